@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { AudioPlayer } from './audio-player.ts';
+import { MediaErrorCode } from './audio-element.ts';
+import { FakeAudioBackend, type FakeTrack } from './fake-audio-element.ts';
+import { ManualScheduler } from './scheduler.ts';
+import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
+import { LoopMode, PlaybackException, ProcessingState, type PlaybackEvent } from './types.ts';
+
+/** A player over fake elements, with tracks a, b, c, ... of the given lengths. */
+function setup(tracks: Record<string, FakeTrack>, random = seeded(7)) {
+  const scheduler = new ManualScheduler();
+  const backend = new FakeAudioBackend(scheduler);
+  for (const [url, track] of Object.entries(tracks)) backend.track(url, track);
+  const player = new AudioPlayer({ createElement: backend.createElement, scheduler, random });
+  const events: PlaybackEvent[] = [];
+  const errors: PlaybackException[] = [];
+  const indices: (number | null)[] = [];
+  player.playbackEventStream.subscribe((e) => events.push(e));
+  player.errorStream.subscribe((e) => errors.push(e));
+  player.currentIndexStream.subscribe((i) => indices.push(i));
+  const source = (...urls: string[]) => new ConcatenatingAudioSource(urls.map((u) => new UriAudioSource(u, { tag: { id: u } })));
+  return { scheduler, backend, player, events, errors, indices, source, start: scheduler.now() };
+}
+
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+}
+
+const second = { durationMs: 1000 };
+
+describe('AudioPlayer queue', () => {
+  it('plays a queue through, starting each next item just before the current one ends', async () => {
+    const t = setup({ a: second, b: second, c: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b', 'c')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(3500);
+
+    expect(t.indices).toEqual([null, 0, 1, 2]);
+    const starts = t.backend.playingLog.map((p) => [p.url, p.at - t.start]);
+    expect(starts.map(([url]) => url)).toEqual(['a', 'b', 'c']);
+    // Each start is about 50 ms ahead of the previous item's end.
+    const [a, b, c] = starts.map(([, at]) => at as number);
+    expect(b! - a!).toBeGreaterThan(900);
+    expect(b! - a!).toBeLessThan(1000);
+    expect(c! - b!).toBeGreaterThan(900);
+    expect(c! - b!).toBeLessThan(1000);
+    // The next item was loaded ahead, not after the end.
+    expect(t.backend.loads.get('b')).toBe(1);
+
+    expect(t.player.processingState).toBe(ProcessingState.completed);
+    expect(t.player.position).toBe(1000);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('repeats the item with loop one and wraps to the first item with loop all', async () => {
+    const t = setup({ a: second, b: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    await t.player.setLoopMode(LoopMode.one);
+    void t.player.play();
+    await t.scheduler.advance(2600);
+    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.processingState).toBe(ProcessingState.ready);
+    expect(t.player.position).toBeGreaterThan(400);
+    expect(t.player.position).toBeLessThan(800);
+
+    await t.player.setLoopMode(LoopMode.all);
+    await t.scheduler.advance(500);
+    expect(t.player.currentIndex).toBe(1);
+    await t.scheduler.advance(1000);
+    expect(t.indices).toEqual([null, 0, 1, 0]);
+    expect(t.player.playing).toBe(true);
+  });
+
+  it('keeps the playing item when items are removed or added around it', async () => {
+    const t = setup({ a: second, b: second, c: second, d: second });
+    const source = t.source('a', 'b', 'c');
+    await Promise.all([t.player.setAudioSource(source, { initialIndex: 1 }), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(300);
+
+    await source.removeAt(0);
+    expect(t.player.currentIndex).toBe(0);
+    await source.add(new UriAudioSource('d', { tag: { id: 'd' } }));
+    await t.scheduler.advance(100);
+    expect(t.player.currentIndex).toBe(0);
+    expect(t.player.position).toBeGreaterThan(350);
+    expect(t.player.sequenceState?.sequence.map((s) => s.uri)).toEqual(['b', 'c', 'd']);
+
+    // Removing the playing item carries on with the one that took its place.
+    await source.removeAt(0);
+    await t.scheduler.advance(100);
+    expect(t.player.currentIndex).toBe(0);
+    expect(t.backend.playingLog.at(-1)?.url).toBe('c');
+    expect(t.player.playing).toBe(true);
+  });
+});
+
+describe('AudioPlayer shuffle', () => {
+  it('plays in shuffle order, with the current item first, and keeps the order a permutation on edits', async () => {
+    const urls = ['a', 'b', 'c', 'd', 'e'];
+    const t = setup(Object.fromEntries(urls.map((u) => [u, second])));
+    const source = t.source(...urls);
+    await Promise.all([t.player.setAudioSource(source, { initialIndex: 2 }), t.scheduler.advance(20)]);
+    await t.player.shuffle();
+    await t.player.setShuffleModeEnabled(true);
+
+    const state = t.player.sequenceState!;
+    expect(state.shuffleIndices[0]).toBe(2);
+    expect([...state.shuffleIndices].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(state.effectiveSequence.map((s) => s.uri)).toEqual(state.shuffleIndices.map((i) => urls[i]));
+    expect(state.shuffleIndices).not.toEqual([2, 0, 1, 3, 4]);
+
+    await Promise.all([t.player.seekToNext(), t.scheduler.advance(20)]);
+    expect(t.player.currentIndex).toBe(state.shuffleIndices[1]);
+    await Promise.all([t.player.seekToPrevious(), t.scheduler.advance(20)]);
+    expect(t.player.currentIndex).toBe(2);
+
+    await source.removeAt(0);
+    await source.add(new UriAudioSource('f', { tag: { id: 'f' } }));
+    const after = t.player.sequenceState!;
+    expect([...after.shuffleIndices].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(after.sequence[after.shuffleIndices[0]!]!.uri).toBe('c');
+    expect(after.currentIndex).toBe(1);
+  });
+});
+
+describe('AudioPlayer failures', () => {
+  it('rejects setAudioSource when the start item cannot load, and can be set again', async () => {
+    const t = setup({ b: second });
+    const failed = t.player.setAudioSource(t.source('missing', 'b'));
+    await t.scheduler.advance(50);
+    await expect(failed).rejects.toBeInstanceOf(PlaybackException);
+    expect(t.player.processingState).toBe(ProcessingState.idle);
+    // A missing file is not retried, and the caller got the failure, not the error stream.
+    expect(t.backend.loads.get('missing')).toBe(1);
+    expect(t.errors).toEqual([]);
+
+    const ok = t.player.setAudioSource(t.source('missing', 'b'), { initialIndex: 1 });
+    await t.scheduler.advance(50);
+    await expect(ok).resolves.toBe(1000);
+    expect(t.player.currentIndex).toBe(1);
+  });
+
+  it('retries a network failure with back-off, then reports it once on the error stream', async () => {
+    const t = setup({ a: second, flaky: { durationMs: 1000, loadFailures: { code: MediaErrorCode.network, count: Infinity } } });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'flaky')), t.scheduler.advance(20)]);
+    void t.player.play();
+    void t.player.seekToNext();
+
+    await t.scheduler.advance(1000);
+    expect(t.errors).toEqual([]);
+    expect(t.player.processingState).not.toBe(ProcessingState.idle);
+    await t.scheduler.advance(1000);
+    expect(t.errors).toHaveLength(1);
+    expect(t.errors[0]).toMatchObject({ code: MediaErrorCode.network, index: 1, uri: 'flaky' });
+    expect(t.backend.loads.get('flaky')).toBe(4);
+    expect(t.player.processingState).toBe(ProcessingState.idle);
+  });
+
+  it.each([
+    ['drops', { durationMs: 3000, dropAtMs: 1200 }],
+    ['stalls', { durationMs: 3000, stallAtMs: 1200 }],
+  ])('picks a stream that %s up again where it was', async (_, track: FakeTrack) => {
+    const t = setup({ s: track });
+    await Promise.all([t.player.setAudioSource(t.source('s')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(1300);
+    const positions: number[] = [];
+    t.player.positionStream.subscribe((p) => positions.push(p));
+    await t.scheduler.advance(10_000);
+
+    expect(t.errors).toEqual([]);
+    expect(t.backend.loads.get('s')).toBe(2);
+    // Continued from the failure point rather than from the start.
+    const resumed = t.backend.playingLog.at(-1)!;
+    expect(resumed.position).toBeGreaterThanOrEqual(1150);
+    expect(Math.min(...positions)).toBeGreaterThanOrEqual(1150);
+    expect(t.player.processingState).toBe(ProcessingState.completed);
+  });
+
+  it('stops and resumes at the same place with a fresh element', async () => {
+    const t = setup({ a: { durationMs: 5000 } });
+    await Promise.all([t.player.setAudioSource(t.source('a')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(1000);
+    await t.player.stop();
+    expect(t.player.processingState).toBe(ProcessingState.idle);
+    expect(t.backend.elements.every((e) => e.listenerCount === 0 && e.src === '')).toBe(true);
+    void t.player.play();
+    await t.scheduler.advance(500);
+    expect(t.player.position).toBeGreaterThan(1400);
+    expect(t.player.processingState).toBe(ProcessingState.ready);
+  });
+});

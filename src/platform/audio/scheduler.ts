@@ -1,0 +1,82 @@
+/**
+ * The engine's clock and timers. Everything time-driven in playback (the early start of the next
+ * track, retry back-off, the stall watchdog, position ticks) goes through this, so unit tests can
+ * drive time by hand instead of waiting for it.
+ */
+export interface Scheduler {
+  /** Milliseconds since the epoch; monotonic within one page. */
+  now(): number;
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Opaque: whatever the scheduler handed out from setTimeout. */
+export type TimerHandle = unknown;
+
+export const realScheduler: Scheduler = {
+  // performance.now() does not jump when the wall clock is adjusted; anchoring it at timeOrigin
+  // keeps the values comparable with Date.now() for whoever extrapolates positions.
+  now: () => performance.timeOrigin + performance.now(),
+  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, Math.max(0, delayMs)),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+interface ManualTimer {
+  readonly id: number;
+  readonly at: number;
+  readonly callback: () => void;
+}
+
+/**
+ * A scheduler whose time moves only when told to. `advance` runs the timers that fall due in
+ * order and lets pending promise callbacks settle between them, so code that awaits between
+ * timers behaves as it would on a real event loop.
+ */
+export class ManualScheduler implements Scheduler {
+  private time: number;
+  private nextId = 1;
+  private timers: ManualTimer[] = [];
+
+  constructor(startTime = 1_000_000) {
+    this.time = startTime;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const timer = { id: this.nextId++, at: this.time + Math.max(0, delayMs), callback };
+    this.timers.push(timer);
+    return timer.id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time forward by `ms`, firing every timer that falls due on the way. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await settle();
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = Math.max(this.time, due.at);
+      due.callback();
+      await settle();
+    }
+    this.time = end;
+    await settle();
+  }
+}
+
+/** Lets chains of already-resolved promises run to their end. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
