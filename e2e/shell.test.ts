@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ROUTES } from '../src/config/content.ts';
+import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(): Promise<{ page: Page; log: ReturnType<typeof watchConsole> }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const log = watchConsole(page);
+  await page.goto(inject('appUrl'));
+  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  return { page, log };
+}
+
+const visibleScreen = (page: Page) => page.locator('.route:not([hidden])');
+const currentRoute = (page: Page) =>
+  page.evaluate(async () => {
+    const app = (window as unknown as { __app: { shell: Promise<{ activePlayer: { state: { currentRoute: string } } }> } }).__app;
+    return (await app.shell).activePlayer.state.currentRoute;
+  });
+
+describe('app shell', () => {
+  it('opens on the dashboard with its title, theme and route', async () => {
+    const { page } = await openApp();
+    expect(await page.title()).toBe('Harbour Lights Player');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    const screen = visibleScreen(page);
+    await expect.poll(() => screen.getAttribute('data-route')).toBe(ROUTES.dashboard);
+    const bar = screen.locator('header');
+    expect(await bar.getByRole('heading').textContent()).toBe('Harbour Lights');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(172, 140, 0)');
+    expect(await currentRoute(page)).toBe(ROUTES.dashboard);
+    // The device's dark mode does not change the theme.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(172, 140, 0)');
+    await page.context().close();
+  });
+
+  it('opens every configured screen in the frame with its leading button and actions; back returns', async () => {
+    const { page } = await openApp();
+    const dashboard = visibleScreen(page);
+    await expect.poll(() => dashboard.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
+    expect(await dashboard.getByRole('button', { name: 'About' }).count()).toBe(1);
+
+    for (const [tile, route, title] of [
+      ['Harbour', ROUTES.assetPlayer, 'Harbour Sessions'],
+      ['City', ROUTES.streamPlayerA, 'City Nights'],
+      ['Forest', ROUTES.streamPlayerB, 'Forest Hours'],
+    ] as const) {
+      await visibleScreen(page).getByRole('button', { name: tile, exact: true }).click();
+      await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+      const screen = visibleScreen(page);
+      expect(await screen.locator('header').getByRole('heading').textContent()).toBe(title);
+      expect(await screen.getByRole('button', { name: 'Back' }).count()).toBe(1);
+      expect(await screen.getByRole('button', { name: 'About' }).count()).toBe(1);
+      expect(await currentRoute(page)).toBe(route);
+      await page.goBack();
+      await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+      expect(await currentRoute(page)).toBe(ROUTES.dashboard);
+    }
+
+    await visibleScreen(page).getByRole('button', { name: 'About' }).click();
+    await page.locator('[data-route="/about"]:not([hidden])').waitFor();
+    const about = visibleScreen(page);
+    expect(await about.getByRole('button', { name: 'About' }).count()).toBe(0);
+    // Back in the app bar and the browser's back both return.
+    await about.getByRole('button', { name: 'Back' }).click();
+    await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    await page.context().close();
+  });
+
+  it('keeps a covered screen mounted and leaves the app on back from the initial route', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(inject('appUrl'));
+    await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    await visibleScreen(page).getByRole('button', { name: 'Harbour', exact: true }).click();
+    await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+    expect(await page.locator(`[data-route="${ROUTES.dashboard}"][hidden]`).count()).toBe(1);
+    await page.goBack();
+    await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    expect(await page.locator('.route').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('sends an error from a button handler and a push of an unknown route to the guarded handler once each', async () => {
+    const { page, log } = await openApp();
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'Fail';
+      button.style.cssText = 'position:fixed;top:300px;left:150px;z-index:9999';
+      button.addEventListener('click', () => {
+        throw new Error('handler failed');
+      });
+      document.body.append(button);
+    });
+    await page.getByRole('button', { name: 'Fail' }).click();
+    await expect.poll(() => log.uncaught.length).toBe(1);
+    expect(log.uncaught[0]).toContain('handler failed');
+    expect(log.uncaught[0]).toMatch(/at HTMLButtonElement/);
+
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { shell: Promise<{ navigatorKey: { navigator: { pushNamed(n: string): void } } }> } }).__app;
+      const shell = await app.shell;
+      setTimeout(() => shell.navigatorKey.navigator.pushNamed('/nowhere'), 0);
+    });
+    await expect.poll(() => log.uncaught.length).toBe(2);
+    expect(log.uncaught[1]).toContain('/nowhere');
+    expect(await visibleScreen(page).getAttribute('data-route')).toBe(ROUTES.dashboard);
+
+    // Still usable.
+    await visibleScreen(page).getByRole('button', { name: 'City', exact: true }).click();
+    await page.locator(`[data-route="${ROUTES.streamPlayerA}"]:not([hidden])`).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,311 @@
+// The generated configuration of the sample app. Records are built bottom-up (themes, then
+// activities, then entries and the drawer, then the app record) and shared by reference.
+import type {
+  AboutConfig,
+  ActivityConfig,
+  ActivityEntry,
+  ActivityTile,
+  AppConfig,
+  AudioPlayerConfig,
+  AudioTrack,
+  DashboardConfig,
+  DrawerConfig,
+  IconGlyph,
+  Insets,
+  LinkCard,
+  NativeAdCard,
+  ThemeSpec,
+  TileCardStyle,
+  TitleListGroup,
+} from '../core/config/model.ts';
+import { BANNER_PLACEMENT, deepFreeze, INTERSTITIAL_PLACEMENT } from '../core/config/model.ts';
+import {
+  ARTIST,
+  ASSET_TRACKS,
+  COMPONENT_KEYS,
+  IMAGES,
+  ROUTES,
+  STREAM_TRACKS_A,
+  STREAM_TRACKS_B,
+  type SampleTrack,
+} from './content.ts';
+import { buildSettings, type DeploymentSettings } from './settings.ts';
+import {
+  appTheme,
+  assetPlayerTheme,
+  dashboardTheme,
+  drawerColorScheme,
+  drawerIconTheme,
+  drawerTextTheme,
+  streamPlayerATheme,
+  streamPlayerBTheme,
+} from './themes.ts';
+
+export { buildSettings } from './settings.ts';
+export type { DeploymentSettings } from './settings.ts';
+
+const APP_NAME = 'Harbour Lights Player';
+const PACKAGE_NAME = 'app.harbourlights.player';
+const PROJECT_ID = '4821937';
+
+const CONSENT_BODY =
+  'PHA+V2UgY2FyZSBhYm91dCB5b3VyIHByaXZhY3kgYW5kIGRhdGEgc2VjdXJpdHkuIFdlIGtlZXAgdGhpcyBhcHAgZnJlZSBieSBzaG93aW5nIGFkcy4gV2Ugd29yayB3aXRoIG91ciBhZHZlcnRpc2luZyBwYXJ0bmVyLCB3aGljaCB1c2VzIGEgdW5pcXVlIGlkZW50aWZpZXIgb24geW91ciBkZXZpY2UgdG8gc2VydmUgb25seSBub24tcGVyc29uYWxpc2VkIGFkcy48L3A+CjxwPlJlYWQgaG93IG91ciBhZHZlcnRpc2luZyBwYXJ0bmVyIHVzZXMgdGhlIG1vYmlsZSBpZGVudGlmaWVyOjwvcD4KPHA+PGEgaHJlZj0iaHR0cHM6Ly9hZHMtcGFydG5lci5leGFtcGxlLmNvbS9wcml2YWN5L21vYmlsZS1pZGVudGlmaWVyIj5odHRwczovL2Fkcy1wYXJ0bmVyLmV4YW1wbGUuY29tL3ByaXZhY3kvbW9iaWxlLWlkZW50aWZpZXI8L2E+PC9wPg==';
+
+const RATE_MESSAGE =
+  "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
+
+const fa = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false });
+
+const cardMargin: Insets = { left: 6, top: 10, right: 6, bottom: 6 };
+const cardShape = { radius: 7 } as const;
+const BANNERS = [BANNER_PLACEMENT];
+const INTERSTITIALS = [INTERSTITIAL_PLACEMENT];
+
+/** Fields every configured screen shares; each screen overrides what differs. */
+function commonFields(route: string, title: string, icon: IconGlyph): Omit<ActivityConfig, 'kind'> {
+  return {
+    route,
+    icon,
+    title,
+    styleSelector: 'none',
+    reservedText: '',
+    summary: '',
+    keywords: [],
+    leadingButton: 'backButton',
+    reservedFlagA: true,
+    actions: [],
+    showBanner: true,
+    reservedFlagB: true,
+    bannerPlacements: BANNERS,
+    interstitialPlacements: INTERSTITIALS,
+    reservedList: [],
+    bottomNavigationItems: [],
+  };
+}
+
+function tileStyle(title: string, backgroundImage: string): TileCardStyle {
+  return {
+    reservedInts: [1, 1],
+    tileSize: { columnSpan: 1, cellHeight: 1 },
+    margin: cardMargin,
+    shape: cardShape,
+    cardColor: 0xffb5daea,
+    backgroundImage,
+    title,
+    subtitle: '',
+    titleStyle: { fontFamily: 'Lato', fontSize: 21, fontWeight: 700, color: 0xff000000 },
+    subtitleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: 0xff000000 },
+    captionPanelColor: 0xfff1f7f5,
+    iconTheme: { color: 0xff000000, size: 20, opacity: 1 },
+  };
+}
+
+interface PlayerSpec {
+  route: string;
+  title: string;
+  tileTitle: string;
+  icon: IconGlyph;
+  theme: ThemeSpec;
+  background: string;
+  tile: string;
+  online: boolean;
+  tracks: AudioTrack[];
+}
+
+function player(spec: PlayerSpec): AudioPlayerConfig {
+  const words = spec.tracks.flatMap((t) =>
+    spec.online ? [t.info.title, t.info.artist] : [t.info.title, t.info.title, t.info.artist],
+  );
+  return {
+    ...commonFields(spec.route, spec.title, spec.icon),
+    kind: 'audioPlayer',
+    keywords: ['audio', 'player', ...(spec.online ? ['online'] : []), ...words],
+    theme: spec.theme,
+    backgroundImage: spec.background,
+    playlist: { kind: 'audio', tracks: spec.tracks },
+    flag1: false,
+    flag2: true,
+    flag3: false,
+    offerNotificationSound: true,
+    flag5: false,
+    offerAlarmSound: true,
+    flag7: true,
+    flag8: true,
+  };
+}
+
+const info = (title: string) => ({ leading: '', title, artist: ARTIST, trailing: '' });
+
+const assetTrack = (t: SampleTrack): AudioTrack => ({ sourceType: 'assets', location: t.file, info: info(t.title) });
+
+function streamTrack(origin: string) {
+  // Spaces in file names are percent-encoded, as a web address requires.
+  return (t: SampleTrack): AudioTrack => ({
+    sourceType: 'network',
+    location: `${origin.replace(/\/+$/, '')}/${t.file.split('/').map(encodeURIComponent).join('/')}`,
+    info: info(t.title),
+  });
+}
+
+export function buildAppConfig(settings: DeploymentSettings = buildSettings()): AppConfig {
+  const assetPlayer = player({
+    route: ROUTES.assetPlayer,
+    title: 'Harbour Sessions',
+    tileTitle: 'Harbour',
+    icon: fa(0xf001),
+    theme: assetPlayerTheme,
+    background: IMAGES.assetPlayerBackground,
+    tile: IMAGES.assetPlayerTile,
+    online: false,
+    tracks: ASSET_TRACKS.map(assetTrack),
+  });
+  const streamA = player({
+    route: ROUTES.streamPlayerA,
+    title: 'City Nights',
+    tileTitle: 'City',
+    icon: fa(0xf025),
+    theme: streamPlayerATheme,
+    background: IMAGES.streamPlayerABackground,
+    tile: IMAGES.streamPlayerATile,
+    online: true,
+    tracks: STREAM_TRACKS_A.map(streamTrack(settings.mediaOrigin)),
+  });
+  const streamB = player({
+    route: ROUTES.streamPlayerB,
+    title: 'Forest Hours',
+    tileTitle: 'Forest',
+    icon: fa(0xf1bb),
+    theme: streamPlayerBTheme,
+    background: IMAGES.streamPlayerBBackground,
+    tile: IMAGES.streamPlayerBTile,
+    online: true,
+    tracks: STREAM_TRACKS_B.map(streamTrack(settings.mediaOrigin)),
+  });
+  const tiles: [AudioPlayerConfig, string, string][] = [
+    [assetPlayer, 'Harbour', IMAGES.assetPlayerTile],
+    [streamA, 'City', IMAGES.streamPlayerATile],
+    [streamB, 'Forest', IMAGES.streamPlayerBTile],
+  ];
+
+  const dashboard: DashboardConfig = {
+    ...commonFields(ROUTES.dashboard, 'Harbour Lights', fa(0xf015)),
+    kind: 'dashboard',
+    leadingButton: 'drawer',
+    theme: dashboardTheme,
+    backgroundImage: IMAGES.dashboardBackground,
+    nativeAdPlacements: { placements: [] },
+    navigationLinks: [
+      { from: ROUTES.dashboard, to: COMPONENT_KEYS.titleListGroup },
+      { from: ROUTES.dashboard, to: COMPONENT_KEYS.nativeAdCard },
+      { from: ROUTES.assetPlayer, to: ROUTES.dashboard },
+      { from: ROUTES.streamPlayerA, to: ROUTES.dashboard },
+      { from: ROUTES.streamPlayerB, to: ROUTES.dashboard },
+      { from: ROUTES.dashboard, to: COMPONENT_KEYS.linkCard },
+    ],
+    columnCount: 2,
+    reservedHeight: 56,
+    reservedFlags: [true, false, false, false],
+  };
+
+  const about: AboutConfig = {
+    ...commonFields(ROUTES.about, 'About', fa(0xf05a)),
+    kind: 'about',
+    leadingButton: 'null',
+    showBanner: false,
+    bannerPlacements: [],
+    interstitialPlacements: [],
+    developerName: 'Harbour Lights Studio',
+    publisherPageUrl: 'https://developer.example.com/harbour-lights-studio',
+    reservedListA: [],
+    reservedListB: [],
+  };
+
+  const titleGroup: TitleListGroup = {
+    kind: 'titleListGroup',
+    title: 'Music for quiet harbours',
+    tileSize: { columnSpan: 2 },
+    titleStyle: { fontFamily: 'Lato', fontSize: 26, fontWeight: 700, color: 0xff0a0a0a },
+    subtitleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, fontStyle: 'italic', color: 0xffff0000 },
+    padding: { left: 5, top: 10, right: 5, bottom: 5 },
+  };
+  const nativeAd: NativeAdCard = {
+    kind: 'nativeAdCard',
+    dashboardRoute: ROUTES.dashboard,
+    tileSize: { columnSpan: 2, cellHeight: 1 },
+    cardColor: 0xffb5daea,
+    backgroundImage: IMAGES.nativeAdBackground,
+    shape: cardShape,
+    margin: cardMargin,
+    key: COMPONENT_KEYS.nativeAdCard,
+  };
+  const linkCard: LinkCard = {
+    kind: 'linkCard',
+    style: tileStyle('More apps', IMAGES.linkCard),
+    url: 'https://developer.example.com/harbour-lights-studio/apps',
+    reservedInts: [1, 1],
+  };
+
+  const activities: ActivityEntry[] = [
+    ...tiles.map(([activity, title, image]): ActivityEntry => {
+      const tile: ActivityTile = { kind: 'activityTile', style: tileStyle(title, image), activity };
+      return { kind: 'audioPlayer', activity, components: { [ROUTES.dashboard]: tile } };
+    }),
+    {
+      kind: 'dashboard',
+      activity: dashboard,
+      components: {
+        [COMPONENT_KEYS.titleListGroup]: titleGroup,
+        [COMPONENT_KEYS.nativeAdCard]: nativeAd,
+        [COMPONENT_KEYS.linkCard]: linkCard,
+      },
+    },
+    { kind: 'about', activity: about, components: {} },
+  ];
+
+  const drawer: DrawerConfig = {
+    entries: [
+      { kind: 'entry', activity: dashboard, flags: [true, false] },
+      { kind: 'divider', height: 10, thickness: 1, indent: 15 },
+      ...tiles.map(([activity]) => ({ kind: 'entry' as const, activity, flags: [true, false] as const })),
+    ],
+    headerTitle: 'Harbour Lights',
+    headerSubtitle: '',
+    colorScheme: drawerColorScheme,
+    headerImage: IMAGES.drawerHeader,
+    textTheme: drawerTextTheme,
+    iconTheme: drawerIconTheme,
+  };
+
+  const reportService = {
+    baseUrl: settings.reportServiceBaseUrl,
+    appKey: settings.reportServiceAppKey,
+    signingKey: settings.reportServiceSigningKey,
+    enabled: true,
+  };
+
+  return deepFreeze<AppConfig>({
+    appName: APP_NAME,
+    version: '1.0.2',
+    buildNumber: 1006,
+    packageName: PACKAGE_NAME,
+    builderVersion: '2.15.4',
+    activities,
+    theme: appTheme,
+    drawer,
+    interstitialAdUnits: [{ kind: 'interstitial', adUnitId: settings.interstitialAdUnitId }],
+    bannerAdUnits: [{ kind: 'banner', adUnitId: settings.bannerAdUnitId }],
+    nativeAdUnits: [],
+    interstitialIntervalMs: 120000,
+    consentNotice: { title: 'GDPR Compliant', body: CONSENT_BODY },
+    initialRoute: ROUTES.dashboard,
+    reportService,
+    analyticsAndroidKey: settings.analyticsAndroidKey,
+    analyticsIosKey: settings.analyticsIosKey,
+    rateApp: { enabled: true, minDays: 1, remindDays: 1, storeAppId: PACKAGE_NAME, message: RATE_MESSAGE },
+    crashReport: { userId: PROJECT_ID, dsn: settings.crashReportDsn },
+    projectId: PROJECT_ID,
+    reservedFlagA: false,
+    reservedRecord: [0, 0, false],
+    reservedFlagB: true,
+  });
+}

@@ -1,0 +1,152 @@
+// The builder's first line of defence: a generated configuration is checked against its rules
+// before a build, and every problem is named by its record and field.
+import type { AppConfig, AnyActivityConfig, DashboardComponent } from './model.ts';
+
+export interface ConfigProblem {
+  /** Where: the record, as a path from the app record (e.g. activities[2].activity). */
+  readonly record: string;
+  readonly field: string;
+  readonly message: string;
+}
+
+export interface CheckEnvironment {
+  /** Whether an asset key names a file of the app's asset bundle. */
+  assetExists(path: string): boolean;
+}
+
+const ROUTE = /^\/(dashboard|audioplayer|audioplayeronline)_\d{10}_[0-9a-f]{10}$/;
+const COMPONENT_KEY = /^(titlelistgroup|nativeadcard|linkcard)_\d{10}_[0-9a-f]{10}$/;
+const IMAGE = /^downloaded_assets\/(?:[a-z]+_\d{10}_[0-9a-f]{10}\/)?file_\d{13}\.(?:png|jpg)$/;
+const ASSET_TRACK = /^downloaded_assets\/(audioplayer_\d{10}_[0-9a-f]{10})\/file_\d{13}\.mp3$/;
+const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+const ANALYTICS_KEY = /^[A-Z0-9]{20}$/;
+
+const ROUTE_KIND: Record<AnyActivityConfig['kind'], string[]> = {
+  dashboard: ['dashboard'],
+  audioPlayer: ['audioplayer', 'audioplayeronline'],
+  about: [],
+};
+
+export function checkAppConfig(config: AppConfig, env: CheckEnvironment): ConfigProblem[] {
+  const problems: ConfigProblem[] = [];
+  const report = (record: string, field: string, message: string) => problems.push({ record, field, message });
+  const image = (record: string, field: string, path: string | undefined) => {
+    if (path === undefined) return;
+    if (!IMAGE.test(path)) report(record, field, `"${path}" is not an image asset path`);
+    else if (!env.assetExists(path)) report(record, field, `asset "${path}" is missing from public/`);
+  };
+
+  const seen = new Map<string, number>();
+  config.activities.forEach((entry, i) => {
+    const at = `activities[${i}].activity`;
+    const a = entry.activity;
+    if (entry.kind !== a.kind) report(at, 'kind', `entry kind ${entry.kind} holds a ${a.kind} record`);
+    if (a.kind === 'about') {
+      if (a.route !== '/about') report(at, 'route', `the About page's route must be "/about", not "${a.route}"`);
+    } else {
+      const m = ROUTE.exec(a.route);
+      if (!m) report(at, 'route', `"${a.route}" is not of the form /kind_<10 digits>_<10 hex digits>`);
+      else if (!ROUTE_KIND[a.kind].includes(m[1]!)) report(at, 'route', `"${a.route}" names the wrong kind for a ${a.kind}`);
+    }
+    const first = seen.get(a.route);
+    if (first !== undefined) report(at, 'route', `duplicate route "${a.route}" (also activities[${first}])`);
+    else seen.set(a.route, i);
+    image(at, 'backgroundImage', a.backgroundImage);
+
+    if (a.kind === 'audioPlayer') {
+      a.playlist.tracks.forEach((t, j) => {
+        const tr = `${at}.playlist.tracks[${j}]`;
+        if (t.sourceType === 'assets') {
+          const m = ASSET_TRACK.exec(t.location.trim());
+          if (!m) report(tr, 'location', `"${t.location}" is not an MP3 asset path`);
+          else if (`/${m[1]}` !== a.route) report(tr, 'location', `"${t.location}" is not in this player's folder`);
+          else if (!env.assetExists(t.location.trim())) report(tr, 'location', `asset "${t.location}" is missing from public/`);
+        } else if (!isStreamUrl(t.location)) {
+          report(tr, 'location', `"${t.location}" is not an https address (or http on loopback) without spaces`);
+        }
+      });
+    }
+
+    for (const [key, component] of Object.entries(entry.components)) {
+      const cr = `activities[${i}].components["${key}"]`;
+      if (!ROUTE.test(key) && !COMPONENT_KEY.test(key)) report(cr, 'key', `"${key}" is neither a component key nor a route`);
+      checkComponent(component, cr, image, report);
+    }
+  });
+
+  const initial = config.activities.find((e) => e.activity.route === config.initialRoute);
+  if (!initial) report('app', 'initialRoute', `"${config.initialRoute}" is not the route of any activity`);
+
+  config.activities.forEach((entry, i) => {
+    if (entry.kind !== 'dashboard') return;
+    entry.activity.navigationLinks.forEach((link, j) => {
+      const at = `activities[${i}].activity.navigationLinks[${j}]`;
+      const from = config.activities.find((e) => e.activity.route === link.from);
+      if (!from) report(at, 'from', `"${link.from}" is not the route of any activity`);
+      else if (!(link.to in from.components)) report(at, 'to', `"${link.to}" is not a component of "${link.from}"`);
+    });
+  });
+
+  config.drawer.entries.forEach((item, i) => {
+    if (item.kind === 'entry' && !seen.has(item.activity.route)) {
+      report(`drawer.entries[${i}]`, 'activity', `opens "${item.activity.route}", which no activity has`);
+    }
+  });
+  image('drawer', 'headerImage', config.drawer.headerImage);
+
+  const units = [
+    ...config.interstitialAdUnits.map((u, i) => [`interstitialAdUnits[${i}]`, u.adUnitId] as const),
+    ...config.bannerAdUnits.map((u, i) => [`bannerAdUnits[${i}]`, u.adUnitId] as const),
+    ...config.nativeAdUnits.map((u, i) => [`nativeAdUnits[${i}]`, u.adUnitId] as const),
+  ];
+  for (const [at, id] of units) {
+    if (!AD_UNIT.test(id)) report(at, 'adUnitId', `"${id}" is not of the form ca-app-pub-<16 digits>/<10 digits>`);
+  }
+  for (const field of ['analyticsAndroidKey', 'analyticsIosKey'] as const) {
+    const key = config[field];
+    // An empty key is allowed: it switches analytics off.
+    if (key !== '' && !ANALYTICS_KEY.test(key)) report('app', field, 'must be 20 upper-case letters and digits, or empty');
+  }
+  return problems;
+}
+
+function checkComponent(
+  c: DashboardComponent,
+  at: string,
+  image: (record: string, field: string, path: string | undefined) => void,
+  report: (record: string, field: string, message: string) => void,
+) {
+  switch (c.kind) {
+    case 'titleListGroup':
+      return;
+    case 'nativeAdCard':
+      image(at, 'backgroundImage', c.backgroundImage);
+      return;
+    case 'activityTile':
+      image(at, 'style.backgroundImage', c.style.backgroundImage);
+      return;
+    case 'linkCard':
+      image(at, 'style.backgroundImage', c.style.backgroundImage);
+      if (!/^https?:\/\//.test(c.url)) report(at, 'url', `"${c.url}" is not a web address`);
+      return;
+  }
+}
+
+function isStreamUrl(location: string): boolean {
+  if (/\s/.test(location)) return false;
+  try {
+    const url = new URL(location);
+    if (url.protocol === 'https:') return true;
+    // The sample's local media host speaks plain http on loopback, a secure context too.
+    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export function formatProblems(problems: readonly ConfigProblem[]): string {
+  return [
+    `The app configuration has ${problems.length} problem${problems.length === 1 ? '' : 's'}:`,
+    ...problems.map((p) => `  - ${p.record}.${p.field}: ${p.message}`),
+  ].join('\n');
+}

@@ -1,0 +1,80 @@
+// Writes the sample app's media: asset tracks and images under public/, streamed tracks under
+// media/ (served by the local media host). Deterministic: running it again changes no byte.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  ARTIST,
+  ASSET_TRACKS,
+  IMAGES,
+  MUSIC_ICON_ASSET,
+  STREAM_TRACKS_A,
+  STREAM_TRACKS_B,
+  type SampleTrack,
+} from '../src/config/content.ts';
+import { concat, encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from './media/synth.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const publicDir = join(root, 'public');
+export const MEDIA_DIR = join(root, 'media');
+
+function write(path: string, bytes: Uint8Array) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+}
+
+type Rgb = [number, number, number];
+const PALETTES: [Rgb, Rgb][] = [
+  [[0x23, 0x38, 0x30], [0xf7, 0x84, 0x77]],
+  [[0x16, 0x1f, 0x1d], [0x35, 0xbe, 0x40]],
+  [[0x20, 0x61, 0x50], [0xb5, 0xda, 0xea]],
+  [[0x5a, 0x2a, 0x6e], [0xfa, 0x99, 0x09]],
+  [[0x1e, 0x44, 0x78], [0xb5, 0xfa, 0xe3]],
+  [[0xac, 0x8c, 0x00], [0xf6, 0x52, 0x2e]],
+];
+
+function makeTracks(tracks: readonly SampleTrack[], album: string, seed: number, pathOf: (t: SampleTrack) => string) {
+  tracks.forEach((track, i) => {
+    const [from, to] = PALETTES[(seed + i) % PALETTES.length]!;
+    const cover = track.cover ? jpegOf({ width: 300, height: 300, seed: seed * 100 + i, from, to }) : undefined;
+    const tag = id3v23({ title: track.title, artist: ARTIST, album, cover });
+    write(pathOf(track), concat([tag, encodeMp3(melody(seed * 100 + i + 1, track.seconds))]));
+  });
+}
+
+export function makeSampleMedia() {
+  makeTracks(ASSET_TRACKS, 'Harbour Sessions', 1, (t) => join(publicDir, t.file));
+  makeTracks(STREAM_TRACKS_A, 'City Nights', 2, (t) => join(MEDIA_DIR, t.file));
+  makeTracks(STREAM_TRACKS_B, 'Forest Hours', 3, (t) => join(MEDIA_DIR, t.file));
+
+  const sizes: Record<keyof typeof IMAGES, [number, number]> = {
+    appBackground: [720, 1280],
+    drawerHeader: [608, 320],
+    dashboardBackground: [720, 1280],
+    nativeAdBackground: [720, 360],
+    linkCard: [400, 400],
+    assetPlayerTile: [400, 400],
+    streamPlayerATile: [400, 400],
+    streamPlayerBTile: [400, 400],
+    assetPlayerBackground: [720, 1280],
+    streamPlayerABackground: [720, 1280],
+    streamPlayerBBackground: [720, 1280],
+  };
+  Object.entries(IMAGES).forEach(([name, path], i) => {
+    const [width, height] = sizes[name as keyof typeof IMAGES];
+    const [from, to] = PALETTES[i % PALETTES.length]!;
+    // Backgrounds sit behind text: keep them dark.
+    const dim = path.endsWith('.jpg');
+    const opts = { width, height, seed: 500 + i, from, to: dim ? (to.map((c) => c * 0.45) as Rgb) : to };
+    write(join(publicDir, path), path.endsWith('.png') ? pngOf(opts) : jpegOf(opts, 70));
+  });
+  write(join(publicDir, MUSIC_ICON_ASSET), musicIconPng());
+  write(join(publicDir, 'icons/app-192.png'), pngOf({ width: 192, height: 192, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }));
+  write(join(publicDir, 'icons/app-512.png'), pngOf({ width: 512, height: 512, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const t0 = Date.now();
+  makeSampleMedia();
+  console.log(`sample media written in ${Date.now() - t0} ms`);
+}

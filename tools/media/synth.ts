@@ -1,0 +1,181 @@
+// Deterministic synthesis of the sample content: short melodic MP3s and abstract artwork.
+// Everything is computed here so the sample app needs nothing from outside the machine.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+export const SAMPLE_RATE = 22050;
+
+/** Small seeded generator so every run of the script writes identical bytes. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 0x100000000;
+  };
+}
+
+const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
+
+/** A gentle bell-like melody over a soft drone. */
+export function melody(seed: number, seconds: number): Int16Array {
+  const rand = rng(seed);
+  const n = Math.round(seconds * SAMPLE_RATE);
+  const out = new Float32Array(n);
+  const root = 196 * Math.pow(2, Math.floor(rand() * 7) / 12);
+  const beat = 0.36 + rand() * 0.2;
+  for (let t = 0, step = 0; t < seconds; t += beat, step++) {
+    const semis = PENTATONIC[Math.floor(rand() * PENTATONIC.length)]!;
+    const freq = root * 2 * Math.pow(2, semis / 12);
+    const start = Math.round(t * SAMPLE_RATE);
+    const len = Math.min(n - start, Math.round(beat * 2.5 * SAMPLE_RATE));
+    const accent = step % 4 === 0 ? 1 : 0.7;
+    for (let i = 0; i < len; i++) {
+      const x = i / SAMPLE_RATE;
+      const env = Math.exp(-x * 3.2) * Math.min(1, x * 200);
+      out[start + i]! +=
+        accent * env * (0.5 * Math.sin(2 * Math.PI * freq * x) + 0.15 * Math.sin(4 * Math.PI * freq * x));
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    const x = i / SAMPLE_RATE;
+    const fade = Math.min(1, x / 0.3, (seconds - x) / 0.5);
+    out[i] = (out[i]! * 0.55 + 0.12 * Math.sin(2 * Math.PI * root * x) * (0.8 + 0.2 * Math.sin(x))) * fade;
+  }
+  const pcm = new Int16Array(n);
+  for (let i = 0; i < n; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(out[i]! * 26000)));
+  return pcm;
+}
+
+export function encodeMp3(pcm: Int16Array, kbps = 48): Uint8Array {
+  const enc = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
+  parts.push(enc.flush());
+  return concat(parts);
+}
+
+export function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+type Rgb = [number, number, number];
+
+export interface ArtOptions {
+  width: number;
+  height: number;
+  seed: number;
+  from: Rgb;
+  to: Rgb;
+}
+
+/** Diagonal gradient with soft rings and a wave: pleasant, varied, and cheap to compress. */
+export function artPixels({ width, height, seed, from, to }: ArtOptions): Uint8Array {
+  const rand = rng(seed);
+  const rings = Array.from({ length: 4 }, () => ({
+    x: rand() * width,
+    y: rand() * height,
+    r: (0.15 + rand() * 0.35) * Math.min(width, height),
+  }));
+  const waveY = height * (0.55 + rand() * 0.25);
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const g = (x / width + y / height) / 2;
+      let light = 0;
+      for (const ring of rings) {
+        const d = Math.hypot(x - ring.x, y - ring.y);
+        light += 0.18 * Math.exp(-Math.pow((d - ring.r) / (0.04 * ring.r + 2), 2));
+      }
+      if (y > waveY + Math.sin((x / width) * Math.PI * 3 + seed) * height * 0.05) light -= 0.18;
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        const v = from[c]! + (to[c]! - from[c]!) * g;
+        data[i + c] = Math.max(0, Math.min(255, Math.round(v * (1 + light))));
+      }
+      data[i + 3] = 255;
+    }
+  }
+  return data;
+}
+
+export function jpegOf(opts: ArtOptions, quality = 82): Uint8Array {
+  const raw = jpeg.encode({ data: artPixels(opts), width: opts.width, height: opts.height }, quality);
+  return new Uint8Array(raw.data);
+}
+
+export function pngOf(opts: ArtOptions): Uint8Array {
+  const png = new PNG({ width: opts.width, height: opts.height });
+  png.data = Buffer.from(artPixels(opts));
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** A plain music-note glyph on a disc: the default artwork of the media notification. */
+export function musicIconPng(size = 256): Uint8Array {
+  const png = new PNG({ width: size, height: size });
+  const c = size / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const inDisc = Math.hypot(x - c, y - c) < size * 0.48;
+      const u = x / size;
+      const v = y / size;
+      const head = Math.hypot((u - 0.42) / 1.25, v - 0.68) < 0.09;
+      const stem = u > 0.49 && u < 0.54 && v > 0.25 && v < 0.68;
+      const flag = u > 0.49 && u < 0.68 && v > 0.25 && v < 0.25 + 0.1 * (1 - (u - 0.49) / 0.19);
+      const note = head || stem || flag;
+      const col: Rgb = note ? [255, 255, 255] : [0xf6, 0x52, 0x2e];
+      png.data[i] = col[0];
+      png.data[i + 1] = col[1];
+      png.data[i + 2] = col[2];
+      png.data[i + 3] = inDisc ? 255 : 0;
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** An ID3v2.3 tag with title, artist, album and an optional front cover. */
+export function id3v23(fields: { title: string; artist: string; album: string; cover?: Uint8Array }): Uint8Array {
+  const text = (id: string, value: string) => {
+    // UTF-16 with BOM keeps any character intact.
+    const body = new Uint8Array(1 + 2 + value.length * 2);
+    body[0] = 1;
+    body[1] = 0xff;
+    body[2] = 0xfe;
+    for (let i = 0; i < value.length; i++) {
+      const code = value.charCodeAt(i);
+      body[3 + i * 2] = code & 0xff;
+      body[4 + i * 2] = code >> 8;
+    }
+    return frame(id, body);
+  };
+  const frames = [text('TIT2', fields.title), text('TPE1', fields.artist), text('TALB', fields.album)];
+  if (fields.cover) {
+    const mime = new TextEncoder().encode('image/jpeg');
+    frames.push(frame('APIC', concat([Uint8Array.of(0), mime, Uint8Array.of(0, 3), Uint8Array.of(0), fields.cover])));
+  }
+  const body = concat(frames);
+  const header = new Uint8Array(10);
+  header.set([0x49, 0x44, 0x33, 3, 0, 0]);
+  const size = body.length;
+  header[6] = (size >> 21) & 0x7f;
+  header[7] = (size >> 14) & 0x7f;
+  header[8] = (size >> 7) & 0x7f;
+  header[9] = size & 0x7f;
+  return concat([header, body]);
+}
+
+function frame(id: string, body: Uint8Array): Uint8Array {
+  const header = new Uint8Array(10);
+  for (let i = 0; i < 4; i++) header[i] = id.charCodeAt(i);
+  new DataView(header.buffer).setUint32(4, body.length);
+  return concat([header, body]);
+}

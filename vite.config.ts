@@ -1,0 +1,31 @@
+import react from '@vitejs/plugin-react';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkAppConfig, formatProblems } from './src/core/config/check.ts';
+import { buildAppConfig } from './src/config/index.ts';
+import { settingsFromEnv } from './src/config/settings.ts';
+
+/** A bad configuration stops every build and dev start, naming the record and field at fault. */
+function configCheck(mode: string): Plugin {
+  return {
+    name: 'app-config-check',
+    buildStart() {
+      const config = buildAppConfig(settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')));
+      const problems = checkAppConfig(config, {
+        assetExists: (path) => {
+          const full = join(process.cwd(), 'public', path);
+          return existsSync(full) && statSync(full).isFile();
+        },
+      });
+      if (problems.length > 0) this.error(formatProblems(problems));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), configCheck(mode)],
+  build: { target: 'es2022', sourcemap: true },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));

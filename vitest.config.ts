@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and component tests sit beside their code; browser tests live in e2e/ and run
+// under their own configuration after a build.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
