@@ -7,17 +7,23 @@ import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/index.ts';
+import { appServices } from './app-services.ts';
 import { startApp } from './core/startup.ts';
 import { rootElement } from './platform/window/window.ts';
 
-const started = startApp(buildAppConfig, (element, reportError) => {
-  const root = createRoot(rootElement(), {
-    // Errors React catches on its own still reach the guarded handler, once each.
-    onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
-    onCaughtError: (error) => reportError(error, (error as Error)?.stack),
-  });
-  root.render(element);
-});
+const config = buildAppConfig();
+const started = startApp(
+  () => config,
+  (element, reportError) => {
+    const root = createRoot(rootElement(), {
+      // Errors React catches on its own still reach the guarded handler, once each.
+      onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
+      onCaughtError: (error) => reportError(error, (error as Error)?.stack),
+    });
+    root.render(element);
+  },
+  appServices(config),
+);
 
 // Browser tests and diagnostics reach the running shell through this handle.
 (window as unknown as { __app: unknown }).__app = started;

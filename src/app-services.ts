@@ -1,0 +1,16 @@
+// The composition root: which service start-up wires into each of its steps. Each piece of
+// work that brings a service (crash reporting, ads, analytics, the launch notice, the rate-app
+// prompt) plugs it in here and nowhere else.
+import { baseServices, type StartupServices } from './core/startup.ts';
+import type { NavigatorKey } from './core/app-shell.tsx';
+import type { AppConfig } from './core/config/model.ts';
+
+/** Shell start-up: the rate-app manager, then the launch-notice check (not waited for). */
+export function startShellServices(_config: AppConfig, _key: NavigatorKey): void {}
+
+export function appServices(config: AppConfig): StartupServices {
+  return {
+    ...baseServices,
+    shellOptions: { onStart: (key) => startShellServices(config, key) },
+  };
+}
