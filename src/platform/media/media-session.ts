@@ -1,0 +1,190 @@
+import { combineLatest, distinctUntilChanged, startWith, type Subscription } from 'rxjs';
+import type { BaseAudioHandler } from './base-audio-handler.ts';
+import type { MediaItem } from './media-item.ts';
+import { AudioProcessingState, type PlaybackState } from './playback-state.ts';
+
+export type SessionAction =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'seekto'
+  | 'seekbackward'
+  | 'seekforward';
+
+export interface SessionActionDetails {
+  readonly action: SessionAction;
+  /** Seconds, for seekto. */
+  readonly seekTime?: number;
+}
+
+export interface SessionMetadata {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly artwork: readonly { readonly src: string }[];
+}
+
+/** Seconds, as the browser wants them. */
+export interface SessionPositionState {
+  readonly duration: number;
+  readonly position: number;
+  readonly playbackRate: number;
+}
+
+/** The part of the browser's Media Session API the app uses; a native shell puts its plugin here. */
+export interface MediaSessionPort {
+  setMetadata(metadata: SessionMetadata | null): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  setPositionState(state: SessionPositionState | null): void;
+  setActionHandler(action: SessionAction, handler: ((details: SessionActionDetails) => void) | null): void;
+}
+
+/** The page's media session, or null where the browser has none. */
+export function browserMediaSession(): MediaSessionPort | null {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
+  const session = navigator.mediaSession;
+  return {
+    setMetadata: (metadata) => {
+      session.metadata = metadata
+        ? new MediaMetadata({ ...metadata, artwork: metadata.artwork.map((a) => ({ src: a.src })) })
+        : null;
+    },
+    setPlaybackState: (state) => {
+      session.playbackState = state;
+    },
+    setPositionState: (state) => {
+      session.setPositionState?.(state ?? undefined);
+    },
+    setActionHandler: (action, handler) => {
+      try {
+        session.setActionHandler(action, handler as MediaSessionActionHandler | null);
+      } catch {
+        // Browsers that do not know an action throw; that button is then simply not offered.
+      }
+    },
+  };
+}
+
+export interface MediaSessionBindingOptions {
+  /** Epoch milliseconds; the same clock the handler's playback state uses. */
+  readonly now?: () => number;
+  /**
+   * Turns an item's artUri into an address the browser can load, or null when it cannot show it
+   * (a file:/// path written by the app is only reachable through the URL its file store made).
+   */
+  readonly resolveArtUri?: (uri: string) => string | null;
+  /** Where failures of commands sent from the lock screen are printed. */
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/** Browsers cannot open file:/// from a page; everything else is passed on as it is. */
+export function defaultResolveArtUri(uri: string): string | null {
+  if (uri.startsWith('file:')) return null;
+  if (uri.startsWith('asset:///')) return (import.meta.env?.BASE_URL ?? '/') + uri.slice('asset:///'.length);
+  return uri;
+}
+
+export interface MediaSessionBinding {
+  unbind(): void;
+}
+
+const ACTIONS: readonly SessionAction[] = [
+  'play',
+  'pause',
+  'stop',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+];
+
+/**
+ * Shows the handler's current item and playback state in the media session, and sends the
+ * session's buttons to the same handler operations the screen's buttons use.
+ */
+export function bindMediaSession(
+  handler: BaseAudioHandler,
+  port: MediaSessionPort,
+  options: MediaSessionBindingOptions = {},
+): MediaSessionBinding {
+  const now = options.now ?? Date.now;
+  const resolveArtUri = options.resolveArtUri ?? defaultResolveArtUri;
+  const log = options.log ?? ((message, error) => console.error(message, error));
+
+  const send = (name: string, command: () => Promise<unknown>) => {
+    command().catch((error: unknown) => log(`Media session ${name} failed`, error));
+  };
+  const route: Record<SessionAction, (details: SessionActionDetails) => void> = {
+    play: () => send('play', () => handler.play()),
+    pause: () => send('pause', () => handler.pause()),
+    stop: () => send('stop', () => handler.stop()),
+    previoustrack: () => send('previoustrack', () => handler.skipToPrevious()),
+    nexttrack: () => send('nexttrack', () => handler.skipToNext()),
+    seekto: (details) => {
+      if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) {
+        send('seekto', () => handler.seek(Math.max(0, details.seekTime! * 1000)));
+      }
+    },
+    // The rewind and fast-forward intervals are the handler's to apply.
+    seekbackward: () => send('seekbackward', () => handler.rewind()),
+    seekforward: () => send('seekforward', () => handler.fastForward()),
+  };
+  for (const action of ACTIONS) port.setActionHandler(action, route[action]);
+
+  let shownMetadata: string | null = null;
+  const showMetadata = (item: MediaItem | null) => {
+    const art = item?.artUri ? resolveArtUri(item.artUri) : null;
+    const metadata: SessionMetadata | null = item
+      ? { title: item.title, artist: item.artist ?? '', album: item.album ?? '', artwork: art ? [{ src: art }] : [] }
+      : null;
+    const key = JSON.stringify(metadata);
+    if (key === shownMetadata) return;
+    shownMetadata = key;
+    port.setMetadata(metadata);
+  };
+
+  const show = (state: PlaybackState, item: MediaItem | null, duration: number | null) => {
+    if (state.processingState === AudioProcessingState.idle) {
+      // Idle is the end of the session: nothing is shown until playback starts again.
+      showMetadata(null);
+      port.setPlaybackState('none');
+      port.setPositionState(null);
+      return;
+    }
+    showMetadata(item);
+    port.setPlaybackState(state.playing ? 'playing' : 'paused');
+    if (duration !== null && duration > 0) {
+      const position = Math.min(duration, Math.max(0, state.positionAt(now())));
+      port.setPositionState({ duration: duration / 1000, position: position / 1000, playbackRate: state.speed });
+    } else {
+      port.setPositionState(null);
+    }
+  };
+
+  const subscription: Subscription = combineLatest([
+    handler.playbackState,
+    handler.mediaItem,
+    handler.durationStream.pipe(startWith(null), distinctUntilChanged()),
+  ]).subscribe(
+    ([state, item, duration]) => {
+      try {
+        show(state, item, duration);
+      } catch (error) {
+        log('Media session update failed', error);
+      }
+    },
+  );
+
+  return {
+    unbind() {
+      subscription.unsubscribe();
+      for (const action of ACTIONS) port.setActionHandler(action, null);
+      port.setMetadata(null);
+      port.setPlaybackState('none');
+      port.setPositionState(null);
+    },
+  };
+}
