@@ -1,0 +1,71 @@
+// Time to the dashboard's first contentful paint against a blank page served the same way, in
+// one run, plus the gzip size of the JavaScript the first screen loads.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { launchChromium } from '../../e2e/support/chromium.ts';
+import { startStaticServer } from '../static-server.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = join(root, 'dist');
+const RUNS = Number(process.env.RUNS ?? 21);
+
+const blankDir = mkdtempSync(join(tmpdir(), 'blank-'));
+writeFileSync(join(blankDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>Blank</p></body></html>');
+
+const app = await startStaticServer({ root: dist, fallback: 'index.html', immutablePrefix: '/assets/' });
+const blank = await startStaticServer({ root: blankDir });
+const browser = await launchChromium();
+
+async function fcp(url: string, cpuSlowdown: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.goto(url, { waitUntil: 'load' });
+  const value = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const found = performance.getEntriesByName('first-contentful-paint')[0];
+        if (found) return resolve(found.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return value;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function initialJsGzip(): { files: string[]; bytes: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length, 0);
+  return { files, bytes };
+}
+
+try {
+  for (const slowdown of [1, 4]) {
+    const a: number[] = [];
+    const b: number[] = [];
+    await fcp(app.url, slowdown); // warm the server's file cache
+    for (let i = 0; i < RUNS; i++) {
+      b.push(await fcp(blank.url, slowdown));
+      a.push(await fcp(app.url + '/', slowdown));
+    }
+    const ratio = median(a) / median(b);
+    console.log(
+      `CPU x${slowdown}: dashboard FCP median ${median(a).toFixed(1)} ms, blank page ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target <= 2x) over ${RUNS} runs`,
+    );
+  }
+  const js = initialJsGzip();
+  console.log(`initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} file(s) (target < 200 KB)`);
+} finally {
+  await browser.close();
+  await app.close();
+  await blank.close();
+}
