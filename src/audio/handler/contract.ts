@@ -1,0 +1,50 @@
+// What the player state needs of the background audio handler and of its app-wide holder.
+// The handler itself (BackgroundAudioHandler) implements this; tests use fakes of it.
+import type { BehaviorSubject, Observable } from 'rxjs';
+import type { MediaItem } from '../../platform/media/media-item.ts';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from '../../platform/media/playback-state.ts';
+import type { ActivePlayerController } from '../../core/active-player.ts';
+import type { PlayerNotice } from '../model.ts';
+
+export interface PlayerAudioHandler {
+  /** Published values of the media service's handler base. */
+  readonly playbackState: BehaviorSubject<PlaybackState>;
+  readonly queue: BehaviorSubject<readonly MediaItem[]>;
+  readonly mediaItem: BehaviorSubject<MediaItem | null>;
+  /** Problems for the user; empty notice at start. */
+  readonly notices: BehaviorSubject<PlayerNotice>;
+  /** The engine's duration (ms, null while unknown) and position (ms) of the current item. */
+  readonly durationStream: Observable<number | null>;
+  readonly positionStream: Observable<number>;
+
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  skipToQueueItem(index: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
+  setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
+  addQueueItem(item: MediaItem): Promise<void>;
+  removeQueueItemAt(index: number): Promise<void>;
+  rewind(): Promise<void>;
+  fastForward(): Promise<void>;
+  /** "dispose", "loadBackgroundImage" (extras.path) and "handleError" (extras.error). */
+  customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** The app-wide keeper of the current handler. */
+export interface AudioHandlerHolderLike {
+  readonly handler: PlayerAudioHandler | undefined;
+  /** Waits for the held handler's stop(), then holds the given one. */
+  replace(handler: PlayerAudioHandler | undefined): Promise<void>;
+}
+
+/** Starts the background media service with a new handler, or fails. */
+export type StartMediaService = (
+  activePlayer: ActivePlayerController,
+  initialIndex: number,
+  queue: readonly MediaItem[],
+) => Promise<PlayerAudioHandler>;
