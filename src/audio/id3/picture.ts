@@ -1,0 +1,169 @@
+// Cutting an embedded picture out of an APIC frame: tag writers leave padding or other junk
+// after the image, so the image is taken from its start marker to its real end.
+//
+// The simple rule — from the first start marker to the first end marker after it — cuts a JPEG
+// short when its EXIF block carries a thumbnail, because the thumbnail's own FF D9 comes first.
+// So the end is found by walking the image's structure (JPEG segments, PNG chunks) and the simple
+// rule is kept only as the fallback for data whose structure cannot be walked.
+
+const JPEG_START = Uint8Array.of(0xff, 0xd8);
+const JPEG_END = Uint8Array.of(0xff, 0xd9);
+const PNG_START = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const PNG_END = Uint8Array.of(0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
+
+/**
+ * Where `marker` first occurs at or after `from`, or -1. A partial match consumes the bytes it
+ * compared, including the one that differed; scanning resumes after that byte. (So FF FF D8 holds
+ * no JPEG start: the second FF is spent on the failed match.) Returns the index after the match.
+ */
+function matchMarker(bytes: Uint8Array, from: number, marker: Uint8Array): number {
+  const n = bytes.length;
+  const first = marker[0];
+  let i = from;
+  for (;;) {
+    const at = bytes.indexOf(first, i);
+    if (at === -1) return -1;
+    let k = 1;
+    while (k < marker.length) {
+      if (at + k >= n) return -1;
+      if (bytes[at + k] !== marker[k]) break;
+      k++;
+    }
+    if (k === marker.length) return at + k;
+    i = at + k + 1;
+  }
+}
+
+/** End of a JPEG that starts (SOI) at `start`, by its segment lengths, or -1 if it cannot be walked. */
+export function jpegEnd(bytes: Uint8Array, start: number): number {
+  const n = bytes.length;
+  let p = start + 2;
+  for (;;) {
+    if (p >= n || bytes[p] !== 0xff) return -1;
+    let q = p + 1;
+    while (q < n && bytes[q] === 0xff) q++; // fill bytes before a marker
+    if (q >= n) return -1;
+    const marker = bytes[q];
+    if (marker === 0xd9) return q + 1;
+    if (marker === 0x00 || marker === 0xd8) return -1;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      p = q + 1; // RSTn and TEM stand alone
+      continue;
+    }
+    if (q + 2 >= n) return -1;
+    const length = (bytes[q + 1] << 8) | bytes[q + 2];
+    if (length < 2) return -1;
+    p = q + 1 + length;
+    if (p > n) return -1;
+    if (marker === 0xda) {
+      p = entropyEnd(bytes, p);
+      if (p === -1) return -1;
+    }
+  }
+}
+
+/** A marker in [from, to): an FF not followed by a stuffed 00 or a restart marker, or -1. */
+function markerIn(bytes: Uint8Array, from: number, to: number): number {
+  const n = bytes.length;
+  for (let j = from; j < to; j++) {
+    if (bytes[j] !== 0xff) continue;
+    if (j + 1 >= n) return -1;
+    const next = bytes[j + 1];
+    if (next !== 0x00 && (next < 0xd0 || next > 0xd7)) return j;
+  }
+  return -1;
+}
+
+const LOW7 = 0x7f7f7f7f;
+const ONES = 0x01010101;
+const HIGH = 0x80808080;
+
+/**
+ * Where the entropy-coded data that starts at `from` ends: at the first marker that is neither a
+ * stuffed FF 00 nor a restart marker. Returns -1 when the data runs out first.
+ *
+ * This scan covers nearly every byte of a picture, so it reads 16 bytes at a time: a byte is FF
+ * exactly when adding 1 to its low seven bits carries into its set top bit, and a block without
+ * such a byte is passed over at once. (Measured faster than repeated indexOf(0xff) in both V8s
+ * we ship on, and FF bytes are common enough in entropy-coded data to make indexOf's per-call
+ * cost show.)
+ */
+function entropyEnd(bytes: Uint8Array, from: number): number {
+  const n = bytes.length;
+  let tail = from;
+  const aligned = from + ((4 - ((bytes.byteOffset + from) & 3)) & 3);
+  const blocks = n > aligned ? (n - aligned) >> 4 : 0;
+  if (blocks > 0) {
+    const head = markerIn(bytes, from, aligned);
+    if (head !== -1) return head;
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + aligned, blocks * 4);
+    for (let k = 0; k < words.length; k += 4) {
+      const a = words[k];
+      const b = words[k + 1];
+      const c = words[k + 2];
+      const d = words[k + 3];
+      if (
+        ((((a & LOW7) + ONES) & a) |
+          (((b & LOW7) + ONES) & b) |
+          (((c & LOW7) + ONES) & c) |
+          (((d & LOW7) + ONES) & d)) &
+        HIGH
+      ) {
+        const at = aligned + (k << 2);
+        const marker = markerIn(bytes, at, at + 16);
+        if (marker !== -1) return marker;
+      }
+    }
+    tail = aligned + blocks * 16;
+  }
+  return markerIn(bytes, tail, n);
+}
+
+function isChunkTypeByte(b: number): boolean {
+  return (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a);
+}
+
+/** End of a PNG whose signature is at `start`, by its chunk lengths up to IEND, or -1. */
+export function pngEnd(bytes: Uint8Array, start: number): number {
+  const n = bytes.length;
+  let p = start + PNG_START.length;
+  for (;;) {
+    if (p + 8 > n) return -1;
+    const length = ((bytes[p] << 24) | (bytes[p + 1] << 16) | (bytes[p + 2] << 8) | bytes[p + 3]) >>> 0;
+    if (length > 0x7fffffff) return -1;
+    for (let k = 4; k < 8; k++) if (!isChunkTypeByte(bytes[p + k])) return -1;
+    const next = p + 12 + length;
+    if (next > n) return -1;
+    if (bytes[p + 4] === 0x49 && bytes[p + 5] === 0x45 && bytes[p + 6] === 0x4e && bytes[p + 7] === 0x44)
+      return next;
+    p = next;
+  }
+}
+
+function cut(
+  image: Uint8Array,
+  startMarker: Uint8Array,
+  endMarker: Uint8Array,
+  walk: (bytes: Uint8Array, start: number) => number,
+): Uint8Array {
+  const afterStart = matchMarker(image, 0, startMarker);
+  if (afterStart === -1) return new Uint8Array(0);
+  const start = afterStart - startMarker.length;
+  let end = walk(image, start);
+  if (end === -1) {
+    end = matchMarker(image, afterStart, endMarker);
+    if (end === -1) end = image.length;
+  }
+  return image.slice(start, end);
+}
+
+/**
+ * The picture's bytes, as a copy of its own (never a view of the tag's buffer, so it can be
+ * moved to another thread without taking the whole file along). JPEG and PNG are cut to the
+ * image; other types are kept as they are.
+ */
+export function trimPicture(mime: string, image: Uint8Array): Uint8Array {
+  if (mime === 'image/jpeg' || mime === 'image/jpg') return cut(image, JPEG_START, JPEG_END, jpegEnd);
+  if (mime === 'image/png') return cut(image, PNG_START, PNG_END, pngEnd);
+  return image.slice();
+}

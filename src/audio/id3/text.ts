@@ -1,0 +1,153 @@
+import { MalformedTagError } from './types.ts';
+
+// Text decoding for ID3 frames. Everything here is total: any bytes give some string, so a
+// hostile tag can change what we read but never make decoding throw.
+
+const REPLACEMENT = 0xfffd;
+// String.fromCharCode.apply spreads its argument on the stack; keep each call well inside it.
+const CHUNK = 0x2000;
+
+/** Each byte is one character (ISO-8859-1). TextDecoder's "latin1" is windows-1252, so not that. */
+export function latin1(bytes: Uint8Array, start = 0, end = bytes.length): string {
+  if (end - start <= 16) {
+    let text = '';
+    for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+    return text;
+  }
+  let text = '';
+  for (let i = start; i < end; i += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      bytes.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[],
+    );
+  }
+  return text;
+}
+
+function fromCodeUnits(units: Uint16Array, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(length, i + CHUNK)) as unknown as number[],
+    );
+  }
+  return text;
+}
+
+/**
+ * UTF-16 in the given byte order. Unpaired surrogates and an odd trailing byte become U+FFFD, so
+ * the result is always well-formed text.
+ */
+export function utf16(bytes: Uint8Array, start: number, end: number, littleEndian: boolean): string {
+  const pairs = (end - start) >> 1;
+  const odd = ((end - start) & 1) === 1;
+  const units = new Uint16Array(pairs + (odd ? 1 : 0));
+  const hi = littleEndian ? 1 : 0;
+  const lo = littleEndian ? 0 : 1;
+  let n = 0;
+  for (let k = 0, p = start; k < pairs; k++, p += 2) {
+    const unit = (bytes[p + hi] << 8) | bytes[p + lo];
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      // a high surrogate stands only when the next unit is a low one
+      if (k + 1 < pairs) {
+        const next = (bytes[p + 2 + hi] << 8) | bytes[p + 2 + lo];
+        if (next >= 0xdc00 && next <= 0xdfff) {
+          units[n++] = unit;
+          units[n++] = next;
+          k++;
+          p += 2;
+          continue;
+        }
+      }
+      units[n++] = REPLACEMENT;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      units[n++] = REPLACEMENT;
+    } else {
+      units[n++] = unit;
+    }
+  }
+  if (odd) units[n++] = REPLACEMENT;
+  return fromCodeUnits(units, n);
+}
+
+let utf8Decoder: TextDecoder | undefined;
+
+/** UTF-8 with malformed sequences replaced by U+FFFD; a leading U+FEFF is kept as a character. */
+export function utf8(bytes: Uint8Array, start: number, end: number): string {
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if (bytes[i] >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) return latin1(bytes, start, end);
+  utf8Decoder ??= new TextDecoder('utf-8', { ignoreBOM: true });
+  const view = bytes.subarray(start, end);
+  try {
+    return utf8Decoder.decode(view);
+  } catch {
+    // browsers refuse views of a SharedArrayBuffer; a private copy decodes the same
+    try {
+      return utf8Decoder.decode(view.slice());
+    } catch (error) {
+      throw new MalformedTagError('Text could not be decoded', { cause: error });
+    }
+  }
+}
+
+/** Width of the zero terminator that ends a string in the given encoding. */
+export function terminatorWidth(encoding: number): 1 | 2 {
+  return encoding === 1 || encoding === 2 ? 2 : 1;
+}
+
+/**
+ * Finds the string terminator at `from`, `from + w`, `from + 2w`...; positions in the last `w`
+ * bytes are never examined, so a terminator there is not found. Returns -1 when there is none.
+ */
+export function findTerminator(bytes: Uint8Array, from: number, width: 1 | 2): number {
+  const limit = bytes.length - width;
+  if (width === 1) {
+    if (from >= limit) return -1;
+    const at = bytes.indexOf(0, from);
+    return at !== -1 && at < limit ? at : -1;
+  }
+  let i = from;
+  while (i < limit) {
+    const zero = bytes.indexOf(0, i);
+    if (zero === -1 || zero >= limit) return -1;
+    if (((zero - from) & 1) === 0) {
+      if (bytes[zero + 1] === 0) return zero;
+      i = zero + 2;
+    } else {
+      i = zero + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Decodes `bytes[start, end)` with the text codec named by an ID3v2 encoding byte:
+ * 0 Latin-1, 1 UTF-16 with byte-order mark, 2 UTF-16BE, 3 UTF-8. Other bytes name no encoding;
+ * such text is read as Latin-1, which keeps every byte visible.
+ */
+export function decodeText(bytes: Uint8Array, encoding: number, start = 0, end = bytes.length): string {
+  if (end <= start) return '';
+  switch (encoding) {
+    case 1: {
+      // Without a mark, little-endian: the writers that forget it are the ones that write LE.
+      if (end - start >= 2) {
+        if (bytes[start] === 0xfe && bytes[start + 1] === 0xff) return utf16(bytes, start + 2, end, false);
+        if (bytes[start] === 0xff && bytes[start + 1] === 0xfe) return utf16(bytes, start + 2, end, true);
+      }
+      return utf16(bytes, start, end, true);
+    }
+    case 2:
+      return utf16(bytes, start, end, false);
+    case 3:
+      return utf8(bytes, start, end);
+    default:
+      return latin1(bytes, start, end);
+  }
+}
