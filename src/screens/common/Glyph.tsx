@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { IconGlyph } from '../../core/config/model.ts';
+import { MATERIAL_LIGATURES } from './material-icons.ts';
 
 const FAMILY: Record<IconGlyph['fontFamily'], CSSProperties> = {
   MaterialIcons: { fontFamily: '"Material Icons"', fontWeight: 400 },
@@ -12,8 +13,20 @@ export const materialIcon = (codePoint: number): IconGlyph => ({
   matchTextDirection: false,
 });
 
+/** A Material icon by its ligature name, for the screens' own icons (menu, back, more). */
+export const namedMaterialIcon = (name: string): IconGlyph & { ligature: string } => ({
+  ...materialIcon(0),
+  ligature: name,
+});
+
+function glyphText(icon: IconGlyph & { ligature?: string }): string {
+  if (icon.ligature) return icon.ligature;
+  if (icon.fontFamily === 'MaterialIcons') return MATERIAL_LIGATURES[icon.codePoint] ?? String.fromCodePoint(icon.codePoint);
+  return String.fromCodePoint(icon.codePoint);
+}
+
 /** Draws an icon by its font and code point; decorative, so the control carries the name. */
-export function Glyph({ icon, size = 24, color, style }: { icon: IconGlyph; size?: number; color?: string; style?: CSSProperties }) {
+export function Glyph({ icon, size = 24, color, style }: { icon: IconGlyph & { ligature?: string }; size?: number; color?: string; style?: CSSProperties }) {
   return (
     <span
       aria-hidden="true"
@@ -28,13 +41,17 @@ export function Glyph({ icon, size = 24, color, style }: { icon: IconGlyph; size
         alignItems: 'center',
         justifyContent: 'center',
         fontStyle: 'normal',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        wordWrap: 'normal',
+        direction: 'ltr',
         fontFeatureSettings: '"liga"',
         WebkitFontSmoothing: 'antialiased',
         color,
         ...style,
       }}
     >
-      {String.fromCodePoint(icon.codePoint)}
+      {glyphText(icon)}
     </span>
   );
 }

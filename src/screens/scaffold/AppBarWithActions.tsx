@@ -3,13 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/app-context.tsx';
 import type { ActionItem, ActivityConfig } from '../../core/config/model.ts';
 import { css, isOpaque, textStyleCss } from '../../core/theme/mui-theme.ts';
-import { Glyph, materialIcon } from '../common/Glyph.tsx';
+import { Glyph, namedMaterialIcon } from '../common/Glyph.tsx';
+import { MATERIAL } from '../common/material-icons.ts';
 import { actionsFor, splitActions } from './about-action.ts';
 import { useDrawerControl } from './drawer-control.tsx';
 
-const MENU = materialIcon(0xe5d2);
-const BACK = materialIcon(0xe5c4);
-const MORE = materialIcon(0xe5d4);
+const MENU = namedMaterialIcon(MATERIAL.menu);
+const BACK = namedMaterialIcon(MATERIAL.back);
+const MORE = namedMaterialIcon(MATERIAL.more);
 
 export interface AppBarWithActionsProps {
   activity: ActivityConfig;
