@@ -4,9 +4,13 @@
 import { baseServices, type StartupServices } from './core/startup.ts';
 import type { NavigatorKey } from './core/app-shell.tsx';
 import type { AppConfig } from './core/config/model.ts';
+import { startLaunchNoticeCheck } from './core/launch-notice.ts';
 
 /** Shell start-up: the rate-app manager, then the launch-notice check (not waited for). */
-export function startShellServices(_config: AppConfig, _key: NavigatorKey): void {}
+export function startShellServices(config: AppConfig, key: NavigatorKey): void {
+  // The rate-app manager starts here, ahead of the launch notice.
+  startLaunchNoticeCheck(key, config.consentNotice);
+}
 
 export function appServices(config: AppConfig): StartupServices {
   return {

@@ -1,27 +1,47 @@
-// A plain dashboard body inside the real frame: the configured tiles as a simple list.
-import { Box, Button } from '@mui/material';
-import { useAppConfig, useNavigator } from '../../core/app-context.tsx';
+// The home screen: the frame of every screen around one scroll view whose header is the app bar
+// and whose body is the card grid. The bar is neither pinned nor floating: it scrolls away with
+// the grid and comes back at the top, and shows its shadow once the grid has moved under it.
+import { Box } from '@mui/material';
+import { useState, type UIEvent } from 'react';
+import { useAppConfig } from '../../core/app-context.tsx';
 import type { DashboardConfig } from '../../core/config/model.ts';
-import { navigationTracker } from '../../core/navigation-tracker.ts';
-import { ActivityScaffold } from '../scaffold/ActivityScaffold.tsx';
+import { useKeptScrollPosition } from '../common/kept-scroll-position.ts';
+import { AppBarWithActions } from '../scaffold/AppBarWithActions.tsx';
+import { ScaffoldFrame } from '../scaffold/ActivityScaffold.tsx';
+import { DashboardGrid } from './DashboardGrid.tsx';
+import { resolveComponents } from './resolve-components.ts';
 
 export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const app = useAppConfig();
-  const navigator = useNavigator();
-  const context = { pushNamed: (r: string) => navigator.pushNamed(r), pop: () => navigator.pop() };
-  const tiles = config.navigationLinks.flatMap((link) => {
-    const c = app.activities.find((e) => e.activity.route === link.from)?.components[link.to];
-    return c?.kind === 'activityTile' ? [c] : [];
-  });
+  const components = resolveComponents(config, app);
+  const scroll = useKeptScrollPosition<HTMLDivElement>('dashboard');
+  const [scrolled, setScrolled] = useState(false);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    scroll.onScroll(event);
+    const element = event.currentTarget;
+    if (element.clientHeight > 0) setScrolled(element.scrollTop > 0);
+  };
+
   return (
-    <ActivityScaffold activity={config}>
-      <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
-        {tiles.map((tile) => (
-          <Button key={tile.activity.route} variant="contained" onClick={() => navigationTracker().navigate(context, tile.activity)}>
-            {tile.style.title}
-          </Button>
-        ))}
+    <ScaffoldFrame activity={config}>
+      <Box
+        ref={scroll.ref}
+        onScroll={onScroll}
+        className="dashboard-scroll"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          // Overscroll effects (bounce, stretch) stay with the grid and never move the page.
+          overscrollBehaviorY: 'contain',
+        }}
+      >
+        <AppBarWithActions activity={config} position="relative" elevated={scrolled} sx={{ zIndex: 1 }} />
+        {/* At least a screenful below the bar, so the bar can always scroll away. */}
+        <DashboardGrid dashboard={config} components={components} />
       </Box>
-    </ActivityScaffold>
+    </ScaffoldFrame>
   );
 }

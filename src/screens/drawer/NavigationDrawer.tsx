@@ -1,29 +1,36 @@
-// The side drawer: header, the configured entries and a fixed About entry.
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, ThemeProvider } from '@mui/material';
-import { useEffect, useRef } from 'react';
+// The side drawer: a header with an image and two texts, the configured entries in their own
+// scrolling list, and a fixed About entry at the bottom. It opens by the menu button or a swipe
+// from the leading edge; while open it holds a history entry, so back closes it first.
+import '@fontsource/roboto/700-italic.css';
+import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppConfig, useNavigator } from '../../core/app-context.tsx';
+import type { DrawerConfig, DrawerDivider, IconGlyph } from '../../core/config/model.ts';
 import { navigationTracker } from '../../core/navigation-tracker.ts';
-import { themeFrom } from '../../core/theme/derive.ts';
 import { css, muiThemeOf, textStyleCss } from '../../core/theme/mui-theme.ts';
+import type { OverlayHandle } from '../../platform/navigation/stack-navigator.ts';
 import { Glyph, materialIcon } from '../common/Glyph.tsx';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
-import type { ThemeSpec } from '../../core/config/model.ts';
+import { dividerColor, drawerTheme } from './drawer-theme.ts';
 
-const drawerThemes = new WeakMap<object, ThemeSpec>();
+const ABOUT_ICON = materialIcon(0xe33d);
+const DRAWER_WIDTH = 304;
+const HEADER_HEIGHT = 161;
 
-export function NavigationDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+export interface NavigationDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const surrounding = useTheme().app.spec;
   const drawer = config.drawer;
-  let spec = drawerThemes.get(drawer);
-  if (!spec) {
-    spec = { ...themeFrom(drawer.colorScheme, { iconTheme: drawer.iconTheme, primaryIconTheme: drawer.iconTheme }), textTheme: drawer.textTheme };
-    drawerThemes.set(drawer, spec);
-  }
-  const theme = muiThemeOf(spec);
-  const overlay = useRef<{ dismiss(): void } | undefined>(undefined);
+  const spec = drawerTheme(drawer, surrounding);
+  const overlay = useRef<OverlayHandle | undefined>(undefined);
 
-  // While open, the drawer holds a history entry so back closes it first.
   useEffect(() => {
     if (!open) return;
     overlay.current = navigator.openOverlay(onClose);
@@ -33,58 +40,129 @@ export function NavigationDrawer({ open, onOpen, onClose }: { open: boolean; onO
     };
   }, [open, navigator, onClose]);
 
-  const context = { pushNamed: (r: string) => navigator.pushNamed(r), pop: () => navigator.pop() };
+  const context = { pushNamed: (route: string) => navigator.pushNamed(route), pop: () => navigator.pop() };
   const scheme = drawer.colorScheme;
+  const iconSize = spec.iconTheme.size;
 
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={muiThemeOf(spec)}>
       <SwipeableDrawer
         anchor="left"
         open={open}
         onOpen={onOpen}
         onClose={onClose}
         swipeAreaWidth={20}
-        slotProps={{ paper: { sx: { width: 304, backgroundColor: css(scheme.background), display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{
+          paper: {
+            className: 'navigation-drawer',
+            sx: {
+              width: DRAWER_WIDTH,
+              maxWidth: 'calc(100% - 56px)',
+              backgroundColor: css(scheme.background),
+              backgroundImage: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            },
+          },
+        }}
       >
-        <Box component="nav" aria-label="Navigation" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box sx={{ backgroundColor: css(scheme.primary), color: css(scheme.onPrimary), p: 2 }}>
-            <Box
-              component="img"
-              src={`${import.meta.env.BASE_URL}${drawer.headerImage}`}
-              alt=""
-              sx={{ width: '100%', height: 120, objectFit: 'cover', borderRadius: 1 }}
-            />
-            <Box sx={{ ...textStyleCss(drawer.textTheme.headline5), mt: 1 }}>{drawer.headerTitle}</Box>
-            {drawer.headerSubtitle && <Box sx={textStyleCss(drawer.textTheme.subtitle1)}>{drawer.headerSubtitle}</Box>}
-          </Box>
-          <List sx={{ flex: 1, overflowY: 'scroll' }}>
-            {drawer.entries.map((item, i) =>
-              item.kind === 'divider' ? (
-                <Divider key={i} sx={{ my: `${(item.height - item.thickness) / 2}px`, mx: `${item.indent}px` }} />
-              ) : (
-                <ListItemButton key={i} onClick={() => navigationTracker().navigateFromDrawer(context, item.activity)}>
-                  <ListItemIcon>
-                    <Glyph icon={item.activity.icon} size={drawer.iconTheme.size * 0.7} color={css(drawer.iconTheme.color)} />
-                  </ListItemIcon>
-                  <ListItemText primary={item.activity.title} slotProps={{ primary: { sx: textStyleCss(drawer.textTheme.subtitle1) } }} />
-                </ListItemButton>
-              ),
-            )}
-          </List>
-          <Divider />
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              navigator.pushNamed(ABOUT_ROUTE);
+        <Box component="nav" aria-label="Main" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <DrawerHeader drawer={drawer} />
+          <Box
+            className="drawer-entries"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'scroll',
+              // A styled scrollbar is a classic one: it stays visible instead of fading out.
+              scrollbarGutter: 'stable',
+              '&::-webkit-scrollbar': { width: 6 },
+              '&::-webkit-scrollbar-track': { background: 'transparent' },
+              '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(0, 0, 0, 0.4)', borderRadius: 3 },
             }}
           >
-            <ListItemIcon>
-              <Glyph icon={materialIcon(0xe33d)} size={24} color={css(scheme.primaryVariant)} />
-            </ListItemIcon>
-            <ListItemText primary="About" />
-          </ListItemButton>
+            {drawer.entries.map((item, i) =>
+              item.kind === 'divider' ? (
+                <EntryDivider key={i} divider={item} color={css(dividerColor(drawer))} />
+              ) : (
+                <DrawerRow
+                  key={i}
+                  icon={item.activity.icon}
+                  iconColor={css(spec.iconTheme.color)}
+                  iconSize={iconSize}
+                  title={item.activity.title}
+                  onClick={() => navigationTracker().navigateFromDrawer(context, item.activity)}
+                />
+              ),
+            )}
+          </Box>
+          <Box role="separator" sx={{ flex: 'none', height: '0.4px', backgroundColor: css(scheme.onBackground) }} />
+          <DrawerRow
+            icon={ABOUT_ICON}
+            iconColor={css(scheme.primaryVariant)}
+            iconSize={iconSize}
+            title="About"
+            // The About page opens straight from the navigator, never through the tracker.
+            onClick={() => void navigator.pop().then(() => navigator.pushNamed(ABOUT_ROUTE))}
+          />
         </Box>
       </SwipeableDrawer>
     </ThemeProvider>
+  );
+}
+
+function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
+  const theme = useTheme();
+  const primaryText = theme.app.spec.primaryTextTheme;
+  return (
+    <Box
+      className="drawer-header"
+      sx={{
+        flex: 'none',
+        boxSizing: 'border-box',
+        height: HEADER_HEIGHT,
+        mb: '8px',
+        p: '16px 16px 8px 16px',
+        backgroundColor: css(drawer.colorScheme.primary),
+        backgroundImage: `url("${import.meta.env.BASE_URL}${drawer.headerImage}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        transition: 'background 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Box component="p" sx={{ ...textStyleCss(primaryText.headline5), lineHeight: 1.33, m: 0 }}>
+        {drawer.headerTitle}
+      </Box>
+      <Box component="p" sx={{ ...textStyleCss(primaryText.subtitle1), lineHeight: 1.5, m: 0, minHeight: '1.5em' }}>
+        {drawer.headerSubtitle}
+      </Box>
+    </Box>
+  );
+}
+
+function EntryDivider({ divider, color }: { divider: DrawerDivider; color: string }) {
+  return (
+    <Box role="separator" sx={{ height: divider.height, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, ml: `${divider.indent}px`, height: `${divider.thickness}px`, backgroundColor: color }} />
+    </Box>
+  );
+}
+
+function DrawerRow(props: { icon: IconGlyph; iconColor: string; iconSize: number; title: string; onClick: () => void }): ReactNode {
+  const theme = useTheme();
+  return (
+    <ListItemButton onClick={props.onClick} sx={{ flex: 'none', minHeight: 56, px: '16px', py: '8px', gap: '16px' }}>
+      <Box sx={{ minWidth: props.iconSize + 5, display: 'flex', alignItems: 'center' }}>
+        <Glyph icon={props.icon} size={props.iconSize} color={props.iconColor} />
+      </Box>
+      <Box component="span" sx={{ ...textStyleCss(theme.app.spec.textTheme.subtitle1), lineHeight: 1.5 }}>
+        {props.title}
+      </Box>
+    </ListItemButton>
   );
 }

@@ -1,0 +1,30 @@
+import { useNavigator } from '../../core/app-context.tsx';
+import type { DashboardComponent, DashboardConfig } from '../../core/config/model.ts';
+import { navigationTracker } from '../../core/navigation-tracker.ts';
+import { openExternalLink } from '../links/open-external-link.ts';
+import { NativeAdCardView, TileCard, TitleListGroupCard } from './cards.tsx';
+
+export function CellContent({ component, dashboard }: { component: DashboardComponent; dashboard: DashboardConfig }) {
+  const navigator = useNavigator();
+  switch (component.kind) {
+    case 'titleListGroup':
+      return <TitleListGroupCard group={component} />;
+    case 'nativeAdCard':
+      return <NativeAdCardView card={component} dashboard={dashboard} />;
+    case 'activityTile':
+      return (
+        <TileCard
+          style={component.style}
+          onTap={() =>
+            navigationTracker().navigate(
+              { pushNamed: (route) => navigator.pushNamed(route), pop: () => navigator.pop() },
+              component.activity,
+            )
+          }
+        />
+      );
+    case 'linkCard':
+      // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
+      return <TileCard style={component.style} onTap={() => void openExternalLink(component.url)} />;
+  }
+}

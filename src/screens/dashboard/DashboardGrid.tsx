@@ -1,0 +1,38 @@
+// The card grid: columnCount equal columns with no spacing. A cell is one column wide and as high
+// as it is wide; counted components take span x cells, fit-to-content ones the height of their
+// content.
+import { Box } from '@mui/material';
+import { useState, type CSSProperties } from 'react';
+import type { DashboardComponent, DashboardConfig, TileSize } from '../../core/config/model.ts';
+import { CellContent } from './DashboardCell.tsx';
+import { tileSizeOf } from './resolve-components.ts';
+
+interface GridItem {
+  readonly component: DashboardComponent;
+  readonly size: TileSize;
+}
+
+function cellStyle(size: TileSize, columns: number): CSSProperties {
+  const span = Math.max(1, Math.min(size.columnSpan, columns));
+  return size.cellHeight === undefined
+    ? { gridColumn: `span ${span}` }
+    : { gridColumn: `span ${span}`, aspectRatio: `${span} / ${size.cellHeight}`, position: 'relative' };
+}
+
+export function DashboardGrid({ dashboard, components }: { dashboard: DashboardConfig; components: readonly DashboardComponent[] }) {
+  // The grid keeps the list and the sizes it was first built with for as long as it lives.
+  const [items] = useState<readonly GridItem[]>(() => components.map((component) => ({ component, size: tileSizeOf(component) })));
+  const columns = Math.max(1, dashboard.columnCount);
+  return (
+    <Box
+      className="dashboard-grid"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 0, alignContent: 'start', minHeight: '100%' }}
+    >
+      {items.map((item, i) => (
+        <div key={i} className="dashboard-cell" data-component={item.component.kind} style={cellStyle(item.size, columns)}>
+          <CellContent component={item.component} dashboard={dashboard} />
+        </div>
+      ))}
+    </Box>
+  );
+}

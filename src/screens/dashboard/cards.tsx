@@ -1,0 +1,125 @@
+// The dashboard's cards: a section heading, the native-ad card, and the image tiles (player
+// tiles and the link card) with their caption panel.
+import { Box, Card, CardActionArea, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import type {
+  DashboardConfig,
+  Insets,
+  NativeAdCard,
+  TextStyleSpec,
+  TileCardStyle,
+  TitleListGroup,
+} from '../../core/config/model.ts';
+import { css, textStyleCss } from '../../core/theme/mui-theme.ts';
+import { nativeAdController } from '../../monetisation/ads/native-ad-controller.ts';
+
+// Text boxes are as high as the font's own line, as the cards were laid out for.
+const LINE = 1.2;
+
+const assetUrl = (path: string) => `url("${import.meta.env.BASE_URL}${path}")`;
+
+function textCss(style: TextStyleSpec) {
+  return { ...textStyleCss(style), lineHeight: LINE, margin: 0 };
+}
+
+export function TitleListGroupCard({ group }: { group: TitleListGroup }) {
+  const theme = useTheme();
+  const style = group.titleStyle ?? theme.app.spec.textTheme.subtitle1;
+  const p = group.padding;
+  return (
+    <Box sx={{ p: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box component="h2" sx={textCss(style)}>
+        {group.title}
+      </Box>
+    </Box>
+  );
+}
+
+/** The card sits inside its grid cell, inset by its margin. */
+function CardShell({ margin, radius, color, children }: { margin: Insets; radius: number; color: number; children: ReactNode }) {
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        position: 'absolute',
+        top: margin.top,
+        right: margin.right,
+        bottom: margin.bottom,
+        left: margin.left,
+        borderRadius: `${radius}px`,
+        border: 'none',
+        backgroundColor: css(color),
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dashboard: DashboardConfig }) {
+  const ad = nativeAdController().nativeAdFor(dashboard);
+  return (
+    <CardShell margin={card.margin} radius={card.shape.radius} color={card.cardColor}>
+      <Box
+        className="native-ad-card"
+        sx={{ position: 'absolute', inset: 0, backgroundImage: assetUrl(card.backgroundImage), backgroundSize: 'cover', backgroundPosition: 'center' }}
+      >
+        {ad}
+      </Box>
+    </CardShell>
+  );
+}
+
+export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => void }) {
+  const theme = useTheme();
+  const scheme = theme.app.spec.colorScheme;
+  const titleStyle = style.titleStyle ?? { ...theme.app.spec.textTheme.headline6, color: scheme.onSurface };
+  const subtitleStyle = style.subtitleStyle ?? { ...theme.app.spec.textTheme.subtitle2, color: scheme.onSurface };
+  return (
+    <CardShell margin={style.margin} radius={style.shape.radius} color={style.cardColor}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'stretch',
+          color: '#000',
+          backgroundImage: assetUrl(style.backgroundImage),
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        <Box
+          className="caption-panel"
+          sx={{
+            backgroundColor: css(style.captionPanelColor),
+            minHeight: 67,
+            p: '8px 15px 15px 15px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            textAlign: 'start',
+          }}
+        >
+          <Box component="span" sx={textCss(titleStyle)}>
+            {style.title}
+          </Box>
+          <Box sx={{ height: '2.5px', flex: 'none' }} />
+          {/* The second line stays even when empty, so every caption is as high. */}
+          <Box
+            component="span"
+            className="caption-subtitle"
+            aria-hidden={style.subtitle === '' ? true : undefined}
+            sx={{ ...textCss(subtitleStyle), minHeight: `${LINE}em`, display: 'block' }}
+          >
+            {style.subtitle}
+          </Box>
+        </Box>
+      </CardActionArea>
+    </CardShell>
+  );
+}
