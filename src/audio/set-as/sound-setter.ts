@@ -1,0 +1,170 @@
+// Makes the playing track a system sound: the file is copied (asset track) or downloaded
+// (streamed track) to a place the system can read, then the platform is asked over the
+// "ringtone_set" channel to take it. The outcome is told in a snack bar.
+import { audioTypeOf } from '../model.ts';
+import { webAssetBundle, type AssetBundle } from '../../platform/files/asset-bundle.ts';
+import {
+  webExternalDirectories,
+  type ExternalDirectories,
+  type ExternalDirectoryType,
+} from '../../platform/files/external-directories.ts';
+import type { FileStore } from '../../platform/files/file-store.ts';
+import { appFileStore } from '../../platform/files/web-file-store.ts';
+import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client.ts';
+import { webPermissions, type PermissionService } from '../../platform/permissions/permissions.ts';
+import { print } from '../../platform/print/print.ts';
+import { WRITE_SETTINGS_REFUSAL, type SoundFileArgs, type SoundMethod } from '../../platform/ringtone/definitions.ts';
+import { ChannelError, ringtoneChannel, type ChannelAnswer, type RingtoneChannel } from '../../platform/ringtone/ringtone-set.ts';
+import type { SnackbarMessenger } from '../../screens/common/snackbar.ts';
+import { RINGTONE_KINDS, type _RingtoneKind } from './ringtone-kind.ts';
+import { soundFileName } from './sound-file-name.ts';
+
+/** What the flow reads of the player state: the track at the playing index of the playlist. */
+export interface PlayingTrackSource {
+  readonly state: {
+    readonly tracks: readonly { readonly id: string }[];
+    readonly playingIndex: number;
+  };
+}
+
+export interface SetAsContext {
+  readonly player: PlayingTrackSource;
+  readonly messenger: SnackbarMessenger;
+}
+
+export interface SoundSetterServices {
+  readonly channel: RingtoneChannel;
+  readonly files: FileStore;
+  readonly externalDirectories: ExternalDirectories;
+  readonly permissions: PermissionService;
+  readonly http: HttpClient;
+  readonly assets: AssetBundle;
+  /** The developer log; the console by default. */
+  readonly log?: (line: string) => void;
+}
+
+export const ERROR_SNACKBAR_TEXT = 'Error. Something went wrong';
+
+/** The last SDK level whose shared storage needs the storage permission and takes our files. */
+const LAST_SHARED_STORAGE_SDK = 28;
+
+const ASSET_PREFIX_LENGTH = 'asset:///'.length;
+
+/** A failed download; its text form is what the developer log shows. */
+export class NetworkStatusError extends Error {
+  constructor(status: number, reasonPhrase: string) {
+    super(`Network error. Code ${status}, ${reasonPhrase}`);
+    this.name = 'Exception';
+  }
+}
+
+/** The answer's media type as type "/" subtype, parameters dropped; undefined without a header. */
+export function mediaTypeOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  const essence = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  if (!/^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+$/.test(essence)) {
+    throw new Error(`Invalid media type: "${contentType}"`);
+  }
+  return essence;
+}
+
+/** How the web tells the user what happened: it saved the file, it set nothing. */
+export function savedToDownloadsText(kind: _RingtoneKind): string {
+  return `Track saved to your downloads. You can choose it as your ${RINGTONE_KINDS[kind].soundName} in the system settings.`;
+}
+
+export class SoundSetter {
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly services: SoundSetterServices) {
+    this.log = services.log ?? print;
+  }
+
+  /** Starts the flow for the playing track. It never fails: every outcome ends in the UI. */
+  async setAsSound(context: SetAsContext, kind: _RingtoneKind): Promise<void> {
+    const { messenger } = context;
+    try {
+      const { tracks, playingIndex } = context.player.state;
+      const track = tracks[playingIndex];
+      if (!track) throw new Error(`No track at index ${playingIndex}`);
+      const location = track.id;
+      const sdk = await this.services.channel.getPlatformSdk();
+      // The answer does not matter: a refusal shows up as a failed write or a native failure.
+      if (sdk <= LAST_SHARED_STORAGE_SDK) await this.services.permissions.request('storage');
+      const { method, directory } = RINGTONE_KINDS[kind];
+      const answer =
+        audioTypeOf(location) === 'asset'
+          ? await this.copyAssetAndSet(method, location.slice(ASSET_PREFIX_LENGTH), directory)
+          : await this.downloadAndSet(method, directory, location);
+      if (answer.value === true) {
+        messenger.show(answer.savedToDownloads ? savedToDownloadsText(kind) : `${RINGTONE_KINDS[kind].label} set`);
+      } else {
+        messenger.show(ERROR_SNACKBAR_TEXT, { tone: 'error' });
+        this.log(`Ringtone not set. setRingtone() result: ${String(answer.value)}`);
+      }
+    } catch (error) {
+      if (error instanceof ChannelError) {
+        // The system asks the user for this permission itself; there is nothing to add.
+        if (error.message.includes(WRITE_SETTINGS_REFUSAL)) return;
+        messenger.show(ERROR_SNACKBAR_TEXT, { tone: 'error' });
+        this.log(`Ringtone set exception: ${error.message}`);
+        return;
+      }
+      messenger.show(ERROR_SNACKBAR_TEXT, { tone: 'error' });
+      this.log(`Ringtone set exception: ${String(error)}`);
+    }
+  }
+
+  async copyAssetAndSet(method: SoundMethod, key: string, type: ExternalDirectoryType): Promise<ChannelAnswer> {
+    const path = await this.soundFilePath(key, type);
+    await this.services.files.write(path, await this.services.assets.load(key));
+    return this.services.channel.setSound(method, { path });
+  }
+
+  async downloadAndSet(method: SoundMethod, type: ExternalDirectoryType, url: string): Promise<ChannelAnswer> {
+    if (!isWebAddress(url)) throw new Error(`Only http and https addresses are downloaded, not "${url}"`);
+    const path = await this.soundFilePath(url, type);
+    const response = await this.services.http.get(url);
+    if (response.status !== 200) throw new NetworkStatusError(response.status, response.reasonPhrase);
+    await this.services.files.write(path, await response.bytes());
+    const mimeType = mediaTypeOf(response.header('content-type'));
+    const args: SoundFileArgs = mimeType === undefined ? { path } : { path, mimeType };
+    return this.services.channel.setSound(method, args);
+  }
+
+  async soundFilePath(source: string, type: ExternalDirectoryType): Promise<string> {
+    const sdk = await this.services.channel.getPlatformSdk();
+    let directory: string | undefined;
+    if (sdk > LAST_SHARED_STORAGE_SDK) {
+      directory = await this.services.files.temporaryDirectory();
+    } else {
+      directory = (await this.services.externalDirectories.list(type))[0];
+      if (directory === undefined) throw new Error(`No external storage directory for ${type}`);
+    }
+    return `${directory.replace(/\/+$/, '')}/${soundFileName(source)}`;
+  }
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+let shared: SoundSetter | undefined;
+
+/** The app's sound setter, over this platform's services. */
+export function soundSetter(): SoundSetter {
+  shared ??= new SoundSetter({
+    channel: ringtoneChannel(),
+    files: appFileStore(),
+    externalDirectories: webExternalDirectories,
+    permissions: webPermissions,
+    http: fetchHttpClient(),
+    assets: webAssetBundle(),
+  });
+  return shared;
+}

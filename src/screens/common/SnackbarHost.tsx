@@ -1,0 +1,85 @@
+// Draws a messenger's current snack bar at the bottom of the screen: 4 seconds by default,
+// away early when swiped down, in the theme's error colours for an error.
+import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
+import { createContext, useContext, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { SnackbarMessenger, type SnackbarMessage } from './snackbar.ts';
+
+/** How far down a snack bar must be dragged to go away. */
+const SWIPE_DISTANCE_PX = 32;
+
+export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
+  const message = useSyncExternalStore(
+    (cb) => messenger.subscribe(cb),
+    () => messenger.current,
+    () => messenger.current,
+  );
+  if (!message) return null;
+  return <ShownSnackbar key={message.id} message={message} onDone={() => messenger.dismiss(message.id)} />;
+}
+
+function ShownSnackbar({ message, onDone }: { message: SnackbarMessage; onDone: () => void }) {
+  const theme = useTheme();
+  const start = useRef<number | null>(null);
+  const [drag, setDrag] = useState(0);
+  const colours =
+    message.tone === 'error'
+      ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText }
+      : {};
+
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = e.clientY;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const distance = e.clientY - start.current;
+    start.current = null;
+    setDrag(0);
+    if (distance >= SWIPE_DISTANCE_PX) onDone();
+  };
+
+  return (
+    <Snackbar
+      open
+      autoHideDuration={message.durationMs}
+      // A tap elsewhere on the screen leaves the message alone; only time or a swipe ends it.
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onDone();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        message={message.text}
+        data-tone={message.tone}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={() => {
+          start.current = null;
+          setDrag(0);
+        }}
+        sx={{ ...colours, touchAction: 'none', transform: drag ? `translateY(${drag}px)` : undefined }}
+      />
+    </Snackbar>
+  );
+}
+
+const SnackbarContext = createContext<SnackbarMessenger | undefined>(undefined);
+
+/** The messenger of the surrounding screen, if it has one. */
+export function useSnackbarMessenger(): SnackbarMessenger | undefined {
+  return useContext(SnackbarContext);
+}
+
+/** Gives its subtree a messenger and draws that messenger's snack bars. */
+export function SnackbarScope({ messenger, children }: { messenger?: SnackbarMessenger; children: ReactNode }) {
+  const [own] = useState(() => messenger ?? new SnackbarMessenger());
+  return (
+    <SnackbarContext.Provider value={own}>
+      {children}
+      <SnackbarHost messenger={own} />
+    </SnackbarContext.Provider>
+  );
+}

@@ -1,0 +1,67 @@
+// A screen's messenger: snack bars are shown one at a time, in the order asked for. Whoever
+// must replace the one on screen (a newer notice) hides it first.
+
+export type SnackbarTone = 'normal' | 'error';
+
+export interface SnackbarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly tone: SnackbarTone;
+  readonly durationMs: number;
+}
+
+export interface SnackbarOptions {
+  readonly tone?: SnackbarTone;
+  readonly durationMs?: number;
+}
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+export class SnackbarMessenger {
+  private shown: SnackbarMessage | null = null;
+  private readonly waiting: SnackbarMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** The snack bar on screen, or null. */
+  get current(): SnackbarMessage | null {
+    return this.shown;
+  }
+
+  /** Messages queued behind the current one. */
+  get pending(): readonly SnackbarMessage[] {
+    return this.waiting;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(text: string, { tone = 'normal', durationMs = SNACKBAR_DURATION_MS }: SnackbarOptions = {}): SnackbarMessage {
+    const message: SnackbarMessage = Object.freeze({ id: this.nextId++, text, tone, durationMs });
+    if (this.shown) this.waiting.push(message);
+    else this.setShown(message);
+    return message;
+  }
+
+  /** Takes the current snack bar away; the next queued one, if any, follows. */
+  hideCurrent(): void {
+    if (this.shown) this.dismiss(this.shown.id);
+  }
+
+  /** Ends the given snack bar (its time ran out, or the user swiped it away). */
+  dismiss(id: number): void {
+    if (this.shown?.id === id) {
+      this.setShown(this.waiting.shift() ?? null);
+      return;
+    }
+    const at = this.waiting.findIndex((m) => m.id === id);
+    if (at >= 0) this.waiting.splice(at, 1);
+  }
+
+  private setShown(message: SnackbarMessage | null) {
+    this.shown = message;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
