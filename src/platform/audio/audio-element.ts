@@ -7,6 +7,8 @@ export interface AudioElementLike {
   currentTime: number;
   readonly duration: number;
   playbackRate: number;
+  /** Survives a new src, which resets playbackRate to it. */
+  defaultPlaybackRate: number;
   loop: boolean;
   preload: '' | 'none' | 'metadata' | 'auto';
   readonly paused: boolean;

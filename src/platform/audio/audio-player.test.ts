@@ -129,14 +129,21 @@ describe('AudioPlayer shuffle', () => {
 });
 
 describe('AudioPlayer failures', () => {
-  it('rejects setAudioSource when the start item cannot load, and can be set again', async () => {
+  it('rejects setAudioSource when the start item still fails after the retries, and can be set again', async () => {
     const t = setup({ b: second });
-    const failed = t.player.setAudioSource(t.source('missing', 'b'));
-    await t.scheduler.advance(50);
-    await expect(failed).rejects.toBeInstanceOf(PlaybackException);
+    let outcome: unknown = 'pending';
+    t.player.setAudioSource(t.source('missing', 'b')).then(
+      (duration) => (outcome = duration),
+      (error: unknown) => (outcome = error),
+    );
+    await t.scheduler.advance(500);
+    expect(outcome).toBe('pending');
+    await t.scheduler.advance(500);
+    expect(outcome).toBeInstanceOf(PlaybackException);
+    expect(outcome).toMatchObject({ code: MediaErrorCode.srcNotSupported, index: 0 });
+    expect(t.backend.loads.get('missing')).toBe(3);
     expect(t.player.processingState).toBe(ProcessingState.idle);
-    // A missing file is not retried, and the caller got the failure, not the error stream.
-    expect(t.backend.loads.get('missing')).toBe(1);
+    // The caller got the failure; it is not reported a second time on the error stream.
     expect(t.errors).toEqual([]);
 
     const ok = t.player.setAudioSource(t.source('missing', 'b'), { initialIndex: 1 });
@@ -145,20 +152,22 @@ describe('AudioPlayer failures', () => {
     expect(t.player.currentIndex).toBe(1);
   });
 
-  it('retries a network failure with back-off, then reports it once on the error stream', async () => {
-    const t = setup({ a: second, flaky: { durationMs: 1000, loadFailures: { code: MediaErrorCode.network, count: Infinity } } });
-    await Promise.all([t.player.setAudioSource(t.source('a', 'flaky')), t.scheduler.advance(20)]);
+  it('retries a stream that dropped with back-off, then reports it once when it stays down', async () => {
+    const down = { code: MediaErrorCode.network, count: Infinity, after: 1 };
+    const t = setup({ a: second, s: { durationMs: 5000, dropAtMs: 500, loadFailures: down } });
+    await Promise.all([t.player.setAudioSource(t.source('a', 's'), { initialIndex: 1 }), t.scheduler.advance(20)]);
     void t.player.play();
-    void t.player.seekToNext();
 
-    await t.scheduler.advance(1000);
+    await t.scheduler.advance(500 + 3500);
     expect(t.errors).toEqual([]);
-    expect(t.player.processingState).not.toBe(ProcessingState.idle);
-    await t.scheduler.advance(1000);
+    expect(t.player.processingState).toBe(ProcessingState.buffering);
+    await t.scheduler.advance(500);
     expect(t.errors).toHaveLength(1);
-    expect(t.errors[0]).toMatchObject({ code: MediaErrorCode.network, index: 1, uri: 'flaky' });
-    expect(t.backend.loads.get('flaky')).toBe(4);
+    expect(t.errors[0]).toMatchObject({ code: MediaErrorCode.network, index: 1, uri: 's' });
+    expect(t.backend.loads.get('s')).toBe(1 + 4);
     expect(t.player.processingState).toBe(ProcessingState.idle);
+    // The place is kept for a later play().
+    expect(t.player.position).toBeCloseTo(500, -1);
   });
 
   it.each([
@@ -167,8 +176,9 @@ describe('AudioPlayer failures', () => {
   ])('picks a stream that %s up again where it was', async (_, track: FakeTrack) => {
     const t = setup({ s: track });
     await Promise.all([t.player.setAudioSource(t.source('s')), t.scheduler.advance(20)]);
+    await t.player.setSpeed(1.5);
     void t.player.play();
-    await t.scheduler.advance(1300);
+    await t.scheduler.advance(900);
     const positions: number[] = [];
     t.player.positionStream.subscribe((p) => positions.push(p));
     await t.scheduler.advance(10_000);
@@ -180,6 +190,8 @@ describe('AudioPlayer failures', () => {
     expect(resumed.position).toBeGreaterThanOrEqual(1150);
     expect(Math.min(...positions)).toBeGreaterThanOrEqual(1150);
     expect(t.player.processingState).toBe(ProcessingState.completed);
+    // The new load did not drop the speed back to normal.
+    expect(t.backend.elements.map((e) => e.playbackRate)).toContain(1.5);
   });
 
   it('stops and resumes at the same place with a fresh element', async () => {

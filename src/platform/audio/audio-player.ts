@@ -32,6 +32,11 @@ export interface AudioPlayerOptions {
   gaplessLeadMs?: number;
   /** Back-off before each retry of a failed or stalled stream; its length is the number of retries. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Retries for an item that has never loaded. It is more likely missing than dropped, and a
+   * caller waiting on setAudioSource should hear so soon.
+   */
+  firstLoadRetries?: number;
   /** Time without data, while loading or buffering during play, after which a stream counts as stalled. */
   stallTimeoutMs?: number;
   /** How often the position stream ticks while playing. */
@@ -100,7 +105,7 @@ interface Slot {
   readonly url: string;
   /** Metadata of the current attempt has arrived. */
   metadataLoaded: boolean;
-  /** Some attempt got as far as metadata: a later failure is a dropped stream, not a missing file. */
+  /** Some attempt got as far as metadata: the item exists, so a failure is worth more patience. */
   everLoaded: boolean;
   /** Position to apply once metadata arrives (a start position, or where a retried stream was). */
   pendingPosition: number | null;
@@ -142,6 +147,7 @@ export class AudioPlayer {
   private readonly random: () => number;
   private readonly gaplessLeadMs: number;
   private readonly retryDelaysMs: readonly number[];
+  private readonly firstLoadRetries: number;
   private readonly stallTimeoutMs: number;
   private readonly positionIntervalMs: number;
 
@@ -191,7 +197,8 @@ export class AudioPlayer {
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.random = options.random ?? Math.random;
     this.gaplessLeadMs = options.gaplessLeadMs ?? 50;
-    this.retryDelaysMs = options.retryDelaysMs ?? [250, 500, 1000];
+    this.retryDelaysMs = options.retryDelaysMs ?? [250, 500, 1000, 2000];
+    this.firstLoadRetries = options.firstLoadRetries ?? 2;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     this.eventSubject = new BehaviorSubject(this.makeEvent());
@@ -379,7 +386,7 @@ export class AudioPlayer {
     const clamped = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
     if (clamped === this.currentSpeed) return;
     this.currentSpeed = clamped;
-    for (const slot of this.slots()) slot.element.playbackRate = clamped;
+    for (const slot of this.slots()) applyRate(slot.element, clamped);
     this.armSwitchTimer();
     this.emitEvent();
   }
@@ -578,10 +585,10 @@ export class AudioPlayer {
       slot.listeners.push([type, listener]);
       element.addEventListener(type, listener);
     }
-    element.playbackRate = this.currentSpeed;
     element.loop = false;
     element.preload = 'auto';
     element.src = slot.url;
+    applyRate(element, this.currentSpeed);
     return slot;
   }
 
@@ -625,7 +632,7 @@ export class AudioPlayer {
     this.index = index;
     this.parkedPosition = position;
     this.applyElementLoop();
-    slot.element.playbackRate = this.currentSpeed;
+    applyRate(slot.element, this.currentSpeed);
     if (indexChanged) this.publishIndex();
     this.durationSubject.next(slot.metadataLoaded ? elementDuration(slot.element) : null);
     this.processing = slot.metadataLoaded ? readyStateProcessing(slot.element) : ProcessingState.loading;
@@ -740,7 +747,7 @@ export class AudioPlayer {
     if (type === 'loadedmetadata') {
       slot.metadataLoaded = true;
       slot.everLoaded = true;
-      slot.loaded.resolve(elementDuration(slot.element));
+        slot.loaded.resolve(elementDuration(slot.element));
       this.armSwitchTimer();
     } else if (type === 'error') {
       // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
@@ -812,13 +819,13 @@ export class AudioPlayer {
   }
 
   /**
-   * Streams drop and stall; trying again at the same place usually cures it. A file that never
-   * loaded with a format or not-found error will not get better, so that is reported at once.
+   * Streams drop, stall and fail to connect; trying again at the same place usually cures it.
+   * Whatever still fails after the last retry (a missing file, a host that stays down) is reported.
    */
   private recover(slot: Slot, code: number, message: string): void {
-    const curable = slot.everLoaded || code === MediaErrorCode.network || code === STALLED_ERROR_CODE;
     this.clearStallTimer(slot);
-    if (curable && slot.retries < this.retryDelaysMs.length) {
+    const allowed = slot.everLoaded ? this.retryDelaysMs.length : Math.min(this.firstLoadRetries, this.retryDelaysMs.length);
+    if (slot.retries < allowed) {
       const delay = this.retryDelaysMs[slot.retries]!;
       slot.retries += 1;
       slot.failurePosition = this.slotPosition(slot);
@@ -837,6 +844,7 @@ export class AudioPlayer {
     if (slot !== this.cur || this.disposed) return;
     // Assigning src again, even the same one, restarts the element's loading from scratch.
     slot.element.src = slot.url;
+    applyRate(slot.element, this.currentSpeed);
     this.armStallTimer(slot);
     if (this.wantPlaying) void this.playSlot(slot);
   }
@@ -1006,6 +1014,12 @@ export class AudioPlayer {
   private assertAlive(): void {
     if (this.disposed) throw new Error('The audio player has been disposed');
   }
+}
+
+/** A new src resets playbackRate to defaultPlaybackRate, so both carry the speed. */
+function applyRate(element: AudioElementLike, speed: number): void {
+  element.defaultPlaybackRate = speed;
+  element.playbackRate = speed;
 }
 
 function elementDuration(element: AudioElementLike): number | null {

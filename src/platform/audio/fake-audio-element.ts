@@ -7,8 +7,8 @@ export interface FakeTrack {
   durationMs: number;
   /** Time from setting src to metadata. */
   loadDelayMs?: number;
-  /** The first `count` loads fail with this MediaError code (count Infinity: every load). */
-  loadFailures?: { code: number; count: number };
+  /** Loads after the first `after` (default 0) fail with this MediaError code, `count` of them (Infinity: all). */
+  loadFailures?: { code: number; count: number; after?: number };
   /** The connection drops (network error) once playback reaches this position. */
   dropAtMs?: number;
   /** After metadata, the stream delivers nothing more: playback waits at this position. */
@@ -89,6 +89,7 @@ interface PendingPlay {
 
 export class FakeAudioElement implements AudioElementLike {
   loop = false;
+  defaultPlaybackRate = 1;
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   paused = true;
   ended = false;
@@ -232,6 +233,7 @@ export class FakeAudioElement implements AudioElementLike {
 
   private startLoad(): void {
     this.reset();
+    this.rate = this.defaultPlaybackRate;
     const url = this.source;
     const generation = this.generation;
     const n = this.backend.countLoad(url);
@@ -240,7 +242,9 @@ export class FakeAudioElement implements AudioElementLike {
       if (generation !== this.generation) return;
       if (!track) return this.fail(MediaErrorCode.srcNotSupported, 'not found');
       const failures = track.loadFailures;
-      if (failures && n <= failures.count) return this.fail(failures.code, 'load failed');
+      if (failures && n > (failures.after ?? 0) && n <= (failures.after ?? 0) + failures.count) {
+        return this.fail(failures.code, 'load failed');
+      }
       this.durationS = track.durationMs / 1000;
       this.readyState = ReadyState.enoughData;
       this.anchorTime = this.backend.scheduler.now();

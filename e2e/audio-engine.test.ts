@@ -1,0 +1,228 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encodeMp3, melody } from '../tools/media/synth.ts';
+import type { Harness, HarnessItem } from './pages/engine.ts';
+import { serveEnginePage } from './pages/engine.server.ts';
+import { launchChromium, phoneContext } from './support/chromium.ts';
+import { startFlakyHost } from './support/flaky-host.ts';
+
+type PageServer = Awaited<ReturnType<typeof serveEnginePage>>;
+type FlakyHost = Awaited<ReturnType<typeof startFlakyHost>>;
+type WithHarness = { harness: Harness };
+
+let browser: Browser;
+let pageServer: PageServer;
+let flaky: FlakyHost;
+let longTrackDir: string;
+
+/**
+ * A minute of sound: long enough that the browser starts playing from the first part of the
+ * download while the rest is still coming, so the cut falls in the middle of playing.
+ */
+async function writeLongTrack(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'long-track-'));
+  await writeFile(join(dir, 'long.mp3'), encodeMp3(melody(42, 60)));
+  return dir;
+}
+
+beforeAll(async () => {
+  longTrackDir = await writeLongTrack();
+  [browser, pageServer, flaky] = await Promise.all([
+    launchChromium(),
+    serveEnginePage(),
+    startFlakyHost({ root: longTrackDir, fastShare: 0.3, dropAfter: 0.35, bytesPerSecond: 7000 }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), pageServer?.close(), flaky?.close()]);
+  if (longTrackDir) await rm(longTrackDir, { recursive: true, force: true });
+});
+
+const ASSETS = 'asset:///downloaded_assets/audioplayer_1734000101_3f9a2c7b1e';
+const asset = (n: number, title: string): HarnessItem => ({
+  uri: `${ASSETS}/file_17340005000${String(n).padStart(2, '0')}.mp3`,
+  title,
+  artist: 'Harbour Lights',
+  album: 'Harbour Sessions',
+});
+const stream = (name: string): HarnessItem => ({ uri: `${inject('mediaOrigin')}/city/${encodeURIComponent(name)}.mp3`, title: name });
+
+async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(pageServer.url);
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [items, options] as const);
+  return page;
+}
+
+const snapshot = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).harness.snapshot());
+const log = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).harness.log!);
+/** Runs `command` on the page's player. */
+const player = <T>(page: Page, command: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => {
+      const p = (window as unknown as WithHarness).harness.player as unknown as Record<string, (...x: unknown[]) => Promise<T>>;
+      return p[c as string]!(...(a as unknown[]));
+    },
+    [command, args] as const,
+  );
+const setSource = (page: Page, initialIndex = 0) =>
+  page.evaluate(async (index) => {
+    const h = (window as unknown as WithHarness).harness;
+    try {
+      return { duration: await h.player!.setAudioSource(h.source!, { initialIndex: index }) };
+    } catch (error) {
+      return { failed: (error as Error).name };
+    }
+  }, initialIndex);
+
+/** Playback rate measured from position samples over the last `windowMs`. */
+async function measuredRate(page: Page, windowMs: number): Promise<number> {
+  const start = (await log(page)).positions.length;
+  await page.waitForTimeout(windowMs);
+  const samples = (await log(page)).positions.slice(start);
+  const [t0, , p0] = samples[0]!;
+  const [t1, , p1] = samples.at(-1)!;
+  return (p1 - p0) / (t1 - t0);
+}
+
+describe('audio engine in Chromium', () => {
+  it('plays a queue of three items and moves on at the end of each', async () => {
+    const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
+    expect((await setSource(page)).duration).toBeGreaterThan(10_000);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(500);
+
+    for (const next of [1, 2]) {
+      const { duration } = await snapshot(page);
+      await player(page, 'seek', duration! - 1000);
+      await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(next);
+    }
+    const before = (await snapshot(page)).position;
+    await page.waitForTimeout(600);
+    const now = await snapshot(page);
+    expect(now.position).toBeGreaterThan(before + 300);
+    expect(now).toMatchObject({ index: 2, processingState: 'ready', playing: true });
+    const { indices, errors } = await log(page);
+    expect(indices).toEqual([null, 0, 1, 2]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('repeats the item with loop one', async () => {
+    const page = await openEngine([asset(4, 'FOUR'), asset(5, 'FIVE')]);
+    await setSource(page);
+    await player(page, 'setLoopMode', 'one');
+    await player(page, 'play');
+    const { duration } = await snapshot(page);
+    await player(page, 'seek', duration! - 800);
+    const seekedAt = (await log(page)).positions.length;
+    await expect
+      .poll(async () => (await log(page)).positions.slice(seekedAt).some(([, index, p]) => index === 0 && p < 1500), { timeout: 5000 })
+      .toBe(true);
+    expect((await log(page)).indices).toEqual([null, 0]);
+    expect(await snapshot(page)).toMatchObject({ index: 0, playing: true });
+    await page.context().close();
+  });
+
+  it('plays faster at speed 2.0', async () => {
+    const page = await openEngine([asset(6, 'SIX')]);
+    await setSource(page);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    const normal = await measuredRate(page, 1200);
+    await player(page, 'setSpeed', 2.0);
+    await page.waitForTimeout(200);
+    const fast = await measuredRate(page, 1200);
+    expect(normal).toBeGreaterThan(0.8);
+    expect(normal).toBeLessThan(1.2);
+    expect(fast / normal).toBeGreaterThan(1.7);
+    expect(fast / normal).toBeLessThan(2.3);
+    expect((await snapshot(page)).speed).toBe(2);
+    await page.context().close();
+  });
+
+  it.each([
+    ['an asset', () => asset(7, 'SEVEN')],
+    ['a stream', () => stream('dawn traffic')],
+  ])('seeks where asked in %s', async (_, item) => {
+    const page = await openEngine([item()]);
+    await setSource(page);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await player(page, 'seek', 8000);
+    const landed = (await snapshot(page)).position;
+    expect(landed).toBeGreaterThanOrEqual(8000);
+    expect(landed).toBeLessThan(8300);
+    await page.waitForTimeout(700);
+    const later = await snapshot(page);
+    expect(later.position).toBeGreaterThan(8300);
+    expect(later.position).toBeLessThan(9500);
+    await page.context().close();
+  });
+
+  it('shows the current item and playback state in the media session', async () => {
+    const page = await openEngine([asset(8, 'EIGHT'), asset(9, 'NINE')], { session: true });
+    const session = async () => (await snapshot(page)).session;
+    expect(await session()).toEqual({ state: 'none', title: null, artist: null });
+    await setSource(page);
+    await player(page, 'play');
+    await expect.poll(session, { timeout: 5000 }).toEqual({ state: 'playing', title: 'EIGHT', artist: 'Harbour Lights' });
+
+    await player(page, 'seekToNext');
+    await expect.poll(session, { timeout: 5000 }).toMatchObject({ state: 'playing', title: 'NINE' });
+    await player(page, 'pause');
+    await expect.poll(session).toMatchObject({ state: 'paused', title: 'NINE' });
+
+    await page.evaluate(() => (window as unknown as WithHarness).harness.handler!.stop());
+    await expect.poll(session).toEqual({ state: 'none', title: null, artist: null });
+    await page.context().close();
+  });
+
+  it('reports a stream that is not there as a playback error', async () => {
+    const page = await openEngine([asset(10, 'TEN'), stream('no such track')]);
+    // As the start item, the failure comes back from setting the source...
+    expect(await setSource(page, 1)).toEqual({ failed: 'PlaybackException' });
+    expect((await log(page)).errors).toEqual([]);
+    // ...and reached during playback, on the error stream.
+    await setSource(page, 0);
+    await player(page, 'play');
+    await player(page, 'seekToNext');
+    await expect.poll(async () => (await log(page)).errors, { timeout: 10_000 }).toHaveLength(1);
+    expect((await log(page)).errors[0]).toMatchObject({ index: 1 });
+    expect((await snapshot(page)).processingState).toBe('idle');
+    await page.context().close();
+  });
+
+  it.each([
+    // The browser reconnects by itself, asking for the rest with a range.
+    ['', 0, 1],
+    // The browser gives up with a network error; the engine loads it again at the same place.
+    [', and the host stays down for 3 s', 3000, 2],
+  ])('carries on from where it was when the connection drops once mid-track%s', async (_, outageMs, minLoads) => {
+    const url = flaky.dropOnceUrl('long.mp3', outageMs);
+    const page = await openEngine([{ uri: url, title: 'long' }]);
+    await setSource(page);
+    await player(page, 'setSpeed', 2);
+    await player(page, 'play');
+    // The cut falls at 21 s of the minute of sound, about 5 s into playing; play on past it.
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 }).toBeGreaterThan(24_000);
+
+    const requests = flaky.requests.filter((r) => r.path.includes(`/drop-once/${outageMs}/`));
+    expect(requests[0]?.dropped).toBe(true);
+    const { positions, errors, loads } = await log(page);
+    expect(errors).toEqual([]);
+    expect(loads.filter((src) => src === url).length).toBeGreaterThanOrEqual(minLoads);
+    // Never back to the start: each sample is at or after the one before.
+    const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
+    expect(backwards).toEqual([]);
+    expect(await snapshot(page)).toMatchObject({ index: 0, speed: 2, playing: true });
+    // Still at double speed after the reload.
+    expect(await measuredRate(page, 1000)).toBeGreaterThan(1.6);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,239 @@
+// Test-only page: puts the audio engine and the media service on `window.harness` so browser
+// tests and the audio benchmark can drive them with real elements and real audio.
+import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource, browserAudioElementFactory } from '../../src/platform/audio/index.ts';
+import type { PlaybackEvent } from '../../src/platform/audio/index.ts';
+import {
+  AudioProcessingState,
+  AudioService,
+  BaseAudioHandler,
+  MediaControl,
+  MediaItem,
+  type AudioServiceConfig,
+} from '../../src/platform/media/index.ts';
+
+export interface HarnessItem {
+  readonly uri: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+}
+
+export interface PlayingMark {
+  /** performance.now() of the element's 'playing' event. */
+  readonly t: number;
+  readonly src: string;
+  /** The element's position (s) and duration (s) at that moment. */
+  readonly currentTime: number;
+  readonly duration: number;
+}
+
+export interface HarnessLog {
+  indices: (number | null)[];
+  errors: { code: number; message: string; index: number | null }[];
+  processing: string[];
+  /** [performance.now(), index, position ms] */
+  positions: [number, number | null, number][];
+  playing: PlayingMark[];
+  /** src of every load an element started (the engine's retries show here). */
+  loads: string[];
+}
+
+/** A handler of the simplest kind, enough to show the engine in the media session. */
+class ProbeHandler extends BaseAudioHandler {
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly items: readonly MediaItem[],
+  ) {
+    super();
+    this.queue.next(items);
+    player.playbackEventStream.subscribe((event) => this.publish(event));
+    player.currentIndexStream.subscribe((index) => {
+      if (index !== null) this.mediaItem.next(this.items[index] ?? null);
+    });
+  }
+
+  override get durationStream() {
+    return this.player.durationStream;
+  }
+
+  private publish(event: PlaybackEvent) {
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        controls: [MediaControl.skipToPrevious, event.playing ? MediaControl.pause : MediaControl.play, MediaControl.stop, MediaControl.skipToNext],
+        processingState: AudioProcessingState[event.processingState],
+        playing: event.playing,
+        updatePosition: event.updatePosition,
+        updateTime: event.updateTime,
+        bufferedPosition: event.bufferedPosition,
+        speed: event.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+  }
+
+  override play() {
+    return this.player.play();
+  }
+  override pause() {
+    return this.player.pause();
+  }
+  override seek(position: number) {
+    return this.player.seek(position);
+  }
+  override skipToNext() {
+    return this.player.seekToNext();
+  }
+  override skipToPrevious() {
+    return this.player.seekToPrevious();
+  }
+  override async stop() {
+    await this.player.stop();
+    await super.stop();
+  }
+}
+
+const config: AudioServiceConfig = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'test.engine.page',
+  androidNotificationChannelName: 'Audio Service Demo',
+  androidNotificationChannelDescription: null,
+  notificationColor: null,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+  androidBrowsableRootExtras: null,
+};
+
+function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
+  element.addEventListener('playing', () =>
+    into.push({ t: performance.now(), src: element.src, currentTime: element.currentTime, duration: element.duration }),
+  );
+}
+
+const harness = {
+  player: null as AudioPlayer | null,
+  source: null as ConcatenatingAudioSource<MediaItem> | null,
+  handler: null as ProbeHandler | null,
+  log: null as HarnessLog | null,
+
+  /** A fresh player over `items`, with everything it reports written to `log`. */
+  async create(items: readonly HarnessItem[], options: { session?: boolean; muted?: boolean } = {}) {
+    await harness.player?.dispose();
+    const log: HarnessLog = { indices: [], errors: [], processing: [], positions: [], playing: [], loads: [] };
+    const player = new AudioPlayer({
+      createElement: () => {
+        const element = browserAudioElementFactory() as HTMLAudioElement;
+        element.muted = options.muted ?? false;
+        markPlaying(element, log.playing);
+        element.addEventListener('loadstart', () => log.loads.push(element.src));
+        return element;
+      },
+    });
+    const mediaItems = items.map((i) => new MediaItem({ id: i.uri, title: i.title, artist: i.artist ?? '', album: i.album ?? '' }));
+    const source = new ConcatenatingAudioSource(mediaItems.map((item) => new UriAudioSource(item.id, { tag: item })));
+    player.currentIndexStream.subscribe((index) => log.indices.push(index));
+    player.errorStream.subscribe((e) => log.errors.push({ code: e.code, message: e.message, index: e.index }));
+    player.playbackEventStream.subscribe((e) => {
+      if (log.processing.at(-1) !== e.processingState) log.processing.push(e.processingState);
+    });
+    player.positionStream.subscribe((p) => log.positions.push([performance.now(), player.currentIndex, p]));
+    harness.player = player;
+    harness.source = source;
+    harness.log = log;
+    harness.handler = null;
+    if (options.session) {
+      harness.handler = await AudioService.init({ builder: () => new ProbeHandler(player, mediaItems), config });
+    }
+    return mediaItems.length;
+  },
+
+  snapshot() {
+    const player = harness.player!;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      index: player.currentIndex,
+      position: player.position,
+      duration: player.duration,
+      processingState: player.processingState,
+      playing: player.playing,
+      speed: player.speed,
+      session: {
+        state: navigator.mediaSession.playbackState,
+        title: metadata?.title ?? null,
+        artist: metadata?.artist ?? null,
+      },
+    };
+  },
+
+  /** One bare element: ms from play() to its 'playing' event. */
+  async bareStart(url: string, muted = true): Promise<number> {
+    const element = new Audio();
+    element.muted = muted;
+    element.preload = 'auto';
+    element.src = url;
+    const t0 = performance.now();
+    const playing = new Promise<number>((resolve, reject) => {
+      element.addEventListener('playing', () => resolve(performance.now() - t0), { once: true });
+      element.addEventListener('error', () => reject(new Error(`cannot play ${url}`)), { once: true });
+    });
+    await element.play();
+    const ms = await playing;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    return ms;
+  },
+
+  /** The engine: ms from play() to the element's 'playing' event, for the first item of `uri`. */
+  async engineStart(uri: string, muted = true): Promise<number> {
+    await harness.create([{ uri, title: 'start' }], { muted });
+    const player = harness.player!;
+    const log = harness.log!;
+    void player.setAudioSource(harness.source!).catch(() => undefined);
+    const t0 = performance.now();
+    await player.play();
+    while (log.playing.length === 0) await new Promise((r) => setTimeout(r, 1));
+    const ms = log.playing[0]!.t - t0;
+    await player.stop();
+    return ms;
+  },
+
+  /**
+   * Two tracks back to back, one bare element swapping src on 'ended': the silence between the
+   * first one's end and the second one's 'playing' (ms), from the spacing of the two events.
+   */
+  async bareGap(first: string, second: string, leadInMs: number, muted = true): Promise<number> {
+    const element = new Audio();
+    element.muted = muted;
+    const marks: PlayingMark[] = [];
+    markPlaying(element, marks);
+    element.src = first;
+    await new Promise((r) => element.addEventListener('loadedmetadata', r, { once: true }));
+    element.currentTime = Math.max(0, element.duration - leadInMs / 1000);
+    await element.play();
+    await new Promise((r) => element.addEventListener('ended', r, { once: true }));
+    element.src = second;
+    await element.play();
+    while (marks.length < 2) await new Promise((r) => setTimeout(r, 5));
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    return gapBetween(marks[0]!, marks[1]!);
+  },
+};
+
+/** Silence between the end of the track that `a` started and the start `b` marks (ms; negative: overlap). */
+export function gapBetween(a: PlayingMark, b: PlayingMark): number {
+  const endOfA = a.t + (a.duration - a.currentTime) * 1000;
+  return b.t - endOfA;
+}
+
+Object.assign(window, { harness, gapBetween });
+export type Harness = typeof harness;

@@ -1,0 +1,137 @@
+// A media host for browser tests that misbehaves on purpose. A file asked for under
+// /drop-once/<outage ms>/ is served from the media root, except that its first GET sends a
+// quarter of the body at once (enough to start playing), trickles on at little more than the
+// playing speed, and cuts the connection half-way; for <outage ms> after the cut, requests for
+// it get 503, like a host that is briefly down. Later requests are answered normally, ranges too.
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listen, parseRange, resolveInside, staticHandler } from '../../tools/static-server.ts';
+
+export interface FlakyRequest {
+  readonly path: string;
+  readonly range: string | null;
+  /** This request had its connection cut. */
+  readonly dropped: boolean;
+  /** This request fell in the outage after the cut. */
+  readonly refused: boolean;
+}
+
+export interface FlakyHostOptions {
+  readonly root: string;
+  /** Share of the file sent at once. */
+  readonly fastShare?: number;
+  /** Share of the file sent before the cut. */
+  readonly dropAfter?: number;
+  /** Speed of the trickle between the two. */
+  readonly bytesPerSecond?: number;
+}
+
+const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
+
+export async function startFlakyHost(options: FlakyHostOptions) {
+  const fastShare = options.fastShare ?? 0.25;
+  const dropAfter = options.dropAfter ?? 0.5;
+  const bytesPerSecond = options.bytesPerSecond ?? 8000;
+  const serve = staticHandler({ root: options.root, cors: true });
+  const requests: FlakyRequest[] = [];
+  const cut = new Set<string>();
+  const outageUntil = new Map<string, number>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const range = req.headers.range ?? null;
+    const match = DROP.exec(path);
+    if (!match) {
+      requests.push({ path, range, dropped: false, refused: false });
+      serve(req, res);
+      return;
+    }
+    const outageMs = Number(match[1]);
+    const inner = match[2]!;
+    const file = resolveInside(options.root, inner);
+    const size = file ? sizeOf(file) : undefined;
+    const down = (outageUntil.get(path) ?? 0) > Date.now();
+    const willDrop = !down && req.method === 'GET' && size !== undefined && !cut.has(path);
+    requests.push({ path, range, dropped: willDrop, refused: down });
+    if (down) {
+      res.writeHead(503, { 'Access-Control-Allow-Origin': '*', 'Retry-After': '1' }).end();
+      return;
+    }
+    if (!willDrop) {
+      req.url = inner;
+      serve(req, res);
+      return;
+    }
+    cut.add(path);
+    const parsed = parseRange(range ?? undefined, size);
+    const [start, end] = Array.isArray(parsed) ? parsed : [0, size - 1];
+    res.writeHead(Array.isArray(parsed) ? 206 : 200, {
+      'Content-Type': 'audio/mpeg',
+      'Accept-Ranges': 'bytes',
+      'Access-Control-Allow-Origin': '*',
+      // The whole body is promised; ending the connection before it is complete is the drop.
+      'Content-Length': end - start + 1,
+      'Cache-Control': 'no-store',
+      ...(Array.isArray(parsed) ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    const length = end - start + 1;
+    const fastEnd = start + Math.floor(length * fastShare);
+    const cutAt = start + Math.floor(length * dropAfter);
+    const chunk = Math.max(256, Math.floor(bytesPerSecond / 10));
+    res.write(readSlice(file!, start, fastEnd));
+    let offset = fastEnd;
+    const trickle = () => {
+      if (res.destroyed) return;
+      if (offset >= cutAt) {
+        outageUntil.set(path, Date.now() + outageMs);
+        res.socket?.destroy();
+        return;
+      }
+      const next = Math.min(cutAt, offset + chunk);
+      res.write(readSlice(file!, offset, next));
+      offset = next;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        trickle();
+      }, 100);
+      timers.add(timer);
+    };
+    trickle();
+  });
+  const port = await listen(server, 0, '127.0.0.1');
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    /** URL of a file under the root whose first download is cut, followed by `outageMs` of refusals. */
+    dropOnceUrl: (relative: string, outageMs = 0) =>
+      `${url}/drop-once/${outageMs}/${relative.split('/').map(encodeURIComponent).join('/')}`,
+    requests,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+function readSlice(file: string, from: number, to: number): Buffer {
+  const buffer = Buffer.alloc(Math.max(0, to - from));
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, buffer, 0, buffer.length, from);
+  } finally {
+    closeSync(fd);
+  }
+  return buffer;
+}
+
+function sizeOf(file: string): number | undefined {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
