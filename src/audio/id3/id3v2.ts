@@ -18,6 +18,14 @@ const FRAME_HEADER_LENGTH = 10;
 
 type Tags = Map<string, TagValue>;
 
+/** Known frames by their identifier's four bytes read as one number, so a lookup builds no string. */
+const FRAMES_BY_CODE: ReadonlyMap<number, { id: string; key: string }> = new Map(
+  [...KNOWN_FRAMES.keys()].map((id) => [
+    ((id.charCodeAt(0) << 24) | (id.charCodeAt(1) << 16) | (id.charCodeAt(2) << 8) | id.charCodeAt(3)) >>> 0,
+    { id, key: TAG_NAMES.get(id) ?? id },
+  ]),
+);
+
 function synchsafe(bytes: Uint8Array, at: number): number {
   return (
     ((bytes[at] & 0x7f) << 21) |
@@ -38,106 +46,133 @@ function storeInGroup<R>(tags: Tags, key: string, recordKey: string, record: R):
   else tags.set(key, new Map([[recordKey, record]]) as KeyedGroup<PictureRecord> | KeyedGroup<CommentRecord>);
 }
 
-function readPicture(tags: Tags, key: string, body: Uint8Array, encoding: number): void {
-  const mimeEnd = body.indexOf(0);
-  if (mimeEnd === -1) throw new MalformedTagError('APIC frame: MIME type has no end');
-  if (mimeEnd + 1 >= body.length) throw new MalformedTagError('APIC frame: no picture type');
-  const mime = latin1(body, 0, mimeEnd);
-  const pictureType = body[mimeEnd + 1];
+// The decoders read a frame's body as the range [start, end) of the file's bytes: frames are
+// never copied, and not even given views of their own.
+
+function readPicture(
+  tags: Tags,
+  key: string,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  encoding: number,
+): void {
+  let mimeEnd = start;
+  while (mimeEnd < end && bytes[mimeEnd] !== 0) mimeEnd++;
+  if (mimeEnd === end) throw new MalformedTagError('APIC frame: MIME type has no end');
+  if (mimeEnd + 1 >= end) throw new MalformedTagError('APIC frame: no picture type');
+  const mime = latin1(bytes, start, mimeEnd);
+  const pictureType = bytes[mimeEnd + 1];
   const width = terminatorWidth(encoding);
-  const end = findTerminator(body, mimeEnd + 2, width);
-  if (end === -1) throw new MalformedTagError('APIC frame: description has no end');
+  const descriptionEnd = findTerminator(bytes, mimeEnd + 2, width, end);
+  if (descriptionEnd === -1) throw new MalformedTagError('APIC frame: description has no end');
   const typeName = PICTURE_TYPES[pictureType];
   if (typeName === undefined) throw new MalformedTagError(`APIC frame: unknown picture type ${pictureType}`);
   const picture: PictureRecord = {
     mime,
-    description: decodeText(body, encoding, mimeEnd + 2, end),
+    description: decodeText(bytes, encoding, mimeEnd + 2, descriptionEnd),
     pictureType,
-    imageBytes: trimPicture(mime, body.subarray(end + width)),
+    imageBytes: trimPicture(mime, bytes.subarray(descriptionEnd + width, end)),
   };
   storeInGroup(tags, key, typeName, picture);
 }
 
 /** COMM and USLT share a layout: language, description, terminator, text. */
 function readLanguageText(
-  body: Uint8Array,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
   encoding: number,
   frame: string,
   needsTerminator: boolean,
 ): CommentRecord {
-  if (body.length < 3) throw new MalformedTagError(`${frame} frame: no language`);
-  const language = latin1(body, 0, 3);
+  if (end - start < 3) throw new MalformedTagError(`${frame} frame: no language`);
+  const language = latin1(bytes, start, start + 3);
   const width = terminatorWidth(encoding);
-  const end = findTerminator(body, width === 1 ? 0 : 3, width);
-  if (end === -1) {
+  const descriptionEnd = findTerminator(bytes, width === 1 ? start : start + 3, width, end);
+  if (descriptionEnd === -1) {
     if (needsTerminator) throw new MalformedTagError(`${frame} frame: description has no end`);
-    return { language, description: '', body: decodeText(body, encoding, width === 1 ? 0 : 1) };
+    return {
+      language,
+      description: '',
+      body: decodeText(bytes, encoding, width === 1 ? start : start + 1, end),
+    };
   }
   // A one-byte terminator is searched from the frame's start, so a zero inside the language
   // field is found first and leaves no room for a description.
-  if (end < 3) throw new MalformedTagError(`${frame} frame: language contains a zero byte`);
+  if (descriptionEnd < start + 3)
+    throw new MalformedTagError(`${frame} frame: language contains a zero byte`);
   return {
     language,
-    description: decodeText(body, encoding, 3, end),
-    body: decodeText(body, encoding, end + width),
+    description: decodeText(bytes, encoding, start + 3, descriptionEnd),
+    body: decodeText(bytes, encoding, descriptionEnd + width, end),
   };
 }
 
-function readUserText(tags: Tags, body: Uint8Array, encoding: number): void {
+function readUserText(tags: Tags, bytes: Uint8Array, start: number, end: number, encoding: number): void {
   const width = terminatorWidth(encoding);
-  const end = findTerminator(body, 0, width);
-  if (end === -1) throw new MalformedTagError('TXXX frame: description has no end');
-  tags.set(decodeText(body, encoding, 0, end), decodeText(body, encoding, end + width));
+  const descriptionEnd = findTerminator(bytes, start, width, end);
+  if (descriptionEnd === -1) throw new MalformedTagError('TXXX frame: description has no end');
+  tags.set(
+    decodeText(bytes, encoding, start, descriptionEnd),
+    decodeText(bytes, encoding, descriptionEnd + width, end),
+  );
 }
 
-function readUserLink(body: Uint8Array, encoding: number): LinkRecord {
+function readUserLink(bytes: Uint8Array, start: number, end: number, encoding: number): LinkRecord {
   const width = terminatorWidth(encoding);
-  const end = findTerminator(body, 0, width);
-  if (end === -1) return { description: '', url: latin1(body, width === 1 ? 0 : 1) };
-  return { description: decodeText(body, encoding, 0, end), url: latin1(body, end + width) };
+  const descriptionEnd = findTerminator(bytes, start, width, end);
+  if (descriptionEnd === -1)
+    return { description: '', url: latin1(bytes, width === 1 ? start : start + 1, end) };
+  return {
+    description: decodeText(bytes, encoding, start, descriptionEnd),
+    url: latin1(bytes, descriptionEnd + width, end),
+  };
 }
 
 /**
- * Reads the frame at the start of `frame` (the rest of the buffer from there) into `tags` and
- * returns the frame size it counted, or 0 when the frame ends the walk.
+ * Reads the frame at `offset` (which may run to the end of the buffer) into `tags` and returns
+ * the frame size it counted, or 0 when the frame ends the walk.
  */
-function readFrame(frame: Uint8Array, synchsafeSizes: boolean, tags: Tags): number {
-  if (frame.length < 4) throw new MalformedTagError('ID3v2 frame header runs past the end of the data');
-  const id = latin1(frame, 0, 4);
-  if (!KNOWN_FRAMES.has(id)) return 0;
-  if (frame.length < 8) throw new MalformedTagError('ID3v2 frame header runs past the end of the data');
-  const size = synchsafeSizes ? synchsafe(frame, 4) : uint32(frame, 4);
+function readFrame(bytes: Uint8Array, offset: number, synchsafeSizes: boolean, tags: Tags): number {
+  const remaining = bytes.length - offset;
+  if (remaining < 4) throw new MalformedTagError('ID3v2 frame header runs past the end of the data');
+  const known = FRAMES_BY_CODE.get(uint32(bytes, offset));
+  if (known === undefined) return 0;
+  const { id, key } = known;
+  if (remaining < 8) throw new MalformedTagError('ID3v2 frame header runs past the end of the data');
+  const size = synchsafeSizes ? synchsafe(bytes, offset + 4) : uint32(bytes, offset + 4);
   if (size === 0) return 0;
-  if (frame.length <= FRAME_HEADER_LENGTH)
+  if (remaining <= FRAME_HEADER_LENGTH)
     throw new MalformedTagError(`${id} frame runs past the end of the data`);
   // Flags (bytes 8-9) are not interpreted: compressed or unsynchronised frames read as plain.
-  const encoding = frame[10];
-  const recorded = Math.min(size, frame.length - FRAME_HEADER_LENGTH);
-  const body = frame.subarray(FRAME_HEADER_LENGTH + 1, FRAME_HEADER_LENGTH + recorded);
-  const key = TAG_NAMES.get(id) ?? id;
+  const encoding = bytes[offset + FRAME_HEADER_LENGTH];
+  const recorded = Math.min(size, remaining - FRAME_HEADER_LENGTH);
+  const start = offset + FRAME_HEADER_LENGTH + 1;
+  const end = offset + FRAME_HEADER_LENGTH + recorded;
   switch (id) {
     case 'APIC':
-      readPicture(tags, key, body, encoding);
+      readPicture(tags, key, bytes, start, end, encoding);
       break;
     case 'COMM': {
-      const comment = readLanguageText(body, encoding, id, false);
+      const comment = readLanguageText(bytes, start, end, encoding, id, false);
       storeInGroup(tags, key, `${comment.language}:${comment.description}`, comment);
       break;
     }
     case 'USLT': {
-      const lyrics: LyricsRecord = readLanguageText(body, encoding, id, true);
+      const lyrics: LyricsRecord = readLanguageText(bytes, start, end, encoding, id, true);
       tags.set(key, lyrics);
       break;
     }
     case 'TXXX':
-      readUserText(tags, body, encoding);
+      readUserText(tags, bytes, start, end, encoding);
       break;
     case 'WXXX':
-      tags.set(key, readUserLink(body, encoding));
+      tags.set(key, readUserLink(bytes, start, end, encoding));
       break;
     default:
       // Every other frame, URL and binary frames included, is read as text after an encoding byte.
-      tags.set(key, decodeText(body, encoding));
+      tags.set(key, decodeText(bytes, encoding, start, end));
   }
   return recorded;
 }
@@ -167,12 +202,12 @@ export class Id3v2Parser {
       throw new TagParseError(`Unsupported ID3v2 version ${this.version}`);
     const synchsafeSizes = this.major === 4;
 
-    // Each frame reader sees a view from its frame to the end of the buffer; a size that claims
+    // Each frame may run from its offset to the end of the buffer; a size that claims
     // more than is there is cut to what is there, so the walk ends at the end of the buffer and a
     // tag size beyond it fails on the next frame header.
     let offset = HEADER_LENGTH;
     for (;;) {
-      const size = readFrame(bytes.subarray(offset), synchsafeSizes, tags);
+      const size = readFrame(bytes, offset, synchsafeSizes, tags);
       offset += FRAME_HEADER_LENGTH + size;
       if (size === 0 || offset >= tagSize) break;
     }

@@ -76,45 +76,60 @@ function markerIn(bytes: Uint8Array, from: number, to: number): number {
 
 const LOW7 = 0x7f7f7f7f;
 const ONES = 0x01010101;
-const HIGH = 0x80808080;
+const HIGH = 0x80808080 | 0;
 
 /**
  * Where the entropy-coded data that starts at `from` ends: at the first marker that is neither a
  * stuffed FF 00 nor a restart marker. Returns -1 when the data runs out first.
  *
- * This scan covers nearly every byte of a picture, so it reads 16 bytes at a time: a byte is FF
- * exactly when adding 1 to its low seven bits carries into its set top bit, and a block without
- * such a byte is passed over at once. (Measured faster than repeated indexOf(0xff) in both V8s
- * we ship on, and FF bytes are common enough in entropy-coded data to make indexOf's per-call
- * cost show.)
+ * This scan covers nearly every byte of a picture, so it reads 32 bytes at a time as eight
+ * words: adding 1 to a byte's low seven bits carries into its top bit exactly when the byte is
+ * FF, so `((w & LOW7) + ONES) & w & HIGH` flags the FF bytes of a word, and a block with none
+ * is passed over at once. Measured faster than repeated indexOf(0xff) in the V8 of both Node 20
+ * and current Chromium: FF 00 pairs come every few hundred bytes of entropy-coded data, and a
+ * native search call per pair costs more than it saves.
  */
 function entropyEnd(bytes: Uint8Array, from: number): number {
   const n = bytes.length;
   let tail = from;
   const aligned = from + ((4 - ((bytes.byteOffset + from) & 3)) & 3);
-  const blocks = n > aligned ? (n - aligned) >> 4 : 0;
+  const blocks = n > aligned ? (n - aligned) >> 5 : 0;
   if (blocks > 0) {
     const head = markerIn(bytes, from, aligned);
     if (head !== -1) return head;
-    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + aligned, blocks * 4);
-    for (let k = 0; k < words.length; k += 4) {
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + aligned, blocks * 8);
+    const count = words.length;
+    for (let k = 0; k < count; k += 8) {
       const a = words[k];
       const b = words[k + 1];
       const c = words[k + 2];
       const d = words[k + 3];
-      if (
-        ((((a & LOW7) + ONES) & a) |
-          (((b & LOW7) + ONES) & b) |
-          (((c & LOW7) + ONES) & c) |
-          (((d & LOW7) + ONES) & d)) &
-        HIGH
-      ) {
-        const at = aligned + (k << 2);
-        const marker = markerIn(bytes, at, at + 16);
-        if (marker !== -1) return marker;
-      }
+      const e = words[k + 4];
+      const f = words[k + 5];
+      const g = words[k + 6];
+      const h = words[k + 7];
+      const ma = ((a & LOW7) + ONES) & a;
+      const mb = ((b & LOW7) + ONES) & b;
+      const mc = ((c & LOW7) + ONES) & c;
+      const md = ((d & LOW7) + ONES) & d;
+      const me = ((e & LOW7) + ONES) & e;
+      const mf = ((f & LOW7) + ONES) & f;
+      const mg = ((g & LOW7) + ONES) & g;
+      const mh = ((h & LOW7) + ONES) & h;
+      if (((ma | mb | mc | md | me | mf | mg | mh) & HIGH) === 0) continue;
+      // Mostly a stuffed FF 00: look only into the words that hold an FF.
+      const p = aligned + (k << 2);
+      let marker: number;
+      if (ma & HIGH && (marker = markerIn(bytes, p, p + 4)) !== -1) return marker;
+      if (mb & HIGH && (marker = markerIn(bytes, p + 4, p + 8)) !== -1) return marker;
+      if (mc & HIGH && (marker = markerIn(bytes, p + 8, p + 12)) !== -1) return marker;
+      if (md & HIGH && (marker = markerIn(bytes, p + 12, p + 16)) !== -1) return marker;
+      if (me & HIGH && (marker = markerIn(bytes, p + 16, p + 20)) !== -1) return marker;
+      if (mf & HIGH && (marker = markerIn(bytes, p + 20, p + 24)) !== -1) return marker;
+      if (mg & HIGH && (marker = markerIn(bytes, p + 24, p + 28)) !== -1) return marker;
+      if (mh & HIGH && (marker = markerIn(bytes, p + 28, p + 32)) !== -1) return marker;
     }
-    tail = aligned + blocks * 16;
+    tail = aligned + blocks * 32;
   }
   return markerIn(bytes, tail, n);
 }

@@ -103,26 +103,22 @@ export function terminatorWidth(encoding: number): 1 | 2 {
 }
 
 /**
- * Finds the string terminator at `from`, `from + w`, `from + 2w`...; positions in the last `w`
- * bytes are never examined, so a terminator there is not found. Returns -1 when there is none.
+ * Finds the string terminator in `bytes[.., end)` at `from`, `from + w`, `from + 2w`...;
+ * positions in the last `w` bytes are never examined, so a terminator there is not found.
+ * Returns -1 when there is none.
  */
-export function findTerminator(bytes: Uint8Array, from: number, width: 1 | 2): number {
-  const limit = bytes.length - width;
+export function findTerminator(bytes: Uint8Array, from: number, width: 1 | 2, end = bytes.length): number {
+  const limit = end - width;
+  if (from >= limit) return -1;
+  // The strings searched here are short descriptions, so a plain loop beats a native search
+  // call; and the search stays inside its frame: one that ran on to the next zero in the file
+  // would let a tag of many terminator-less frames rescan the same bytes again and again.
   if (width === 1) {
-    if (from >= limit) return -1;
-    const at = bytes.indexOf(0, from);
-    return at !== -1 && at < limit ? at : -1;
+    for (let i = from; i < limit; i++) if (bytes[i] === 0) return i;
+    return -1;
   }
-  let i = from;
-  while (i < limit) {
-    const zero = bytes.indexOf(0, i);
-    if (zero === -1 || zero >= limit) return -1;
-    if (((zero - from) & 1) === 0) {
-      if (bytes[zero + 1] === 0) return zero;
-      i = zero + 2;
-    } else {
-      i = zero + 1;
-    }
+  for (let i = from; i < limit; i += 2) {
+    if (bytes[i] === 0 && bytes[i + 1] === 0) return i;
   }
   return -1;
 }
