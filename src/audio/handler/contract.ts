@@ -31,6 +31,11 @@ export interface PlayerAudioHandler {
   removeQueueItemAt(index: number): Promise<void>;
   rewind(): Promise<void>;
   fastForward(): Promise<void>;
+  /**
+   * Output volume from 0 (silent) to 1 (full), at once. Optional: the sleep timer fades playback
+   * out through it before it pauses, and simply pauses with a handler that lacks it.
+   */
+  setVolume?(volume: number): Promise<void>;
   /** "dispose", "loadBackgroundImage" (extras.path) and "handleError" (extras.error). */
   customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
