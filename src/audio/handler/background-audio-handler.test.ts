@@ -1,0 +1,356 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActivePlayerController } from '../../core/active-player.ts';
+import { AudioPlayer, CachingUriAudioSource, PlaybackException, type AudioPlayerOptions } from '../../platform/audio/index.ts';
+import { FakeAudioBackend, type FakeTrack } from '../../platform/audio/fake-audio-element.ts';
+import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import type { PlatformName } from '../../platform/device/platform.ts';
+import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { AudioService, AudioServiceStartError, MediaItem, type MediaSessionPort } from '../../platform/media/index.ts';
+import { PlayerNotices, type PlayerNotice } from '../model.ts';
+import { AudioHandlerHolder } from './audio-handler-holder.ts';
+import { BackgroundAudioHandler } from './background-audio-handler.ts';
+import type { PlayerAudioHandler, StartMediaService } from './contract.ts';
+import { mediaServiceConfig, startMediaService } from './media-service.ts';
+
+const url = (name: string) => `https://media.test/${name}.mp3`;
+const item = (name: string) => new MediaItem({ id: url(name), title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
+const minute: FakeTrack = { durationMs: 60_000 };
+
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+}
+
+interface Setup {
+  /** Names of the queue's items; those not in `missing` are one-minute tracks. */
+  names: string[];
+  missing?: string[];
+  index?: number;
+  platform?: PlatformName;
+  engine?: Partial<AudioPlayerOptions>;
+  track?: FakeTrack;
+}
+
+function setup({ names, missing = [], index = 0, platform = 'web', engine = {}, track = minute }: Setup) {
+  const scheduler = new ManualScheduler();
+  const backend = new FakeAudioBackend(scheduler);
+  for (const name of names) if (!missing.includes(name)) backend.track(url(name), track);
+  const lifecycle = new ManualAppLifecycle();
+  const activePlayer = new ActivePlayerController();
+  activePlayer.setActive('/audioplayer_1');
+  let player!: AudioPlayer;
+  const createPlayer = () => {
+    // Failures are final at once, so each try is one load.
+    player = new AudioPlayer({ createElement: backend.createElement, scheduler, retryDelaysMs: [], random: seeded(7), ...engine });
+    vi.spyOn(player, 'setAudioSource');
+    return player;
+  };
+  const queue = names.map(item);
+  const handler = new BackgroundAudioHandler(activePlayer, index, queue, { createPlayer, platform: { name: platform }, lifecycle });
+  const notices: PlayerNotice[] = [];
+  handler.notices.subscribe((n) => notices.push(n));
+  const settle = async (ms = 50) => {
+    await scheduler.advance(ms);
+    await handler.initialised;
+  };
+  /** Runs an engine operation while time moves on, since the engine waits for element events. */
+  const act = async <T,>(operation: Promise<T>, ms = 50): Promise<T> => (await Promise.all([operation, scheduler.advance(ms)]))[0];
+  const startItems = () => vi.mocked(player.setAudioSource).mock.calls.map(([, options]) => options?.initialIndex);
+  return { scheduler, backend, lifecycle, activePlayer, handler, player, queue, notices, settle, act, startItems };
+}
+
+const titles = (items: readonly MediaItem[]) => items.map((i) => i.title);
+
+afterEach(() => AudioService.shutdown());
+
+describe('BackgroundAudioHandler sources', () => {
+  it.each<[PlatformName, boolean[]]>([
+    ['android', [true, true, true, false]],
+    ['ios', [false, false, false, false]],
+    ['web', [false, false, false, false]],
+  ])('on %s, caches streams only on Android', async (platform, caching) => {
+    const t = setup({ names: ['a', 'b', 'c'], platform });
+    // An asset item is played from the bundle, never cached.
+    await t.handler.addQueueItem(new MediaItem({ id: 'asset:///downloaded_assets/p/file_1.mp3', title: 'ASSET' }));
+    const sources = t.player.sequenceState!.sequence;
+    expect(sources.slice(0, 3).map((s) => s instanceof CachingUriAudioSource)).toEqual(caching.slice(0, 3));
+    expect(sources.slice(0, 3).map((s) => s.tag)).toEqual(t.queue);
+    // Items added later are always plain sources.
+    expect(sources[3]).not.toBeInstanceOf(CachingUriAudioSource);
+    await t.settle();
+  });
+
+  it.each([
+    ['a queue of eight, starting at 7', 8, 7, [], [7, 0, 1, 2, 3, 4, 5]],
+    ['a queue of three, starting at 2', 3, 2, [], [2, 0, 1, 2]],
+    ['a queue of one', 1, 0, [], [0, 0]],
+  ])('tries at most six further start items when every one fails: %s', async (_, size, index, _ok, expected) => {
+    const names = Array.from({ length: size }, (_, i) => `t${i}`);
+    const t = setup({ names, missing: names, index });
+    await t.settle(2000);
+    expect(t.startItems()).toEqual(expected);
+    // Every try failed: the screen is told once, rather than left looking as if it played.
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.playerError]);
+  });
+
+  it('stops trying at the first start item that loads', async () => {
+    const t = setup({ names: ['a', 'b', 'c', 'd'], missing: ['a', 'b', 'd'], index: 3 });
+    await t.settle(500);
+    expect(t.startItems()).toEqual([3, 0, 1, 2]);
+    expect(t.player.currentIndex).toBe(2);
+    expect(t.handler.mediaItem.value?.title).toBe('C');
+    expect(t.notices).toEqual([PlayerNotices.empty]);
+  });
+
+  it('does not start over when the load is overtaken by a stop or a dispose', async () => {
+    const slow = { durationMs: 60_000, loadDelayMs: 1000 };
+    for (const overtake of ['stop', 'dispose'] as const) {
+      const t = setup({ names: ['a', 'b'], track: slow });
+      if (overtake === 'stop') await t.handler.stop();
+      else await t.handler.customAction('dispose');
+      await t.settle(2000);
+      expect(t.startItems()).toEqual([0]);
+      expect(t.notices).toEqual([PlayerNotices.empty]);
+      expect(t.lifecycle.observerCount).toBe(overtake === 'stop' ? 1 : 0);
+    }
+  });
+});
+
+describe('BackgroundAudioHandler playback state', () => {
+  it('publishes controls, compact indices and modes from the engine', async () => {
+    const t = setup({ names: ['a', 'b'] });
+    await t.settle();
+    await t.act(t.handler.play());
+    const state = () => t.handler.playbackState.value;
+    expect(state().controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(state().androidCompactActionIndices).toEqual([0, 1, 3]);
+    expect([...state().systemActions]).toEqual(['seek']);
+    expect(state()).toMatchObject({ processingState: 'ready', playing: true, queueIndex: 0, speed: 1, repeatMode: 'none', shuffleMode: 'none' });
+
+    await t.handler.setRepeatMode('one');
+    expect(state().repeatMode).toBe('one');
+    await t.handler.setRepeatMode('group');
+    expect(state().repeatMode).toBe('all');
+    await t.handler.setShuffleMode('group');
+    expect(state().shuffleMode).toBe('all');
+    await t.handler.setSpeed(1.5);
+    await t.scheduler.advance(2000);
+    await t.handler.pause();
+    expect(state().controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(state()).toMatchObject({ playing: false, speed: 1.5 });
+    expect(state().updatePosition).toBeGreaterThan(3000);
+    expect(state().updatePosition).toBe(t.player.position);
+    expect(state().bufferedPosition).toBe(60_000);
+  });
+
+  it('ends stopped: "stopped" for the active player, idle, back at the start of the item', async () => {
+    const t = setup({ names: ['a', 'b'] });
+    await t.settle();
+    await t.act(t.handler.play());
+    await t.scheduler.advance(3000);
+    const calls: string[] = [];
+    for (const name of ['pause', 'seek', 'stop'] as const) {
+      const original = t.player[name].bind(t.player) as (...a: unknown[]) => Promise<void>;
+      vi.spyOn(t.player, name).mockImplementation(async (...args: unknown[]) => {
+        calls.push(name);
+        await original(...args);
+      });
+    }
+    await t.act(t.handler.stop());
+    expect(calls).toEqual(['pause', 'seek', 'stop']);
+    expect(t.activePlayer.state.activePlayerId).toBe('stopped');
+    expect(t.handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });
+    expect(t.player.position).toBe(0);
+  });
+
+  it('stops and lets go of the engine when the app is detached', async () => {
+    const t = setup({ names: ['a'] });
+    await t.settle();
+    await t.act(t.handler.play());
+    t.lifecycle.emit('detached');
+    await t.scheduler.advance(10);
+    expect(t.activePlayer.state.activePlayerId).toBe('stopped');
+    expect(t.handler.playbackState.value.processingState).toBe('idle');
+    expect(t.lifecycle.observerCount).toBe(0);
+    await expect(t.player.play()).rejects.toThrow(/disposed/);
+    // Stopping again (the holder does so when the next playlist starts) still works.
+    await expect(t.handler.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe('BackgroundAudioHandler notices', () => {
+  it('shows "Track Error" once for two failures, and again only after handleError re-arms it', async () => {
+    const t = setup({ names: ['a', 'gone1', 'gone2', 'd'], missing: ['gone1', 'gone2'] });
+    await t.settle();
+    await t.act(t.handler.play());
+    const engineErrors: PlaybackException[] = [];
+    t.player.errorStream.subscribe((e) => engineErrors.push(e));
+    await t.act(t.handler.skipToNext());
+    // A failed item leaves the engine idle: the next item loads when playback is asked for.
+    await t.act(t.handler.skipToQueueItem(2));
+    await t.act(t.handler.play());
+    expect(engineErrors.map((e) => e.index)).toEqual([1, 2]);
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+
+    // What the player state passes back is its own notice: that changes nothing.
+    await t.handler.customAction('handleError', { error: PlayerNotices.trackError });
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'GONE2', 'D']);
+
+    // An engine failure: the failed item goes, playback is back on the first item, paused.
+    await t.act(t.handler.customAction('handleError', { error: new PlaybackException(4, 'not found', 2, url('gone2')) }));
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'D']);
+    expect(t.player.sequenceState!.sequence.map((s) => (s.tag as MediaItem).title)).toEqual(['A', 'GONE1', 'D']);
+    expect(t.player).toMatchObject({ currentIndex: 0, playing: false });
+    expect(t.handler.mediaItem.value?.title).toBe('A');
+
+    await t.act(t.handler.play());
+    await t.act(t.handler.skipToQueueItem(1));
+    expect(engineErrors).toHaveLength(3);
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError, PlayerNotices.trackError]);
+  });
+});
+
+describe('BackgroundAudioHandler queue operations', () => {
+  it.each([-1, 3])('ignores skipToQueueItem(%i) outside the queue', async (index) => {
+    const t = setup({ names: ['a', 'b', 'c'] });
+    await t.settle();
+    await t.act(t.handler.skipToQueueItem(1));
+    const seek = vi.spyOn(t.player, 'seek');
+    await t.handler.skipToQueueItem(index);
+    expect(seek).not.toHaveBeenCalled();
+    expect(t.player.currentIndex).toBe(1);
+  });
+
+  it('while shuffling, goes to and shows the item at that place of the published queue', async () => {
+    const t = setup({ names: ['a', 'b', 'c', 'd', 'e'], index: 1 });
+    await t.settle();
+    await t.handler.setShuffleMode('all');
+    const queue = t.handler.queue.value;
+    // The play order, which is not the order the items were given in.
+    expect(titles(queue)).toEqual(t.player.shuffleIndices.map((i) => titles(t.queue)[i]));
+    expect(titles(queue)).not.toEqual(titles(t.queue));
+    for (const k of [3, 4, 2]) {
+      await t.act(t.handler.skipToQueueItem(k));
+      expect(t.handler.mediaItem.value).toBe(queue[k]);
+      expect(t.player.currentIndex).toBe(t.player.shuffleIndices[k]);
+    }
+    await t.handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageC.jpg' });
+    expect(t.handler.mediaItem.value).toMatchObject({ id: queue[2]!.id, artUri: 'file:///tmp/imageC.jpg' });
+    expect(t.handler.queue.value.map((i) => i.artUri)).toEqual([null, null, 'file:///tmp/imageC.jpg', null, null]);
+  });
+
+  it('changes nothing on "loadBackgroundImage" with an empty queue', async () => {
+    const t = setup({ names: [] });
+    await t.settle();
+    const published: unknown[] = [];
+    t.handler.queue.subscribe((q) => published.push(q));
+    t.handler.mediaItem.subscribe((i) => published.push(i));
+    await t.handler.customAction('loadBackgroundImage', { path: 'file:///tmp/image.jpg' });
+    expect(published).toEqual([[], null]);
+  });
+
+  it('adds and removes an item once, in the engine and in the published queue', async () => {
+    const t = setup({ names: ['a', 'b'] });
+    await t.settle();
+    await t.handler.addQueueItem(item('c'));
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
+    await t.handler.removeQueueItemAt(0);
+    expect(titles(t.handler.queue.value)).toEqual(['B', 'C']);
+    expect(t.player.sequenceState!.sequence.map((s) => s.uri)).toEqual([url('b'), url('c')]);
+  });
+
+  it.each([
+    ['rewind at 4 s', 4000, 'rewind', 0],
+    ['rewind at 25 s', 25_000, 'rewind', 15_000],
+    ['fast-forward 5 s before the end', 55_000, 'fastForward', 60_000],
+    ['fast-forward at 20 s', 20_000, 'fastForward', 30_000],
+  ] as const)('%s', async (_, at, operation, expected) => {
+    const t = setup({ names: ['a'] });
+    await t.settle();
+    await t.handler.seek(at);
+    await t.handler[operation]();
+    expect(t.player.position).toBe(expected);
+  });
+
+  it('fast-forwards without failing before the duration is known', async () => {
+    const t = setup({ names: ['a'], track: { durationMs: 60_000, loadDelayMs: 1000 } });
+    await expect(t.handler.fastForward()).resolves.toBeUndefined();
+    expect(t.player.duration).toBeNull();
+    await t.settle(2000);
+    expect(t.player.position).toBe(10_000);
+  });
+});
+
+describe('AudioHandlerHolder', () => {
+  const fake = (stop: () => Promise<void>) => ({ stop }) as unknown as PlayerAudioHandler;
+
+  it('is one instance for the app, and stops the held handler before holding the next', async () => {
+    expect(AudioHandlerHolder.instance).toBe(AudioHandlerHolder.instance);
+    const holder = new AudioHandlerHolder();
+    const order: string[] = [];
+    const first = fake(async () => void order.push('first stopped'));
+    await holder.replace(first);
+    await holder.replace(fake(async () => void order.push('second stopped')));
+    expect(order).toEqual(['first stopped']);
+    await holder.replace(undefined);
+    expect(holder.handler).toBeUndefined();
+  });
+
+  it('holds the new handler even when the old one fails to stop', async () => {
+    const holder = new AudioHandlerHolder();
+    await holder.replace(fake(() => Promise.reject(new Error('engine gone'))));
+    const next = fake(async () => {});
+    await expect(holder.replace(next)).rejects.toThrow('engine gone');
+    expect(holder.handler).toBe(next);
+  });
+});
+
+describe('startMediaService', () => {
+  const idlePlayer = () => new AudioPlayer({ createElement: new FakeAudioBackend(new ManualScheduler()).createElement, scheduler: new ManualScheduler() });
+  const session = (failing = false): MediaSessionPort => ({
+    setMetadata: () => {},
+    setPlaybackState: () => {},
+    setPositionState: () => {},
+    setActionHandler: () => {
+      if (failing) throw new Error('no media session');
+    },
+  });
+
+  it('starts the service with the configuration and returns its handler', async () => {
+    // What the player state is written against.
+    const typed: StartMediaService = (activePlayer, index, queue) =>
+      startMediaService(activePlayer, index, queue, { mediaSession: session(), lifecycle: new ManualAppLifecycle(), createPlayer: idlePlayer });
+    const handler = await typed(new ActivePlayerController(), 0, [item('a')]);
+    expect(handler).toBeInstanceOf(BackgroundAudioHandler);
+    expect(AudioService.handler).toBe(handler);
+    expect(AudioService.config).toEqual(mediaServiceConfig('app.harbourlights.player'));
+    expect(AudioService.config).toMatchObject({
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
+      preloadArtwork: false,
+    });
+    await handler.customAction('dispose');
+  });
+
+  it('fails, and lets go of the handler it built, when the service cannot start', async () => {
+    const scheduler = new ManualScheduler();
+    const backend = new FakeAudioBackend(scheduler);
+    let player!: AudioPlayer;
+    const start = startMediaService(new ActivePlayerController(), 0, [item('a')], {
+      mediaSession: session(true),
+      lifecycle: new ManualAppLifecycle(),
+      createPlayer: () => (player = new AudioPlayer({ createElement: backend.createElement, scheduler })),
+    });
+    await expect(start).rejects.toBeInstanceOf(AudioServiceStartError);
+    await scheduler.advance(10);
+    await expect(player.play()).rejects.toThrow(/disposed/);
+    expect(AudioService.handler).toBeNull();
+  });
+});

@@ -1,0 +1,370 @@
+// The object the media session talks to while a playlist plays: it owns one engine player, feeds
+// it the queue, and turns what the engine reports into the published playback state, queue and
+// current item. A new one is made each time a player screen starts its playlist.
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { STOPPED, type ActivePlayerController } from '../../core/active-player.ts';
+import {
+  AudioInterruptedError,
+  AudioPlayer,
+  CachingUriAudioSource,
+  ConcatenatingAudioSource,
+  LoopMode,
+  PlaybackException,
+  UriAudioSource,
+  type IndexedAudioSource,
+  type PlaybackEvent,
+} from '../../platform/audio/index.ts';
+import { currentPlatform, type PlatformInfo } from '../../platform/device/platform.ts';
+import { appLifecycle, type AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import {
+  AudioProcessingState,
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  BaseAudioHandler,
+  MediaAction,
+  MediaControl,
+  type MediaItem,
+} from '../../platform/media/index.ts';
+import { print } from '../../platform/print/print.ts';
+import { PlayerNotices, type PlayerNotice } from '../model.ts';
+import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
+import type { PlayerAudioHandler } from './contract.ts';
+
+/** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
+export const SEEK_STEP_MS = 10_000;
+
+/** After the start item fails, further start items tried: 0, 1, ... up to this many. */
+export const MAX_START_RETRIES = 6;
+
+export interface BackgroundAudioHandlerOptions {
+  /** The engine player; one with the engine's defaults unless a test brings its own. */
+  readonly createPlayer?: () => AudioPlayer;
+  readonly platform?: PlatformInfo;
+  readonly lifecycle?: AppLifecycle;
+}
+
+export type ActivePlayerSink = Pick<ActivePlayerController, 'setActive'>;
+
+const PROCESSING: Record<PlaybackEvent['processingState'], AudioProcessingState> = {
+  idle: AudioProcessingState.idle,
+  loading: AudioProcessingState.loading,
+  buffering: AudioProcessingState.buffering,
+  ready: AudioProcessingState.ready,
+  completed: AudioProcessingState.completed,
+};
+
+const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
+  off: AudioServiceRepeatMode.none,
+  one: AudioServiceRepeatMode.one,
+  all: AudioServiceRepeatMode.all,
+};
+
+const LOOP: Record<AudioServiceRepeatMode, LoopMode> = {
+  none: LoopMode.off,
+  one: LoopMode.one,
+  all: LoopMode.all,
+  group: LoopMode.all,
+};
+
+const SEEK_ONLY: ReadonlySet<MediaAction> = new Set([MediaAction.seek]);
+// Previous, play/pause and next in the compact notification.
+const COMPACT_CONTROLS = [0, 1, 3] as const;
+
+const itemOf = (source: IndexedAudioSource): MediaItem => source.tag as MediaItem;
+
+export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAudioHandler {
+  readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
+  readonly initialQueue: readonly MediaItem[];
+  readonly initialIndex: number;
+  /** Settles (never fails) once the sources are set and the engine is being followed. */
+  readonly initialised: Promise<void>;
+
+  private readonly player: AudioPlayer;
+  private readonly platform: PlatformInfo;
+  private readonly lifecycle: AppLifecycle;
+  private playlist = new ConcatenatingAudioSource<MediaItem>();
+  private trackErrorArmed = true;
+  private subscriptions: Subscription[] = [];
+  private stopObservingLifecycle: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly activePlayer: ActivePlayerSink,
+    initialIndex: number,
+    initialQueue: readonly MediaItem[],
+    options: BackgroundAudioHandlerOptions = {},
+  ) {
+    super();
+    this.player = options.createPlayer ? options.createPlayer() : new AudioPlayer();
+    this.platform = options.platform ?? currentPlatform();
+    this.lifecycle = options.lifecycle ?? appLifecycle(this.platform);
+    this.initialIndex = initialIndex;
+    this.initialQueue = initialQueue;
+    // Nobody waits for this: media operations may arrive before the sources are set.
+    this.initialised = this.initialise().catch((error: unknown) => print(`Audio handler initialisation failed: ${String(error)}`));
+  }
+
+  override get durationStream(): Observable<number | null> {
+    return this.player.durationStream;
+  }
+
+  get positionStream(): Observable<number> {
+    return this.player.positionStream;
+  }
+
+  // ---- initialisation ----
+
+  private async initialise(): Promise<void> {
+    this.queue.next(this.initialQueue);
+    await this.prepareSources();
+    // A handler disposed while its sources were loading follows nothing.
+    if (this.disposed) return;
+    const player = this.player;
+    this.subscriptions.push(
+      player.playbackEventStream.subscribe((event) => this.publishPlaybackState(event)),
+      player.currentIndexStream.subscribe((index) => {
+        if (index !== null) this.publishCurrentItem(index);
+      }),
+      player.sequenceStateStream.subscribe((sequence) => {
+        if (sequence && sequence.effectiveSequence.length > 0) this.queue.next(sequence.effectiveSequence.map(itemOf));
+      }),
+      player.errorStream.subscribe(() => this.onPlaybackError()),
+    );
+    this.stopObservingLifecycle = this.lifecycle.observe((state) => {
+      if (state === 'detached') void this.detach();
+    });
+  }
+
+  private async prepareSources(): Promise<void> {
+    try {
+      this.playlist = new ConcatenatingAudioSource(this.queue.value.map((item) => this.sourceFor(item)));
+      if (await this.trySetSource(this.initialIndex)) return;
+      const tries = Math.min(this.playlist.length, MAX_START_RETRIES);
+      for (let start = 0; start < tries; start++) {
+        if (await this.trySetSource(start)) return;
+      }
+      // Every start item failed: without a word the screen would look as if it were playing.
+      this.notices.next(PlayerNotices.playerError);
+    } catch (error) {
+      print(`Setting the audio sources failed: ${String(error)}`);
+      this.notices.next(PlayerNotices.playerError);
+    }
+  }
+
+  /**
+   * True when the sources are set with `start` as the first item, or when the attempt was
+   * overtaken (a skip, a stop or a dispose came first): trying other items would then undo
+   * what was asked since.
+   */
+  private async trySetSource(start: number): Promise<boolean> {
+    try {
+      await this.player.setAudioSource(this.playlist, { initialIndex: start });
+      return true;
+    } catch (error) {
+      return error instanceof AudioInterruptedError || this.disposed;
+    }
+  }
+
+  private sourceFor(item: MediaItem): UriAudioSource<MediaItem> {
+    // Streams are kept in the engine's cache on Android so that a second play is offline.
+    if (this.platform.name === 'android' && !item.id.startsWith('asset')) {
+      return new CachingUriAudioSource(item.id, { tag: item });
+    }
+    return new UriAudioSource(item.id, { tag: item });
+  }
+
+  private publishPlaybackState(event: PlaybackEvent): void {
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        controls: [
+          MediaControl.skipToPrevious,
+          event.playing ? MediaControl.pause : MediaControl.play,
+          MediaControl.stop,
+          MediaControl.skipToNext,
+        ],
+        systemActions: SEEK_ONLY,
+        androidCompactActionIndices: COMPACT_CONTROLS,
+        processingState: PROCESSING[event.processingState],
+        repeatMode: REPEAT[event.loopMode],
+        shuffleMode: event.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
+        playing: event.playing,
+        updatePosition: event.updatePosition,
+        updateTime: event.updateTime,
+        bufferedPosition: event.bufferedPosition,
+        speed: event.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+  }
+
+  /**
+   * The published queue is in play order, while the engine's index is into the sequence as
+   * given; while shuffling, the item sits where the shuffle order puts that index.
+   */
+  private queuePosition(sequenceIndex: number): number {
+    return this.player.shuffleModeEnabled ? this.player.shuffleIndices.indexOf(sequenceIndex) : sequenceIndex;
+  }
+
+  private publishCurrentItem(sequenceIndex: number): void {
+    const item = this.queue.value[this.queuePosition(sequenceIndex)];
+    if (item) this.mediaItem.next(item);
+  }
+
+  /** The items the engine now plays, in play order. */
+  private engineQueue(): readonly MediaItem[] {
+    return (this.player.sequenceState?.effectiveSequence ?? []).map(itemOf);
+  }
+
+  private onPlaybackError(): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.notices.next(PlayerNotices.trackError);
+  }
+
+  private async detach(): Promise<void> {
+    try {
+      await this.stop();
+      await this.customAction('dispose');
+    } catch (error) {
+      print(`Stopping the audio handler on exit failed: ${String(error)}`);
+    }
+  }
+
+  // ---- media operations ----
+
+  override play(): Promise<void> {
+    return this.player.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  override async stop(): Promise<void> {
+    this.activePlayer.setActive(STOPPED);
+    // A disposed handler has no engine left to stop; it still ends the session.
+    if (!this.disposed) {
+      if (this.player.playing) await this.player.pause();
+      await this.player.seek(0);
+      await this.player.stop();
+    }
+    await super.stop();
+  }
+
+  override async skipToNext(): Promise<void> {
+    await this.player.seekToNext();
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    await this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
+    if (target === undefined) return;
+    await this.player.seek(0, { index: target });
+  }
+
+  override async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+    await super.setSpeed(speed);
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    await this.player.setLoopMode(LOOP[mode]);
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    if (mode === AudioServiceShuffleMode.none) {
+      await this.player.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(true);
+  }
+
+  // The engine republishes its sequence as soon as the list changes, and the queue follows it;
+  // editing the queue once more by hand would add or drop the item twice.
+  override async addQueueItem(item: MediaItem): Promise<void> {
+    await this.playlist.add(new UriAudioSource(item.id, { tag: item }));
+    this.queue.next(this.engineQueue());
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    await this.playlist.removeAt(index);
+    this.queue.next(this.engineQueue());
+  }
+
+  override async rewind(): Promise<void> {
+    await this.seekBy(-SEEK_STEP_MS);
+    await super.rewind();
+  }
+
+  override async fastForward(): Promise<void> {
+    await this.seekBy(SEEK_STEP_MS);
+    await super.fastForward();
+  }
+
+  /** Stays within the item; with the duration not known yet the target is left as it is. */
+  private async seekBy(offsetMs: number): Promise<void> {
+    let target = Math.max(0, this.player.position + offsetMs);
+    const duration = this.player.duration;
+    if (duration !== null && target > duration) target = duration;
+    await this.player.seek(target);
+  }
+
+  // ---- custom actions ----
+
+  override async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
+    if (name === 'dispose') await this.dispose();
+    if (name === 'loadBackgroundImage') this.loadBackgroundImage(extras.path);
+    if (name === 'handleError') await this.handleError(extras.error);
+    return undefined;
+  }
+
+  private async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.player.dispose();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    await super.stop();
+  }
+
+  /** Shows the picture at `path` (a file URI the app wrote) as the current item's artwork. */
+  private loadBackgroundImage(path: unknown): void {
+    const index = this.player.currentIndex;
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    if (typeof path !== 'string') throw new TypeError('loadBackgroundImage needs a "path" text');
+    const at = this.queuePosition(index);
+    const item = queue[at];
+    if (!item) return;
+    const withArt = item.copyWith({ artUri: path });
+    this.queue.next(queue.map((entry, i) => (i === at ? withArt : entry)));
+    this.mediaItem.next(withArt);
+  }
+
+  /**
+   * Drops the item that failed and goes back to the first one, paused; the next playback error
+   * is shown again. Anything but a failure of playback (the player state also passes its
+   * notices here) is left alone.
+   */
+  private async handleError(error: unknown): Promise<void> {
+    if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error))) return;
+    const index = this.player.currentIndex;
+    if (index !== null) {
+      await this.playlist.removeAt(index);
+      this.queue.next(this.engineQueue());
+    }
+    await this.pause();
+    await this.skipToQueueItem(0);
+    this.trackErrorArmed = true;
+  }
+}

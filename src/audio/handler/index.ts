@@ -1,0 +1,6 @@
+export type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from './contract.ts';
+export { AudioHandlerHolder } from './audio-handler-holder.ts';
+export { BackgroundAudioHandler, MAX_START_RETRIES, SEEK_STEP_MS } from './background-audio-handler.ts';
+export type { ActivePlayerSink, BackgroundAudioHandlerOptions } from './background-audio-handler.ts';
+export { mediaServiceConfig, startMediaService } from './media-service.ts';
+export type { MediaServiceOptions } from './media-service.ts';

@@ -1,0 +1,63 @@
+// Starting the background media service with a new handler for a playlist.
+import type { ActivePlayerController } from '../../core/active-player.ts';
+import { buildAppConfig } from '../../config/index.ts';
+import {
+  AudioService,
+  type AudioServiceConfig,
+  type MediaItem,
+  type MediaSessionPort,
+} from '../../platform/media/index.ts';
+import { BackgroundAudioHandler, SEEK_STEP_MS, type BackgroundAudioHandlerOptions } from './background-audio-handler.ts';
+
+/** How the media service presents playback; the channel is named after the app's package. */
+export function mediaServiceConfig(packageName: string): AudioServiceConfig {
+  return {
+    androidResumeOnClick: true,
+    androidNotificationChannelId: packageName,
+    androidNotificationChannelName: 'Audio Service Demo',
+    androidNotificationChannelDescription: null,
+    notificationColor: null,
+    androidNotificationIcon: 'mipmap/ic_launcher',
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    artDownscaleWidth: null,
+    artDownscaleHeight: null,
+    fastForwardInterval: SEEK_STEP_MS,
+    rewindInterval: SEEK_STEP_MS,
+    preloadArtwork: false,
+    androidBrowsableRootExtras: null,
+  };
+}
+
+export interface MediaServiceOptions extends BackgroundAudioHandlerOptions {
+  /** The app's package id; the compiled-in configuration's by default. */
+  readonly packageName?: string;
+  /** The session to show playback in; the browser's by default, null for none. */
+  readonly mediaSession?: MediaSessionPort | null;
+}
+
+let compiledPackageName: string | null = null;
+const appPackageName = () => (compiledPackageName ??= buildAppConfig().packageName);
+
+/** Starts the media service with a new handler for `queue` from `initialIndex`, or fails. */
+export async function startMediaService(
+  activePlayer: ActivePlayerController,
+  initialIndex: number,
+  queue: readonly MediaItem[],
+  options: MediaServiceOptions = {},
+): Promise<BackgroundAudioHandler> {
+  const made: { handler?: BackgroundAudioHandler } = {};
+  try {
+    return await AudioService.init({
+      builder: () => (made.handler = new BackgroundAudioHandler(activePlayer, initialIndex, queue, options)),
+      config: mediaServiceConfig(options.packageName ?? appPackageName()),
+      ...(options.mediaSession !== undefined ? { mediaSession: options.mediaSession } : {}),
+    });
+  } catch (error) {
+    // A handler the service would not take must not keep its player and its lifecycle observer.
+    void made.handler?.customAction('dispose').catch(() => undefined);
+    throw error;
+  }
+}
