@@ -1,0 +1,67 @@
+// Test-only page: the background audio handler over the real engine and the browser's media
+// session, started the way a player screen starts it, on `window.handlerHarness`.
+import { startMediaService } from '../../src/audio/handler/media-service.ts';
+import type { BackgroundAudioHandler } from '../../src/audio/handler/background-audio-handler.ts';
+import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
+import type { PlayerNotice } from '../../src/audio/model.ts';
+import { ActivePlayerController } from '../../src/core/active-player.ts';
+import type { AudioTrack } from '../../src/core/config/model.ts';
+
+export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
+
+export interface HandlerLog {
+  notices: PlayerNotice[];
+  /** [current item's title, processing state], each change once. */
+  states: [string | null, string][];
+  position: number;
+}
+
+const activePlayer = new ActivePlayerController();
+activePlayer.setActive('/audioplayer_test');
+
+const handlerHarness = {
+  handler: null as BackgroundAudioHandler | null,
+  log: null as HandlerLog | null,
+
+  /** Loads the tracks as a player screen does and starts the media service with them. */
+  async start(tracks: readonly HarnessTrack[], index = 0): Promise<string[]> {
+    const items = await new PlaylistLoader({
+      kind: 'audio',
+      tracks: tracks.map((t) => ({ ...t, info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' } })),
+    }).load();
+    const handler = await startMediaService(activePlayer, index, items);
+    const log: HandlerLog = { notices: [], states: [], position: 0 };
+    handler.notices.subscribe((n) => {
+      if (n.title !== '') log.notices.push(n);
+    });
+    const noteState = () => {
+      const entry: [string | null, string] = [handler.mediaItem.value?.title ?? null, handler.playbackState.value.processingState];
+      const last = log.states.at(-1);
+      if (!last || last[0] !== entry[0] || last[1] !== entry[1]) log.states.push(entry);
+    };
+    handler.playbackState.subscribe(noteState);
+    handler.mediaItem.subscribe(noteState);
+    handler.positionStream.subscribe((p) => (log.position = p));
+    handlerHarness.handler = handler;
+    handlerHarness.log = log;
+    return items.map((i) => i.id);
+  },
+
+  snapshot() {
+    const handler = handlerHarness.handler!;
+    const state = handler.playbackState.value;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      title: handler.mediaItem.value?.title ?? null,
+      queue: handler.queue.value.map((i) => i.title),
+      processingState: state.processingState,
+      playing: state.playing,
+      position: handlerHarness.log!.position,
+      activePlayerId: activePlayer.state.activePlayerId ?? null,
+      session: { state: navigator.mediaSession.playbackState, title: metadata?.title ?? null },
+    };
+  },
+};
+
+Object.assign(window, { handlerHarness });
+export type HandlerHarness = typeof handlerHarness;
