@@ -27,6 +27,8 @@ function seeded(seed: number): () => number {
 interface Setup {
   /** Names of the queue's items; those not in `missing` are one-minute tracks. */
   names: string[];
+  /** Further items after the named ones. */
+  extra?: MediaItem[];
   missing?: string[];
   index?: number;
   platform?: PlatformName;
@@ -34,7 +36,7 @@ interface Setup {
   track?: FakeTrack;
 }
 
-function setup({ names, missing = [], index = 0, platform = 'web', engine = {}, track = minute }: Setup) {
+function setup({ names, extra = [], missing = [], index = 0, platform = 'web', engine = {}, track = minute }: Setup) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
   for (const name of names) if (!missing.includes(name)) backend.track(url(name), track);
@@ -48,7 +50,7 @@ function setup({ names, missing = [], index = 0, platform = 'web', engine = {}, 
     vi.spyOn(player, 'setAudioSource');
     return player;
   };
-  const queue = names.map(item);
+  const queue = [...names.map(item), ...extra];
   const handler = new BackgroundAudioHandler(activePlayer, index, queue, { createPlayer, platform: { name: platform }, lifecycle });
   const notices: PlayerNotice[] = [];
   handler.notices.subscribe((n) => notices.push(n));
@@ -68,26 +70,26 @@ afterEach(() => AudioService.shutdown());
 
 describe('BackgroundAudioHandler sources', () => {
   it.each<[PlatformName, boolean[]]>([
-    ['android', [true, true, true, false]],
-    ['ios', [false, false, false, false]],
-    ['web', [false, false, false, false]],
+    ['android', [true, true, false]],
+    ['ios', [false, false, false]],
+    ['web', [false, false, false]],
   ])('on %s, caches streams only on Android', async (platform, caching) => {
-    const t = setup({ names: ['a', 'b', 'c'], platform });
-    // An asset item is played from the bundle, never cached.
-    await t.handler.addQueueItem(new MediaItem({ id: 'asset:///downloaded_assets/p/file_1.mp3', title: 'ASSET' }));
-    const sources = t.player.sequenceState!.sequence;
-    expect(sources.slice(0, 3).map((s) => s instanceof CachingUriAudioSource)).toEqual(caching.slice(0, 3));
-    expect(sources.slice(0, 3).map((s) => s.tag)).toEqual(t.queue);
-    // Items added later are always plain sources.
-    expect(sources[3]).not.toBeInstanceOf(CachingUriAudioSource);
+    const bundled = new MediaItem({ id: 'asset:///downloaded_assets/p/file_1.mp3', title: 'ASSET' });
+    const t = setup({ names: ['a', 'b'], extra: [bundled], platform });
+    const sources = () => t.player.sequenceState!.sequence;
+    expect(sources().map((s) => s instanceof CachingUriAudioSource)).toEqual(caching);
+    expect(sources().map((s) => s.tag)).toEqual(t.queue);
+    // Items added later are plain sources everywhere.
+    await t.handler.addQueueItem(item('c'));
+    expect(sources()[3]).not.toBeInstanceOf(CachingUriAudioSource);
     await t.settle();
   });
 
   it.each([
-    ['a queue of eight, starting at 7', 8, 7, [], [7, 0, 1, 2, 3, 4, 5]],
-    ['a queue of three, starting at 2', 3, 2, [], [2, 0, 1, 2]],
-    ['a queue of one', 1, 0, [], [0, 0]],
-  ])('tries at most six further start items when every one fails: %s', async (_, size, index, _ok, expected) => {
+    ['a queue of eight, starting at 7', 8, 7, [7, 0, 1, 2, 3, 4, 5]],
+    ['a queue of three, starting at 2', 3, 2, [2, 0, 1, 2]],
+    ['a queue of one', 1, 0, [0, 0]],
+  ])('tries at most six further start items when every one fails: %s', async (_, size, index, expected) => {
     const names = Array.from({ length: size }, (_, i) => `t${i}`);
     const t = setup({ names, missing: names, index });
     await t.settle(2000);
