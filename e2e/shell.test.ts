@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
@@ -11,8 +11,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The first-launch privacy notice is covered by its own tests; these start after it was seen. */
+const noticeSeen = (context: BrowserContext) =>
+  context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+
 async function openApp(): Promise<{ page: Page; log: ReturnType<typeof watchConsole> }> {
   const context = await phoneContext(browser);
+  await noticeSeen(context);
   const page = await context.newPage();
   const log = watchConsole(page);
   await page.goto(inject('appUrl'));
@@ -79,6 +84,7 @@ describe('app shell', () => {
 
   it('keeps a covered screen mounted and leaves the app on back from the initial route', async () => {
     const context = await phoneContext(browser);
+    await noticeSeen(context);
     const page = await context.newPage();
     await page.goto('about:blank');
     await page.goto(inject('appUrl'));

@@ -1,18 +1,67 @@
-// A plain About body inside the real frame.
-import { Box, Typography } from '@mui/material';
+// The About page: version line, app name, developer name and the button to the developer's page.
+// One column at least as tall as the visible area: it scrolls on short screens, and on tall ones
+// the button sits one fifth of the way down the free space.
+import { Box, Button, useTheme } from '@mui/material';
 import { useAppConfig } from '../../core/app-context.tsx';
-import type { AboutConfig } from '../../core/config/model.ts';
+import type { AboutConfig, TextStyleSpec } from '../../core/config/model.ts';
+import { css, textStyleCss } from '../../core/theme/mui-theme.ts';
+import { openExternalLink } from '../links/open-external-link.ts';
 import { ActivityScaffold } from '../scaffold/ActivityScaffold.tsx';
+
+const gap = (height: number) => <Box aria-hidden sx={{ flex: 'none', height }} />;
+
+function versionLine(builderVersion: string, version: string): string {
+  return `VERSION ${builderVersion} / ${version}`;
+}
 
 export function AboutPage({ config }: { config: AboutConfig }) {
   const app = useAppConfig();
+  const theme = useTheme();
+  const spec = theme.app.spec;
+  const onSurface = css(spec.colorScheme.onSurface);
+  const text = (style: TextStyleSpec) => ({ ...textStyleCss(style), color: onSurface, lineHeight: 1.2, m: 0 });
+
   return (
     <ActivityScaffold activity={config}>
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography variant="h5" component="h2">
-          {app.appName}
-        </Typography>
-        <Typography>{config.developerName}</Typography>
+      {config.backgroundImage && <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' }} />}
+      <Box className="about-scroll" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          {gap(32)}
+          <Box component="p" className="about-version" sx={text(spec.textTheme.overline)}>
+            {versionLine(app.builderVersion, app.version)}
+          </Box>
+          {gap(24)}
+          <Box component="h2" sx={{ ...text(spec.textTheme.headline4), px: '16px', pb: '16px' }}>
+            {app.appName}
+          </Box>
+          {gap(4)}
+          <Box component="p" sx={{ ...text(spec.textTheme.headline5), px: '16px', pb: '16px' }}>
+            {config.developerName}
+          </Box>
+          <Box aria-hidden sx={{ flex: '1 0 0px' }} />
+          {gap(8)}
+          <Button
+            variant="outlined"
+            // Not awaited and not caught: a failure goes to the guarded handler and the page stays.
+            onClick={() => void openExternalLink(config.publisherPageUrl)}
+            sx={{
+              ...textStyleCss(spec.textTheme.button),
+              color: onSurface,
+              border: `1px solid ${onSurface}`,
+              p: '20px 40px',
+              lineHeight: 1.2,
+              flex: 'none',
+              '&:hover': { border: `1px solid ${onSurface}` },
+            }}
+          >
+            DEVELOPER&apos;S PAGE (AD)
+          </Button>
+          {gap(16)}
+          <Box aria-hidden sx={{ ...text(spec.textTheme.bodyText2), px: '16px', minHeight: '1.2em' }} />
+          {gap(32)}
+          <Box aria-hidden sx={{ flex: '4 0 0px' }} />
+          {gap(18)}
+        </Box>
       </Box>
     </ActivityScaffold>
   );

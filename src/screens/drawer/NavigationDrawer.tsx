@@ -53,6 +53,9 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
         onClose={onClose}
         swipeAreaWidth={20}
         slotProps={{
+          // Horizontal moves that start at the edge belong to the drawer, not to the browser's
+          // swipe-back gesture.
+          swipeArea: { style: { touchAction: 'pan-y' } },
           paper: {
             className: 'navigation-drawer',
             sx: {
@@ -138,7 +141,11 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
       <Box component="p" sx={{ ...textStyleCss(primaryText.headline5), lineHeight: 1.33, m: 0 }}>
         {drawer.headerTitle}
       </Box>
-      <Box component="p" sx={{ ...textStyleCss(primaryText.subtitle1), lineHeight: 1.5, m: 0, minHeight: '1.5em' }}>
+      <Box
+        component="p"
+        aria-hidden={drawer.headerSubtitle === '' ? true : undefined}
+        sx={{ ...textStyleCss(primaryText.subtitle1), lineHeight: 1.5, m: 0, minHeight: '1.5em' }}
+      >
         {drawer.headerSubtitle}
       </Box>
     </Box>
