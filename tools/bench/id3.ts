@@ -105,14 +105,9 @@ const readers: [string, Reader][] = [
   ['copy of the picture', async (file) => file.bytes.slice(file.coverStart, file.coverEnd).length],
 ];
 
-async function measure(
-  reader: Reader,
-  files: CorpusFile[],
-  minMs: number,
-): Promise<{ mbps: number; sink: number }> {
+async function measure(reader: Reader, files: CorpusFile[], minMs: number): Promise<number> {
   const bytesPerRound = files.reduce((sum, f) => sum + f.bytes.length, 0);
-  let sink = 0;
-  for (let warm = 0; warm < 3; warm++) for (const f of files) sink += await reader(f);
+  for (const f of files) sink += await reader(f);
   let rounds = 0;
   const start = performance.now();
   let elapsed: number;
@@ -121,38 +116,77 @@ async function measure(
     rounds++;
     elapsed = performance.now() - start;
   } while (elapsed < minMs);
-  return { mbps: (bytesPerRound * rounds) / 1e6 / (elapsed / 1000), sink };
+  return (bytesPerRound * rounds) / 1e6 / (elapsed / 1000);
+}
+
+let sink = 0;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * Median over trials; each trial runs the three readers back to back, so the ratios compare
+ * runs made under the same conditions even when the machine's speed drifts between trials.
+ */
+async function compare(files: CorpusFile[], trials: number) {
+  const runs: number[][] = [];
+  for (let trial = 0; trial < trials; trial++) {
+    const run: number[] = [];
+    for (const [, reader] of readers) run.push(await measure(reader, files, 250));
+    runs.push(run);
+  }
+  return {
+    mbps: readers.map((_, i) => median(runs.map((run) => run[i]))),
+    overOracle: median(runs.map(([ours, oracle]) => ours / oracle)),
+    overFloor: median(runs.map(([ours, , floor]) => floor / ours)),
+  };
 }
 
 async function main(): Promise<void> {
   const files = corpus();
-  const total = files.reduce((sum, f) => sum + f.bytes.length, 0);
+  const mb = (list: CorpusFile[]) => list.reduce((sum, f) => sum + f.bytes.length, 0) / 1e6;
   const pictures = files.reduce((sum, f) => sum + (f.coverEnd - f.coverStart), 0);
   console.log(
-    `corpus: ${files.length} files, ${(total / 1e6).toFixed(2)} MB (${(pictures / 1e6).toFixed(2)} MB of pictures)`,
+    `corpus: ${files.length} files, ${mb(files).toFixed(2)} MB (${(pictures / 1e6).toFixed(2)} MB of pictures)`,
   );
 
-  // Best of several interleaved trials, so a slow moment of the machine hits every reader alike.
-  const best = new Map<string, number>();
-  let sink = 0;
-  for (let trial = 0; trial < 5; trial++) {
-    for (const [name, reader] of readers) {
-      const result = await measure(reader, files, 400);
-      sink += result.sink;
-      best.set(name, Math.max(best.get(name) ?? 0, result.mbps));
+  // Every reader must find the same whole picture before its speed means anything.
+  for (const f of files) {
+    const [record] = await new TagExtractor().read(f.bytes, [TagType.id3v2]);
+    const picture = (record.tags.get('picture') as Map<string, PictureRecord>).values().next().value!;
+    const expected = f.bytes.subarray(f.coverStart, f.coverEnd);
+    if (Buffer.compare(picture.imageBytes, expected) !== 0)
+      throw new Error(`picture of "${f.title}" is not whole`);
+  }
+
+  const small = files.filter((f) => f.coverEnd - f.coverStart < 64_000);
+  const large = files.filter((f) => f.coverEnd - f.coverStart >= 64_000);
+  const groups: [string, CorpusFile[]][] = [
+    ['all files', files],
+    ['covers under 64 kB', small],
+    ['covers of 64 kB and more', large],
+  ];
+  const rows: string[] = [];
+  let verdict = '';
+  for (const [name, list] of groups) {
+    const result = await compare(list, 7);
+    const [ours, oracle, floor] = result.mbps;
+    const cells = [ours, oracle, floor].map((v) => v.toFixed(0).padStart(8));
+    rows.push(
+      `| ${`${name} (${list.length}, ${mb(list).toFixed(1)} MB)`.padEnd(38)} | ${cells.join(' | ')} | ${result.overOracle.toFixed(2).padStart(6)}x | ${result.overFloor.toFixed(2).padStart(6)}x |`,
+    );
+    if (list === files) {
+      const ok = result.overOracle >= 3 && result.overFloor <= 3;
+      verdict = `targets (all files): this reader at least 3x music-metadata, within 3x of the copy: ${ok ? 'met' : 'NOT met'}`;
     }
   }
-  const ours = best.get('this reader')!;
-  const oracle = best.get('music-metadata')!;
-  const floor = best.get('copy of the picture')!;
   console.log('');
-  console.log('| reader              |      MB/s |');
-  console.log('|---------------------|-----------|');
-  for (const [name] of readers)
-    console.log(`| ${name.padEnd(19)} | ${best.get(name)!.toFixed(0).padStart(9)} |`);
+  console.log('MB/s of whole-file bytes, medians of 7 trials');
   console.log('');
-  console.log(`this reader / music-metadata: ${(ours / oracle).toFixed(2)}x (target at least 3x)`);
-  console.log(`copy / this reader:           ${(floor / ours).toFixed(2)}x (target at most 3x)`);
+  console.log(`| ${'files'.padEnd(38)} |     this | music-m. |     copy | this/mm | copy/this |`);
+  console.log(`|${'-'.repeat(40)}|----------|----------|----------|---------|-----------|`);
+  for (const row of rows) console.log(row);
+  console.log('');
+  console.log(verdict);
   if (sink === 0) console.log('(nothing read)');
 }
 

@@ -12,9 +12,9 @@ const PNG_START = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const PNG_END = Uint8Array.of(0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
 
 /**
- * Where `marker` first occurs at or after `from`, or -1. A partial match consumes the bytes it
- * compared, including the one that differed; scanning resumes after that byte. (So FF FF D8 holds
- * no JPEG start: the second FF is spent on the failed match.) Returns the index after the match.
+ * The index just after the first match of `marker` at or after `from`, or -1. A partial match
+ * consumes the bytes it compared, including the one that differed, and scanning resumes after
+ * that byte (so FF FF D8 holds no JPEG start: the second FF is spent on the failed match).
  */
 function matchMarker(bytes: Uint8Array, from: number, marker: Uint8Array): number {
   const n = bytes.length;
@@ -79,6 +79,21 @@ const ONES = 0x01010101;
 const HIGH = 0x80808080 | 0;
 
 /**
+ * The first marker in the 32-byte block of `words` at `k` (bytes from `at`). Mostly the block
+ * holds only a stuffed FF 00, so only the words that hold an FF are looked into. (A function of
+ * its own, so that its rarely taken paths cannot deoptimise the scan loop.)
+ */
+function markerInBlock(bytes: Uint8Array, words: Int32Array, k: number, at: number): number {
+  for (let j = 0; j < 8; j++) {
+    const w = words[k + j];
+    if ((((w & LOW7) + ONES) & w & HIGH) === 0) continue;
+    const marker = markerIn(bytes, at + 4 * j, at + 4 * j + 4);
+    if (marker !== -1) return marker;
+  }
+  return -1;
+}
+
+/**
  * Where the entropy-coded data that starts at `from` ends: at the first marker that is neither a
  * stuffed FF 00 nor a restart marker. Returns -1 when the data runs out first.
  *
@@ -108,26 +123,20 @@ function entropyEnd(bytes: Uint8Array, from: number): number {
       const f = words[k + 5];
       const g = words[k + 6];
       const h = words[k + 7];
-      const ma = ((a & LOW7) + ONES) & a;
-      const mb = ((b & LOW7) + ONES) & b;
-      const mc = ((c & LOW7) + ONES) & c;
-      const md = ((d & LOW7) + ONES) & d;
-      const me = ((e & LOW7) + ONES) & e;
-      const mf = ((f & LOW7) + ONES) & f;
-      const mg = ((g & LOW7) + ONES) & g;
-      const mh = ((h & LOW7) + ONES) & h;
-      if (((ma | mb | mc | md | me | mf | mg | mh) & HIGH) === 0) continue;
-      // Mostly a stuffed FF 00: look only into the words that hold an FF.
-      const p = aligned + (k << 2);
-      let marker: number;
-      if (ma & HIGH && (marker = markerIn(bytes, p, p + 4)) !== -1) return marker;
-      if (mb & HIGH && (marker = markerIn(bytes, p + 4, p + 8)) !== -1) return marker;
-      if (mc & HIGH && (marker = markerIn(bytes, p + 8, p + 12)) !== -1) return marker;
-      if (md & HIGH && (marker = markerIn(bytes, p + 12, p + 16)) !== -1) return marker;
-      if (me & HIGH && (marker = markerIn(bytes, p + 16, p + 20)) !== -1) return marker;
-      if (mf & HIGH && (marker = markerIn(bytes, p + 20, p + 24)) !== -1) return marker;
-      if (mg & HIGH && (marker = markerIn(bytes, p + 24, p + 28)) !== -1) return marker;
-      if (mh & HIGH && (marker = markerIn(bytes, p + 28, p + 32)) !== -1) return marker;
+      if (
+        ((((a & LOW7) + ONES) & a) |
+          (((b & LOW7) + ONES) & b) |
+          (((c & LOW7) + ONES) & c) |
+          (((d & LOW7) + ONES) & d) |
+          (((e & LOW7) + ONES) & e) |
+          (((f & LOW7) + ONES) & f) |
+          (((g & LOW7) + ONES) & g) |
+          (((h & LOW7) + ONES) & h)) &
+        HIGH
+      ) {
+        const marker = markerInBlock(bytes, words, k, aligned + (k << 2));
+        if (marker !== -1) return marker;
+      }
     }
     tail = aligned + blocks * 32;
   }
