@@ -1,4 +1,5 @@
 import { combineLatest, distinctUntilChanged, startWith, type Subscription } from 'rxjs';
+import { appShownFileStore } from '../files/shown-files.ts';
 import type { BaseAudioHandler } from './base-audio-handler.ts';
 import type { MediaItem } from './media-item.ts';
 import { AudioProcessingState, type PlaybackState } from './playback-state.ts';
@@ -79,9 +80,13 @@ export interface MediaSessionBindingOptions {
   readonly log?: (message: string, error: unknown) => void;
 }
 
-/** Browsers cannot open file:/// from a page; everything else is passed on as it is. */
+/**
+ * Browsers cannot open file:/// from a page: a file the app wrote to be shown is reached through
+ * the object URL made when it was written, any other file not at all. Everything else is passed
+ * on as it is.
+ */
 export function defaultResolveArtUri(uri: string): string | null {
-  if (uri.startsWith('file:')) return null;
+  if (uri.startsWith('file:')) return appShownFileStore().addressOf(uri);
   if (uri.startsWith('asset:///')) return (import.meta.env?.BASE_URL ?? '/') + uri.slice('asset:///'.length);
   return uri;
 }

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
+import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
+import { MediaItem } from '../../platform/media/media-item.ts';
+import type { PlayerAudioHandler } from '../handler/contract.ts';
+import { makeJpeg, makePng } from '../id3/fixtures/images.ts';
+import { pictureFrame, taggedMp3, textFrame } from '../id3/fixtures/tagged-mp3.ts';
+import { readFirstPicture } from './embedded-picture.ts';
+import { PlayerArtwork, type ArtworkChanges } from './player-artwork.ts';
+import { TrackArtworkLoader } from './track-artwork-loader.ts';
+
+const ICON_KEY = 'packages/icons/music-icon.png';
+const ICON = makePng(8, 8, 7);
+const COVER = makeJpeg(24, 24, 3);
+const OTHER_COVER = makeJpeg(24, 24, 4);
+
+const mp3 = (...frames: Parameters<typeof taggedMp3>[0]['frames']) => taggedMp3({ version: 3, frames });
+const ASSETS: Record<string, Uint8Array> = {
+  [ICON_KEY]: ICON,
+  'tracks/cover.mp3': mp3(textFrame('TIT2', 'Cover'), pictureFrame({ image: COVER })),
+  'tracks/other.mp3': mp3(pictureFrame({ image: OTHER_COVER })),
+  'tracks/no-picture.mp3': mp3(textFrame('TIT2', 'Plain')),
+  'tracks/no-tag.mp3': taggedMp3({ version: 3, frames: [] }).subarray(10),
+};
+
+const item = (id: string, title = 'TITLE') => new MediaItem({ id, title, playable: true });
+
+/** A handler that records the artwork it is sent. */
+function recordingHandler() {
+  const sent: string[] = [];
+  const handler = {
+    async customAction(name: string, extras?: Readonly<Record<string, unknown>>) {
+      if (name === 'loadBackgroundImage') sent.push(extras?.path as string);
+      return undefined;
+    },
+  } as unknown as PlayerAudioHandler;
+  return { handler, sent };
+}
+
+function world(options: { temporaryDirectory?: string | undefined; files?: FileStore; withHandler?: boolean } = {}) {
+  const store = memoryFileStore({ temporaryDirectory: 'temporaryDirectory' in options ? options.temporaryDirectory : '/tmp' });
+  const files = options.files ?? store;
+  const assets = memoryAssetBundle(ASSETS);
+  const { handler, sent } = recordingHandler();
+  const log: string[] = [];
+  let playingItem: MediaItem | undefined;
+  let image: Uint8Array | undefined = Uint8Array.of(9, 9);
+  const published: ArtworkChanges[] = [];
+  const artwork = new PlayerArtwork(
+    {
+      state: () => ({ playingItem }),
+      publish: (changes) => {
+        published.push(changes);
+        image = changes.image ?? image;
+      },
+      handler: () => (options.withHandler === false ? undefined : handler),
+    },
+    {
+      loader: new TrackArtworkLoader({ assets, files, readPicture: readFirstPicture, log: (m) => log.push(m) }),
+      assets,
+      files,
+      defaultArtworkAsset: ICON_KEY,
+      log: (m) => log.push(m),
+    },
+  );
+  return {
+    artwork,
+    store,
+    sent,
+    log,
+    published,
+    statuses: () => published.map((p) => p.activePlayerStatus),
+    image: () => image,
+    play: (next: MediaItem) => (playingItem = next),
+  };
+}
+
+/** Lets the picture's write, which the update does not wait for, finish. */
+const writesDone = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('updateArtwork', () => {
+  it('for an asset track with a cover: the icon first, then the cover on the screen and in the notification', async () => {
+    const w = world();
+    w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
+    expect(w.image()).toEqual(COVER);
+    expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/imageMORNING%20TIDE.jpg']);
+    expect(w.store.files.get('/tmp/music.png')).toEqual(ICON);
+    expect(w.store.files.get('/tmp/imageMORNING TIDE.jpg')).toEqual(COVER);
+  });
+
+  it.each([
+    ['a tag without a picture', 'asset:///tracks/no-picture.mp3'],
+    ['no tag at all', 'asset:///tracks/no-tag.mp3'],
+    ['an asset that is missing', 'asset:///tracks/missing.mp3'],
+  ])('for an asset track with %s: loading, then an error; the icon stays and the old bytes too', async (_what, id) => {
+    const w = world();
+    w.play(item(id));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageError']);
+    expect(w.image()).toEqual(Uint8Array.of(9, 9));
+    expect(w.sent).toEqual(['file:///tmp/music.png']);
+    expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
+  });
+
+  it.each(['https://media.test/a.mp3', 'http://media.test/a.mp3'])(
+    'for the streamed track %s: an error at once, nothing written or sent',
+    async (id) => {
+      const w = world();
+      w.play(item(id));
+      await w.artwork.updateArtwork();
+      await writesDone();
+
+      expect(w.statuses()).toEqual(['imageError']);
+      expect(w.image()).toEqual(Uint8Array.of(9, 9));
+      expect(w.sent).toEqual([]);
+      expect(w.store.files.size).toBe(0);
+    },
+  );
+
+  it('gives a title that is no valid file name its picture all the same', async () => {
+    const w = world();
+    w.play(item('asset:///tracks/cover.mp3', 'AC/DC'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
+    expect(w.log).toEqual([]);
+    expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/imageAC%252FDC.jpg']);
+    expect(w.store.files.get('/tmp/imageAC%2FDC.jpg')).toEqual(COVER);
+  });
+
+  it('lets tracks that share a title share the file, the later picture replacing the earlier', async () => {
+    const w = world();
+    w.play(item('asset:///tracks/cover.mp3', 'SALT WIND'));
+    await w.artwork.updateArtwork();
+    w.play(item('asset:///tracks/other.mp3', 'SALT WIND'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.image()).toEqual(OTHER_COVER);
+    expect(w.store.files.get('/tmp/imageSALT WIND.jpg')).toEqual(OTHER_COVER);
+  });
+
+  it('shows the picture on the screen without waiting for its file; the notification gets it once written', async () => {
+    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowPictures: FileStore = {
+      temporaryDirectory: () => inner.temporaryDirectory(),
+      read: (path) => inner.read(path),
+      objectUrlFor: (path) => inner.objectUrlFor(path),
+      write: async (path, bytes) => {
+        if (path.includes('/image')) await held;
+        return inner.write(path, bytes);
+      },
+    };
+    const w = world({ files: slowPictures });
+    w.play(item('asset:///tracks/cover.mp3', 'ONE'));
+    await w.artwork.updateArtwork();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
+    expect(w.sent).toEqual(['file:///tmp/music.png']);
+    release();
+    await writesDone();
+    expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/imageONE.jpg']);
+  });
+
+  it('without a temporary directory stops with that error before the status moves', async () => {
+    const w = world({ temporaryDirectory: undefined });
+    w.play(item('asset:///tracks/cover.mp3'));
+    await expect(w.artwork.updateArtwork()).rejects.toThrow('Unable to get temporary directory');
+    expect(w.published).toEqual([]);
+    expect(w.sent).toEqual([]);
+  });
+
+  it('without a handler still writes the files and publishes the picture', async () => {
+    const w = world({ withHandler: false });
+    w.play(item('asset:///tracks/cover.mp3', 'ONE'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
+    expect(w.sent).toEqual([]);
+    expect(w.store.files.get('/tmp/imageONE.jpg')).toEqual(COVER);
+  });
+});
+
+describe('default artwork', () => {
+  it('is written to music.png and sent; when the player starts, a failure is printed instead of passed on', async () => {
+    const w = world();
+    await w.artwork.sendDefaultArtwork();
+    expect(w.sent).toEqual(['file:///tmp/music.png']);
+    expect(w.store.files.get('/tmp/music.png')).toEqual(ICON);
+
+    const broken = world({ temporaryDirectory: undefined });
+    await expect(broken.artwork.sendDefaultArtwork()).rejects.toThrow('Unable to get temporary directory');
+    await broken.artwork.showDefaultArtwork();
+    expect(broken.log).toEqual(['Default artwork not shown: Error: Unable to get temporary directory']);
+  });
+});

@@ -1,0 +1,48 @@
+// Reads a track's embedded picture and writes it where the notification can show it. Holds no
+// state: each call starts from the asset and ends with a file.
+import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
+import type { FileStore } from '../../platform/files/file-store.ts';
+import type { PictureReader } from './embedded-picture.ts';
+import { pictureFileName } from './picture-file-name.ts';
+
+const ASSET_PREFIX = 'asset:///';
+
+/** What the loader hands a written picture to. */
+export interface ArtworkReceiver {
+  sendArtwork(uri: string): Promise<void>;
+}
+
+export interface TrackArtworkLoaderDeps {
+  readonly assets: AssetBundle;
+  readonly files: Pick<FileStore, 'temporaryDirectory' | 'write'>;
+  readonly readPicture: PictureReader;
+  /** Where a picture write that failed after the update moved on is reported. */
+  readonly log: (message: string) => void;
+}
+
+export class TrackArtworkLoader {
+  constructor(private readonly deps: TrackArtworkLoaderDeps) {}
+
+  /** The picture of the asset track at `location` (an item id), or undefined for none. */
+  async readEmbeddedPicture(location: string): Promise<Uint8Array | undefined> {
+    try {
+      const file = await this.deps.assets.load(location.split(ASSET_PREFIX).join(''));
+      return await this.deps.readPicture(file);
+    } catch {
+      // A missing asset is a track without a picture, like a file without a tag.
+      return undefined;
+    }
+  }
+
+  /**
+   * Starts writing the picture to the track's file and returns; once written, the file is sent
+   * to `receiver`. Fails only when there is no temporary directory to write to.
+   */
+  async saveAndSendPicture(receiver: ArtworkReceiver, bytes: Uint8Array, title: string): Promise<void> {
+    const path = `${await this.deps.files.temporaryDirectory()}/${pictureFileName(title)}`;
+    void this.deps.files
+      .write(path, bytes)
+      .then((uri) => receiver.sendArtwork(uri))
+      .catch((error: unknown) => this.deps.log(`Artwork ${path} not shown: ${String(error)}`));
+  }
+}
