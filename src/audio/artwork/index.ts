@@ -1,4 +1,4 @@
-export { appPlayerArtwork } from './app-artwork.ts';
+export { appPlayerArtwork, type ArtworkPlayer } from './app-artwork.ts';
 export { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 export { pictureFileName } from './picture-file-name.ts';
 export {
@@ -9,5 +9,9 @@ export {
   type PlayerArtworkDeps,
   type PlayerArtworkHost,
 } from './player-artwork.ts';
-export { TrackArtworkLoader, type ArtworkReceiver, type TrackArtworkLoaderDeps } from './track-artwork-loader.ts';
+export {
+  TrackArtworkLoader,
+  type ArtworkReceiver,
+  type TrackArtworkLoaderDeps,
+} from './track-artwork-loader.ts';
 export { workerPictureReader } from './worker-picture-reader.ts';

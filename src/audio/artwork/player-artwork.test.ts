@@ -37,8 +37,12 @@ function recordingHandler() {
   return { handler, sent };
 }
 
-function world(options: { temporaryDirectory?: string | undefined; files?: FileStore; withHandler?: boolean } = {}) {
-  const store = memoryFileStore({ temporaryDirectory: 'temporaryDirectory' in options ? options.temporaryDirectory : '/tmp' });
+function world(
+  options: { temporaryDirectory?: string | undefined; files?: FileStore; withHandler?: boolean } = {},
+) {
+  const store = memoryFileStore({
+    temporaryDirectory: 'temporaryDirectory' in options ? options.temporaryDirectory : '/tmp',
+  });
   const files = options.files ?? store;
   const assets = memoryAssetBundle(ASSETS);
   const { handler, sent } = recordingHandler();
@@ -56,7 +60,12 @@ function world(options: { temporaryDirectory?: string | undefined; files?: FileS
       handler: () => (options.withHandler === false ? undefined : handler),
     },
     {
-      loader: new TrackArtworkLoader({ assets, files, readPicture: readFirstPicture, log: (m) => log.push(m) }),
+      loader: new TrackArtworkLoader({
+        assets,
+        files,
+        readPicture: readFirstPicture,
+        log: (m) => log.push(m),
+      }),
       assets,
       files,
       defaultArtworkAsset: ICON_KEY,
@@ -96,17 +105,20 @@ describe('updateArtwork', () => {
     ['a tag without a picture', 'asset:///tracks/no-picture.mp3'],
     ['no tag at all', 'asset:///tracks/no-tag.mp3'],
     ['an asset that is missing', 'asset:///tracks/missing.mp3'],
-  ])('for an asset track with %s: loading, then an error; the icon stays and the old bytes too', async (_what, id) => {
-    const w = world();
-    w.play(item(id));
-    await w.artwork.updateArtwork();
-    await writesDone();
+  ])(
+    'for an asset track with %s: loading, then an error; the icon stays and the old bytes too',
+    async (_what, id) => {
+      const w = world();
+      w.play(item(id));
+      await w.artwork.updateArtwork();
+      await writesDone();
 
-    expect(w.statuses()).toEqual(['imageLoading', 'imageError']);
-    expect(w.image()).toEqual(Uint8Array.of(9, 9));
-    expect(w.sent).toEqual(['file:///tmp/music.png']);
-    expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
-  });
+      expect(w.statuses()).toEqual(['imageLoading', 'imageError']);
+      expect(w.image()).toEqual(Uint8Array.of(9, 9));
+      expect(w.sent).toEqual(['file:///tmp/music.png']);
+      expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
+    },
+  );
 
   it.each(['https://media.test/a.mp3', 'http://media.test/a.mp3'])(
     'for the streamed track %s: an error at once, nothing written or sent',

@@ -21,13 +21,27 @@ const loader = (assets: Record<string, Uint8Array>) =>
 describe('readEmbeddedPicture', () => {
   it.each([
     ['a JPEG front cover', taggedMp3({ version: 3, frames: [pictureFrame({ image: FRONT })] }), FRONT],
-    ['a PNG in an ID3v2.4 tag', taggedMp3({ version: 4, frames: [pictureFrame({ image: BACK, mime: 'image/png' })] }), BACK],
     [
-      'two pictures: the first one',
-      taggedMp3({ version: 3, frames: [pictureFrame({ image: BACK, mime: 'image/png', pictureType: 4 }), pictureFrame({ image: FRONT })] }),
+      'a PNG in an ID3v2.4 tag',
+      taggedMp3({ version: 4, frames: [pictureFrame({ image: BACK, mime: 'image/png' })] }),
       BACK,
     ],
-    ['only an ID3v1 trailer', taggedMp3({ version: 3, frames: [], id3v1: { title: 'X' } }).subarray(10), undefined],
+    [
+      'two pictures: the first one',
+      taggedMp3({
+        version: 3,
+        frames: [
+          pictureFrame({ image: BACK, mime: 'image/png', pictureType: 4 }),
+          pictureFrame({ image: FRONT }),
+        ],
+      }),
+      BACK,
+    ],
+    [
+      'only an ID3v1 trailer',
+      taggedMp3({ version: 3, frames: [], id3v1: { title: 'X' } }).subarray(10),
+      undefined,
+    ],
     ['a tag without a picture', taggedMp3({ version: 3, frames: [textFrame('TIT2', 'X')] }), undefined],
     ['a tag of an unknown version', Uint8Array.of(0x49, 0x44, 0x33, 5, 0, 0, 0, 0, 0, 0), undefined],
   ])('of a file with %s', async (_what, file, expected) => {

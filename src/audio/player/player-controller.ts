@@ -10,6 +10,7 @@ import { MediaItem, sameMediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
 import { StateContainer, type Changes } from '../../platform/state/state-container.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
+import { appPlayerArtwork } from '../artwork/index.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../model.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
 import { rxSchedulerOf } from './rx-clock.ts';
@@ -319,18 +320,17 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   /** Sends the default music icon to the notification. */
   async sendDefaultArtwork(): Promise<void> {
-    // Does nothing yet: writing the icon to a file and sending it comes with the cover-art work.
+    await appPlayerArtwork(this, () => this.handler).showDefaultArtwork();
   }
 
   /** Shows a written artwork file in the notification. */
   async sendArtwork(uri: string): Promise<void> {
-    await this.handler?.customAction('loadBackgroundImage', { path: uri });
+    await appPlayerArtwork(this, () => this.handler).sendArtwork(uri);
   }
 
   /** Looks up the current item's embedded picture for the screen and the notification. */
   async updateArtwork(): Promise<void> {
-    // Does nothing yet: reading the embedded picture and publishing its progress and bytes come
-    // with the cover-art work.
+    await appPlayerArtwork(this, () => this.handler).updateArtwork();
   }
 
   // ---- plumbing ----
