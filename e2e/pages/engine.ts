@@ -122,17 +122,22 @@ const harness = {
   source: null as ConcatenatingAudioSource<MediaItem> | null,
   handler: null as ProbeHandler | null,
   log: null as HarnessLog | null,
+  /** The elements the current player made. */
+  elements: [] as HTMLAudioElement[],
 
   /** A fresh player over `items`, with everything it reports written to `log`. */
   async create(items: readonly HarnessItem[], options: { session?: boolean; muted?: boolean } = {}) {
     await harness.player?.dispose();
     const log: HarnessLog = { indices: [], errors: [], processing: [], positions: [], playing: [], loads: [] };
+    const elements: HTMLAudioElement[] = [];
+    harness.elements = elements;
     const player = new AudioPlayer({
       createElement: () => {
         const element = browserAudioElementFactory() as HTMLAudioElement;
         element.muted = options.muted ?? false;
         markPlaying(element, log.playing);
         element.addEventListener('loadstart', () => log.loads.push(element.src));
+        elements.push(element);
         return element;
       },
     });
@@ -205,11 +210,34 @@ const harness = {
     return ms;
   },
 
-  /**
-   * Two tracks back to back, one bare element swapping src on 'ended': the silence between the
-   * first one's end and the second one's 'playing' (ms), from the spacing of the two events.
-   */
-  async bareGap(first: string, second: string, leadInMs: number, muted = true): Promise<number> {
+  /** The engine playing the last `leadInMs` of one track into the next: the silence between. */
+  async engineGap(first: string, second: string, leadInMs: number, muted = true): Promise<Gap> {
+    await harness.create(
+      [
+        { uri: first, title: 'first' },
+        { uri: second, title: 'second' },
+      ],
+      { muted },
+    );
+    const player = harness.player!;
+    const log = harness.log!;
+    const duration = await player.setAudioSource(harness.source!);
+    await player.seek(Math.max(0, duration! - leadInMs));
+    // Start from a settled seek, so the first track's own start does not count as silence.
+    while (harness.elements.some((e) => e.seeking)) await new Promise((r) => setTimeout(r, 2));
+    await player.play();
+    const firstUrl = new URL(first.replace('asset:///', '/'), location.href).href;
+    const secondUrl = new URL(second.replace('asset:///', '/'), location.href).href;
+    const clock = await followClocks(() => harness.elements, firstUrl, secondUrl, leadInMs + 5000);
+    const firstMark = log.playing.find((m) => m.src === firstUrl);
+    const secondMark = log.playing.find((m) => m.src === secondUrl);
+    await player.stop();
+    if (!firstMark || !secondMark) throw new Error('the second track never started');
+    return { spacing: gapBetween(firstMark, secondMark), clock };
+  },
+
+  /** Two tracks back to back on one bare element that swaps src on 'ended': the silence between. */
+  async bareGap(first: string, second: string, leadInMs: number, muted = true): Promise<Gap> {
     const element = new Audio();
     element.muted = muted;
     const marks: PlayingMark[] = [];
@@ -217,17 +245,53 @@ const harness = {
     element.src = first;
     await new Promise((r) => element.addEventListener('loadedmetadata', r, { once: true }));
     element.currentTime = Math.max(0, element.duration - leadInMs / 1000);
+    await new Promise((r) => element.addEventListener('seeked', r, { once: true }));
+    element.addEventListener(
+      'ended',
+      () => {
+        element.src = second;
+        void element.play();
+      },
+      { once: true },
+    );
     await element.play();
-    await new Promise((r) => element.addEventListener('ended', r, { once: true }));
-    element.src = second;
-    await element.play();
-    while (marks.length < 2) await new Promise((r) => setTimeout(r, 5));
+    const clock = await followClocks(() => [element], element.src, new URL(second, location.href).href, leadInMs + 5000);
     element.pause();
     element.removeAttribute('src');
     element.load();
-    return gapBetween(marks[0]!, marks[1]!);
+    return { spacing: gapBetween(marks[0]!, marks[1]!), clock };
   },
 };
+
+export interface Gap {
+  /** From the spacing of the two 'playing' events against the first track's remaining length. */
+  readonly spacing: number;
+  /** From the elements' own clocks: when the second one's position started moving, against when the first one's reached its end. */
+  readonly clock: number;
+}
+
+/**
+ * Samples the two tracks' positions until the second one has moved a little, and returns the
+ * time between the end of the first (extrapolated from its last sample) and the start of the
+ * second (extrapolated back from its first sample), in ms.
+ */
+async function followClocks(elements: () => HTMLAudioElement[], firstUrl: string, secondUrl: string, timeoutMs: number) {
+  let last: { t: number; ct: number; d: number } | null = null;
+  let secondStart: number | null = null;
+  const deadline = performance.now() + timeoutMs;
+  while (secondStart === null && performance.now() < deadline) {
+    const now = performance.now();
+    for (const e of elements()) {
+      if (e.src === firstUrl && !e.paused && e.currentTime > 0 && e.currentTime < e.duration) {
+        last = { t: now, ct: e.currentTime, d: e.duration };
+      }
+      if (e.src === secondUrl && !e.paused && e.currentTime > 0.02) secondStart = now - (e.currentTime * 1000) / e.playbackRate;
+    }
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  if (!last || secondStart === null) throw new Error('the change of track was not seen');
+  return secondStart - (last.t + (last.d - last.ct) * 1000);
+}
 
 /** Silence between the end of the track that `a` started and the start `b` marks (ms; negative: overlap). */
 export function gapBetween(a: PlayingMark, b: PlayingMark): number {

@@ -26,8 +26,9 @@ export interface AudioPlayerOptions {
   /** Random numbers in [0, 1) for the shuffle order. */
   random?: () => number;
   /**
-   * How long before the current item ends the next one is started. A fresh element takes about
-   * this long from play() to sound, so starting it early closes most of the silence between tracks.
+   * How long before the current item ends the next one is started. Even a preloaded element takes
+   * a while from play() to sound (about 90 ms in headless Chromium here); 75 ms ahead left about
+   * 20 ms of silence in the audio benchmark, where 50 ms left about 45.
    */
   gaplessLeadMs?: number;
   /** Back-off before each retry of a failed or stalled stream; its length is the number of retries. */
@@ -196,7 +197,7 @@ export class AudioPlayer {
     this.scheduler = options.scheduler ?? realScheduler;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.random = options.random ?? Math.random;
-    this.gaplessLeadMs = options.gaplessLeadMs ?? 50;
+    this.gaplessLeadMs = options.gaplessLeadMs ?? 75;
     this.retryDelaysMs = options.retryDelaysMs ?? [250, 500, 1000, 2000];
     this.firstLoadRetries = options.firstLoadRetries ?? 2;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
@@ -302,17 +303,14 @@ export class AudioPlayer {
   /** Starts or resumes playback; resolves once the element plays (or the request was overtaken). */
   async play(): Promise<void> {
     this.assertAlive();
-    if (!this.wantPlaying) {
-      this.wantPlaying = true;
-      this.emitEvent();
-    }
+    const changed = !this.wantPlaying;
+    this.wantPlaying = true;
     let slot = this.cur;
-    if (!slot) {
-      if (this.index === null) return;
-      slot = this.openCurrent(this.index, this.parkedPosition);
-    }
-    this.startTicking();
-    await this.playSlot(slot);
+    if (!slot && this.index !== null) slot = this.openCurrent(this.index, this.parkedPosition);
+    // The element is started before any bookkeeping: time to sound is what the listener notices.
+    const started = slot ? this.playSlot(slot) : Promise.resolve();
+    if (changed) this.emitEvent();
+    await started;
   }
 
   async pause(): Promise<void> {
@@ -643,9 +641,10 @@ export class AudioPlayer {
   }
 
   private async playSlot(slot: Slot): Promise<void> {
+    const started = slot.element.play();
     this.startTicking();
     try {
-      await slot.element.play();
+      await started;
     } catch (error) {
       if (slot !== this.cur || !this.wantPlaying) return;
       if (error instanceof Error && error.name === 'NotAllowedError') {
