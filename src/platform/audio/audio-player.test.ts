@@ -54,6 +54,12 @@ describe('AudioPlayer queue', () => {
     expect(t.player.processingState).toBe(ProcessingState.completed);
     expect(t.player.position).toBe(1000);
     expect(t.errors).toEqual([]);
+
+    // Still wanted playing, a seek back in the ended item plays on from there.
+    await t.player.seek(200);
+    await t.scheduler.advance(300);
+    expect(t.player.processingState).toBe(ProcessingState.ready);
+    expect(t.player.position).toBeGreaterThan(450);
   });
 
   it('repeats the item with loop one and wraps to the first item with loop all', async () => {

@@ -675,7 +675,11 @@ export class AudioPlayer {
     const at = duration === null ? position : Math.min(position, duration);
     if (slot.metadataLoaded) {
       slot.element.currentTime = at / 1000;
-      if (this.processing === ProcessingState.completed) this.processing = readyStateProcessing(slot.element);
+      if (this.processing === ProcessingState.completed) {
+        // The element stopped at the end; still wanted playing, it goes on from the new place.
+        this.processing = readyStateProcessing(slot.element);
+        if (this.wantPlaying) void this.playSlot(slot);
+      }
     } else {
       slot.pendingPosition = at;
     }
