@@ -5,6 +5,7 @@ import type { ActivePlayerController } from '../../core/active-player.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, PlaybackState, type AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
+import type { MakeArtworkSteps } from './player-controller.ts';
 import { PlayerNotices, type PlayerNotice } from '../model.ts';
 
 export class FakeHandler implements PlayerAudioHandler {
@@ -114,4 +115,21 @@ export function fakeMediaService() {
     },
   };
   return service;
+}
+
+/** Cover-art steps that only count what they were asked to do. */
+export function fakeArtwork() {
+  const counts = { defaults: 0, updates: 0, sent: [] as string[] };
+  const make: MakeArtworkSteps = () => ({
+    showDefaultArtwork: async () => {
+      counts.defaults++;
+    },
+    sendArtwork: async (uri) => {
+      counts.sent.push(uri);
+    },
+    updateArtwork: async () => {
+      counts.updates++;
+    },
+  });
+  return { make, counts };
 }

@@ -4,7 +4,7 @@ import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../model.ts';
-import { fakeMediaService, FakeHolder, type FakeHandler } from './fake-handler.ts';
+import { fakeArtwork, fakeMediaService, FakeHolder, type FakeHandler } from './fake-handler.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 
@@ -27,6 +27,7 @@ function world() {
   const service = fakeMediaService();
   const clock = new ManualScheduler();
   const debug: string[] = [];
+  const artwork = fakeArtwork();
   const make = (route = ROUTE_A, tracks: readonly MediaItem[] = TRACKS) => {
     const c = new PlayerController(route, activePlayer, {
       holder,
@@ -34,10 +35,11 @@ function world() {
       loadTracks: loadInto(tracks),
       clock,
       debugPrint: (m) => debug.push(m),
+      artwork: artwork.make,
     });
     return c;
   };
-  return { activePlayer, holder, service, clock, debug, make };
+  return { activePlayer, holder, service, clock, debug, artwork: artwork.counts, make };
 }
 
 /** A controller whose playlist is loaded and playing from `index`. */
@@ -243,9 +245,10 @@ describe('PlayerController: artwork', () => {
   it('looks the artwork up once the current item has stayed the same for a second', async () => {
     const w = world();
     const { c, h } = await playing(w);
-    const update = vi.spyOn(c, 'updateArtwork');
+    expect(w.artwork.defaults).toBeGreaterThan(0);
+    const updates = () => w.artwork.updates;
     await w.clock.advance(1000);
-    expect(update).toHaveBeenCalledTimes(1);
+    expect(updates()).toBe(1);
 
     // Three quick skips: one update, a second after the last.
     h.moveTo(1);
@@ -254,25 +257,31 @@ describe('PlayerController: artwork', () => {
     await w.clock.advance(400);
     h.moveTo(0);
     await w.clock.advance(999);
-    expect(update).toHaveBeenCalledTimes(1);
+    expect(updates()).toBe(1);
     await w.clock.advance(1);
-    expect(update).toHaveBeenCalledTimes(2);
+    expect(updates()).toBe(2);
 
     // The handler putting artwork on the same item is no change; after close it still runs.
     h.mediaItem.next(TRACKS[0]!.copyWith({ artUri: 'file:///music.png' }));
     await w.clock.advance(2000);
-    expect(update).toHaveBeenCalledTimes(2);
+    expect(updates()).toBe(2);
     c.close();
     h.moveTo(1);
     await w.clock.advance(1000);
-    expect(update).toHaveBeenCalledTimes(3);
+    expect(updates()).toBe(3);
   });
 
-  it('sends a written artwork file to the handler', async () => {
+  it('keeps following the artwork after the end-of-playlist reset', async () => {
     const w = world();
-    const { c, h } = await playing(w);
-    await c.sendArtwork('file:///tmp/music.png');
-    expect(h.calls).toContain(`customAction("loadBackgroundImage", ${JSON.stringify({ path: 'file:///tmp/music.png' })})`);
+    const { c, h } = await playing(w, 2);
+    h.duration.next(12_400);
+    h.position.next(12_100);
+    await settledState(c);
+    await w.clock.advance(1000);
+    const before = w.artwork.updates;
+    h.moveTo(1);
+    await w.clock.advance(1000);
+    expect(w.artwork.updates).toBe(before + 1);
   });
 });
 

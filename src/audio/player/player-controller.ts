@@ -10,13 +10,25 @@ import { MediaItem, sameMediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
 import { StateContainer, type Changes } from '../../platform/state/state-container.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
-import { appPlayerArtwork } from '../artwork/index.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../model.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
 import { rxSchedulerOf } from './rx-clock.ts';
 
 /** Loads a playlist into the state: loading, then the items or a notice. */
 export type LoadTracks = (publish: (changes: Changes<PlayerState>) => void, playlist: AudioPlaylist) => Promise<void>;
+
+/** The cover-art steps, made once per controller for its state and the handler it holds. */
+export interface ArtworkSteps {
+  /** The default icon in the notification; failures are printed, not passed on. */
+  showDefaultArtwork(): Promise<void>;
+  sendArtwork(uri: string): Promise<void>;
+  updateArtwork(): Promise<void>;
+}
+
+export type MakeArtworkSteps = (
+  player: { readonly state: PlayerState; publish(changes: Changes<PlayerState>): void },
+  handler: () => PlayerAudioHandler | undefined,
+) => ArtworkSteps;
 
 export interface PlayerControllerDeps {
   /** The app-wide keeper of the playing handler. */
@@ -26,6 +38,7 @@ export interface PlayerControllerDeps {
   /** Clock of the artwork's quiet period and of the screen's sleep timer. */
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
+  readonly artwork: MakeArtworkSteps;
 }
 
 /** How long the current item must stay the same before its artwork is looked up. */
@@ -44,6 +57,7 @@ export class PlayerController extends StateContainer<PlayerState> {
   // Not among the follows: it outlives close(), so the notification's artwork stays current
   // while playback goes on without this screen.
   private artwork: Subscription | undefined;
+  private readonly artworkSteps: ArtworkSteps;
 
   constructor(
     readonly route: string,
@@ -51,6 +65,7 @@ export class PlayerController extends StateContainer<PlayerState> {
     private readonly deps: PlayerControllerDeps,
   ) {
     super(initialPlayerState, playerStateEqualities);
+    this.artworkSteps = deps.artwork(this, () => this.handler);
     if (activePlayer.state.activePlayerId === route) void this.attach().catch((e) => this.report('attach', e));
     this.follow(
       'activePlayer',
@@ -320,17 +335,17 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   /** Sends the default music icon to the notification. */
   async sendDefaultArtwork(): Promise<void> {
-    await appPlayerArtwork(this, () => this.handler).showDefaultArtwork();
+    await this.artworkSteps.showDefaultArtwork();
   }
 
   /** Shows a written artwork file in the notification. */
   async sendArtwork(uri: string): Promise<void> {
-    await appPlayerArtwork(this, () => this.handler).sendArtwork(uri);
+    await this.artworkSteps.sendArtwork(uri);
   }
 
   /** Looks up the current item's embedded picture for the screen and the notification. */
   async updateArtwork(): Promise<void> {
-    await appPlayerArtwork(this, () => this.handler).updateArtwork();
+    await this.artworkSteps.updateArtwork();
   }
 
   // ---- plumbing ----
