@@ -17,7 +17,7 @@ import { PlayerController } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 import { PROGRESS_THICKNESS } from './progress.ts';
 import { SeekBar } from './SeekBar.tsx';
-import { setAsActionFor } from './set-as-seam.ts';
+import { setAsActionFor } from '../set-as/index.ts';
 import { SleepTimerButton } from './SleepTimerButton.tsx';
 import { SpeedMenu } from './SpeedMenu.tsx';
 import { TransportRow } from './TransportRow.tsx';

@@ -1,0 +1,87 @@
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
+import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visibleScreen = (page: Page) => page.locator('.route:not([hidden])');
+
+async function openAssetPlayer(): Promise<Page> {
+  const context = await phoneContext(browser, { acceptDownloads: true });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  await visibleScreen(page).getByRole('button', { name: 'Harbour', exact: true }).click();
+  await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+  return page;
+}
+
+/** The title the media notification shows while the page is playing. */
+const sessionPlaying = (page: Page) =>
+  page.evaluate(() => (navigator.mediaSession.playbackState === 'playing' ? navigator.mediaSession.metadata?.title : null));
+
+describe('set as ringtone in Chromium', () => {
+  it('offers its entries once the tracks are loaded, and saves the playing asset track to the downloads', async () => {
+    const page = await openAssetPlayer();
+    const log = watchConsole(page);
+    const screen = visibleScreen(page);
+
+    const setAs = screen.getByRole('button', { name: 'Set as...' });
+    await setAs.waitFor();
+    await setAs.click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const entries = menu.getByRole('menuitem');
+    expect(await entries.count()).toBe(3);
+    for (const [i, name] of ['Set as ringtone', 'Set as notification', 'Set as alarm'].entries()) {
+      expect(await entries.nth(i).getByText(name, { exact: true }).count()).toBe(1);
+    }
+    // Back closes the pop-up and leaves the player on screen.
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(await screen.getAttribute('data-route')).toBe(ROUTES.assetPlayer);
+
+    // Play, then move on, so the track set is the one playing and not the first of the list.
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionPlaying(page), { timeout: 10_000 }).toBe(ASSET_TRACKS[0]!.title);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    const playing = ASSET_TRACKS[1]!;
+    await expect.poll(() => sessionPlaying(page), { timeout: 10_000 }).toBe(playing.title);
+
+    await setAs.click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Set as ringtone' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(basename(playing.file));
+    const saved = await readFile((await download.path())!);
+    expect(saved.equals(await readFile(join(PUBLIC, playing.file)))).toBe(true);
+
+    // The copy the download was made from sits in the origin's private file system.
+    const written = await page.evaluate(async (name) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      return (await (await tmp.getFileHandle(name)).getFile()).size;
+    }, basename(playing.file));
+    expect(written).toBe(saved.length);
+
+    const snackbar = page.getByRole('alert');
+    await expect
+      .poll(() => snackbar.textContent())
+      .toBe('Track saved to your downloads. You can choose it as your ringtone in the system settings.');
+    expect(log.console.filter((line) => line.includes('Ringtone'))).toEqual([]);
+    await page.context().close();
+  });
+});
