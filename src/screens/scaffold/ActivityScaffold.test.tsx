@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../config/settings.ts';
@@ -21,7 +21,8 @@ afterEach(() => {
 });
 
 function renderFrame(activity: ActivityConfig, canPop = false) {
-  const nav = new StackNavigator(config.initialRoute, () => true, memoryHistory());
+  const history = memoryHistory();
+  const nav = new StackNavigator(config.initialRoute, () => true, history);
   if (canPop) nav.pushNamed(activity.route);
   const push = vi.spyOn(nav, 'pushNamed');
   render(
@@ -33,7 +34,7 @@ function renderFrame(activity: ActivityConfig, canPop = false) {
       </NavigatorContext.Provider>
     </AppConfigContext.Provider>,
   );
-  return { push, bar: within(screen.getByRole('banner')) };
+  return { push, history, bar: within(screen.getByRole('banner')) };
 }
 
 const action = (key: string, run = vi.fn()): ActionItem => ({ key, label: key, icon: materialIcon(0xe5ca), onSelected: run });
@@ -59,6 +60,19 @@ describe('ActivityScaffold', () => {
     expect(items).toEqual(['Three', 'About']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Three' }));
     expect(third).toHaveBeenCalledOnce();
+  });
+
+  it('closes the overflow menu on back before the screen pops', async () => {
+    const { bar, history } = renderFrame({ ...player, actions: [action('One'), action('Two'), action('Three')] }, true);
+    fireEvent.click(bar.getByRole('button', { name: 'More options' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    await act(async () => {
+      history.go(-1);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    // Only the menu's entry was taken: the screen is still there to pop.
+    expect(history.index).toBe(1);
   });
 
   it.each([

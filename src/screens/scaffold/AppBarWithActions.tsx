@@ -7,6 +7,7 @@ import { Glyph, namedMaterialIcon } from '../common/Glyph.tsx';
 import { MATERIAL } from '../common/material-icons.ts';
 import { actionsFor, splitActions } from './about-action.ts';
 import { useDrawerControl } from './drawer-control.tsx';
+import { useBackCloses } from '../common/use-back-closes.ts';
 
 const MENU = namedMaterialIcon(MATERIAL.menu);
 const BACK = namedMaterialIcon(MATERIAL.back);
@@ -81,6 +82,7 @@ function OverflowMenu({ items, color, onRun }: { items: ActionItem[]; color: str
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
+  useBackCloses(anchor !== null, close);
   return (
     <>
       <IconButton
