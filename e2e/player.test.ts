@@ -1,0 +1,213 @@
+// A person's path through the player screens of the sample app, with real audio in Chromium.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_B } from '../src/config/content.ts';
+import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface AudioProbe {
+  __audios: Set<HTMLAudioElement>;
+}
+
+async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
+    // Every element the engine plays, so the test can tell what is actually sounding.
+    const audios = new Set<HTMLMediaElement>();
+    (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios = audios;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      audios.add(this);
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  return { page, context };
+}
+
+const visible = (page: Page) => page.locator('.route:not([hidden])');
+const control = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
+const positionText = (page: Page) => visible(page).getByTestId('position-time').textContent();
+const remainingText = (page: Page) => visible(page).getByTestId('remaining-time').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main p.MuiTypography-h6').textContent();
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '').split(':').map(Number);
+  return m! * 60 + s!;
+};
+
+/** What is sounding: elements that play and move on. */
+const sounding = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as AudioProbe).__audios].filter((a) => !a.paused && a.currentTime > 0).map((a) => ({ src: a.src, time: a.currentTime })),
+  );
+
+async function expectSounding(page: Page, fileEnd: string) {
+  await poll(async () => (await sounding(page)).some((a) => decodeURIComponent(a.src).endsWith(fileEnd))).toBe(true);
+  const before = (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))!.time;
+  await poll(async () => (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))?.time ?? 0).toBeGreaterThan(before + 0.3);
+}
+
+async function openPlayer(page: Page, tile: string, route: string) {
+  await visible(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  await control(page, 'Play').waitFor();
+}
+
+async function setList(page: Page, shown: boolean) {
+  await control(page, shown ? 'Show track list' : 'Hide track list').click();
+  await control(page, shown ? 'Hide track list' : 'Show track list').waitFor();
+  await page.waitForTimeout(250);
+}
+
+const isDisabled = (l: Locator) => l.isDisabled();
+/** Audio takes its time on a loaded machine; every wait here is for seconds, not milliseconds. */
+const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
+
+describe('player screen', () => {
+  it('plays the asset playlist from the screen: play, pause, skip, seek, speed, repeat, the list, the sleep timer', async () => {
+    const { page, context } = await openApp();
+    const log = watchConsole(page);
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+
+    await setList(page, true);
+    const rows = visible(page).getByRole('option');
+    expect(await rows.count()).toBe(11);
+    expect(await rows.first().textContent()).toBe(`${ASSET_TRACKS[0]!.title} - Harbour Lights Ensemble`);
+    expect(await rows.first().getAttribute('aria-selected')).toBe('true');
+    await setList(page, false);
+
+    // Nothing is ours to control until this screen plays.
+    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer']) expect(await isDisabled(control(page, name))).toBe(true);
+    expect(await control(page, 'Change playback speed').textContent()).toBe('1.0x');
+
+    await control(page, 'Play').click();
+    await control(page, 'Pause').waitFor();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    await poll(() => positionText(page)).not.toBe('00:00');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(ASSET_TRACKS[0]!.title);
+    expect(seconds(await remainingText(page))).toBeLessThanOrEqual(ASSET_TRACKS[0]!.seconds);
+
+    await control(page, 'Pause').click();
+    await control(page, 'Play').waitFor();
+    await poll(async () => (await sounding(page)).length).toBe(0);
+    const paused = await positionText(page);
+    await page.waitForTimeout(1200);
+    expect(await positionText(page)).toBe(paused);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+
+    // The first item has no previous; next and back again.
+    expect(await isDisabled(control(page, 'Previous'))).toBe(true);
+    await control(page, 'Next').click();
+    await poll(() => nowPlayingTitle(page)).toBe(ASSET_TRACKS[1]!.title);
+    await expectSounding(page, ASSET_TRACKS[1]!.file);
+    expect(await isDisabled(control(page, 'Previous'))).toBe(false);
+    await control(page, 'Previous').click();
+    await poll(() => nowPlayingTitle(page)).toBe(ASSET_TRACKS[0]!.title);
+    await poll(() => isDisabled(control(page, 'Previous'))).toBe(true);
+
+    // Drag the thumb to about two thirds: both times jump.
+    const bar = visible(page).locator('.MuiSlider-root');
+    await poll(() => bar.evaluate((el) => el.classList.contains('Mui-disabled'))).toBe(false);
+    const box = (await bar.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const before = { at: seconds(await positionText(page)), left: seconds(await remainingText(page)) };
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.7, y, { steps: 5 });
+    await page.mouse.up();
+    await poll(async () => seconds(await positionText(page))).toBeGreaterThanOrEqual(before.at + 5);
+    expect(seconds(await remainingText(page))).toBeLessThanOrEqual(before.left - 5);
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+
+    await control(page, 'Change playback speed').click();
+    await page.getByRole('menuitem', { name: '2x' }).click();
+    await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
+    await poll(async () => page.evaluate(() => [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2))).toBe(true);
+    await control(page, 'Change playback speed').click();
+    await page.getByRole('menuitem', { name: '1.0x' }).click();
+    await poll(() => control(page, 'Change playback speed').textContent()).toBe('1.0x');
+
+    const repeat = control(page, 'Repeat');
+    await repeat.click();
+    expect(await repeat.getAttribute('aria-pressed')).toBe('true');
+    await repeat.click();
+    expect(await repeat.getAttribute('aria-pressed')).toBe('false');
+
+    // Pick a row from the list: it plays from its start.
+    await setList(page, true);
+    await visible(page).getByRole('option').nth(4).click();
+    await poll(() => nowPlayingTitle(page)).toBe(ASSET_TRACKS[4]!.title);
+    await poll(() => visible(page).getByRole('option').nth(4).getAttribute('aria-selected')).toBe('true');
+    await expectSounding(page, ASSET_TRACKS[4]!.file);
+    await setList(page, false);
+
+    // A five-second sleep timer counts down and pauses.
+    await control(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByLabel('Seconds').selectOption('5');
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await poll(() => control(page, 'Sleep timer').textContent()).toMatch(/0 min : [45] sec/);
+    await poll(() => control(page, 'Sleep timer').textContent()).toContain('0 min : 2 sec');
+    await control(page, 'Play').waitFor({ timeout: 8000 });
+    expect(await control(page, 'Sleep timer').textContent()).toContain('Sleep timer');
+    expect(await sounding(page)).toEqual([]);
+
+    // Playing again, then leaving the screen: playback goes on.
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[4]!.file);
+    await page.goBack();
+    await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    await expectSounding(page, ASSET_TRACKS[4]!.file);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('hands playback to a streaming player; a stream that answers 404 shows "Track Error" in a snack bar', async () => {
+    const { page, context } = await openApp();
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    await page.goBack();
+
+    await openPlayer(page, 'City', ROUTES.streamPlayerA);
+    await control(page, 'Play').click();
+    await control(page, 'Pause').waitFor();
+    await expectSounding(page, 'city/city rain.mp3');
+    // Only the stream sounds now.
+    expect((await sounding(page)).every((a) => a.src.startsWith(inject('mediaOrigin')))).toBe(true);
+    await page.goBack();
+
+    // Back on the first player: it no longer owns playback.
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer']) expect(await isDisabled(control(page, name))).toBe(true);
+    expect(await positionText(page)).toBe('00:00');
+    expect(await visible(page).locator('.MuiSlider-root').evaluate((el) => el.classList.contains('Mui-disabled'))).toBe(true);
+    await page.goBack();
+
+    // The other player's second stream answers 404: skipping to it is a track error.
+    const missing = STREAM_TRACKS_B[1]!.file.split('/').map(encodeURIComponent).join('/');
+    await context.route(`${inject('mediaOrigin')}/${missing}`, (route) => route.fulfill({ status: 404, body: 'not here' }));
+    await openPlayer(page, 'Forest', ROUTES.streamPlayerB);
+    expect(await nowPlayingTitle(page)).toBe(STREAM_TRACKS_B[0]!.title);
+    await control(page, 'Play').click();
+    await expectSounding(page, STREAM_TRACKS_B[0]!.file);
+    await control(page, 'Next').click();
+    const snack = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    await snack.waitFor({ timeout: 20_000 });
+    await context.close();
+  }, 90_000);
+});
