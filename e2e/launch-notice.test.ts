@@ -35,7 +35,8 @@ async function recordTimeline(context: BrowserContext) {
     };
     requestAnimationFrame(tick);
     new MutationObserver(() => {
-      if (timeline.dashboardFrame === undefined && document.querySelector('.dashboard-grid')) timeline.dashboardFrame = frames;
+      if (timeline.dashboardFrame === undefined && document.querySelector('.dashboard-grid'))
+        timeline.dashboardFrame = frames;
       if (timeline.noticeFrame === undefined && document.querySelector('.launch-notice')) {
         timeline.noticeFrame = frames;
         timeline.storedWhenShown = localStorage.getItem(key);
@@ -44,15 +45,19 @@ async function recordTimeline(context: BrowserContext) {
   }, KEY);
 }
 
-const timeline = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
+const timeline = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEY);
 const notice = (page: Page) => page.getByRole('dialog', { name: 'GDPR Compliant' });
-const dashboardShown = (page: Page) => page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden]) .dashboard-grid`).waitFor();
+const dashboardShown = (page: Page) =>
+  page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden]) .dashboard-grid`).waitFor();
 
 async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   await recordTimeline(context);
-  await context.route('https://ads-partner.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>policy</title>' }));
+  await context.route('https://ads-partner.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>policy</title>' }),
+  );
   const page = await context.newPage();
   return { context, page };
 }
@@ -72,12 +77,16 @@ describe('launch notice', () => {
     const dialog = notice(page);
     const paragraphs = await dialog.locator('.launch-notice-body p').allTextContents();
     expect(paragraphs).toHaveLength(3);
-    expect(paragraphs[0]).toMatch(/^We care about your privacy and data security\. .*non-personalised ads\.$/);
+    expect(paragraphs[0]).toMatch(
+      /^We care about your privacy and data security\. .*non-personalised ads\.$/,
+    );
     expect(paragraphs[1]).toBe('Read how our advertising partner uses the mobile identifier:');
     expect(await dialog.getByRole('link').getAttribute('href')).toBe(POLICY_URL);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
     // The body is a scrolling area inside the dialog.
-    expect(await dialog.locator('.MuiDialogContent-root').evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    expect(
+      await dialog.locator('.MuiDialogContent-root').evaluate((el) => getComputedStyle(el).overflowY),
+    ).toBe('auto');
 
     // A tap outside does not dismiss it.
     await page.mouse.click(10, 820);

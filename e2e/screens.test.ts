@@ -37,7 +37,13 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
       w.CapacitorCustomPlatform = { name: fake.platform };
       w.Capacitor = {
         PluginHeaders: [
-          { name: 'AppLauncher', methods: [{ name: 'canOpenUrl', rtype: 'promise' }, { name: 'openUrl', rtype: 'promise' }] },
+          {
+            name: 'AppLauncher',
+            methods: [
+              { name: 'canOpenUrl', rtype: 'promise' },
+              { name: 'openUrl', rtype: 'promise' },
+            ],
+          },
           { name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] },
         ],
         nativePromise: async (plugin: string, method: string, options: { url: string }) => {
@@ -49,7 +55,9 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
     }, native);
   }
   // Pages opened outside the app get a blank answer instead of the (unreachable) internet.
-  await context.route('https://developer.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+  await context.route('https://developer.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
   const page = await context.newPage();
   const log = watchConsole(page);
   await page.goto(inject('appUrl'));
@@ -58,20 +66,33 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
 }
 
 const screen = (page: Page) => page.locator('.route:not([hidden])');
-const waitForRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
-const routeNames = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-const nativeCalls = (page: Page) => page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls);
+const waitForRoute = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+const routeNames = (page: Page) =>
+  page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+const nativeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls);
 
 type Box = { x: number; y: number; width: number; height: number };
-const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThanOrEqual(0.5);
+const near = (actual: number, expected: number) =>
+  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(0.5);
 
 describe('dashboard', () => {
   it('lays out heading, ad card and tiles in two columns of square cells, with the cards as configured', async () => {
     const { context, page } = await openApp();
     const cells = page.locator('.dashboard-cell');
     const kinds = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-component')));
-    expect(kinds).toEqual(['titleListGroup', 'nativeAdCard', 'activityTile', 'activityTile', 'activityTile', 'linkCard']);
-    const boxes = (await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) as Box[];
+    expect(kinds).toEqual([
+      'titleListGroup',
+      'nativeAdCard',
+      'activityTile',
+      'activityTile',
+      'activityTile',
+      'linkCard',
+    ]);
+    const boxes = (await cells.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON()),
+    )) as Box[];
     const [heading, ad, first, second, third, link] = boxes as [Box, Box, Box, Box, Box, Box];
     const width = 390;
     const cell = width / 2;
@@ -102,7 +123,11 @@ describe('dashboard', () => {
         near(b.height, cell);
       }
     }
-    expect(await page.locator('.dashboard-cell[data-component="activityTile"]').allTextContents()).toEqual(['Harbour', 'City', 'Forest']);
+    expect(await page.locator('.dashboard-cell[data-component="activityTile"]').allTextContents()).toEqual([
+      'Harbour',
+      'City',
+      'Forest',
+    ]);
 
     // A tile: its card inset by the margin, rounded, in the card colour; the caption panel below.
     const tile = page.locator('.dashboard-cell[data-component="linkCard"]');
@@ -116,23 +141,34 @@ describe('dashboard', () => {
       const s = getComputedStyle(el);
       return { radius: s.borderRadius, color: s.backgroundColor, shadow: s.boxShadow, overflow: s.overflow };
     });
-    expect(cardStyle).toEqual({ radius: '7px', color: 'rgb(181, 218, 234)', shadow: 'none', overflow: 'hidden' });
+    expect(cardStyle).toEqual({
+      radius: '7px',
+      color: 'rgb(181, 218, 234)',
+      shadow: 'none',
+      overflow: 'hidden',
+    });
     const caption = tile.locator('.caption-panel');
     const captionStyle = await caption.evaluate((el) => {
       const s = getComputedStyle(el);
       return { color: s.backgroundColor, padding: s.padding, minHeight: s.minHeight };
     });
-    expect(captionStyle).toEqual({ color: 'rgb(241, 247, 245)', padding: '8px 15px 15px', minHeight: '67px' });
+    expect(captionStyle).toEqual({
+      color: 'rgb(241, 247, 245)',
+      padding: '8px 15px 15px',
+      minHeight: '67px',
+    });
     const captionBox = (await caption.boundingBox())!;
     near(captionBox.y + captionBox.height, cardBox.y + cardBox.height);
     near(captionBox.width, cardBox.width);
     // The title, then an empty second line that still takes its height.
     const lines = await caption.evaluate((el) =>
-      [...el.children].filter((c) => c.textContent !== '' || c.classList.contains('caption-subtitle')).map((c) => ({
-        text: c.textContent,
-        height: c.getBoundingClientRect().height,
-        font: getComputedStyle(c).fontFamily.split(',')[0],
-      })),
+      [...el.children]
+        .filter((c) => c.textContent !== '' || c.classList.contains('caption-subtitle'))
+        .map((c) => ({
+          text: c.textContent,
+          height: c.getBoundingClientRect().height,
+          font: getComputedStyle(c).fontFamily.split(',')[0],
+        })),
     );
     expect(lines.map((l) => [l.text, l.font])).toEqual([
       ['More apps', 'Lato'],
@@ -144,7 +180,9 @@ describe('dashboard', () => {
     const adCard = page.locator('.dashboard-cell[data-component="nativeAdCard"]');
     expect(await adCard.textContent()).toBe('');
     expect(await adCard.locator('button, a, [role="button"]').count()).toBe(0);
-    expect(await adCard.locator('.native-ad-card').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('nativeadcard_');
+    expect(
+      await adCard.locator('.native-ad-card').evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toContain('nativeadcard_');
     await context.close();
   });
 
@@ -178,7 +216,12 @@ describe('dashboard', () => {
     const focused: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      focused.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+      focused.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+        ),
+      );
     }
     expect(focused).toEqual(['Open navigation menu', 'About', 'Harbour', 'City']);
     await page.keyboard.press('Enter');
@@ -234,8 +277,8 @@ describe('navigation drawer', () => {
     );
     const header = (await drawer(page).locator('.drawer-header').boundingBox())!;
     expect(header.y).toBe(0);
-    // Only the middle list scrolls; its scrollbar is always there.
-    expect(await drawer(page).locator('.drawer-entries').evaluate((el) => getComputedStyle(el).overflowY)).toBe('scroll');
+    // Everything fits on this screen: no scrollbar.
+    expect(await drawer(page).locator('.scrollbar-thumb').isVisible()).toBe(false);
 
     await nav.getByRole('button', { name: 'City Nights' }).click();
     await waitForRoute(page, ROUTES.streamPlayerA);
@@ -248,8 +291,48 @@ describe('navigation drawer', () => {
 
     // The entry of the screen that is open pushes a second copy of it.
     await screen(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Harbour Lights' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Harbour Lights' })
+      .click();
     await expect.poll(() => routeNames(page)).toEqual([ROUTES.dashboard, ROUTES.dashboard]);
+    await context.close();
+  });
+
+  it('on a short screen scrolls only its middle list, whose scrollbar shows before any scrolling', async () => {
+    const context = await phoneContext(browser, { viewport: { width: 390, height: 420 } });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await screen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => drawerIsOpen(page)).toBe(true);
+    const list = drawer(page).locator('.drawer-entries');
+    const thumb = list.locator('.scrollbar-thumb');
+    const fixedParts = () =>
+      Promise.all([
+        drawer(page).locator('.drawer-header').boundingBox(),
+        drawer(page).getByRole('button', { name: 'About' }).boundingBox(),
+      ]);
+    const before = await fixedParts();
+    const listBox = (await list.boundingBox())!;
+    const thumbAtTop = (await thumb.boundingBox())!;
+    expect(await thumb.isVisible()).toBe(true);
+    near(thumbAtTop.y, listBox.y);
+    expect(thumbAtTop.height).toBeLessThan(listBox.height);
+
+    await page.mouse.move(150, listBox.y + listBox.height / 2);
+    await page.mouse.wheel(0, 500);
+    await expect
+      .poll(async () => (await thumb.boundingBox())!.y + (await thumb.boundingBox())!.height)
+      .toBeCloseTo(listBox.y + listBox.height, 0);
+    expect(await fixedParts()).toEqual(before);
+    await expect
+      .poll(() =>
+        drawer(page)
+          .getByRole('button', { name: 'Forest Hours' })
+          .evaluate((el) => el.getBoundingClientRect().bottom),
+      )
+      .toBeLessThanOrEqual(listBox.y + listBox.height + 0.5);
     await context.close();
   });
 
@@ -362,15 +445,24 @@ describe('external links', () => {
   });
 
   it.each([
-    [{ platform: 'android', canOpen: true }, (url: string) => [`AppLauncher.canOpenUrl ${url}`, `AppLauncher.openUrl ${url}`]],
-    [{ platform: 'ios', canOpen: true }, (url: string) => [`AppLauncher.canOpenUrl ${url}`, `Browser.open ${url}`]],
-  ] as const)('in a native shell (%o) asks the launcher, then opens the address outside the app', async (native, expected) => {
-    const { context, page, log } = await openApp(native);
-    await screen(page).getByRole('button', { name: 'More apps' }).click();
-    await expect.poll(() => nativeCalls(page)).toEqual(expected(LINK_CARD_URL));
-    expect(log.uncaught).toEqual([]);
-    await context.close();
-  });
+    [
+      { platform: 'android', canOpen: true },
+      (url: string) => [`AppLauncher.canOpenUrl ${url}`, `AppLauncher.openUrl ${url}`],
+    ],
+    [
+      { platform: 'ios', canOpen: true },
+      (url: string) => [`AppLauncher.canOpenUrl ${url}`, `Browser.open ${url}`],
+    ],
+  ] as const)(
+    'in a native shell (%o) asks the launcher, then opens the address outside the app',
+    async (native, expected) => {
+      const { context, page, log } = await openApp(native);
+      await screen(page).getByRole('button', { name: 'More apps' }).click();
+      await expect.poll(() => nativeCalls(page)).toEqual(expected(LINK_CARD_URL));
+      expect(log.uncaught).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('when nothing can open the address, reports one "Could not launch" error per tap and changes nothing on screen', async () => {
     const { context, page, log } = await openApp({ platform: 'android', canOpen: false });
@@ -379,7 +471,11 @@ describe('external links', () => {
     const settledScreen = async () => {
       // Wait for the tap's ripple to fade, then take what is on screen.
       await expect.poll(() => page.locator('.MuiTouchRipple-child').count()).toBe(0);
-      return screen(page).evaluate((el) => ({ route: el.getAttribute('data-route'), text: (el as HTMLElement).innerText, dialogs: document.querySelectorAll('[role="dialog"], [role="alert"]').length }));
+      return screen(page).evaluate((el) => ({
+        route: el.getAttribute('data-route'),
+        text: (el as HTMLElement).innerText,
+        dialogs: document.querySelectorAll('[role="dialog"], [role="alert"]').length,
+      }));
     };
 
     const dashboardBefore = await settledScreen();
@@ -396,7 +492,10 @@ describe('external links', () => {
     expect(log.uncaught[1]).toMatch(new RegExp(`^Uncaught error: Could not launch ${DEVELOPER_URL}\\b`));
     expect(await settledScreen()).toEqual(aboutBefore);
 
-    expect(await nativeCalls(page)).toEqual([`AppLauncher.canOpenUrl ${LINK_CARD_URL}`, `AppLauncher.canOpenUrl ${DEVELOPER_URL}`]);
+    expect(await nativeCalls(page)).toEqual([
+      `AppLauncher.canOpenUrl ${LINK_CARD_URL}`,
+      `AppLauncher.canOpenUrl ${DEVELOPER_URL}`,
+    ]);
     expect(opened).toEqual([]);
     await context.close();
   });

@@ -26,14 +26,27 @@ export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNo
         paper: {
           className: 'launch-notice',
           // The standard alert-dialog inset: 40 at the sides, 24 above and below.
-          sx: { m: '24px 40px', maxWidth: 'calc(100% - 80px)', maxHeight: 'calc(100% - 48px)', minWidth: 280 },
+          sx: {
+            m: '24px 40px',
+            maxWidth: 'calc(100% - 80px)',
+            maxHeight: 'calc(100% - 48px)',
+            minWidth: 280,
+          },
         },
       }}
     >
       <DialogTitle id={`${id}-title`} sx={{ p: '24px 24px 0', typography: 'h6', fontWeight: 500 }}>
         {title}
       </DialogTitle>
-      <DialogContent sx={{ p: '20px 24px 24px', typography: 'body1', '& p': { m: '0 0 12px' }, '& p:last-child': { mb: 0 }, '& a': { color: 'primary.main' } }}>
+      <DialogContent
+        sx={{
+          p: '20px 24px 24px',
+          typography: 'body1',
+          '& p': { m: '0 0 12px' },
+          '& p:last-child': { mb: 0 },
+          '& a': { color: 'primary.main' },
+        }}
+      >
         <HtmlView
           id={`${id}-body`}
           className="launch-notice-body"

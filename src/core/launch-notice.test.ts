@@ -1,9 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryRawStore, PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
-import { decodeBase64Utf8, LAUNCH_NOTICE_KEY, startLaunchNoticeCheck, type LaunchNoticeServices } from './launch-notice.ts';
+import {
+  decodeBase64Utf8,
+  LAUNCH_NOTICE_KEY,
+  startLaunchNoticeCheck,
+  type LaunchNoticeServices,
+} from './launch-notice.ts';
 
-const NOTICE = { title: 'GDPR Compliant', body: Buffer.from('<p>Datenschutz – für Sie ✓</p>', 'utf8').toString('base64') };
+const NOTICE = {
+  title: 'GDPR Compliant',
+  body: Buffer.from('<p>Datenschutz – für Sie ✓</p>', 'utf8').toString('base64'),
+};
 
 function setUp(stored: Record<string, string>) {
   const raw = memoryRawStore(stored);
@@ -29,19 +37,22 @@ describe('launch notice check', () => {
     ['false', { [LAUNCH_NOTICE_KEY]: 'false' }, []],
     ['a text (the read fails)', { [LAUNCH_NOTICE_KEY]: '"yes"' }, [/launchNoticeShown.*string/]],
     ['untyped text (the read fails)', { [LAUNCH_NOTICE_KEY]: 'shown' }, [/launchNoticeShown/]],
-  ])('with the key %s: stores true before the first frame, then shows the dialog', async (_case, stored, printed) => {
-    const run = setUp(stored);
-    await settle();
-    // The write has happened and the dialog waits for the frame.
-    expect(run.raw.data.get(LAUNCH_NOTICE_KEY)).toBe('true');
-    expect(run.showDialog).not.toHaveBeenCalled();
-    expect(run.frames).toHaveLength(1);
-    expect(run.printed).toHaveLength(printed.length);
-    printed.forEach((pattern, i) => expect(run.printed[i]).toMatch(pattern));
+  ])(
+    'with the key %s: stores true before the first frame, then shows the dialog',
+    async (_case, stored, printed) => {
+      const run = setUp(stored);
+      await settle();
+      // The write has happened and the dialog waits for the frame.
+      expect(run.raw.data.get(LAUNCH_NOTICE_KEY)).toBe('true');
+      expect(run.showDialog).not.toHaveBeenCalled();
+      expect(run.frames).toHaveLength(1);
+      expect(run.printed).toHaveLength(printed.length);
+      printed.forEach((pattern, i) => expect(run.printed[i]).toMatch(pattern));
 
-    run.frames[0]!();
-    expect(run.showDialog).toHaveBeenCalledOnce();
-  });
+      run.frames[0]!();
+      expect(run.showDialog).toHaveBeenCalledOnce();
+    },
+  );
 
   it('does nothing once the notice has been shown', async () => {
     const run = setUp({ [LAUNCH_NOTICE_KEY]: 'true' });

@@ -42,7 +42,11 @@ export function startLaunchNoticeCheck(
   void runCheck(key, notice, services);
 }
 
-async function runCheck(key: NavigatorKey, notice: ConsentNotice, services: LaunchNoticeServices): Promise<void> {
+async function runCheck(
+  key: NavigatorKey,
+  notice: ConsentNotice,
+  services: LaunchNoticeServices,
+): Promise<void> {
   const store = await services.preferences();
   let shown: boolean | undefined;
   try {
@@ -54,7 +58,12 @@ async function runCheck(key: NavigatorKey, notice: ConsentNotice, services: Laun
   services.afterNextFrame(() => {
     const html = decodeBase64Utf8(notice.body);
     key.showDialog((close) =>
-      createElement(LaunchNoticeDialog, { title: notice.title, html, onClose: close, onLinkTap: services.openLink }),
+      createElement(LaunchNoticeDialog, {
+        title: notice.title,
+        html,
+        onClose: close,
+        onLinkTap: services.openLink,
+      }),
     );
   });
   // Started at once and not awaited: the dialog does not wait for the write, nor for the user.

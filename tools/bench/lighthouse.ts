@@ -23,7 +23,10 @@ const chromeFlags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].map(quo
 
 interface LighthouseResult {
   categories: { accessibility: { score: number | null } };
-  audits: Record<string, { score: number | null; scoreDisplayMode: string; title: string; details?: { items?: unknown[] } }>;
+  audits: Record<
+    string,
+    { score: number | null; scoreDisplayMode: string; title: string; details?: { items?: unknown[] } }
+  >;
 }
 
 function runLighthouse(url: string, userDataDir: string): Promise<LighthouseResult> {
@@ -52,7 +55,11 @@ function runLighthouse(url: string, userDataDir: string): Promise<LighthouseResu
 /** A profile that has already seen the launch notice on this origin. */
 async function returningProfile(origin: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lh-profile-'));
-  const context = await chromium.launchPersistentContext(dir, { executablePath: chrome, headless: true, args: CHROMIUM_ARGS });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chrome,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   const page = await context.newPage();
   await page.goto(origin);
   await page.evaluate((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
@@ -74,14 +81,19 @@ try {
   // Whether the audited page had a dialog tells that each audit saw what it was meant to.
   const cases: [string, () => Promise<string>, boolean][] = [
     ['dashboard', () => returningProfile(app.url), false],
-    ['dashboard with the launch notice (first launch)', async () => mkdtempSync(join(tmpdir(), 'lh-profile-')), true],
+    [
+      'dashboard with the launch notice (first launch)',
+      async () => mkdtempSync(join(tmpdir(), 'lh-profile-')),
+      true,
+    ],
   ];
   for (const [name, profile, withNotice] of cases) {
     const dir = await profile();
     dirs.push(dir);
     const result = await runLighthouse(`${app.url}/`, dir);
     const sawDialog = result.audits['aria-dialog-name']?.scoreDisplayMode !== 'notApplicable';
-    if (sawDialog !== withNotice) throw new Error(`The ${name} audit ${sawDialog ? 'found' : 'did not find'} a dialog`);
+    if (sawDialog !== withNotice)
+      throw new Error(`The ${name} audit ${sawDialog ? 'found' : 'did not find'} a dialog`);
     const score = Math.round((result.categories.accessibility.score ?? 0) * 100);
     worst = Math.min(worst, score);
     console.log(`Accessibility, ${name}: ${score} (target >= ${TARGET})`);

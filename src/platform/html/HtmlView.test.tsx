@@ -9,7 +9,12 @@ afterEach(cleanup);
 describe('HtmlView', () => {
   it('hands a tapped link to the callback instead of following it, including taps on text inside it', () => {
     const onLinkTap = vi.fn();
-    render(<HtmlView onLinkTap={onLinkTap} html={'<p>Read <a href="https://example.test/p"><em>this page</em></a> or plain text.</p>'} />);
+    render(
+      <HtmlView
+        onLinkTap={onLinkTap}
+        html={'<p>Read <a href="https://example.test/p"><em>this page</em></a> or plain text.</p>'}
+      />,
+    );
     const inner = screen.getByText('this page');
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     inner.dispatchEvent(event);

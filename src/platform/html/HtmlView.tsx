@@ -5,7 +5,10 @@ import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
 
 const escapeText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export function sanitiseHtml(html: string): string {
   // Where the sanitiser cannot run it hands its input back untouched; show text instead.
@@ -30,5 +33,13 @@ export function HtmlView({ html, onLinkTap, className, style, id }: HtmlViewProp
     event.preventDefault();
     onLinkTap(link.getAttribute('href')!);
   };
-  return <div id={id} className={className} style={style} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return (
+    <div
+      id={id}
+      className={className}
+      style={style}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
 }

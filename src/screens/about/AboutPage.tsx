@@ -19,13 +19,28 @@ export function AboutPage({ config }: { config: AboutConfig }) {
   const theme = useTheme();
   const spec = theme.app.spec;
   const onSurface = css(spec.colorScheme.onSurface);
-  const text = (style: TextStyleSpec) => ({ ...textStyleCss(style), color: onSurface, lineHeight: 1.2, m: 0 });
+  const text = (style: TextStyleSpec) => ({
+    ...textStyleCss(style),
+    color: onSurface,
+    lineHeight: 1.2,
+    m: 0,
+  });
 
   return (
     <ActivityScaffold activity={config}>
-      {config.backgroundImage && <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' }} />}
+      {config.backgroundImage && (
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' }} />
+      )}
       <Box className="about-scroll" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
           {gap(32)}
           <Box component="p" className="about-version" sx={text(spec.textTheme.overline)}>
             {versionLine(app.builderVersion, app.version)}

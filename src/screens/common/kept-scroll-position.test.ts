@@ -24,7 +24,8 @@ function setUp() {
   Object.defineProperty(element, 'scrollTop', { get: () => top, set: (v: number) => void (top = v) });
   const { result } = renderHook(() => useKeptScrollPosition<HTMLDivElement>('dashboard'));
   result.current.ref(element);
-  const scrolled = () => result.current.onScroll({ currentTarget: element } as unknown as UIEvent<HTMLDivElement>);
+  const scrolled = () =>
+    result.current.onScroll({ currentTarget: element } as unknown as UIEvent<HTMLDivElement>);
   return {
     element,
     scrollTo: (y: number) => {

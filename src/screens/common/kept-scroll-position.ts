@@ -13,7 +13,9 @@ export interface KeptScrollPosition<T extends Scrollable> {
   onScroll: UIEventHandler<T>;
 }
 
-export function useKeptScrollPosition<T extends Scrollable & Element>(storageKey: string): KeptScrollPosition<T> {
+export function useKeptScrollPosition<T extends Scrollable & Element>(
+  storageKey: string,
+): KeptScrollPosition<T> {
   // One bucket per mounted screen, as each route has its own storage.
   const bucket = useRef(new Map<string, number>());
   const observer = useRef<ResizeObserver | undefined>(undefined);
@@ -25,7 +27,8 @@ export function useKeptScrollPosition<T extends Scrollable & Element>(storageKey
       if (!element) return;
       const restore = () => {
         const kept = bucket.current.get(storageKey);
-        if (kept !== undefined && element.clientHeight > 0 && element.scrollTop !== kept) element.scrollTop = kept;
+        if (kept !== undefined && element.clientHeight > 0 && element.scrollTop !== kept)
+          element.scrollTop = kept;
       };
       restore();
       if (typeof ResizeObserver === 'function') {

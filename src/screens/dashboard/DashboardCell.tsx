@@ -4,7 +4,13 @@ import { navigationTracker } from '../../core/navigation-tracker.ts';
 import { openExternalLink } from '../links/open-external-link.ts';
 import { NativeAdCardView, TileCard, TitleListGroupCard } from './cards.tsx';
 
-export function CellContent({ component, dashboard }: { component: DashboardComponent; dashboard: DashboardConfig }) {
+export function CellContent({
+  component,
+  dashboard,
+}: {
+  component: DashboardComponent;
+  dashboard: DashboardConfig;
+}) {
   const navigator = useNavigator();
   switch (component.kind) {
     case 'titleListGroup':

@@ -19,17 +19,36 @@ function cellStyle(size: TileSize, columns: number): CSSProperties {
     : { gridColumn: `span ${span}`, aspectRatio: `${span} / ${size.cellHeight}`, position: 'relative' };
 }
 
-export function DashboardGrid({ dashboard, components }: { dashboard: DashboardConfig; components: readonly DashboardComponent[] }) {
+export function DashboardGrid({
+  dashboard,
+  components,
+}: {
+  dashboard: DashboardConfig;
+  components: readonly DashboardComponent[];
+}) {
   // The grid keeps the list and the sizes it was first built with for as long as it lives.
-  const [items] = useState<readonly GridItem[]>(() => components.map((component) => ({ component, size: tileSizeOf(component) })));
+  const [items] = useState<readonly GridItem[]>(() =>
+    components.map((component) => ({ component, size: tileSizeOf(component) })),
+  );
   const columns = Math.max(1, dashboard.columnCount);
   return (
     <Box
       className="dashboard-grid"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 0, alignContent: 'start', minHeight: '100%' }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: 0,
+        alignContent: 'start',
+        minHeight: '100%',
+      }}
     >
       {items.map((item, i) => (
-        <div key={i} className="dashboard-cell" data-component={item.component.kind} style={cellStyle(item.size, columns)}>
+        <div
+          key={i}
+          className="dashboard-cell"
+          data-component={item.component.kind}
+          style={cellStyle(item.size, columns)}
+        >
           <CellContent component={item.component} dashboard={dashboard} />
         </div>
       ))}

@@ -27,7 +27,14 @@ export function TitleListGroupCard({ group }: { group: TitleListGroup }) {
   const style = group.titleStyle ?? theme.app.spec.textTheme.subtitle1;
   const p = group.padding;
   return (
-    <Box sx={{ p: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box
+      sx={{
+        p: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
       <Box component="h2" sx={textCss(style)}>
         {group.title}
       </Box>
@@ -36,7 +43,17 @@ export function TitleListGroupCard({ group }: { group: TitleListGroup }) {
 }
 
 /** The card sits inside its grid cell, inset by its margin. */
-function CardShell({ margin, radius, color, children }: { margin: Insets; radius: number; color: number; children: ReactNode }) {
+function CardShell({
+  margin,
+  radius,
+  color,
+  children,
+}: {
+  margin: Insets;
+  radius: number;
+  color: number;
+  children: ReactNode;
+}) {
   return (
     <Card
       elevation={0}
@@ -63,7 +80,13 @@ export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dash
     <CardShell margin={card.margin} radius={card.shape.radius} color={card.cardColor}>
       <Box
         className="native-ad-card"
-        sx={{ position: 'absolute', inset: 0, backgroundImage: assetUrl(card.backgroundImage), backgroundSize: 'cover', backgroundPosition: 'center' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          backgroundImage: assetUrl(card.backgroundImage),
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
       >
         {ad}
       </Box>
@@ -75,7 +98,10 @@ export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => 
   const theme = useTheme();
   const scheme = theme.app.spec.colorScheme;
   const titleStyle = style.titleStyle ?? { ...theme.app.spec.textTheme.headline6, color: scheme.onSurface };
-  const subtitleStyle = style.subtitleStyle ?? { ...theme.app.spec.textTheme.subtitle2, color: scheme.onSurface };
+  const subtitleStyle = style.subtitleStyle ?? {
+    ...theme.app.spec.textTheme.subtitle2,
+    color: scheme.onSurface,
+  };
   return (
     <CardShell margin={style.margin} radius={style.shape.radius} color={style.cardColor}>
       <CardActionArea

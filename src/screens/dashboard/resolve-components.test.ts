@@ -42,7 +42,10 @@ describe('resolveComponents', () => {
     const tileOf = (entry: AppConfig['activities'][number]) => entry.components[ROUTES.dashboard];
     const [assetEntry, streamEntry] = app.activities;
     // A later entry with the same route as the asset player is never consulted.
-    const shadow = { ...streamEntry!, activity: { ...streamEntry!.activity, route: ROUTES.assetPlayer } } as AppConfig['activities'][number];
+    const shadow = {
+      ...streamEntry!,
+      activity: { ...streamEntry!.activity, route: ROUTES.assetPlayer },
+    } as AppConfig['activities'][number];
     const base: AppConfig = { ...app, activities: [...app.activities, shadow] };
     const { dashboard } = withLinks(
       [

@@ -28,5 +28,7 @@ export function resolveComponents(dashboard: DashboardConfig, app: AppConfig): r
 }
 
 export function tileSizeOf(component: DashboardComponent): TileSize {
-  return component.kind === 'activityTile' || component.kind === 'linkCard' ? component.style.tileSize : component.tileSize;
+  return component.kind === 'activityTile' || component.kind === 'linkCard'
+    ? component.style.tileSize
+    : component.tileSize;
 }

@@ -10,6 +10,7 @@ import { navigationTracker } from '../../core/navigation-tracker.ts';
 import { css, muiThemeOf, textStyleCss } from '../../core/theme/mui-theme.ts';
 import type { OverlayHandle } from '../../platform/navigation/stack-navigator.ts';
 import { Glyph, materialIcon } from '../common/Glyph.tsx';
+import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 
@@ -70,21 +71,13 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
           },
         }}
       >
-        <Box component="nav" aria-label="Main" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <Box
+          component="nav"
+          aria-label="Main"
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        >
           <DrawerHeader drawer={drawer} />
-          <Box
-            className="drawer-entries"
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'scroll',
-              // A styled scrollbar is a classic one: it stays visible instead of fading out.
-              scrollbarGutter: 'stable',
-              '&::-webkit-scrollbar': { width: 6 },
-              '&::-webkit-scrollbar-track': { background: 'transparent' },
-              '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(0, 0, 0, 0.4)', borderRadius: 3 },
-            }}
-          >
+          <ScrollbarBox className="drawer-entries" thumbColor="rgba(0, 0, 0, 0.45)" sx={{ flex: 1 }}>
             {drawer.entries.map((item, i) =>
               item.kind === 'divider' ? (
                 <EntryDivider key={i} divider={item} color={css(dividerColor(drawer))} />
@@ -99,8 +92,11 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
                 />
               ),
             )}
-          </Box>
-          <Box role="separator" sx={{ flex: 'none', height: '0.4px', backgroundColor: css(scheme.onBackground) }} />
+          </ScrollbarBox>
+          <Box
+            role="separator"
+            sx={{ flex: 'none', height: '0.4px', backgroundColor: css(scheme.onBackground) }}
+          />
           <DrawerRow
             icon={ABOUT_ICON}
             iconColor={css(scheme.primaryVariant)}
@@ -155,15 +151,26 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
 function EntryDivider({ divider, color }: { divider: DrawerDivider; color: string }) {
   return (
     <Box role="separator" sx={{ height: divider.height, display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, ml: `${divider.indent}px`, height: `${divider.thickness}px`, backgroundColor: color }} />
+      <Box
+        sx={{ flex: 1, ml: `${divider.indent}px`, height: `${divider.thickness}px`, backgroundColor: color }}
+      />
     </Box>
   );
 }
 
-function DrawerRow(props: { icon: IconGlyph; iconColor: string; iconSize: number; title: string; onClick: () => void }): ReactNode {
+function DrawerRow(props: {
+  icon: IconGlyph;
+  iconColor: string;
+  iconSize: number;
+  title: string;
+  onClick: () => void;
+}): ReactNode {
   const theme = useTheme();
   return (
-    <ListItemButton onClick={props.onClick} sx={{ flex: 'none', minHeight: 56, px: '16px', py: '8px', gap: '16px' }}>
+    <ListItemButton
+      onClick={props.onClick}
+      sx={{ flex: 'none', minHeight: 56, px: '16px', py: '8px', gap: '16px' }}
+    >
       <Box sx={{ minWidth: props.iconSize + 5, display: 'flex', alignItems: 'center' }}>
         <Glyph icon={props.icon} size={props.iconSize} color={props.iconColor} />
       </Box>

@@ -32,7 +32,11 @@ describe('openExternalLink', () => {
     ['web', PAGE, [`window ${PAGE}`]],
     ['android', PAGE, [`canOpenUrl ${PAGE}`, `openUrl ${PAGE}`]],
     ['ios', PAGE, [`canOpenUrl ${PAGE}`, `browserSheet ${PAGE}`]],
-    ['ios', 'HTTP://developer.example.com', ['canOpenUrl HTTP://developer.example.com', 'browserSheet HTTP://developer.example.com']],
+    [
+      'ios',
+      'HTTP://developer.example.com',
+      ['canOpenUrl HTTP://developer.example.com', 'browserSheet HTTP://developer.example.com'],
+    ],
     ['ios', STORE, [`canOpenUrl ${STORE}`, `openUrl ${STORE}`]],
     ['android', STORE, [`canOpenUrl ${STORE}`, `openUrl ${STORE}`]],
   ] as const)('on %s opens %s through the platform handler', async (platform, url, expected) => {
