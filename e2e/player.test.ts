@@ -103,6 +103,12 @@ describe('player screen', () => {
     const paused = await positionText(page);
     await page.waitForTimeout(1200);
     expect(await positionText(page)).toBe(paused);
+    // The seek bar is a slider the keyboard and a screen reader move, a second a step.
+    const slider = visible(page).getByRole('slider', { name: 'Position' });
+    await slider.focus();
+    for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
+    await poll(async () => seconds(await positionText(page))).toBe(seconds(paused) + 3);
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:0\d of 00:1\d$/);
     await control(page, 'Play').click();
     await expectSounding(page, ASSET_TRACKS[0]!.file);
 
@@ -135,6 +141,12 @@ describe('player screen', () => {
     await page.getByRole('menuitem', { name: '2x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
     await poll(async () => page.evaluate(() => [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2))).toBe(true);
+    // Back closes the menu before it leaves the screen.
+    await control(page, 'Change playback speed').click();
+    await page.getByRole('menu').waitFor();
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await visible(page).getAttribute('data-route')).toBe(ROUTES.assetPlayer);
     await control(page, 'Change playback speed').click();
     await page.getByRole('menuitem', { name: '1.0x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('1.0x');

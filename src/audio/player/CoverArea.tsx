@@ -63,7 +63,9 @@ function ArtworkView() {
   }
   if (!url) return null;
   return (
-    <Box sx={{ width: 'calc(100vw / 1.3)', maxWidth: '100%', maxHeight: '100%', aspectRatio: '1', overflow: 'hidden' }}>
+    <Box
+      sx={{ width: 'calc(100vw / 1.3)', maxWidth: '100%', maxHeight: '100%', aspectRatio: '1', overflow: 'hidden', borderRadius: '8px', boxShadow: 8 }}
+    >
       <FadingImage key={url} src={url} />
     </Box>
   );
