@@ -1,0 +1,276 @@
+// Cover art in real Chromium on the sample app: the picture embedded in an asset track shown on
+// the player screen and in the media session, the default icon before it and for tracks without
+// one, nothing for streamed tracks, and one update after a quick run of skips.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
+import { readFirstPicture } from '../src/audio/artwork/embedded-picture.ts';
+import { ASSET_TRACKS, MUSIC_ICON_ASSET, ROUTES } from '../src/config/content.ts';
+import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+const ICON = sha256(readFileSync(join(publicDir, MUSIC_ICON_ASSET)));
+/** Digest of each asset track's embedded picture, null for a track without one. */
+let covers: (string | null)[];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  covers = await Promise.all(
+    ASSET_TRACKS.map(async (track) => {
+      const picture = await readFirstPicture(new Uint8Array(readFileSync(join(publicDir, track.file))));
+      return picture ? sha256(picture) : null;
+    }),
+  );
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface ArtworkLog {
+  /** Each metadata the app gave the media session: its artwork's digest, or null for none. */
+  session: (string | null)[];
+  /** What the artwork view showed, in order: "loading", or the digest of the picture. */
+  view: string[];
+  /** The player's artwork status as it changed. */
+  statuses: string[];
+  pending: Promise<unknown>[];
+}
+type Recorder = { __artwork: ArtworkLog; __media: HTMLMediaElement[]; __followPlayer(el: Element): void };
+
+// Runs in the page before the app: records what the media session and the artwork view are
+// given, fetching every picture at once (an object URL is revoked once its file is rewritten).
+function installRecorder() {
+  const w = window as unknown as Recorder;
+  const log: ArtworkLog = { session: [], view: [], statuses: [], pending: [] };
+  w.__artwork = log;
+  w.__media = [];
+  const digest = async (url: string) => {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return [...hash].map((b) => b.toString(16).padStart(2, '0')).join('');
+  };
+  const record = (into: (string | null)[], url: string | null) => {
+    const at = into.length;
+    into.push(url);
+    if (url)
+      log.pending.push(
+        digest(url).then(
+          (d) => (into[at] = d),
+          () => (into[at] = 'unreadable'),
+        ),
+      );
+  };
+
+  const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
+  Object.defineProperty(MediaSession.prototype, 'metadata', {
+    configurable: true,
+    get() {
+      return metadata.get!.call(this);
+    },
+    set(value: MediaMetadata | null) {
+      metadata.set!.call(this, value);
+      if (value) record(log.session, value.artwork[0]?.src ?? null);
+    },
+  });
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!w.__media.includes(this)) w.__media.push(this);
+    return play.call(this);
+  };
+
+  let shown: string | null = null;
+  new MutationObserver(() => {
+    const visible = document.querySelector('.route:not([hidden])');
+    const image = visible?.querySelector<HTMLImageElement>('img[alt="Artwork"]');
+    const now = visible?.querySelector('[aria-label="Loading artwork"]') ? 'loading' : (image?.src ?? null);
+    if (now === shown) return;
+    shown = now;
+    if (now === 'loading') log.view.push('loading');
+    else if (now) record(log.view as (string | null)[], now);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+
+  // The screen's controller, found above one of its controls in the component tree.
+  w.__followPlayer = (el: Element) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
+    type Player = {
+      state: { activePlayerStatus: string };
+      subscribe(f: (s: { activePlayerStatus: string }) => void): void;
+    };
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+    for (
+      let fiber: Fiber | null = (el as unknown as Record<string, Fiber>)[key] ?? null;
+      fiber;
+      fiber = fiber.return
+    ) {
+      const value = fiber.memoizedProps?.value as Player | undefined;
+      if (
+        value &&
+        typeof value.subscribe === 'function' &&
+        typeof value.state?.activePlayerStatus === 'string'
+      ) {
+        log.statuses.push(value.state.activePlayerStatus);
+        value.subscribe((s) => {
+          if (log.statuses.at(-1) !== s.activePlayerStatus) log.statuses.push(s.activePlayerStatus);
+        });
+        return;
+      }
+    }
+    throw new Error('no player controller above this element');
+  };
+}
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+
+async function openPlayer(tile: string, route: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const log = watchConsole(page);
+  // What the page printed is what explains a failure here.
+  onTestFailed(() => console.error(`Page console:\n${log.console.join('\n')}`));
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+  await page.addInitScript(installRecorder);
+  await page.goto(inject('appUrl'));
+  await screen(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  const play = screen(page).getByRole('button', { name: 'Play', exact: true });
+  await play.waitFor();
+  await play.evaluate((el) => (window as unknown as Recorder).__followPlayer(el));
+  return page;
+}
+
+async function artworkLog(page: Page): Promise<Omit<ArtworkLog, 'pending'>> {
+  return page.evaluate(async () => {
+    const log = (window as unknown as Recorder).__artwork;
+    await Promise.all(log.pending);
+    return { session: log.session, view: log.view, statuses: log.statuses };
+  });
+}
+
+/** Names of the files in the temporary directory, with the digests of their bytes. */
+const temporaryFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = (await root.getDirectoryHandle('tmp').catch(() => null)) as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+    } | null;
+    const files: Record<string, string> = {};
+    for await (const [name, handle] of tmp?.entries() ?? []) {
+      const bytes = await (await handle.getFile()).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      files[name] = [...hash].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return files;
+  });
+
+/** Real audio: one of the page's media elements is playing and its time moves on. */
+async function expectAudioPlaying(page: Page) {
+  const time = () =>
+    page.evaluate(() => {
+      const playing = (window as unknown as Recorder).__media.find((m) => !m.paused);
+      return playing ? playing.currentTime : -1;
+    });
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0);
+  const before = await time();
+  await expect.poll(time, { timeout: 5000 }).toBeGreaterThan(before + 0.3);
+}
+
+describe('cover art in Chromium', () => {
+  it('shows an asset track’s cover after loading, and the media session moves from the icon to it', async () => {
+    const cover = covers[0]!;
+    expect(cover).toMatch(/^[0-9a-f]{64}$/);
+    expect(cover).not.toBe(ICON);
+    const page = await openPlayer('Harbour', ROUTES.assetPlayer);
+    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectAudioPlaying(page);
+
+    await expect
+      .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
+      .toEqual(['initial', 'imageLoading', 'imageChanged']);
+    // The notification gets the cover once its file is written, which the screen does not wait for.
+    await expect.poll(async () => (await artworkLog(page)).session.at(-1)).toBe(cover);
+    const log = await artworkLog(page);
+    expect(log.view).toEqual(['loading', cover]);
+    expect(log.session).toContain(ICON);
+    expect(log.session.indexOf(ICON)).toBeLessThan(log.session.indexOf(cover));
+
+    // The picture fades in over half a second, easing out, and is really drawn.
+    const image = screen(page).locator('img[alt="Artwork"]');
+    const style = await image.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        duration: s.transitionDuration,
+        easing: s.transitionTimingFunction,
+        width: (el as HTMLImageElement).naturalWidth,
+      };
+    });
+    expect(style).toMatchObject({ duration: '0.5s', easing: 'ease-out' });
+    expect(style.width).toBeGreaterThan(0);
+    await expect.poll(() => image.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+
+    expect(await temporaryFiles(page)).toEqual({
+      'music.png': ICON,
+      [`image${ASSET_TRACKS[0]!.title}.jpg`]: cover,
+    });
+    await page.context().close();
+  });
+
+  it('after three skips within a second runs one update, for the third track, which has no picture: the icon stays', async () => {
+    expect(ASSET_TRACKS[3]!.title).toBe('LOW CLOUDS');
+    expect(covers[3]).toBeNull();
+    const page = await openPlayer('Harbour', ROUTES.assetPlayer);
+    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
+      .toEqual(['initial', 'imageLoading', 'imageChanged']);
+    await expect.poll(async () => (await artworkLog(page)).session.at(-1)).toBe(covers[0]);
+    const before = await artworkLog(page);
+
+    const next = screen(page).getByRole('button', { name: 'Next', exact: true });
+    for (let skip = 0; skip < 3; skip++) {
+      if (skip > 0) await page.waitForTimeout(200);
+      await next.click();
+    }
+    await expect
+      .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
+      .toEqual(['initial', 'imageLoading', 'imageChanged', 'imageLoading', 'imageError']);
+    await screen(page).getByText('LOW CLOUDS', { exact: true }).waitFor();
+    await expectAudioPlaying(page);
+    // Long enough for a second update to have come, had there been one.
+    await page.waitForTimeout(1500);
+
+    const after = await artworkLog(page);
+    expect(after.statuses).toHaveLength(5);
+    expect(after.view.slice(before.view.length)).toEqual(['loading']);
+    expect(await screen(page).locator('img[alt="Artwork"]').count()).toBe(0);
+    // The notification shows the icon, and never showed the covers of the tracks skipped past.
+    expect(after.session.at(-1)).toBe(ICON);
+    expect(after.session.slice(before.session.length).filter((d) => d !== null && d !== ICON)).toEqual([]);
+    expect(Object.keys(await temporaryFiles(page)).sort()).toEqual(['imageMORNING TIDE.jpg', 'music.png']);
+    await page.context().close();
+  });
+
+  it('gives a streamed track no artwork at once: no loading, no picture, no file', async () => {
+    const page = await openPlayer('City', ROUTES.streamPlayerA);
+    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectAudioPlaying(page);
+    await expect
+      .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
+      .toEqual(['initial', 'imageError']);
+    await page.waitForTimeout(1500);
+
+    const log = await artworkLog(page);
+    expect(log.statuses).toEqual(['initial', 'imageError']);
+    expect(log.view).toEqual([]);
+    // Only the icon the player sends when it starts; the update itself sends nothing.
+    expect(new Set(log.session.filter((d) => d !== null))).toEqual(new Set([ICON]));
+    expect(Object.keys(await temporaryFiles(page))).toEqual(['music.png']);
+    await page.context().close();
+  });
+});
