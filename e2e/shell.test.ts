@@ -52,8 +52,8 @@ describe('app shell', () => {
   it('opens every configured screen in the frame with its leading button and actions; back returns', async () => {
     const { page } = await openApp();
     const dashboard = visibleScreen(page);
-    await expect.poll(() => dashboard.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
-    expect(await dashboard.getByRole('button', { name: 'About' }).count()).toBe(1);
+    await expect.poll(() => dashboard.getByRole('button', { name: 'Open navigation menu', exact: true }).count()).toBe(1);
+    expect(await dashboard.getByRole('button', { name: 'About', exact: true }).count()).toBe(1);
 
     for (const [tile, route, title] of [
       ['Harbour', ROUTES.assetPlayer, 'Harbour Sessions'],
@@ -64,20 +64,20 @@ describe('app shell', () => {
       await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
       const screen = visibleScreen(page);
       expect(await screen.locator('header').getByRole('heading').textContent()).toBe(title);
-      expect(await screen.getByRole('button', { name: 'Back' }).count()).toBe(1);
-      expect(await screen.getByRole('button', { name: 'About' }).count()).toBe(1);
+      expect(await screen.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
+      expect(await screen.getByRole('button', { name: 'About', exact: true }).count()).toBe(1);
       expect(await currentRoute(page)).toBe(route);
       await page.goBack();
       await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
       expect(await currentRoute(page)).toBe(ROUTES.dashboard);
     }
 
-    await visibleScreen(page).getByRole('button', { name: 'About' }).click();
+    await visibleScreen(page).getByRole('button', { name: 'About', exact: true }).click();
     await page.locator('[data-route="/about"]:not([hidden])').waitFor();
     const about = visibleScreen(page);
-    expect(await about.getByRole('button', { name: 'About' }).count()).toBe(0);
+    expect(await about.getByRole('button', { name: 'About', exact: true }).count()).toBe(0);
     // Back in the app bar and the browser's back both return.
-    await about.getByRole('button', { name: 'Back' }).click();
+    await about.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
     await page.context().close();
   });
