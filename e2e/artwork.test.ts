@@ -187,12 +187,16 @@ describe('cover art in Chromium', () => {
     expect(cover).toMatch(/^[0-9a-f]{64}$/);
     expect(cover).not.toBe(ICON);
     const page = await openPlayer('Harbour', ROUTES.assetPlayer);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
     await expectAudioPlaying(page);
 
     await expect
       .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
       .toEqual(['initial', 'imageLoading', 'imageChanged']);
+    // The tag was read off the page, on the picture worker.
+    expect(workers).toEqual([expect.stringMatching(/\/picture-worker-[^/]*\.js$/)]);
     // The notification gets the cover once its file is written, which the screen does not wait for.
     await expect.poll(async () => (await artworkLog(page)).session.at(-1)).toBe(cover);
     const log = await artworkLog(page);
