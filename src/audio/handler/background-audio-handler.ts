@@ -275,6 +275,11 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     await super.setSpeed(speed);
   }
 
+  /** The sleep timer fades out through this; the next play starts at the volume last set. */
+  async setVolume(volume: number): Promise<void> {
+    await this.player.setVolume(volume);
+  }
+
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
     await this.player.setLoopMode(LOOP[mode]);
   }

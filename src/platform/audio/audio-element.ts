@@ -10,6 +10,8 @@ export interface AudioElementLike {
   /** Survives a new src, which resets playbackRate to it. */
   defaultPlaybackRate: number;
   loop: boolean;
+  /** Output gain, 0 to 1. */
+  volume: number;
   preload: '' | 'none' | 'metadata' | 'auto';
   readonly paused: boolean;
   readonly ended: boolean;

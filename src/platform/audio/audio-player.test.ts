@@ -214,3 +214,20 @@ describe('AudioPlayer failures', () => {
     expect(t.player.processingState).toBe(ProcessingState.ready);
   });
 });
+
+describe('AudioPlayer volume', () => {
+  it('sets the volume on every element, including ones made later, within 0..1', async () => {
+    const t = setup({ a: second, b: second, c: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b', 'c')), t.scheduler.advance(20)]);
+    await t.player.setVolume(0.25);
+    expect(t.backend.elements.length).toBeGreaterThan(0);
+    expect(t.backend.elements.every((e) => e.volume === 0.25)).toBe(true);
+    void t.player.play();
+    await t.scheduler.advance(1500);
+    // The next item's element came after the change and carries it too.
+    expect(t.backend.elements.at(-1)!.volume).toBe(0.25);
+    await t.player.setVolume(7);
+    expect(t.player.volume).toBe(1);
+    await expect(t.player.setVolume(Number.NaN)).rejects.toThrow(RangeError);
+  });
+});

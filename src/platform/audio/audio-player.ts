@@ -165,6 +165,7 @@ export class AudioPlayer {
   private wantPlaying = false;
   private processing: ProcessingState = ProcessingState.idle;
   private currentSpeed = 1;
+  private currentVolume = 1;
   private loop: LoopMode = LoopMode.off;
   private shuffleEnabled = false;
   /** Position kept while no element holds the current item (stopped, failed, not yet loaded). */
@@ -389,6 +390,18 @@ export class AudioPlayer {
     this.emitEvent();
   }
 
+  /** Output volume from 0 to 1, for every element (the preloaded next item too). */
+  async setVolume(volume: number): Promise<void> {
+    this.assertAlive();
+    if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
+    this.currentVolume = Math.min(1, Math.max(0, volume));
+    for (const slot of this.slots()) slot.element.volume = this.currentVolume;
+  }
+
+  get volume(): number {
+    return this.currentVolume;
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.assertAlive();
     if (mode === this.loop) return;
@@ -586,6 +599,7 @@ export class AudioPlayer {
     element.loop = false;
     element.preload = 'auto';
     element.src = slot.url;
+    element.volume = this.currentVolume;
     applyRate(element, this.currentSpeed);
     return slot;
   }

@@ -90,6 +90,7 @@ interface PendingPlay {
 export class FakeAudioElement implements AudioElementLike {
   loop = false;
   defaultPlaybackRate = 1;
+  volume = 1;
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   paused = true;
   ended = false;
