@@ -54,7 +54,11 @@ const CONSENT_BODY =
 const RATE_MESSAGE =
   "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
 
-const fa = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false });
+const fa = (codePoint: number): IconGlyph => ({
+  codePoint,
+  fontFamily: 'FontAwesome5_Solid',
+  matchTextDirection: false,
+});
 
 const cardMargin: Insets = { left: 6, top: 10, right: 6, bottom: 6 };
 const cardShape = { radius: 7 } as const;
@@ -100,7 +104,7 @@ function tileStyle(title: string, backgroundImage: string): TileCardStyle {
   };
 }
 
-interface PlayerSpec {
+interface PlayerRecipe {
   route: string;
   title: string;
   tileTitle: string;
@@ -112,17 +116,17 @@ interface PlayerSpec {
   tracks: AudioTrack[];
 }
 
-function player(spec: PlayerSpec): AudioPlayerConfig {
-  const words = spec.tracks.flatMap((t) =>
-    spec.online ? [t.info.title, t.info.artist] : [t.info.title, t.info.title, t.info.artist],
+function player(recipe: PlayerRecipe): AudioPlayerConfig {
+  const words = recipe.tracks.flatMap((t) =>
+    recipe.online ? [t.info.title, t.info.artist] : [t.info.title, t.info.title, t.info.artist],
   );
   return {
-    ...commonFields(spec.route, spec.title, spec.icon),
+    ...commonFields(recipe.route, recipe.title, recipe.icon),
     kind: 'audioPlayer',
-    keywords: ['audio', 'player', ...(spec.online ? ['online'] : []), ...words],
-    theme: spec.theme,
-    backgroundImage: spec.background,
-    playlist: { kind: 'audio', tracks: spec.tracks },
+    keywords: ['audio', 'player', ...(recipe.online ? ['online'] : []), ...words],
+    theme: recipe.theme,
+    backgroundImage: recipe.background,
+    playlist: { kind: 'audio', tracks: recipe.tracks },
     flag1: false,
     flag2: true,
     flag3: false,
@@ -136,7 +140,11 @@ function player(spec: PlayerSpec): AudioPlayerConfig {
 
 const info = (title: string) => ({ leading: '', title, artist: ARTIST, trailing: '' });
 
-const assetTrack = (t: SampleTrack): AudioTrack => ({ sourceType: 'assets', location: t.file, info: info(t.title) });
+const assetTrack = (t: SampleTrack): AudioTrack => ({
+  sourceType: 'assets',
+  location: t.file,
+  info: info(t.title),
+});
 
 function streamTrack(origin: string) {
   // Spaces in file names are percent-encoded, as a web address requires.
@@ -225,7 +233,13 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
     title: 'Music for quiet harbours',
     tileSize: { columnSpan: 2 },
     titleStyle: { fontFamily: 'Lato', fontSize: 26, fontWeight: 700, color: 0xff0a0a0a },
-    subtitleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, fontStyle: 'italic', color: 0xffff0000 },
+    subtitleStyle: {
+      fontFamily: 'Lato',
+      fontSize: 20,
+      fontWeight: 700,
+      fontStyle: 'italic',
+      color: 0xffff0000,
+    },
     padding: { left: 5, top: 10, right: 5, bottom: 5 },
   };
   const nativeAd: NativeAdCard = {

@@ -11,7 +11,7 @@ export function css(color: Color): string {
 }
 
 export function isOpaque(color: Color): boolean {
-  return (color >>> 24) === 0xff;
+  return color >>> 24 === 0xff;
 }
 
 const FALLBACK: Record<string, string> = {
@@ -51,14 +51,21 @@ const VARIANT: Record<keyof TextThemeSpec, string> = {
 
 export function typographyOf(text: TextThemeSpec) {
   return Object.fromEntries(
-    (Object.keys(VARIANT) as (keyof TextThemeSpec)[]).map((name) => [VARIANT[name], textStyleCss(text[name])]),
+    (Object.keys(VARIANT) as (keyof TextThemeSpec)[]).map((name) => [
+      VARIANT[name],
+      textStyleCss(text[name]),
+    ]),
   );
 }
 
 export function paletteOf(scheme: ColorSchemeSpec): ThemeOptions['palette'] {
   return {
     mode: scheme.brightness,
-    primary: { main: css(scheme.primary), dark: css(scheme.primaryVariant), contrastText: css(scheme.onPrimary) },
+    primary: {
+      main: css(scheme.primary),
+      dark: css(scheme.primaryVariant),
+      contrastText: css(scheme.onPrimary),
+    },
     secondary: {
       main: css(scheme.secondary),
       dark: css(scheme.secondaryVariant),
@@ -66,14 +73,17 @@ export function paletteOf(scheme: ColorSchemeSpec): ThemeOptions['palette'] {
     },
     error: { main: css(scheme.error), contrastText: css(scheme.onError) },
     background: { default: css(scheme.background), paper: css(scheme.surface) },
-    text: { primary: css(scheme.onBackground), secondary: css((scheme.onBackground & 0xffffff) | 0xb3000000) },
+    text: {
+      primary: css(scheme.onBackground),
+      secondary: css((scheme.onBackground & 0xffffff) | 0xb3000000),
+    },
     divider: css((scheme.onSurface & 0xffffff) | 0x1f000000),
   };
 }
 
 /** What the frame needs beyond the toolkit theme: the record's own colours and styles. */
 export interface AppThemeExtras {
-  readonly spec: ThemeSpec;
+  readonly themeRecord: ThemeSpec;
   readonly appBarBackground: Color;
   readonly scaffoldBackground: Color;
 }
@@ -89,41 +99,49 @@ declare module '@mui/material/styles' {
 
 const cache = new WeakMap<object, Theme>();
 
-export function muiThemeOf(spec: ThemeSpec): Theme {
-  let theme = cache.get(spec);
+export function muiThemeOf(themeRecord: ThemeSpec): Theme {
+  let theme = cache.get(themeRecord);
   if (theme) return theme;
-  const scheme = spec.colorScheme;
+  const scheme = themeRecord.colorScheme;
   // The primary surface is the surface colour for a dark scheme and primary for a light one.
-  const appBarBackground = spec.appBarTheme?.backgroundColor ?? (scheme.brightness === 'dark' ? scheme.surface : scheme.primary);
-  const appBar = spec.appBarTheme;
+  const appBarBackground =
+    themeRecord.appBarTheme?.backgroundColor ??
+    (scheme.brightness === 'dark' ? scheme.surface : scheme.primary);
+  const appBar = themeRecord.appBarTheme;
   theme = createTheme({
     palette: paletteOf(scheme),
-    typography: { fontFamily: fontFamily('Roboto'), ...typographyOf(spec.textTheme) },
-    shape: { borderRadius: spec.cardTheme?.shape.radius ?? 4 },
-    app: { spec, appBarBackground, scaffoldBackground: scheme.background },
+    typography: { fontFamily: fontFamily('Roboto'), ...typographyOf(themeRecord.textTheme) },
+    shape: { borderRadius: themeRecord.cardTheme?.shape.radius ?? 4 },
+    app: { themeRecord, appBarBackground, scaffoldBackground: scheme.background },
     components: {
       MuiAppBar: {
         styleOverrides: {
           root: {
             backgroundColor: css(appBarBackground),
             backgroundImage: 'none',
-            color: css(appBar?.iconTheme.color ?? (scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary)),
+            color: css(
+              appBar?.iconTheme.color ?? (scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary),
+            ),
           },
         },
       },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: css(scheme.background), backgroundImage: 'none' } } },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: css(scheme.background), backgroundImage: 'none' } },
+      },
       MuiCard: {
         styleOverrides: {
           root: {
             backgroundColor: css(scheme.surface),
-            ...(spec.cardTheme?.shape.border
-              ? { border: `${spec.cardTheme.shape.border.width}px solid ${css(spec.cardTheme.shape.border.color)}` }
+            ...(themeRecord.cardTheme?.shape.border
+              ? {
+                  border: `${themeRecord.cardTheme.shape.border.width}px solid ${css(themeRecord.cardTheme.shape.border.color)}`,
+                }
               : {}),
           },
         },
       },
     },
   });
-  cache.set(spec, theme);
+  cache.set(themeRecord, theme);
   return theme;
 }

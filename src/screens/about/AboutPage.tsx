@@ -17,8 +17,8 @@ function versionLine(builderVersion: string, version: string): string {
 export function AboutPage({ config }: { config: AboutConfig }) {
   const app = useAppConfig();
   const theme = useTheme();
-  const spec = theme.app.spec;
-  const onSurface = css(spec.colorScheme.onSurface);
+  const themeRecord = theme.app.themeRecord;
+  const onSurface = css(themeRecord.colorScheme.onSurface);
   const text = (style: TextStyleSpec) => ({
     ...textStyleCss(style),
     color: onSurface,
@@ -42,15 +42,15 @@ export function AboutPage({ config }: { config: AboutConfig }) {
           }}
         >
           {gap(32)}
-          <Box component="p" className="about-version" sx={text(spec.textTheme.overline)}>
+          <Box component="p" className="about-version" sx={text(themeRecord.textTheme.overline)}>
             {versionLine(app.builderVersion, app.version)}
           </Box>
           {gap(24)}
-          <Box component="h2" sx={{ ...text(spec.textTheme.headline4), px: '16px', pb: '16px' }}>
+          <Box component="h2" sx={{ ...text(themeRecord.textTheme.headline4), px: '16px', pb: '16px' }}>
             {app.appName}
           </Box>
           {gap(4)}
-          <Box component="p" sx={{ ...text(spec.textTheme.headline5), px: '16px', pb: '16px' }}>
+          <Box component="p" sx={{ ...text(themeRecord.textTheme.headline5), px: '16px', pb: '16px' }}>
             {config.developerName}
           </Box>
           <Box aria-hidden sx={{ flex: '1 0 0px' }} />
@@ -60,7 +60,7 @@ export function AboutPage({ config }: { config: AboutConfig }) {
             // Not awaited and not caught: a failure goes to the guarded handler and the page stays.
             onClick={() => void openExternalLink(config.publisherPageUrl)}
             sx={{
-              ...textStyleCss(spec.textTheme.button),
+              ...textStyleCss(themeRecord.textTheme.button),
               color: onSurface,
               border: `1px solid ${onSurface}`,
               p: '20px 40px',
@@ -72,7 +72,7 @@ export function AboutPage({ config }: { config: AboutConfig }) {
             DEVELOPER&apos;S PAGE (AD)
           </Button>
           {gap(16)}
-          <Box aria-hidden sx={{ ...text(spec.textTheme.bodyText2), px: '16px', minHeight: '1.2em' }} />
+          <Box aria-hidden sx={{ ...text(themeRecord.textTheme.bodyText2), px: '16px', minHeight: '1.2em' }} />
           {gap(32)}
           <Box aria-hidden sx={{ flex: '4 0 0px' }} />
           {gap(18)}

@@ -24,7 +24,7 @@ function textCss(style: TextStyleSpec) {
 
 export function TitleListGroupCard({ group }: { group: TitleListGroup }) {
   const theme = useTheme();
-  const style = group.titleStyle ?? theme.app.spec.textTheme.subtitle1;
+  const style = group.titleStyle ?? theme.app.themeRecord.textTheme.subtitle1;
   const p = group.padding;
   return (
     <Box
@@ -96,10 +96,10 @@ export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dash
 
 export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => void }) {
   const theme = useTheme();
-  const scheme = theme.app.spec.colorScheme;
-  const titleStyle = style.titleStyle ?? { ...theme.app.spec.textTheme.headline6, color: scheme.onSurface };
+  const scheme = theme.app.themeRecord.colorScheme;
+  const titleStyle = style.titleStyle ?? { ...theme.app.themeRecord.textTheme.headline6, color: scheme.onSurface };
   const subtitleStyle = style.subtitleStyle ?? {
-    ...theme.app.spec.textTheme.subtitle2,
+    ...theme.app.themeRecord.textTheme.subtitle2,
     color: scheme.onSurface,
   };
   return (

@@ -27,9 +27,9 @@ export interface NavigationDrawerProps {
 export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const surrounding = useTheme().app.spec;
+  const surrounding = useTheme().app.themeRecord;
   const drawer = config.drawer;
-  const spec = drawerTheme(drawer, surrounding);
+  const themeRecord = drawerTheme(drawer, surrounding);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
 
   useEffect(() => {
@@ -43,10 +43,10 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
 
   const context = { pushNamed: (route: string) => navigator.pushNamed(route), pop: () => navigator.pop() };
   const scheme = drawer.colorScheme;
-  const iconSize = spec.iconTheme.size;
+  const iconSize = themeRecord.iconTheme.size;
 
   return (
-    <ThemeProvider theme={muiThemeOf(spec)}>
+    <ThemeProvider theme={muiThemeOf(themeRecord)}>
       <SwipeableDrawer
         anchor="left"
         open={open}
@@ -85,7 +85,7 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
                 <DrawerRow
                   key={i}
                   icon={item.activity.icon}
-                  iconColor={css(spec.iconTheme.color)}
+                  iconColor={css(themeRecord.iconTheme.color)}
                   iconSize={iconSize}
                   title={item.activity.title}
                   onClick={() => navigationTracker().navigateFromDrawer(context, item.activity)}
@@ -113,7 +113,7 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
 
 function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
   const theme = useTheme();
-  const primaryText = theme.app.spec.primaryTextTheme;
+  const primaryText = theme.app.themeRecord.primaryTextTheme;
   return (
     <Box
       className="drawer-header"
@@ -174,7 +174,7 @@ function DrawerRow(props: {
       <Box sx={{ minWidth: props.iconSize + 5, display: 'flex', alignItems: 'center' }}>
         <Glyph icon={props.icon} size={props.iconSize} color={props.iconColor} />
       </Box>
-      <Box component="span" sx={{ ...textStyleCss(theme.app.spec.textTheme.subtitle1), lineHeight: 1.5 }}>
+      <Box component="span" sx={{ ...textStyleCss(theme.app.themeRecord.textTheme.subtitle1), lineHeight: 1.5 }}>
         {props.title}
       </Box>
     </ListItemButton>

@@ -23,12 +23,12 @@ export interface AppBarWithActionsProps {
 
 export function AppBarWithActions({ activity, position = 'static', elevated = true, sx }: AppBarWithActionsProps) {
   const theme = useTheme();
-  const spec = theme.app.spec;
+  const themeRecord = theme.app.themeRecord;
   const navigator = useNavigator();
   const drawer = useDrawerControl();
-  const iconColor = css(spec.appBarTheme?.iconTheme.color ?? 0xffffffff);
-  const iconSize = spec.appBarTheme?.iconTheme.size ?? 24;
-  const titleStyle = spec.appBarTheme?.titleTextStyle;
+  const iconColor = css(themeRecord.appBarTheme?.iconTheme.color ?? 0xffffffff);
+  const iconSize = themeRecord.appBarTheme?.iconTheme.size ?? 24;
+  const titleStyle = themeRecord.appBarTheme?.titleTextStyle;
   // A see-through bar would show a shadow over the screen's background; it gets none.
   const elevation = isOpaque(theme.app.appBarBackground) && elevated ? 4 : 0;
   const { inline, overflow } = splitActions(actionsFor(activity.route, activity.actions));
@@ -100,7 +100,7 @@ function OverflowMenu({ items, color, onRun }: { items: ActionItem[]; color: str
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={{ paper: { sx: { backgroundColor: css(theme.app.spec.colorScheme.background) } } }}
+        slotProps={{ paper: { sx: { backgroundColor: css(theme.app.themeRecord.colorScheme.background) } } }}
       >
         {items.map((item) =>
           item.renderMenuEntry ? (
