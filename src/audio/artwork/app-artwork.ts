@@ -1,7 +1,7 @@
 // The artwork steps as the running app has them: bundled assets, the app's temporary directory
 // (through the store whose files the media session can show) and pictures read on a worker.
 import { MUSIC_ICON_ASSET } from '../../config/content.ts';
-import { wholeFileAssetBundle } from '../../platform/files/whole-file-asset-bundle.ts';
+import { webAssetBundle } from '../../platform/files/asset-bundle.ts';
 import { appShownFileStore } from '../../platform/files/shown-files.ts';
 import { print } from '../../platform/print/print.ts';
 import {
@@ -18,7 +18,7 @@ let appDeps: PlayerArtworkDeps | undefined;
 
 function appArtworkDeps(): PlayerArtworkDeps {
   if (!appDeps) {
-    const assets = wholeFileAssetBundle();
+    const assets = webAssetBundle();
     const files = appShownFileStore();
     appDeps = {
       loader: new TrackArtworkLoader({ assets, files, readPicture: workerPictureReader(), log: print }),

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHttpClient, type FakeHttpAnswer } from '../http/http-client.ts';
-import { AssetNotFoundError } from './asset-bundle.ts';
-import { wholeFileAssetBundle } from './whole-file-asset-bundle.ts';
+import { AssetNotFoundError, webAssetBundle } from './asset-bundle.ts';
 
 const FILE = Uint8Array.of(1, 2, 3, 4);
 const load = (answer: FakeHttpAnswer) =>
-  wholeFileAssetBundle(fakeHttpClient({ '/app/a/x.mp3': answer }), '/app/').load('a/x.mp3');
+  webAssetBundle(fakeHttpClient({ '/app/a/x.mp3': answer }), '/app/').load('a/x.mp3');
 
-describe('whole-file asset bundle', () => {
+describe('web asset bundle, while its files also play', () => {
   it.each<[string, FakeHttpAnswer]>([
     ['a 200', { body: FILE }],
     [
@@ -39,7 +38,7 @@ describe('whole-file asset bundle', () => {
 
   it('requests nothing outside the bundle', async () => {
     const http = fakeHttpClient({});
-    await expect(wholeFileAssetBundle(http, '/').load('../x.mp3')).rejects.toBeInstanceOf(AssetNotFoundError);
+    await expect(webAssetBundle(http, '/').load('../x.mp3')).rejects.toBeInstanceOf(AssetNotFoundError);
     expect(http.requested).toEqual([]);
   });
 });
