@@ -6,7 +6,7 @@ import { Glyph, materialIcon } from '../../screens/common/Glyph.tsx';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { SleepTimer } from './sleep-timer.ts';
 import { sleepTimerText } from './time-text.ts';
-import { useOverlay } from './use-overlay.ts';
+import { useOverlay } from '../../screens/common/use-back-closes.ts';
 
 const IDLE_ICON = materialIcon(0xe42f);
 const RUNNING_ICON = materialIcon(0xe139);

@@ -3,7 +3,7 @@ import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useRef } from 'react';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { speedLabel } from './time-text.ts';
-import { useOverlay } from './use-overlay.ts';
+import { useOverlay } from '../../screens/common/use-back-closes.ts';
 
 export const SPEEDS: readonly { label: string; value: number }[] = [
   { label: '0.25x', value: 0.25 },

@@ -1,8 +1,8 @@
 // The app-bar action that makes the playing track a system sound. With neither extra sound
 // offered it is a plain action, "Set as ringtone"; otherwise it opens the "Set as..." pop-up.
+import { useBackCloses } from '../../screens/common/use-back-closes.ts';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../core/app-context.tsx';
+import { useState } from 'react';
 import type { ActionItem, AudioPlayerConfig, IconGlyph } from '../../core/config/model.ts';
 import { Glyph, materialIcon } from '../../screens/common/Glyph.tsx';
 import { _RingtoneKind } from './ringtone-kind.ts';
@@ -50,11 +50,19 @@ export function SetAsAction(options: SetAsOptions, choose: (kind: _RingtoneKind)
     // A frame that draws neither form below runs the entry that is always offered.
     onSelected: () => choose('ringtone'),
     renderInline: () => <SetAsMenuButton entries={entries} choose={choose} />,
-    renderMenuEntry: (closeMenu: () => void) => <SetAsMenuRow entries={entries} choose={choose} closeMenu={closeMenu} />,
+    renderMenuEntry: (closeMenu: () => void) => (
+      <SetAsMenuRow entries={entries} choose={choose} closeMenu={closeMenu} />
+    ),
   });
 }
 
-function SetAsMenuButton({ entries, choose }: { entries: readonly SetAsEntry[]; choose: (kind: _RingtoneKind) => void }) {
+function SetAsMenuButton({
+  entries,
+  choose,
+}: {
+  entries: readonly SetAsEntry[];
+  choose: (kind: _RingtoneKind) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -73,7 +81,11 @@ function SetAsMenuButton({ entries, choose }: { entries: readonly SetAsEntry[]; 
   );
 }
 
-function SetAsMenuRow(props: { entries: readonly SetAsEntry[]; choose: (kind: _RingtoneKind) => void; closeMenu: () => void }) {
+function SetAsMenuRow(props: {
+  entries: readonly SetAsEntry[];
+  choose: (kind: _RingtoneKind) => void;
+  closeMenu: () => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -120,18 +132,4 @@ function SetAsPopup(props: {
       ))}
     </Menu>
   );
-}
-
-/** While open, the pop-up holds a history entry, so back closes it before the screen pops. */
-function useBackCloses(open: boolean, close: () => void) {
-  const navigator = useNavigator();
-  const latestClose = useRef(close);
-  useEffect(() => {
-    latestClose.current = close;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const handle = navigator.openOverlay(() => latestClose.current());
-    return () => handle.dismiss();
-  }, [open, navigator]);
 }

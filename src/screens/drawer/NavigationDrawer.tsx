@@ -3,14 +3,14 @@
 // from the leading edge; while open it holds a history entry, so back closes it first.
 import '@fontsource/roboto/700-italic.css';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppConfig, useNavigator } from '../../core/app-context.tsx';
 import type { DrawerConfig, DrawerDivider, IconGlyph } from '../../core/config/model.ts';
 import { navigationTracker } from '../../core/navigation-tracker.ts';
 import { css, muiThemeOf, textStyleCss } from '../../core/theme/mui-theme.ts';
-import type { OverlayHandle } from '../../platform/navigation/stack-navigator.ts';
 import { Glyph, materialIcon } from '../common/Glyph.tsx';
 import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
+import { useBackCloses } from '../common/use-back-closes.ts';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 
@@ -30,16 +30,8 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
   const surrounding = useTheme().app.themeRecord;
   const drawer = config.drawer;
   const themeRecord = drawerTheme(drawer, surrounding);
-  const overlay = useRef<OverlayHandle | undefined>(undefined);
 
-  useEffect(() => {
-    if (!open) return;
-    overlay.current = navigator.openOverlay(onClose);
-    return () => {
-      overlay.current?.dismiss();
-      overlay.current = undefined;
-    };
-  }, [open, navigator, onClose]);
+  useBackCloses(open, onClose);
 
   const context = { pushNamed: (route: string) => navigator.pushNamed(route), pop: () => navigator.pop() };
   const scheme = drawer.colorScheme;
@@ -174,7 +166,10 @@ function DrawerRow(props: {
       <Box sx={{ minWidth: props.iconSize + 5, display: 'flex', alignItems: 'center' }}>
         <Glyph icon={props.icon} size={props.iconSize} color={props.iconColor} />
       </Box>
-      <Box component="span" sx={{ ...textStyleCss(theme.app.themeRecord.textTheme.subtitle1), lineHeight: 1.5 }}>
+      <Box
+        component="span"
+        sx={{ ...textStyleCss(theme.app.themeRecord.textTheme.subtitle1), lineHeight: 1.5 }}
+      >
         {props.title}
       </Box>
     </ListItemButton>
