@@ -29,7 +29,7 @@ const handlerHarness = {
       kind: 'audio',
       tracks: tracks.map((t) => ({ ...t, info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' } })),
     }).load();
-    const handler = await startMediaService(activePlayer, index, items);
+    const handler = await startMediaService(activePlayer, index, items, { packageName: 'app.test.handler' });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {
       if (n.title !== '') log.notices.push(n);

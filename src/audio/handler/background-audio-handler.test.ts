@@ -1,11 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivePlayerController } from '../../core/active-player.ts';
-import { AudioPlayer, CachingUriAudioSource, PlaybackException, type AudioPlayerOptions } from '../../platform/audio/index.ts';
+import {
+  AudioPlayer,
+  CachingUriAudioSource,
+  PlaybackException,
+  type AudioPlayerOptions,
+} from '../../platform/audio/index.ts';
 import { FakeAudioBackend, type FakeTrack } from '../../platform/audio/fake-audio-element.ts';
 import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
-import { AudioService, AudioServiceStartError, MediaItem, type MediaSessionPort } from '../../platform/media/index.ts';
+import {
+  AudioService,
+  AudioServiceStartError,
+  MediaItem,
+  type MediaSessionPort,
+} from '../../platform/media/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../model.ts';
 import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
@@ -13,7 +23,8 @@ import type { PlayerAudioHandler, StartMediaService } from './contract.ts';
 import { mediaServiceConfig, startMediaService } from './media-service.ts';
 
 const url = (name: string) => `https://media.test/${name}.mp3`;
-const item = (name: string) => new MediaItem({ id: url(name), title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
+const item = (name: string) =>
+  new MediaItem({ id: url(name), title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
 const minute: FakeTrack = { durationMs: 60_000 };
 
 function seeded(seed: number): () => number {
@@ -36,7 +47,15 @@ interface Setup {
   track?: FakeTrack;
 }
 
-function setup({ names, extra = [], missing = [], index = 0, platform = 'web', engine = {}, track = minute }: Setup) {
+function setup({
+  names,
+  extra = [],
+  missing = [],
+  index = 0,
+  platform = 'web',
+  engine = {},
+  track = minute,
+}: Setup) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
   for (const name of names) if (!missing.includes(name)) backend.track(url(name), track);
@@ -46,12 +65,22 @@ function setup({ names, extra = [], missing = [], index = 0, platform = 'web', e
   let player!: AudioPlayer;
   const createPlayer = () => {
     // Failures are final at once, so each try is one load.
-    player = new AudioPlayer({ createElement: backend.createElement, scheduler, retryDelaysMs: [], random: seeded(7), ...engine });
+    player = new AudioPlayer({
+      createElement: backend.createElement,
+      scheduler,
+      retryDelaysMs: [],
+      random: seeded(7),
+      ...engine,
+    });
     vi.spyOn(player, 'setAudioSource');
     return player;
   };
   const queue = [...names.map(item), ...extra];
-  const handler = new BackgroundAudioHandler(activePlayer, index, queue, { createPlayer, platform: { name: platform }, lifecycle });
+  const handler = new BackgroundAudioHandler(activePlayer, index, queue, {
+    createPlayer,
+    platform: { name: platform },
+    lifecycle,
+  });
   const notices: PlayerNotice[] = [];
   handler.notices.subscribe((n) => notices.push(n));
   const settle = async (ms = 50) => {
@@ -59,9 +88,23 @@ function setup({ names, extra = [], missing = [], index = 0, platform = 'web', e
     await handler.initialised;
   };
   /** Runs an engine operation while time moves on, since the engine waits for element events. */
-  const act = async <T,>(operation: Promise<T>, ms = 50): Promise<T> => (await Promise.all([operation, scheduler.advance(ms)]))[0];
-  const startItems = () => vi.mocked(player.setAudioSource).mock.calls.map(([, options]) => options?.initialIndex);
-  return { scheduler, backend, lifecycle, activePlayer, handler, player, queue, notices, settle, act, startItems };
+  const act = async <T>(operation: Promise<T>, ms = 50): Promise<T> =>
+    (await Promise.all([operation, scheduler.advance(ms)]))[0];
+  const startItems = () =>
+    vi.mocked(player.setAudioSource).mock.calls.map(([, options]) => options?.initialIndex);
+  return {
+    scheduler,
+    backend,
+    lifecycle,
+    activePlayer,
+    handler,
+    player,
+    queue,
+    notices,
+    settle,
+    act,
+    startItems,
+  };
 }
 
 const titles = (items: readonly MediaItem[]) => items.map((i) => i.title);
@@ -130,7 +173,14 @@ describe('BackgroundAudioHandler playback state', () => {
     expect(state().controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
     expect(state().androidCompactActionIndices).toEqual([0, 1, 3]);
     expect([...state().systemActions]).toEqual(['seek']);
-    expect(state()).toMatchObject({ processingState: 'ready', playing: true, queueIndex: 0, speed: 1, repeatMode: 'none', shuffleMode: 'none' });
+    expect(state()).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      queueIndex: 0,
+      speed: 1,
+      repeatMode: 'none',
+      shuffleMode: 'none',
+    });
 
     await t.handler.setRepeatMode('one');
     expect(state().repeatMode).toBe('one');
@@ -202,9 +252,17 @@ describe('BackgroundAudioHandler notices', () => {
     expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'GONE2', 'D']);
 
     // An engine failure: the failed item goes, playback is back on the first item, paused.
-    await t.act(t.handler.customAction('handleError', { error: new PlaybackException(4, 'not found', 2, url('gone2')) }));
+    await t.act(
+      t.handler.customAction('handleError', {
+        error: new PlaybackException(4, 'not found', 2, url('gone2')),
+      }),
+    );
     expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'D']);
-    expect(t.player.sequenceState!.sequence.map((s) => (s.tag as MediaItem).title)).toEqual(['A', 'GONE1', 'D']);
+    expect(t.player.sequenceState!.sequence.map((s) => (s.tag as MediaItem).title)).toEqual([
+      'A',
+      'GONE1',
+      'D',
+    ]);
     expect(t.player).toMatchObject({ currentIndex: 0, playing: false });
     expect(t.handler.mediaItem.value?.title).toBe('A');
 
@@ -241,7 +299,13 @@ describe('BackgroundAudioHandler queue operations', () => {
     }
     await t.handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageC.jpg' });
     expect(t.handler.mediaItem.value).toMatchObject({ id: queue[2]!.id, artUri: 'file:///tmp/imageC.jpg' });
-    expect(t.handler.queue.value.map((i) => i.artUri)).toEqual([null, null, 'file:///tmp/imageC.jpg', null, null]);
+    expect(t.handler.queue.value.map((i) => i.artUri)).toEqual([
+      null,
+      null,
+      'file:///tmp/imageC.jpg',
+      null,
+      null,
+    ]);
   });
 
   it('changes nothing on "loadBackgroundImage" with an empty queue', async () => {
@@ -311,7 +375,11 @@ describe('AudioHandlerHolder', () => {
 });
 
 describe('startMediaService', () => {
-  const idlePlayer = () => new AudioPlayer({ createElement: new FakeAudioBackend(new ManualScheduler()).createElement, scheduler: new ManualScheduler() });
+  const idlePlayer = () =>
+    new AudioPlayer({
+      createElement: new FakeAudioBackend(new ManualScheduler()).createElement,
+      scheduler: new ManualScheduler(),
+    });
   const session = (failing = false): MediaSessionPort => ({
     setMetadata: () => {},
     setPlaybackState: () => {},
@@ -324,11 +392,16 @@ describe('startMediaService', () => {
   it('starts the service with the configuration and returns its handler', async () => {
     // What the player state is written against.
     const typed: StartMediaService = (activePlayer, index, queue) =>
-      startMediaService(activePlayer, index, queue, { mediaSession: session(), lifecycle: new ManualAppLifecycle(), createPlayer: idlePlayer });
+      startMediaService(activePlayer, index, queue, {
+        packageName: 'app.test',
+        mediaSession: session(),
+        lifecycle: new ManualAppLifecycle(),
+        createPlayer: idlePlayer,
+      });
     const handler = await typed(new ActivePlayerController(), 0, [item('a')]);
     expect(handler).toBeInstanceOf(BackgroundAudioHandler);
     expect(AudioService.handler).toBe(handler);
-    expect(AudioService.config).toEqual(mediaServiceConfig('app.harbourlights.player'));
+    expect(AudioService.config).toEqual(mediaServiceConfig('app.test'));
     expect(AudioService.config).toMatchObject({
       androidNotificationChannelName: 'Audio Service Demo',
       androidNotificationIcon: 'mipmap/ic_launcher',
@@ -346,6 +419,7 @@ describe('startMediaService', () => {
     const backend = new FakeAudioBackend(scheduler);
     let player!: AudioPlayer;
     const start = startMediaService(new ActivePlayerController(), 0, [item('a')], {
+      packageName: 'app.test',
       mediaSession: session(true),
       lifecycle: new ManualAppLifecycle(),
       createPlayer: () => (player = new AudioPlayer({ createElement: backend.createElement, scheduler })),

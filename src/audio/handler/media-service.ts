@@ -1,6 +1,5 @@
 // Starting the background media service with a new handler for a playlist.
 import type { ActivePlayerController } from '../../core/active-player.ts';
-import { buildAppConfig } from '../../config/index.ts';
 import {
   AudioService,
   type AudioServiceConfig,
@@ -32,27 +31,24 @@ export function mediaServiceConfig(packageName: string): AudioServiceConfig {
 }
 
 export interface MediaServiceOptions extends BackgroundAudioHandlerOptions {
-  /** The app's package id; the compiled-in configuration's by default. */
-  readonly packageName?: string;
+  /** The app's package id: the notification channel's id. */
+  readonly packageName: string;
   /** The session to show playback in; the browser's by default, null for none. */
   readonly mediaSession?: MediaSessionPort | null;
 }
-
-let compiledPackageName: string | null = null;
-const appPackageName = () => (compiledPackageName ??= buildAppConfig().packageName);
 
 /** Starts the media service with a new handler for `queue` from `initialIndex`, or fails. */
 export async function startMediaService(
   activePlayer: ActivePlayerController,
   initialIndex: number,
   queue: readonly MediaItem[],
-  options: MediaServiceOptions = {},
+  options: MediaServiceOptions,
 ): Promise<BackgroundAudioHandler> {
   const made: { handler?: BackgroundAudioHandler } = {};
   try {
     return await AudioService.init({
       builder: () => (made.handler = new BackgroundAudioHandler(activePlayer, initialIndex, queue, options)),
-      config: mediaServiceConfig(options.packageName ?? appPackageName()),
+      config: mediaServiceConfig(options.packageName),
       ...(options.mediaSession !== undefined ? { mediaSession: options.mediaSession } : {}),
     });
   } catch (error) {

@@ -2,7 +2,7 @@
 // body for the loading progress, an error, or the loaded playlist with its controls.
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { useContext, useEffect, useMemo, useState } from 'react';
-import { useActivePlayer } from '../../core/app-context.tsx';
+import { useActivePlayer, useAppConfig } from '../../core/app-context.tsx';
 import type { AudioPlayerConfig } from '../../core/config/model.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
 import { SnackbarHost } from '../../screens/common/SnackbarHost.tsx';
@@ -55,15 +55,16 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
  */
 function useScreenController(config: AudioPlayerConfig): PlayerController | undefined {
   const activePlayer = useActivePlayer();
+  const app = useAppConfig();
   const deps = useContext(PlayerDepsContext);
   const [made, setMade] = useState<{ playlist: unknown; controller: PlayerController }>();
   const { playlist, route } = config;
   useEffect(() => {
-    const controller = new PlayerController(route, activePlayer, deps());
+    const controller = new PlayerController(route, activePlayer, deps(app));
     setMade({ playlist, controller });
     void controller.loadTracks(playlist);
     return () => controller.close();
-  }, [playlist, route, activePlayer, deps]);
+  }, [playlist, route, activePlayer, deps, app]);
   return made?.playlist === playlist ? made.controller : undefined;
 }
 

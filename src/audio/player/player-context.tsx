@@ -5,12 +5,13 @@ import type { ReadableContainer } from '../../platform/state/state-container.ts'
 import { useContainer } from '../../platform/state/use-container.ts';
 import type { PlayerController, PlayerControllerDeps } from './player-controller.ts';
 import { appPlayerDeps } from './player-deps.ts';
+import type { AppConfig } from '../../core/config/model.ts';
 import { initialPlayerState, type PlayerState } from './player-state.ts';
 
 export const PlayerControllerContext = createContext<PlayerController | undefined>(undefined);
 
 /** What a screen's controller is built with; tests provide fakes. */
-export const PlayerDepsContext = createContext<() => PlayerControllerDeps>(appPlayerDeps);
+export const PlayerDepsContext = createContext<(app: AppConfig) => PlayerControllerDeps>(appPlayerDeps);
 
 export function usePlayerController(): PlayerController {
   const controller = useContext(PlayerControllerContext);

@@ -7,11 +7,13 @@ import { appPlayerArtwork } from '../artwork/index.ts';
 import { AudioHandlerHolder, startMediaService } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
+import type { AppConfig } from '../../core/config/model.ts';
 
-export function appPlayerDeps(): PlayerControllerDeps {
+export function appPlayerDeps(app: AppConfig): PlayerControllerDeps {
   return {
     holder: AudioHandlerHolder.instance,
-    startMediaService: (activePlayer, index, queue) => startMediaService(activePlayer, index, queue),
+    startMediaService: (activePlayer, index, queue) =>
+      startMediaService(activePlayer, index, queue, { packageName: app.packageName }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist),
     clock: realScheduler,
     debugPrint: (message) => debugPrint(message),
