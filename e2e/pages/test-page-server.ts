@@ -1,0 +1,45 @@
+// Builds a test page of this folder with Vite into a temporary folder and serves it, with the
+// app's public assets beside it (so "asset:///downloaded_assets/..." resolves as in the app).
+import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { listen, resolveInside, staticHandler } from '../../tools/static-server.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = join(here, '..', '..');
+export const PUBLIC_ROOT = join(REPO_ROOT, 'public');
+
+/** Serves `<name>.html` of this folder, built. */
+export async function serveTestPage(name: string) {
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-page-`));
+  await build({
+    configFile: false,
+    root: here,
+    base: '/',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(here, `${name}.html`) } },
+  });
+  const page = staticHandler({ root: outDir });
+  const assets = staticHandler({ root: PUBLIC_ROOT });
+  const server = createServer((req, res) => {
+    const file = resolveInside(outDir, req.url ?? '/');
+    const built = file !== undefined && existsSync(file) && statSync(file).isFile();
+    (built ? page : assets)(req, res);
+  });
+  const port = await listen(server, 0, '127.0.0.1');
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    url: `${origin}/${name}.html`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
