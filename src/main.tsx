@@ -8,7 +8,9 @@ import '@fortawesome/fontawesome-free/css/solid.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/index.ts';
 import { appServices } from './app-services.ts';
+import { preloadScreens } from './core/route-table.tsx';
 import { startApp } from './core/startup.ts';
+import { afterNextFrame } from './platform/frame/frame.ts';
 import { rootElement } from './platform/window/window.ts';
 
 const config = buildAppConfig();
@@ -21,6 +23,7 @@ const started = startApp(
       onCaughtError: (error) => reportError(error, (error as Error)?.stack),
     });
     root.render(element);
+    afterNextFrame(preloadScreens);
   },
   appServices(config),
 );

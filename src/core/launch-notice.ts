@@ -1,16 +1,20 @@
 // The privacy notice shown once per installation, over the first screen. The preference is
 // written before the dialog appears, so a process that ends before the first frame never shows
 // it; a preference that cannot be read counts as "not shown yet".
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { afterNextFrame } from '../platform/frame/frame.ts';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preferences.ts';
 import { debugPrint } from '../platform/print/print.ts';
 import { openExternalLink } from '../screens/links/open-external-link.ts';
 import type { NavigatorKey } from './app-shell.tsx';
 import type { ConsentNotice } from './config/model.ts';
-import { LaunchNoticeDialog } from './launch-notice-dialog.tsx';
 
 export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';
+
+// The dialog and its HTML sanitiser are needed once per installation: they load on their own.
+const LaunchNoticeDialog = lazy(() =>
+  import('./launch-notice-dialog.tsx').then((m) => ({ default: m.LaunchNoticeDialog })),
+);
 
 export interface LaunchNoticeServices {
   preferences(): Promise<PreferenceStore>;
@@ -58,12 +62,16 @@ async function runCheck(
   services.afterNextFrame(() => {
     const html = decodeBase64Utf8(notice.body);
     key.showDialog((close) =>
-      createElement(LaunchNoticeDialog, {
-        title: notice.title,
-        html,
-        onClose: close,
-        onLinkTap: services.openLink,
-      }),
+      createElement(
+        Suspense,
+        { fallback: null },
+        createElement(LaunchNoticeDialog, {
+          title: notice.title,
+          html,
+          onClose: close,
+          onLinkTap: services.openLink,
+        }),
+      ),
     );
   });
   // Started at once and not awaited: the dialog does not wait for the write, nor for the user.

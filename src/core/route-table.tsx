@@ -1,9 +1,20 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { ActivityEntry, AppConfig } from './config/model.ts';
 import { findActivityEntry } from './config/model.ts';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen.tsx';
-import { AboutPage } from '../screens/about/AboutPage.tsx';
-import { PlayerScreen } from '../audio/player/PlayerScreen.tsx';
+
+// The first screen is the dashboard; the player (engine, tag reader, media session) and the
+// About page load on their own, so the first paint waits for none of them.
+const loadPlayer = () => import('../audio/player/PlayerScreen.tsx');
+const loadAbout = () => import('../screens/about/AboutPage.tsx');
+const PlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.PlayerScreen })));
+const AboutPage = lazy(() => loadAbout().then((m) => ({ default: m.AboutPage })));
+
+/** Fetches the other screens' code ahead of the first tap, once the first screen is up. */
+export function preloadScreens(): void {
+  void loadPlayer();
+  void loadAbout();
+}
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */
 export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ActivityEntry> {
@@ -22,8 +33,16 @@ export function buildScreen(entry: ActivityEntry, config: AppConfig): ReactNode 
     case 'dashboard':
       return <DashboardScreen config={chosen.activity} />;
     case 'audioPlayer':
-      return <PlayerScreen config={chosen.activity} />;
+      return (
+        <Suspense fallback={null}>
+          <PlayerScreen config={chosen.activity} />
+        </Suspense>
+      );
     case 'about':
-      return <AboutPage config={chosen.activity} />;
+      return (
+        <Suspense fallback={null}>
+          <AboutPage config={chosen.activity} />
+        </Suspense>
+      );
   }
 }
