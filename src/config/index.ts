@@ -107,11 +107,9 @@ function tileStyle(title: string, backgroundImage: string): TileCardStyle {
 interface PlayerRecipe {
   route: string;
   title: string;
-  tileTitle: string;
   icon: IconGlyph;
   theme: ThemeSpec;
   background: string;
-  tile: string;
   online: boolean;
   tracks: AudioTrack[];
 }
@@ -159,33 +157,27 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
   const assetPlayer = player({
     route: ROUTES.assetPlayer,
     title: 'Harbour Sessions',
-    tileTitle: 'Harbour',
     icon: fa(0xf001),
     theme: assetPlayerTheme,
     background: IMAGES.assetPlayerBackground,
-    tile: IMAGES.assetPlayerTile,
     online: false,
     tracks: ASSET_TRACKS.map(assetTrack),
   });
   const streamA = player({
     route: ROUTES.streamPlayerA,
     title: 'City Nights',
-    tileTitle: 'City',
     icon: fa(0xf025),
     theme: streamPlayerATheme,
     background: IMAGES.streamPlayerABackground,
-    tile: IMAGES.streamPlayerATile,
     online: true,
     tracks: STREAM_TRACKS_A.map(streamTrack(settings.mediaOrigin)),
   });
   const streamB = player({
     route: ROUTES.streamPlayerB,
     title: 'Forest Hours',
-    tileTitle: 'Forest',
     icon: fa(0xf1bb),
     theme: streamPlayerBTheme,
     background: IMAGES.streamPlayerBBackground,
-    tile: IMAGES.streamPlayerBTile,
     online: true,
     tracks: STREAM_TRACKS_B.map(streamTrack(settings.mediaOrigin)),
   });

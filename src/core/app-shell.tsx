@@ -2,7 +2,7 @@
 // navigator to every screen, keeps every screen of the stack mounted (a covered player keeps
 // its state) and shows the top one.
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, memo, useSyncExternalStore, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import {
   browserHistory,
@@ -156,12 +156,8 @@ function DialogLayer({ dialogs }: { dialogs: BehaviorSubject<{ id: number; node:
   return (
     <>
       {list.map((d) => (
-        <DialogSlot key={d.id}>{d.node}</DialogSlot>
+        <Fragment key={d.id}>{d.node}</Fragment>
       ))}
     </>
   );
-}
-
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
