@@ -60,11 +60,17 @@ export function makeSampleMedia() {
     streamPlayerABackground: [720, 1280],
     streamPlayerBBackground: [720, 1280],
   };
+  // The dashboard's heading and the drawer's header title are near-black: their images stay light.
+  const light: Partial<Record<keyof typeof IMAGES, [Rgb, Rgb]>> = {
+    dashboardBackground: [[0xf1, 0xf7, 0xf5], [0xb5, 0xda, 0xea]],
+    drawerHeader: [[0xe6, 0xfb, 0xf3], [0x9f, 0xd8, 0xc4]],
+  };
   Object.entries(IMAGES).forEach(([name, path], i) => {
-    const [width, height] = sizes[name as keyof typeof IMAGES];
-    const [from, to] = PALETTES[i % PALETTES.length]!;
-    // Backgrounds sit behind text: keep them dark.
-    const dim = path.endsWith('.jpg');
+    const key = name as keyof typeof IMAGES;
+    const [width, height] = sizes[key];
+    const [from, to] = light[key] ?? PALETTES[i % PALETTES.length]!;
+    // Other backgrounds sit behind light text: keep them dark.
+    const dim = path.endsWith('.jpg') && !light[key];
     const opts = { width, height, seed: 500 + i, from, to: dim ? (to.map((c) => c * 0.45) as Rgb) : to };
     write(join(publicDir, path), path.endsWith('.png') ? pngOf(opts) : jpegOf(opts, 70));
   });
