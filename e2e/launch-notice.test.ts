@@ -111,6 +111,8 @@ describe('launch notice', () => {
   it('appears when the stored value cannot be read as a boolean, and the key then holds true', async () => {
     const { context, page } = await freshApp();
     await page.goto(inject('appUrl'));
+    // The first launch writes the key itself; let that write land before replacing it.
+    await expect.poll(() => stored(page)).toBe('true');
     await page.evaluate((key) => {
       localStorage.clear();
       // A text, as a typed store writes one.
