@@ -12,7 +12,8 @@ import {
   STREAM_TRACKS_B,
   type SampleTrack,
 } from '../src/config/content.ts';
-import { concat, encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from './media/synth.ts';
+import { concat } from '../src/audio/id3/fixtures/tagged-mp3.ts';
+import { encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from './media/synth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
@@ -38,7 +39,7 @@ function makeTracks(tracks: readonly SampleTrack[], album: string, seed: number,
     const [from, to] = PALETTES[(seed + i) % PALETTES.length]!;
     const cover = track.cover ? jpegOf({ width: 300, height: 300, seed: seed * 100 + i, from, to }) : undefined;
     const tag = id3v23({ title: track.title, artist: ARTIST, album, cover });
-    write(pathOf(track), concat([tag, encodeMp3(melody(seed * 100 + i + 1, track.seconds))]));
+    write(pathOf(track), concat(tag, encodeMp3(melody(seed * 100 + i + 1, track.seconds))));
   });
 }
 

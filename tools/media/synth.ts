@@ -3,6 +3,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { concat, id3v2Tag, pictureFrame, textFrame } from '../../src/audio/id3/fixtures/tagged-mp3.ts';
 
 export const SAMPLE_RATE = 22050;
 
@@ -54,17 +55,7 @@ export function encodeMp3(pcm: Int16Array, kbps = 48): Uint8Array {
   const parts: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   parts.push(enc.flush());
-  return concat(parts);
-}
-
-export function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concat(...parts);
 }
 
 type Rgb = [number, number, number];
@@ -142,40 +133,18 @@ export function musicIconPng(size = 256): Uint8Array {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-/** An ID3v2.3 tag with title, artist, album and an optional front cover. */
-export function id3v23(fields: { title: string; artist: string; album: string; cover?: Uint8Array }): Uint8Array {
-  const text = (id: string, value: string) => {
-    // UTF-16 with BOM keeps any character intact.
-    const body = new Uint8Array(1 + 2 + value.length * 2);
-    body[0] = 1;
-    body[1] = 0xff;
-    body[2] = 0xfe;
-    for (let i = 0; i < value.length; i++) {
-      const code = value.charCodeAt(i);
-      body[3 + i * 2] = code & 0xff;
-      body[4 + i * 2] = code >> 8;
-    }
-    return frame(id, body);
-  };
-  const frames = [text('TIT2', fields.title), text('TPE1', fields.artist), text('TALB', fields.album)];
-  if (fields.cover) {
-    const mime = new TextEncoder().encode('image/jpeg');
-    frames.push(frame('APIC', concat([Uint8Array.of(0), mime, Uint8Array.of(0, 3), Uint8Array.of(0), fields.cover])));
-  }
-  const body = concat(frames);
-  const header = new Uint8Array(10);
-  header.set([0x49, 0x44, 0x33, 3, 0, 0]);
-  const size = body.length;
-  header[6] = (size >> 21) & 0x7f;
-  header[7] = (size >> 14) & 0x7f;
-  header[8] = (size >> 7) & 0x7f;
-  header[9] = size & 0x7f;
-  return concat([header, body]);
-}
-
-function frame(id: string, body: Uint8Array): Uint8Array {
-  const header = new Uint8Array(10);
-  for (let i = 0; i < 4; i++) header[i] = id.charCodeAt(i);
-  new DataView(header.buffer).setUint32(4, body.length);
-  return concat([header, body]);
+/** An ID3v2.3 tag with title, artist, album (UTF-16, so any character survives) and an optional front cover. */
+export function id3v23(fields: {
+  title: string;
+  artist: string;
+  album: string;
+  cover?: Uint8Array;
+}): Uint8Array {
+  const frames = [
+    textFrame('TIT2', fields.title, 1),
+    textFrame('TPE1', fields.artist, 1),
+    textFrame('TALB', fields.album, 1),
+  ];
+  if (fields.cover) frames.push(pictureFrame({ image: fields.cover }));
+  return id3v2Tag({ version: 3, frames });
 }
