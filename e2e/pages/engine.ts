@@ -8,8 +8,8 @@ import {
   BaseAudioHandler,
   MediaControl,
   MediaItem,
-  type AudioServiceConfig,
 } from '../../src/platform/media/index.ts';
+import { mediaServiceConfig } from '../../src/audio/handler/media-service.ts';
 
 export interface HarnessItem {
   readonly uri: string;
@@ -92,24 +92,7 @@ class ProbeHandler extends BaseAudioHandler {
   }
 }
 
-const config: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'test.engine.page',
-  androidNotificationChannelName: 'Audio Service Demo',
-  androidNotificationChannelDescription: null,
-  notificationColor: null,
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  artDownscaleWidth: null,
-  artDownscaleHeight: null,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-  androidBrowsableRootExtras: null,
-};
+const config = mediaServiceConfig('test.engine.page');
 
 function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
   element.addEventListener('playing', () =>
