@@ -5,11 +5,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
 import { readFirstPicture } from '../src/audio/artwork/embedded-picture.ts';
 import { ASSET_TRACKS, MUSIC_ICON_ASSET, ROUTES } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -18,18 +18,14 @@ const ICON = sha256(readFileSync(join(publicDir, MUSIC_ICON_ASSET)));
 /** Digest of each asset track's embedded picture, null for a track without one. */
 let covers: (string | null)[];
 
-let browser: Browser;
+const newPhoneContext = phoneBrowser();
 beforeAll(async () => {
-  browser = await launchChromium();
   covers = await Promise.all(
     ASSET_TRACKS.map(async (track) => {
       const picture = await readFirstPicture(new Uint8Array(readFileSync(join(publicDir, track.file))));
       return picture ? sha256(picture) : null;
     }),
   );
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface ArtworkLog {
@@ -129,7 +125,7 @@ function installRecorder() {
 const screen = (page: Page) => page.locator('.route:not([hidden])');
 
 async function openPlayer(tile: string, route: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext();
   const page = await context.newPage();
   const log = watchConsole(page);
   // What the page printed is what explains a failure here.

@@ -1,19 +1,13 @@
 // The once-per-installation privacy notice, in a phone-sized Chromium with a fresh profile.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const KEY = 'CapacitorStorage.launchNoticeShown';
 const POLICY_URL = 'https://ads-partner.example.com/privacy/mobile-identifier';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhoneContext = phoneBrowser();
 
 interface Timeline {
   /** Animation frames counted when the dashboard grid, then the notice, entered the page. */
@@ -53,7 +47,7 @@ const dashboardShown = (page: Page) =>
   page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden]) .dashboard-grid`).waitFor();
 
 async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext();
   await recordTimeline(context);
   await context.route('https://ads-partner.example.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>policy</title>' }),

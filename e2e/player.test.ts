@@ -1,23 +1,17 @@
 // A person's path through the player screens of the sample app, with real audio in Chromium.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_B } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhoneContext = phoneBrowser();
 
 interface AudioProbe {
   __audios: Set<HTMLAudioElement>;
 }
 
 async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext();
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
     // Every element the engine plays, so the test can tell what is actually sounding.

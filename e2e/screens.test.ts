@@ -1,20 +1,14 @@
 // The dashboard, the drawer, the About page and external links, driven as a person would in a
 // phone-sized Chromium.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole, type PageLog } from './support/chromium.ts';
+import { phoneBrowser, watchConsole, type PageLog } from './support/chromium.ts';
 
 const LINK_CARD_URL = 'https://developer.example.com/harbour-lights-studio/apps';
 const DEVELOPER_URL = 'https://developer.example.com/harbour-lights-studio';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhoneContext = phoneBrowser();
 
 interface FakeNative {
   platform: 'android' | 'ios';
@@ -27,7 +21,7 @@ interface FakeNative {
  * native shell whose launcher and browser-sheet plugins only record what they are asked.
  */
 async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext();
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   if (native) {
     await context.addInitScript((fake: FakeNative) => {
@@ -300,7 +294,7 @@ describe('navigation drawer', () => {
   });
 
   it('on a short screen scrolls only its middle list, whose scrollbar shows before any scrolling', async () => {
-    const context = await phoneContext(browser, { viewport: { width: 390, height: 420 } });
+    const context = await newPhoneContext({ viewport: { width: 390, height: 420 } });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
@@ -404,7 +398,7 @@ describe('About page', () => {
   });
 
   it('scrolls on a short screen', async () => {
-    const context = await phoneContext(browser, { viewport: { width: 390, height: 360 } });
+    const context = await newPhoneContext({ viewport: { width: 390, height: 360 } });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}`);

@@ -1,25 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhoneContext = phoneBrowser();
 
 const visibleScreen = (page: Page) => page.locator('.route:not([hidden])');
 
 async function openAssetPlayer(): Promise<Page> {
-  const context = await phoneContext(browser, { acceptDownloads: true });
+  const context = await newPhoneContext({ acceptDownloads: true });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
   await page.goto(inject('appUrl'));

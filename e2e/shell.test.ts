@@ -1,22 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { launchChromium, phoneContext, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhoneContext = phoneBrowser();
 
 /** The first-launch privacy notice is covered by its own tests; these start after it was seen. */
 const noticeSeen = (context: BrowserContext) =>
   context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
 
 async function openApp(): Promise<{ page: Page; log: ReturnType<typeof watchConsole> }> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext();
   await noticeSeen(context);
   const page = await context.newPage();
   const log = watchConsole(page);
@@ -83,7 +77,7 @@ describe('app shell', () => {
   });
 
   it('keeps a covered screen mounted and leaves the app on back from the initial route', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhoneContext();
     await noticeSeen(context);
     const page = await context.newPage();
     await page.goto('about:blank');

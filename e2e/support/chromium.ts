@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -44,6 +45,24 @@ export function phoneContext(browser: Browser, options: Parameters<Browser['newC
     serviceWorkers: 'block',
     ...options,
   });
+}
+
+/**
+ * One browser for a test file, launched before its tests and closed after them; the returned
+ * function makes a fresh phone-sized context in it.
+ */
+export function phoneBrowser(): (options?: Parameters<Browser['newContext']>[0]) => Promise<BrowserContext> {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return (options) => {
+    if (!browser) throw new Error('The browser is launched before the tests run');
+    return phoneContext(browser, options);
+  };
 }
 
 export interface PageLog {
