@@ -4,7 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // Code above platform/ reaches the browser only through platform/, so a test can choose the
 // platform and a native shell can replace it.
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'Audio', 'HTMLAudioElement'];
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'fetch',
+  'Audio',
+  'HTMLAudioElement',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'coverage'] },
@@ -23,10 +31,17 @@ export default tseslint.config(
     files: ['src/{core,config,screens,audio,monetisation}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Go through src/platform/.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Go through src/platform/.' })),
+      ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor plugins are reached through src/platform/.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Capacitor plugins are reached through src/platform/.' },
+          ],
+        },
       ],
     },
   },
@@ -36,7 +51,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/core/*', '**/screens/*', '**/audio/*', '**/monetisation/*', '**/config/*'], message: 'platform/ depends on nothing above it.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/core/*', '**/screens/*', '**/audio/*', '**/monetisation/*', '**/config/*'],
+              message: 'platform/ depends on nothing above it.',
+            },
+          ],
+        },
       ],
     },
   },

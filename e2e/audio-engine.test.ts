@@ -48,14 +48,20 @@ const asset = (n: number, title: string): HarnessItem => ({
   artist: 'Harbour Lights',
   album: 'Harbour Sessions',
 });
-const stream = (name: string): HarnessItem => ({ uri: `${inject('mediaOrigin')}/city/${encodeURIComponent(name)}.mp3`, title: name });
+const stream = (name: string): HarnessItem => ({
+  uri: `${inject('mediaOrigin')}/city/${encodeURIComponent(name)}.mp3`,
+  title: name,
+});
 
 async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(pageServer.url);
   await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [items, options] as const);
+  await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [
+    items,
+    options,
+  ] as const);
   return page;
 }
 
@@ -65,7 +71,10 @@ const log = (page: Page) => page.evaluate(() => (window as unknown as WithHarnes
 const player = <T>(page: Page, command: string, ...args: unknown[]) =>
   page.evaluate(
     ([c, a]) => {
-      const p = (window as unknown as WithHarness).harness.player as unknown as Record<string, (...x: unknown[]) => Promise<T>>;
+      const p = (window as unknown as WithHarness).harness.player as unknown as Record<
+        string,
+        (...x: unknown[]) => Promise<T>
+      >;
       return p[c as string]!(...(a as unknown[]));
     },
     [command, args] as const,
@@ -122,7 +131,11 @@ describe('audio engine in Chromium', () => {
     await player(page, 'seek', duration! - 800);
     const seekedAt = (await log(page)).positions.length;
     await expect
-      .poll(async () => (await log(page)).positions.slice(seekedAt).some(([, index, p]) => index === 0 && p < 1500), { timeout: 5000 })
+      .poll(
+        async () =>
+          (await log(page)).positions.slice(seekedAt).some(([, index, p]) => index === 0 && p < 1500),
+        { timeout: 5000 },
+      )
       .toBe(true);
     expect((await log(page)).indices).toEqual([null, 0]);
     expect(await snapshot(page)).toMatchObject({ index: 0, playing: true });
@@ -171,7 +184,9 @@ describe('audio engine in Chromium', () => {
     expect(await session()).toEqual({ state: 'none', title: null, artist: null });
     await setSource(page);
     await player(page, 'play');
-    await expect.poll(session, { timeout: 5000 }).toEqual({ state: 'playing', title: 'EIGHT', artist: 'Harbour Lights' });
+    await expect
+      .poll(session, { timeout: 5000 })
+      .toEqual({ state: 'playing', title: 'EIGHT', artist: 'Harbour Lights' });
 
     await player(page, 'seekToNext');
     await expect.poll(session, { timeout: 5000 }).toMatchObject({ state: 'playing', title: 'NINE' });
@@ -203,26 +218,31 @@ describe('audio engine in Chromium', () => {
     ['', 0, 1],
     // The browser gives up with a network error; the engine loads it again at the same place.
     [', and the host stays down for 3 s', 3000, 2],
-  ])('carries on from where it was when the connection drops once mid-track%s', async (_, outageMs, minLoads) => {
-    const url = flaky.dropOnceUrl('long.mp3', outageMs);
-    const page = await openEngine([{ uri: url, title: 'long' }]);
-    await setSource(page);
-    await player(page, 'setSpeed', 2);
-    await player(page, 'play');
-    // The cut falls at 21 s of the minute of sound, about 5 s into playing; play on past it.
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 }).toBeGreaterThan(24_000);
+  ])(
+    'carries on from where it was when the connection drops once mid-track%s',
+    async (_, outageMs, minLoads) => {
+      const url = flaky.dropOnceUrl('long.mp3', outageMs);
+      const page = await openEngine([{ uri: url, title: 'long' }]);
+      await setSource(page);
+      await player(page, 'setSpeed', 2);
+      await player(page, 'play');
+      // The cut falls at 21 s of the minute of sound, about 5 s into playing; play on past it.
+      await expect
+        .poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 })
+        .toBeGreaterThan(24_000);
 
-    const requests = flaky.requests.filter((r) => r.path.includes(`/drop-once/${outageMs}/`));
-    expect(requests[0]?.dropped).toBe(true);
-    const { positions, errors, loads } = await log(page);
-    expect(errors).toEqual([]);
-    expect(loads.filter((src) => src === url).length).toBeGreaterThanOrEqual(minLoads);
-    // Never back to the start: each sample is at or after the one before.
-    const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
-    expect(backwards).toEqual([]);
-    expect(await snapshot(page)).toMatchObject({ index: 0, speed: 2, playing: true });
-    // Still at double speed after the reload.
-    expect(await measuredRate(page, 1000)).toBeGreaterThan(1.6);
-    await page.context().close();
-  });
+      const requests = flaky.requests.filter((r) => r.path.includes(`/drop-once/${outageMs}/`));
+      expect(requests[0]?.dropped).toBe(true);
+      const { positions, errors, loads } = await log(page);
+      expect(errors).toEqual([]);
+      expect(loads.filter((src) => src === url).length).toBeGreaterThanOrEqual(minLoads);
+      // Never back to the start: each sample is at or after the one before.
+      const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
+      expect(backwards).toEqual([]);
+      expect(await snapshot(page)).toMatchObject({ index: 0, speed: 2, playing: true });
+      // Still at double speed after the reload.
+      expect(await measuredRate(page, 1000)).toBeGreaterThan(1.6);
+      await page.context().close();
+    },
+  );
 });

@@ -33,26 +33,37 @@ async function openHandler(tracks: HarnessTrack[], index = 0): Promise<Page> {
   const page = await context.newPage();
   await page.goto(pageServer.url);
   await page.waitForFunction(() => 'handlerHarness' in window);
-  await page.evaluate(([t, i]) => (window as unknown as WithHarness).handlerHarness.start(t, i), [tracks, index] as const);
+  await page.evaluate(([t, i]) => (window as unknown as WithHarness).handlerHarness.start(t, i), [
+    tracks,
+    index,
+  ] as const);
   return page;
 }
 
-const snapshot = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).handlerHarness.snapshot());
+const snapshot = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithHarness).handlerHarness.snapshot());
 const log = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).handlerHarness.log!);
 /** Runs a media operation of the page's handler, as the screen or the notification would. */
 const call = (page: Page, operation: string, ...args: unknown[]) =>
   page.evaluate(
     ([o, a]) => {
-      const h = (window as unknown as WithHarness).handlerHarness.handler as unknown as Record<string, (...x: unknown[]) => Promise<unknown>>;
+      const h = (window as unknown as WithHarness).handlerHarness.handler as unknown as Record<
+        string,
+        (...x: unknown[]) => Promise<unknown>
+      >;
       return h[o as string]!(...(a as unknown[]));
     },
     [operation, args] as const,
   );
 
 async function expectPlaying(page: Page, title: string) {
-  await expect.poll(() => snapshot(page), { timeout: 10_000 }).toMatchObject({ title, processingState: 'ready', playing: true, session: { state: 'playing', title } });
+  await expect
+    .poll(() => snapshot(page), { timeout: 10_000 })
+    .toMatchObject({ title, processingState: 'ready', playing: true, session: { state: 'playing', title } });
   const before = (await snapshot(page)).position;
-  await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(before + 300);
+  await expect
+    .poll(async () => (await snapshot(page)).position, { timeout: 5000 })
+    .toBeGreaterThan(before + 300);
 }
 
 describe('background audio handler in Chromium', () => {
@@ -90,10 +101,14 @@ describe('background audio handler in Chromium', () => {
     await expect.poll(async () => (await log(page)).notices, { timeout: 15_000 }).toHaveLength(1);
     // Asked to play it again: it fails again, and says nothing more.
     await call(page, 'play');
-    const failures = async () => (await log(page)).states.filter(([title, state]) => title === 'NO SUCH TRACK' && state === 'idle').length;
+    const failures = async () =>
+      (await log(page)).states.filter(([title, state]) => title === 'NO SUCH TRACK' && state === 'idle')
+        .length;
     await expect.poll(failures, { timeout: 15_000 }).toBe(2);
     const { notices } = await log(page);
-    expect(notices).toEqual([{ title: 'Track Error', message: 'An error has occurred while trying to play audio tack' }]);
+    expect(notices).toEqual([
+      { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+    ]);
 
     // The rest of the queue still plays.
     await call(page, 'skipToQueueItem', 2);

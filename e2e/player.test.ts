@@ -42,13 +42,19 @@ const seconds = (text: string | null) => {
 /** What is sounding: elements that play and move on. */
 const sounding = (page: Page) =>
   page.evaluate(() =>
-    [...(window as unknown as AudioProbe).__audios].filter((a) => !a.paused && a.currentTime > 0).map((a) => ({ src: a.src, time: a.currentTime })),
+    [...(window as unknown as AudioProbe).__audios]
+      .filter((a) => !a.paused && a.currentTime > 0)
+      .map((a) => ({ src: a.src, time: a.currentTime })),
   );
 
 async function expectSounding(page: Page, fileEnd: string) {
-  await poll(async () => (await sounding(page)).some((a) => decodeURIComponent(a.src).endsWith(fileEnd))).toBe(true);
+  await poll(async () =>
+    (await sounding(page)).some((a) => decodeURIComponent(a.src).endsWith(fileEnd)),
+  ).toBe(true);
   const before = (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))!.time;
-  await poll(async () => (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))?.time ?? 0).toBeGreaterThan(before + 0.3);
+  await poll(
+    async () => (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))?.time ?? 0,
+  ).toBeGreaterThan(before + 0.3);
 }
 
 async function openPlayer(page: Page, tile: string, route: string) {
@@ -81,7 +87,8 @@ describe('player screen', () => {
     await setList(page, false);
 
     // Nothing is ours to control until this screen plays.
-    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer']) expect(await isDisabled(control(page, name))).toBe(true);
+    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer'])
+      expect(await isDisabled(control(page, name))).toBe(true);
     expect(await control(page, 'Change playback speed').textContent()).toBe('1.0x');
 
     await control(page, 'Play').click();
@@ -134,7 +141,11 @@ describe('player screen', () => {
     await control(page, 'Change playback speed').click();
     await page.getByRole('menuitem', { name: '2x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
-    await poll(async () => page.evaluate(() => [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2))).toBe(true);
+    await poll(async () =>
+      page.evaluate(() =>
+        [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2),
+      ),
+    ).toBe(true);
     // Back closes the menu before it leaves the screen.
     await control(page, 'Change playback speed').click();
     await page.getByRole('menu').waitFor();
@@ -199,20 +210,29 @@ describe('player screen', () => {
 
     // Back on the first player: it no longer owns playback.
     await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
-    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer']) expect(await isDisabled(control(page, name))).toBe(true);
+    for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer'])
+      expect(await isDisabled(control(page, name))).toBe(true);
     expect(await positionText(page)).toBe('00:00');
-    expect(await visible(page).locator('.MuiSlider-root').evaluate((el) => el.classList.contains('Mui-disabled'))).toBe(true);
+    expect(
+      await visible(page)
+        .locator('.MuiSlider-root')
+        .evaluate((el) => el.classList.contains('Mui-disabled')),
+    ).toBe(true);
     await page.goBack();
 
     // The other player's second stream answers 404: skipping to it is a track error.
     const missing = STREAM_TRACKS_B[1]!.file.split('/').map(encodeURIComponent).join('/');
-    await context.route(`${inject('mediaOrigin')}/${missing}`, (route) => route.fulfill({ status: 404, body: 'not here' }));
+    await context.route(`${inject('mediaOrigin')}/${missing}`, (route) =>
+      route.fulfill({ status: 404, body: 'not here' }),
+    );
     await openPlayer(page, 'Forest', ROUTES.streamPlayerB);
     expect(await nowPlayingTitle(page)).toBe(STREAM_TRACKS_B[0]!.title);
     await control(page, 'Play').click();
     await expectSounding(page, STREAM_TRACKS_B[0]!.file);
     await control(page, 'Next').click();
-    const snack = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    const snack = page
+      .getByRole('alert')
+      .filter({ hasText: 'An error has occurred while trying to play audio tack' });
     await snack.waitFor({ timeout: 20_000 });
     await context.close();
   }, 90_000);

@@ -25,7 +25,9 @@ async function openAssetPlayer(): Promise<Page> {
 
 /** The title the media notification shows while the page is playing. */
 const sessionPlaying = (page: Page) =>
-  page.evaluate(() => (navigator.mediaSession.playbackState === 'playing' ? navigator.mediaSession.metadata?.title : null));
+  page.evaluate(() =>
+    navigator.mediaSession.playbackState === 'playing' ? navigator.mediaSession.metadata?.title : null,
+  );
 
 describe('set as ringtone in Chromium', () => {
   it('offers its entries once the tracks are loaded, and saves the playing asset track to the downloads', async () => {

@@ -22,7 +22,11 @@ async function openApp(): Promise<{ page: Page; log: ReturnType<typeof watchCons
 const visibleScreen = (page: Page) => page.locator('.route:not([hidden])');
 const currentRoute = (page: Page) =>
   page.evaluate(async () => {
-    const app = (window as unknown as { __app: { shell: Promise<{ activePlayer: { state: { currentRoute: string } } }> } }).__app;
+    const app = (
+      window as unknown as {
+        __app: { shell: Promise<{ activePlayer: { state: { currentRoute: string } } }> };
+      }
+    ).__app;
     return (await app.shell).activePlayer.state.currentRoute;
   });
 
@@ -46,7 +50,9 @@ describe('app shell', () => {
   it('opens every configured screen in the frame with its leading button and actions; back returns', async () => {
     const { page } = await openApp();
     const dashboard = visibleScreen(page);
-    await expect.poll(() => dashboard.getByRole('button', { name: 'Open navigation menu', exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => dashboard.getByRole('button', { name: 'Open navigation menu', exact: true }).count())
+      .toBe(1);
     expect(await dashboard.getByRole('button', { name: 'About', exact: true }).count()).toBe(1);
 
     for (const [tile, route, title] of [
@@ -111,7 +117,11 @@ describe('app shell', () => {
     expect(log.uncaught[0]).toMatch(/at HTMLButtonElement/);
 
     await page.evaluate(async () => {
-      const app = (window as unknown as { __app: { shell: Promise<{ navigatorKey: { navigator: { pushNamed(n: string): void } } }> } }).__app;
+      const app = (
+        window as unknown as {
+          __app: { shell: Promise<{ navigatorKey: { navigator: { pushNamed(n: string): void } } }> };
+        }
+      ).__app;
       const shell = await app.shell;
       setTimeout(() => shell.navigatorKey.navigator.pushNamed('/nowhere'), 0);
     });

@@ -22,4 +22,6 @@ if (problems.length > 0) {
   console.error(formatProblems(problems));
   process.exit(1);
 }
-console.log(`configuration of "${config.appName}" checked: ${config.activities.length} activities, no problems`);
+console.log(
+  `configuration of "${config.appName}" checked: ${config.activities.length} activities, no problems`,
+);

@@ -26,18 +26,43 @@ function write(path: string, bytes: Uint8Array) {
 
 type Rgb = [number, number, number];
 const PALETTES: [Rgb, Rgb][] = [
-  [[0x23, 0x38, 0x30], [0xf7, 0x84, 0x77]],
-  [[0x16, 0x1f, 0x1d], [0x35, 0xbe, 0x40]],
-  [[0x20, 0x61, 0x50], [0xb5, 0xda, 0xea]],
-  [[0x5a, 0x2a, 0x6e], [0xfa, 0x99, 0x09]],
-  [[0x1e, 0x44, 0x78], [0xb5, 0xfa, 0xe3]],
-  [[0xac, 0x8c, 0x00], [0xf6, 0x52, 0x2e]],
+  [
+    [0x23, 0x38, 0x30],
+    [0xf7, 0x84, 0x77],
+  ],
+  [
+    [0x16, 0x1f, 0x1d],
+    [0x35, 0xbe, 0x40],
+  ],
+  [
+    [0x20, 0x61, 0x50],
+    [0xb5, 0xda, 0xea],
+  ],
+  [
+    [0x5a, 0x2a, 0x6e],
+    [0xfa, 0x99, 0x09],
+  ],
+  [
+    [0x1e, 0x44, 0x78],
+    [0xb5, 0xfa, 0xe3],
+  ],
+  [
+    [0xac, 0x8c, 0x00],
+    [0xf6, 0x52, 0x2e],
+  ],
 ];
 
-function makeTracks(tracks: readonly SampleTrack[], album: string, seed: number, pathOf: (t: SampleTrack) => string) {
+function makeTracks(
+  tracks: readonly SampleTrack[],
+  album: string,
+  seed: number,
+  pathOf: (t: SampleTrack) => string,
+) {
   tracks.forEach((track, i) => {
     const [from, to] = PALETTES[(seed + i) % PALETTES.length]!;
-    const cover = track.cover ? jpegOf({ width: 300, height: 300, seed: seed * 100 + i, from, to }) : undefined;
+    const cover = track.cover
+      ? jpegOf({ width: 300, height: 300, seed: seed * 100 + i, from, to })
+      : undefined;
     const tag = id3v23({ title: track.title, artist: ARTIST, album, cover });
     write(pathOf(track), concat(tag, encodeMp3(melody(seed * 100 + i + 1, track.seconds))));
   });
@@ -63,8 +88,14 @@ export function makeSampleMedia() {
   };
   // The dashboard's heading and the drawer's header title are near-black: their images stay light.
   const light: Partial<Record<keyof typeof IMAGES, [Rgb, Rgb]>> = {
-    dashboardBackground: [[0xf1, 0xf7, 0xf5], [0xb5, 0xda, 0xea]],
-    drawerHeader: [[0xe6, 0xfb, 0xf3], [0x9f, 0xd8, 0xc4]],
+    dashboardBackground: [
+      [0xf1, 0xf7, 0xf5],
+      [0xb5, 0xda, 0xea],
+    ],
+    drawerHeader: [
+      [0xe6, 0xfb, 0xf3],
+      [0x9f, 0xd8, 0xc4],
+    ],
   };
   Object.entries(IMAGES).forEach(([name, path], i) => {
     const key = name as keyof typeof IMAGES;
@@ -76,8 +107,14 @@ export function makeSampleMedia() {
     write(join(publicDir, path), path.endsWith('.png') ? pngOf(opts) : jpegOf(opts, 70));
   });
   write(join(publicDir, MUSIC_ICON_ASSET), musicIconPng());
-  write(join(publicDir, 'icons/app-192.png'), pngOf({ width: 192, height: 192, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }));
-  write(join(publicDir, 'icons/app-512.png'), pngOf({ width: 512, height: 512, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }));
+  write(
+    join(publicDir, 'icons/app-192.png'),
+    pngOf({ width: 192, height: 192, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }),
+  );
+  write(
+    join(publicDir, 'icons/app-512.png'),
+    pngOf({ width: 512, height: 512, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }),
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -52,7 +52,10 @@ export function staticHandler(opts: StaticOptions) {
     if (opts.cors) {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', 'Range');
-      res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
+      res.setHeader(
+        'Access-Control-Expose-Headers',
+        'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+      );
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS' }).end();
@@ -101,7 +104,9 @@ export function staticHandler(opts: StaticOptions) {
       res.end();
       return;
     }
-    createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+    createReadStream(file, { start, end })
+      .on('error', () => res.destroy())
+      .pipe(res);
   };
 }
 
@@ -114,7 +119,10 @@ function statOrUndefined(path: string) {
 }
 
 /** One "bytes=a-b" range; multi-range requests are answered whole, which the standard allows. */
-export function parseRange(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'invalid' | undefined {
   if (!header) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m) return undefined;

@@ -1,6 +1,11 @@
 // Test-only page: puts the audio engine and the media service on `window.harness` so browser
 // tests and the audio benchmark can drive them with real elements and real audio.
-import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource, browserAudioElementFactory } from '../../src/platform/audio/index.ts';
+import {
+  AudioPlayer,
+  ConcatenatingAudioSource,
+  UriAudioSource,
+  browserAudioElementFactory,
+} from '../../src/platform/audio/index.ts';
 import type { PlaybackEvent } from '../../src/platform/audio/index.ts';
 import {
   AudioProcessingState,
@@ -59,7 +64,12 @@ class ProbeHandler extends BaseAudioHandler {
   private publish(event: PlaybackEvent) {
     this.playbackState.next(
       this.playbackState.value.copyWith({
-        controls: [MediaControl.skipToPrevious, event.playing ? MediaControl.pause : MediaControl.play, MediaControl.stop, MediaControl.skipToNext],
+        controls: [
+          MediaControl.skipToPrevious,
+          event.playing ? MediaControl.pause : MediaControl.play,
+          MediaControl.stop,
+          MediaControl.skipToNext,
+        ],
         processingState: AudioProcessingState[event.processingState],
         playing: event.playing,
         updatePosition: event.updatePosition,
@@ -96,7 +106,12 @@ const config = mediaServiceConfig('test.engine.page');
 
 function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
   element.addEventListener('playing', () =>
-    into.push({ t: performance.now(), src: element.src, currentTime: element.currentTime, duration: element.duration }),
+    into.push({
+      t: performance.now(),
+      src: element.src,
+      currentTime: element.currentTime,
+      duration: element.duration,
+    }),
   );
 }
 
@@ -111,7 +126,14 @@ const harness = {
   /** A fresh player over `items`, with everything it reports written to `log`. */
   async create(items: readonly HarnessItem[], options: { session?: boolean; muted?: boolean } = {}) {
     await harness.player?.dispose();
-    const log: HarnessLog = { indices: [], errors: [], processing: [], positions: [], playing: [], loads: [] };
+    const log: HarnessLog = {
+      indices: [],
+      errors: [],
+      processing: [],
+      positions: [],
+      playing: [],
+      loads: [],
+    };
     const elements: HTMLAudioElement[] = [];
     harness.elements = elements;
     const player = new AudioPlayer({
@@ -124,10 +146,16 @@ const harness = {
         return element;
       },
     });
-    const mediaItems = items.map((i) => new MediaItem({ id: i.uri, title: i.title, artist: i.artist ?? '', album: i.album ?? '' }));
-    const source = new ConcatenatingAudioSource(mediaItems.map((item) => new UriAudioSource(item.id, { tag: item })));
+    const mediaItems = items.map(
+      (i) => new MediaItem({ id: i.uri, title: i.title, artist: i.artist ?? '', album: i.album ?? '' }),
+    );
+    const source = new ConcatenatingAudioSource(
+      mediaItems.map((item) => new UriAudioSource(item.id, { tag: item })),
+    );
     player.currentIndexStream.subscribe((index) => log.indices.push(index));
-    player.errorStream.subscribe((e) => log.errors.push({ code: e.code, message: e.message, index: e.index }));
+    player.errorStream.subscribe((e) =>
+      log.errors.push({ code: e.code, message: e.message, index: e.index }),
+    );
     player.playbackEventStream.subscribe((e) => {
       if (log.processing.at(-1) !== e.processingState) log.processing.push(e.processingState);
     });
@@ -137,7 +165,10 @@ const harness = {
     harness.log = log;
     harness.handler = null;
     if (options.session) {
-      harness.handler = await AudioService.init({ builder: () => new ProbeHandler(player, mediaItems), config });
+      harness.handler = await AudioService.init({
+        builder: () => new ProbeHandler(player, mediaItems),
+        config,
+      });
     }
     return mediaItems.length;
   },
@@ -238,7 +269,12 @@ const harness = {
       { once: true },
     );
     await element.play();
-    const clock = await followClocks(() => [element], element.src, new URL(second, location.href).href, leadInMs + 5000);
+    const clock = await followClocks(
+      () => [element],
+      element.src,
+      new URL(second, location.href).href,
+      leadInMs + 5000,
+    );
     element.pause();
     element.removeAttribute('src');
     element.load();
@@ -258,7 +294,12 @@ export interface Gap {
  * time between the end of the first (extrapolated from its last sample) and the start of the
  * second (extrapolated back from its first sample), in ms.
  */
-async function followClocks(elements: () => HTMLAudioElement[], firstUrl: string, secondUrl: string, timeoutMs: number) {
+async function followClocks(
+  elements: () => HTMLAudioElement[],
+  firstUrl: string,
+  secondUrl: string,
+  timeoutMs: number,
+) {
   let last: { t: number; ct: number; d: number } | null = null;
   let secondStart: number | null = null;
   const deadline = performance.now() + timeoutMs;
@@ -268,7 +309,8 @@ async function followClocks(elements: () => HTMLAudioElement[], firstUrl: string
       if (e.src === firstUrl && !e.paused && e.currentTime > 0 && e.currentTime < e.duration) {
         last = { t: now, ct: e.currentTime, d: e.duration };
       }
-      if (e.src === secondUrl && !e.paused && e.currentTime > 0.02) secondStart = now - (e.currentTime * 1000) / e.playbackRate;
+      if (e.src === secondUrl && !e.paused && e.currentTime > 0.02)
+        secondStart = now - (e.currentTime * 1000) / e.playbackRate;
     }
     await new Promise((r) => setTimeout(r, 2));
   }

@@ -27,7 +27,10 @@ const handlerHarness = {
   async start(tracks: readonly HarnessTrack[], index = 0): Promise<string[]> {
     const items = await new PlaylistLoader({
       kind: 'audio',
-      tracks: tracks.map((t) => ({ ...t, info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' } })),
+      tracks: tracks.map((t) => ({
+        ...t,
+        info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' },
+      })),
     }).load();
     const handler = await startMediaService(activePlayer, index, items, { packageName: 'app.test.handler' });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
@@ -35,7 +38,10 @@ const handlerHarness = {
       if (n.title !== '') log.notices.push(n);
     });
     const noteState = () => {
-      const entry: [string | null, string] = [handler.mediaItem.value?.title ?? null, handler.playbackState.value.processingState];
+      const entry: [string | null, string] = [
+        handler.mediaItem.value?.title ?? null,
+        handler.playbackState.value.processingState,
+      ];
       const last = log.states.at(-1);
       if (!last || last[0] !== entry[0] || last[1] !== entry[1]) log.states.push(entry);
     };

@@ -22,7 +22,12 @@ export async function serveTestPage(name: string) {
     base: '/',
     logLevel: 'warn',
     publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(here, `${name}.html`) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(here, `${name}.html`) },
+    },
   });
   const page = staticHandler({ root: outDir });
   const assets = staticHandler({ root: PUBLIC_ROOT });

@@ -27,9 +27,14 @@ export default async function setup(project: TestProject) {
   } catch (error) {
     // `npm start` may already be serving the same media on that port; use it if so.
     const probe = await fetch(`${origin}/city/city%20rain.mp3`, { method: 'HEAD' }).catch(() => undefined);
-    if (!probe?.ok) throw new Error(`The media host port ${media.port} is taken by something else`, { cause: error });
+    if (!probe?.ok)
+      throw new Error(`The media host port ${media.port} is taken by something else`, { cause: error });
   }
-  const app = await startStaticServer({ root: join(root, 'dist'), fallback: 'index.html', host: '127.0.0.1' });
+  const app = await startStaticServer({
+    root: join(root, 'dist'),
+    fallback: 'index.html',
+    host: '127.0.0.1',
+  });
   project.provide('appUrl', app.url);
   project.provide('mediaOrigin', origin);
   return async () => {

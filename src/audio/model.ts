@@ -49,7 +49,10 @@ const notice = (title: string, message: string): PlayerNotice => Object.freeze({
 
 export const PlayerNotices = Object.freeze({
   empty: notice('', ''),
-  noTracks: notice('No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'),
+  noTracks: notice(
+    'No audio tracks found',
+    'No audio tracks have been added yet. Please, contact the developer.',
+  ),
   loadTimeout: notice('Network error', 'Failed to get audio tracks. Is the device online?.'),
   socketError: notice('Network error', 'Failed to get audio track. Is the device online?.'),
   loadError: notice('Error', 'There was an error while trying to open audio tracks.'),
@@ -87,7 +90,10 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * The copy a player screen hands its scaffold: common fields and playlist kept, actions replaced,
  * and every option flag at its default, so neither set-as option survives.
  */
-export function copyForScaffold(config: AudioPlayerConfig, actions: readonly ActionItem[]): AudioPlayerConfig {
+export function copyForScaffold(
+  config: AudioPlayerConfig,
+  actions: readonly ActionItem[],
+): AudioPlayerConfig {
   return Object.freeze({
     ...config,
     actions,

@@ -80,11 +80,33 @@ const streamTitles = (words: string[], dir: string): SampleTrack[] =>
   }));
 
 export const STREAM_TRACKS_A: readonly SampleTrack[] = streamTitles(
-  ['CITY RAIN', 'NEON AVENUE', 'LAST TRAM', 'ROOFTOPS', 'MIDNIGHT MARKET', 'STREETLIGHT', 'BRIDGE LIGHTS', 'CAFE WINDOW', 'SUBWAY ECHO', 'DAWN TRAFFIC'],
+  [
+    'CITY RAIN',
+    'NEON AVENUE',
+    'LAST TRAM',
+    'ROOFTOPS',
+    'MIDNIGHT MARKET',
+    'STREETLIGHT',
+    'BRIDGE LIGHTS',
+    'CAFE WINDOW',
+    'SUBWAY ECHO',
+    'DAWN TRAFFIC',
+  ],
   'city',
 );
 
 export const STREAM_TRACKS_B: readonly SampleTrack[] = streamTitles(
-  ['PINE SHADOW', 'MOSS PATH', 'FERN VALLEY', 'CEDAR SMOKE', 'RIVER STONES', 'OWL HOLLOW', 'MORNING FROST', 'BIRCH LIGHT', 'FOREST RAIN', 'HILLTOP WIND'],
+  [
+    'PINE SHADOW',
+    'MOSS PATH',
+    'FERN VALLEY',
+    'CEDAR SMOKE',
+    'RIVER STONES',
+    'OWL HOLLOW',
+    'MORNING FROST',
+    'BIRCH LIGHT',
+    'FOREST RAIN',
+    'HILLTOP WIND',
+  ],
   'forest',
 );

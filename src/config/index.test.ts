@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { effectiveTheme, findActivityEntry, type AppConfig } from '../core/config/model.ts';
-import { audioPlayerConfigEquals, copyForScaffold, trackInfoEquals, TracksStatus, ActivePlayerStatus } from '../audio/model.ts';
+import {
+  audioPlayerConfigEquals,
+  copyForScaffold,
+  trackInfoEquals,
+  TracksStatus,
+  ActivePlayerStatus,
+} from '../audio/model.ts';
 import { ROUTES } from './content.ts';
 import { buildAppConfig } from './index.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -52,14 +58,21 @@ describe('sample configuration', () => {
     const about = config.activities[4]!.activity;
     expect(effectiveTheme(config, about)).toBe(config.theme);
     expect(effectiveTheme(config, player(2))).toBe(player(2).theme);
-    const doubled: AppConfig = { ...config, activities: [config.activities[1]!, { ...config.activities[1]!, components: {} }] };
+    const doubled: AppConfig = {
+      ...config,
+      activities: [config.activities[1]!, { ...config.activities[1]!, components: {} }],
+    };
     expect(findActivityEntry(doubled, ROUTES.streamPlayerA)).toBe(config.activities[1]);
   });
 
   it('recolours the app text themes by the scheme but not the drawer text theme', () => {
     expect(config.theme.textTheme.headline1.color).toBe(0xffffffff);
     expect(config.theme.accentTextTheme.bodyText1.color).toBe(0xff000000);
-    expect(config.drawer.textTheme.headline5).toMatchObject({ color: 0xff111111, fontStyle: 'italic', fontWeight: 700 });
+    expect(config.drawer.textTheme.headline5).toMatchObject({
+      color: 0xff111111,
+      fontStyle: 'italic',
+      fontWeight: 700,
+    });
   });
 });
 
@@ -67,7 +80,12 @@ describe('track model', () => {
   it('copies a player configuration for the scaffold with both set-as options off', () => {
     const original = player(0);
     const copy = copyForScaffold(original, []);
-    expect(copy).toMatchObject({ route: original.route, title: original.title, offerAlarmSound: false, offerNotificationSound: false });
+    expect(copy).toMatchObject({
+      route: original.route,
+      title: original.title,
+      offerAlarmSound: false,
+      offerNotificationSound: false,
+    });
     expect(copy.playlist).toBe(original.playlist);
     expect(copy.bannerPlacements).toEqual(original.bannerPlacements);
     // The set-as options do not take part in equality.
@@ -76,7 +94,12 @@ describe('track model', () => {
   });
 
   it('compares track info by value and prints enumeration members with their type', () => {
-    expect(trackInfoEquals({ leading: '', title: 'A', artist: 'B', trailing: '' }, { leading: '', title: 'A', artist: 'B', trailing: '' })).toBe(true);
+    expect(
+      trackInfoEquals(
+        { leading: '', title: 'A', artist: 'B', trailing: '' },
+        { leading: '', title: 'A', artist: 'B', trailing: '' },
+      ),
+    ).toBe(true);
     expect(ActivePlayerStatus.text('imageChanged')).toBe('ActivePlayerStatus.imageChanged');
     expect(TracksStatus.text('tracksLoaded')).toBe('TracksStatus.tracksLoaded');
   });

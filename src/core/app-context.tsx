@@ -15,5 +15,6 @@ function required<T>(value: T | undefined, what: string): T {
 }
 
 export const useAppConfig = () => required(useContext(AppConfigContext), 'The app configuration');
-export const useActivePlayer = () => required(useContext(ActivePlayerContext), 'The active-player controller');
+export const useActivePlayer = () =>
+  required(useContext(ActivePlayerContext), 'The active-player controller');
 export const useNavigator = () => required(useContext(NavigatorContext), 'The navigator');

@@ -141,7 +141,10 @@ const RouteView = memo(function RouteView(props: {
 });
 
 // A screen is built once per stack entry; covering and uncovering it does not rebuild it.
-const ScreenOf = memo(function ScreenOf(props: { entry: Parameters<typeof buildScreen>[0]; config: AppConfig }) {
+const ScreenOf = memo(function ScreenOf(props: {
+  entry: Parameters<typeof buildScreen>[0];
+  config: AppConfig;
+}) {
   return <>{buildScreen(props.entry, props.config)}</>;
 });
 

@@ -11,8 +11,13 @@ function harness() {
   const tasks: (() => void)[] = [];
   const tracker = new NavigationTracker((t) => tasks.push(t));
   const log: string[] = [];
-  const sub = AnalyticsLogger.events$.subscribe((e) => log.push(`event ${e.name} ${JSON.stringify(e.params)}`));
-  const context = { pushNamed: (r: string) => log.push(`push ${r}`), pop: vi.fn(async () => void log.push('pop')) };
+  const sub = AnalyticsLogger.events$.subscribe((e) =>
+    log.push(`event ${e.name} ${JSON.stringify(e.params)}`),
+  );
+  const context = {
+    pushNamed: (r: string) => log.push(`push ${r}`),
+    pop: vi.fn(async () => void log.push('pop')),
+  };
   const listener = (name: string, intercept: boolean): NavigationListener & { proceed?: () => void } => {
     const l: NavigationListener & { proceed?: () => void } = {
       interceptNavigation: (_t, proceed) => {
@@ -64,7 +69,12 @@ describe('NavigationTracker', () => {
     await h.run();
     expect(h.log).toEqual(['ask ads', 'ask analytics']);
     ads.proceed!();
-    expect(h.log.slice(2)).toEqual(['event v3-navigation {"to":"AudioPlayerActivity"}', 'told ads', 'told analytics', `push ${player.route}`]);
+    expect(h.log.slice(2)).toEqual([
+      'event v3-navigation {"to":"AudioPlayerActivity"}',
+      'told ads',
+      'told analytics',
+      `push ${player.route}`,
+    ]);
   });
 
   it('a throwing listener ends the move without a push', async () => {
@@ -86,6 +96,10 @@ describe('NavigationTracker', () => {
     cleanup = h.done;
     h.tracker.navigateFromDrawer(h.context, player);
     await h.run();
-    expect(h.log).toEqual(['pop', 'event v3-navigation {"to":"AudioPlayerActivity"}', `push ${player.route}`]);
+    expect(h.log).toEqual([
+      'pop',
+      'event v3-navigation {"to":"AudioPlayerActivity"}',
+      `push ${player.route}`,
+    ]);
   });
 });

@@ -36,7 +36,11 @@ function recordingServices(log: string[], overrides: Partial<StartupServices> = 
 describe('start-up', () => {
   it('runs its steps in order and shows the UI only after the ads have started', async () => {
     const log: string[] = [];
-    const result = startApp(() => config, () => void log.push('mount'), recordingServices(log));
+    const result = startApp(
+      () => config,
+      () => void log.push('mount'),
+      recordingServices(log),
+    );
     await tick();
     expect(log).toEqual(['crash reporting', 'ads start', 'crash scope']);
     (globalThis as { releaseAds?: () => void }).releaseAds!();
@@ -54,7 +58,11 @@ describe('start-up', () => {
         throw new Error('device info failed');
       },
     });
-    const result = startApp(() => config, () => void log.push('mount'), services);
+    const result = startApp(
+      () => config,
+      () => void log.push('mount'),
+      services,
+    );
     await result.shell;
     expect(log).toContain('error device info failed');
     expect(log.indexOf('mount')).toBeGreaterThan(log.indexOf('error device info failed'));

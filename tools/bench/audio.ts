@@ -16,7 +16,10 @@ const GAP_RUNS = Number(process.env.GAP_RUNS ?? 8);
 const LEAD_IN_MS = 2000;
 
 const ASSET_DIR = 'downloaded_assets/audioplayer_1734000101_3f9a2c7b1e';
-const assetFiles = Array.from({ length: 11 }, (_, i) => `${ASSET_DIR}/file_17340005000${String(i + 1).padStart(2, '0')}.mp3`);
+const assetFiles = Array.from(
+  { length: 11 },
+  (_, i) => `${ASSET_DIR}/file_17340005000${String(i + 1).padStart(2, '0')}.mp3`,
+);
 const STREAM_PATH = '/city/city%20rain.mp3';
 
 type WithHarness = { harness: Harness };
@@ -43,7 +46,12 @@ const engineStart = (page: Page, uri: string) =>
   page.evaluate((u) => (window as unknown as WithHarness).harness.engineStart(u, false), uri);
 
 /** Start latencies, alternating which of the two goes first; every run asks for an uncached URL. */
-async function compareStart(page: Page, name: string, bareUrl: (run: number) => string, engineUri: (run: number) => string) {
+async function compareStart(
+  page: Page,
+  name: string,
+  bareUrl: (run: number) => string,
+  engineUri: (run: number) => string,
+) {
   const bare: number[] = [];
   const engine: number[] = [];
   await bareStart(page, bareUrl(-1));
@@ -107,11 +115,16 @@ try {
     bareSpacing.push(bare.spacing);
     bareClock.push(bare.clock);
   }
-  const range = (xs: number[]) => `${fmt(median(xs))} (min ${fmt(Math.min(...xs))}, max ${fmt(Math.max(...xs))})`;
-  console.log(`track change over ${GAP_RUNS} changes, silence between the first track's end and the next one's start:`);
+  const range = (xs: number[]) =>
+    `${fmt(median(xs))} (min ${fmt(Math.min(...xs))}, max ${fmt(Math.max(...xs))})`;
+  console.log(
+    `track change over ${GAP_RUNS} changes, silence between the first track's end and the next one's start:`,
+  );
   console.log(`  engine, from the spacing of 'playing' events: median ${range(spacing)} (target < 50 ms)`);
   console.log(`  engine, from the elements' clocks:           median ${range(clock)}`);
-  console.log(`  bare element swapping src on 'ended': spacing ${range(bareSpacing)}, clocks ${range(bareClock)}`);
+  console.log(
+    `  bare element swapping src on 'ended': spacing ${range(bareSpacing)}, clocks ${range(bareClock)}`,
+  );
   const gaps = spacing;
   const ok = asset.ratio <= 1.2 && stream.ratio <= 1.2 && median(gaps) < 50;
   console.log(ok ? 'all targets met' : 'TARGET MISSED');

@@ -18,7 +18,10 @@ const BUSY_TARGET = 0.05;
 /** Parts allowed to draw on a position tick. */
 const TICK_PARTS = new Set(['SeekBar', 'PlayPauseButton']);
 
-const TRACK = ASSET_TRACKS.reduce((best, t, i) => (t.seconds > ASSET_TRACKS[best]!.seconds && i < ASSET_TRACKS.length - 1 ? i : best), 0);
+const TRACK = ASSET_TRACKS.reduce(
+  (best, t, i) => (t.seconds > ASSET_TRACKS[best]!.seconds && i < ASSET_TRACKS.length - 1 ? i : best),
+  0,
+);
 
 const env = loadEnv('production', root, 'VITE_');
 const media = mediaOriginAddress(env.VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174');
@@ -56,9 +59,13 @@ async function run(): Promise<Run> {
   await visible.getByRole('button', { name: 'Hide track list' }).click();
   await visible.getByRole('button', { name: 'Play', exact: true }).click();
   await visible.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  await page.waitForFunction(() => document.querySelector('[data-testid="position-time"]')?.textContent === '00:01', undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="position-time"]')?.textContent === '00:01',
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -83,13 +90,25 @@ async function run(): Promise<Run> {
   });
   const title = await visible.locator('main p.MuiTypography-h6').textContent();
   await context.close();
-  if (title !== ASSET_TRACKS[TRACK]!.title) throw new Error(`the track changed during the measurement (now ${title})`);
+  if (title !== ASSET_TRACKS[TRACK]!.title)
+    throw new Error(`the track changed during the measurement (now ${title})`);
 
   const wall = end.at - start.at;
   const drawn = new Map<string, number>();
-  for (const parts of probe.log) for (const part of new Set(parts)) drawn.set(part, (drawn.get(part) ?? 0) + 1);
-  const split = { script: (end.script - start.script) / wall, style: (end.style - start.style) / wall, layout: (end.layout - start.layout) / wall };
-  return { busy: (end.task - start.task) / wall, split, commitsPerSecond: probe.commits / wall, drawn, commits: probe.commits };
+  for (const parts of probe.log)
+    for (const part of new Set(parts)) drawn.set(part, (drawn.get(part) ?? 0) + 1);
+  const split = {
+    script: (end.script - start.script) / wall,
+    style: (end.style - start.style) / wall,
+    layout: (end.layout - start.layout) / wall,
+  };
+  return {
+    busy: (end.task - start.task) / wall,
+    split,
+    commitsPerSecond: probe.commits / wall,
+    drawn,
+    commits: probe.commits,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -104,14 +123,28 @@ try {
   const strays = [...parts.keys()].filter((p) => !TICK_PARTS.has(p));
   const commits = runs.reduce((n, r) => n + r.commits, 0);
 
-  console.log(`player screen, "${ASSET_TRACKS[TRACK]!.title}" playing, ${RUNS} runs of ${WINDOW_MS / 1000} s:`);
-  console.log(`  main thread busy: median ${(busy * 100).toFixed(2)} % (runs ${runs.map((r) => (r.busy * 100).toFixed(2)).join(', ')}; target < ${BUSY_TARGET * 100} %)`);
+  console.log(
+    `player screen, "${ASSET_TRACKS[TRACK]!.title}" playing, ${RUNS} runs of ${WINDOW_MS / 1000} s:`,
+  );
+  console.log(
+    `  main thread busy: median ${(busy * 100).toFixed(2)} % (runs ${runs.map((r) => (r.busy * 100).toFixed(2)).join(', ')}; target < ${BUSY_TARGET * 100} %)`,
+  );
   const share = (pick: (r: Run) => number) => `${(median(runs.map(pick)) * 100).toFixed(2)} %`;
-  console.log(`    of which script ${share((r) => r.split.script)}, style ${share((r) => r.split.style)}, layout ${share((r) => r.split.layout)}`);
-  console.log(`  React commits: median ${rate.toFixed(2)} per second (runs ${runs.map((r) => r.commitsPerSecond.toFixed(2)).join(', ')})`);
-  console.log(`  drawn in ${commits} commits: ${[...parts].map(([p, n]) => `${p} ${n}`).join(', ') || 'nothing'}`);
+  console.log(
+    `    of which script ${share((r) => r.split.script)}, style ${share((r) => r.split.style)}, layout ${share((r) => r.split.layout)}`,
+  );
+  console.log(
+    `  React commits: median ${rate.toFixed(2)} per second (runs ${runs.map((r) => r.commitsPerSecond.toFixed(2)).join(', ')})`,
+  );
+  console.log(
+    `  drawn in ${commits} commits: ${[...parts].map(([p, n]) => `${p} ${n}`).join(', ') || 'nothing'}`,
+  );
   const ok = busy < BUSY_TARGET && strays.length === 0;
-  console.log(ok ? '  within target' : `  MISSED: ${strays.length ? `also drawn on ticks: ${strays.join(', ')}` : 'busy share over target'}`);
+  console.log(
+    ok
+      ? '  within target'
+      : `  MISSED: ${strays.length ? `also drawn on ticks: ${strays.join(', ')}` : 'busy share over target'}`,
+  );
   if (!ok) process.exitCode = 1;
 } finally {
   await browser.close();

@@ -101,7 +101,9 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     this.initialIndex = initialIndex;
     this.initialQueue = initialQueue;
     // Nobody waits for this: media operations may arrive before the sources are set.
-    this.initialised = this.initialise().catch((error: unknown) => print(`Audio handler initialisation failed: ${String(error)}`));
+    this.initialised = this.initialise().catch((error: unknown) =>
+      print(`Audio handler initialisation failed: ${String(error)}`),
+    );
   }
 
   override get durationStream(): Observable<number | null> {
@@ -126,7 +128,8 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         if (index !== null) this.publishCurrentItem(index);
       }),
       player.sequenceStateStream.subscribe((sequence) => {
-        if (sequence && sequence.effectiveSequence.length > 0) this.queue.next(sequence.effectiveSequence.map(itemOf));
+        if (sequence && sequence.effectiveSequence.length > 0)
+          this.queue.next(sequence.effectiveSequence.map(itemOf));
       }),
       player.errorStream.subscribe(() => this.onPlaybackError()),
     );
@@ -325,7 +328,10 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   // ---- custom actions ----
 
-  override async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
+  override async customAction(
+    name: string,
+    extras: Readonly<Record<string, unknown>> = {},
+  ): Promise<unknown> {
     if (name === 'dispose') await this.dispose();
     if (name === 'loadBackgroundImage') this.loadBackgroundImage(extras.path);
     if (name === 'handleError') await this.handleError(extras.error);
@@ -362,7 +368,8 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
    * notices here) is left alone.
    */
   private async handleError(error: unknown): Promise<void> {
-    if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error))) return;
+    if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error)))
+      return;
     const index = this.player.currentIndex;
     if (index !== null) {
       await this.playlist.removeAt(index);

@@ -2,7 +2,11 @@
 // The handler itself (BackgroundAudioHandler) implements this; tests use fakes of it.
 import type { BehaviorSubject, Observable } from 'rxjs';
 import type { MediaItem } from '../../platform/media/media-item.ts';
-import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from '../../platform/media/playback-state.ts';
+import type {
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  PlaybackState,
+} from '../../platform/media/playback-state.ts';
 import type { ActivePlayerController } from '../../core/active-player.ts';
 import type { PlayerNotice } from '../model.ts';
 

@@ -6,7 +6,11 @@ import {
   type MediaItem,
   type MediaSessionPort,
 } from '../../platform/media/index.ts';
-import { BackgroundAudioHandler, SEEK_STEP_MS, type BackgroundAudioHandlerOptions } from './background-audio-handler.ts';
+import {
+  BackgroundAudioHandler,
+  SEEK_STEP_MS,
+  type BackgroundAudioHandlerOptions,
+} from './background-audio-handler.ts';
 
 /** How the media service presents playback; the channel is named after the app's package. */
 export function mediaServiceConfig(packageName: string): AudioServiceConfig {

@@ -1,6 +1,15 @@
 // The cover area: the placeholder note, the current track's artwork while this screen owns
 // playback, and the track list that grows over both.
-import { alpha, Box, CircularProgress, Divider, List, ListItemButton, Typography, useTheme } from '@mui/material';
+import {
+  alpha,
+  Box,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
@@ -22,11 +31,27 @@ export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
   const isActive = usePlayer((s) => s.isActive);
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Glyph icon={PLACEHOLDER} size={100} color={alpha(theme.palette.text.primary, 0.54)} />
       </Box>
       {isActive && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <ArtworkView />
         </Box>
       )}
@@ -46,7 +71,11 @@ interface ArtworkSlice {
   readonly status: ActivePlayerStatus;
 }
 
-const artworkSlice = (s: PlayerState): ArtworkSlice => ({ itemId: s.playingItem?.id, image: s.image, status: s.activePlayerStatus });
+const artworkSlice = (s: PlayerState): ArtworkSlice => ({
+  itemId: s.playingItem?.id,
+  image: s.image,
+  status: s.activePlayerStatus,
+});
 // A notice (status "error") does not redraw the artwork: what it showed stays.
 const sameArtwork = (a: ArtworkSlice, b: ArtworkSlice) =>
   a.itemId === b.itemId && a.image === b.image && (!isImageStatus(b.status) || a.status === b.status);
@@ -64,7 +93,15 @@ function ArtworkView() {
   if (!url) return null;
   return (
     <Box
-      sx={{ width: 'calc(100vw / 1.3)', maxWidth: '100%', maxHeight: '100%', aspectRatio: '1', overflow: 'hidden', borderRadius: '8px', boxShadow: 8 }}
+      sx={{
+        width: 'calc(100vw / 1.3)',
+        maxWidth: '100%',
+        maxHeight: '100%',
+        aspectRatio: '1',
+        overflow: 'hidden',
+        borderRadius: '8px',
+        boxShadow: 8,
+      }}
     >
       <FadingImage key={url} src={url} />
     </Box>
@@ -105,8 +142,11 @@ interface ListSlice {
 }
 
 const listSlice = (s: PlayerState): ListSlice =>
-  s.isActive ? { items: s.queue, current: s.playingIndex, isActive: true } : { items: s.tracks, current: s.selectedIndex, isActive: false };
-const sameList = (a: ListSlice, b: ListSlice) => a.isActive === b.isActive && a.current === b.current && sameItemList(a.items, b.items);
+  s.isActive
+    ? { items: s.queue, current: s.playingIndex, isActive: true }
+    : { items: s.tracks, current: s.selectedIndex, isActive: false };
+const sameList = (a: ListSlice, b: ListSlice) =>
+  a.isActive === b.isActive && a.current === b.current && sameItemList(a.items, b.items);
 
 export const rowText = (item: MediaItem) => (item.artist ? `${item.title} - ${item.artist}` : item.title);
 
@@ -149,11 +189,24 @@ function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
         visibility: phase === 'hidden' ? 'hidden' : 'visible',
       }}
     >
-      <List ref={scroller} role="listbox" aria-label="Tracks" disablePadding sx={{ height: '100%', overflowY: 'auto' }}>
+      <List
+        ref={scroller}
+        role="listbox"
+        aria-label="Tracks"
+        disablePadding
+        sx={{ height: '100%', overflowY: 'auto' }}
+      >
         {items.map((item, i) => (
           <Fragment key={`${i}:${item.id}`}>
             {i > 0 && <Divider component="li" role="presentation" sx={{ mx: '16px' }} />}
-            <ListItemButton component="li" role="option" aria-selected={i === current} selected={i === current} onClick={() => tap(i)} sx={{ minHeight: 48 }}>
+            <ListItemButton
+              component="li"
+              role="option"
+              aria-selected={i === current}
+              selected={i === current}
+              onClick={() => tap(i)}
+              sx={{ minHeight: 48 }}
+            >
               <Typography noWrap variant="body1">
                 {rowText(item)}
               </Typography>

@@ -68,7 +68,8 @@ const isDisabled = (name: string) => (button(name) as HTMLButtonElement).disable
 const rows = () => screen.getAllByRole('option');
 const flush = () => act(async () => undefined);
 /** What the sleep-timer button reads, without its icon's ligature. */
-const sleepLabel = (b: HTMLElement = button('Sleep timer')) => within(b).getByText(/ sec$|^Sleep timer$/).textContent;
+const sleepLabel = (b: HTMLElement = button('Sleep timer')) =>
+  within(b).getByText(/ sec$|^Sleep timer$/).textContent;
 
 /** The screen with its playlist loaded and, when asked, playing from row `row`. */
 async function loadedScreen(row?: number) {
@@ -94,7 +95,12 @@ describe('PlayerScreen', () => {
     expect(handler!.calls).toContain('play()');
     expect(button('Pause')).toBeTruthy();
     expect(rows()[2]!.getAttribute('aria-selected')).toBe('true');
-    expect(['Previous', 'Next', 'Repeat', 'Sleep timer'].map(isDisabled)).toEqual([false, false, false, false]);
+    expect(['Previous', 'Next', 'Repeat', 'Sleep timer'].map(isDisabled)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
 
     act(() => handler!.moveTo(0));
     expect([isDisabled('Previous'), isDisabled('Next')]).toEqual([true, false]);
@@ -123,7 +129,16 @@ describe('PlayerScreen', () => {
 
     fireEvent.click(button('Change playback speed'));
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
-    expect(entries.map((e) => e.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(entries.map((e) => e.textContent)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
     expect(entries.every((e) => e.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
 
@@ -139,7 +154,9 @@ describe('PlayerScreen', () => {
     expect(await drawnBy(() => handler!.duration.next(14_000))).toEqual(['SeekBar']);
     expect(screen.getByTestId('remaining-time').textContent).toBe('00:11');
     expect(await drawnBy(() => fireEvent.click(button('Repeat')))).toEqual(['RepeatButton']);
-    expect(await drawnBy(() => handler!.report({ processingState: AudioProcessingState.buffering }))).toEqual(['PlayPauseButton']);
+    expect(await drawnBy(() => handler!.report({ processingState: AudioProcessingState.buffering }))).toEqual(
+      ['PlayPauseButton'],
+    );
     expect(await drawnBy(() => handler!.position.next(3_200))).toEqual(['SeekBar']);
   });
 

@@ -12,7 +12,13 @@ import { copyForScaffold, noticesEqual } from '../model.ts';
 import { CoverArea } from './CoverArea.tsx';
 import { ListToggle } from './list-toggle.ts';
 import { NowPlaying } from './NowPlaying.tsx';
-import { idlePlayerContainer, PlayerControllerContext, PlayerDepsContext, usePlayer, usePlayerController } from './player-context.tsx';
+import {
+  idlePlayerContainer,
+  PlayerControllerContext,
+  PlayerDepsContext,
+  usePlayer,
+  usePlayerController,
+} from './player-context.tsx';
 import { PlayerController } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 import { PROGRESS_THICKNESS } from './progress.ts';
@@ -72,7 +78,13 @@ function useScreenController(config: AudioPlayerConfig): PlayerController | unde
  * A new notice in the error status is shown for 4 seconds, replacing whatever snack bar is up.
  * Later states that still carry the same notice (every position tick does) show nothing more.
  */
-function NoticeSnackbars({ controller, messenger }: { controller: PlayerController; messenger: SnackbarMessenger }) {
+function NoticeSnackbars({
+  controller,
+  messenger,
+}: {
+  controller: PlayerController;
+  messenger: SnackbarMessenger;
+}) {
   useEffect(() => {
     let previous: PlayerState = controller.state;
     return controller.subscribe((s) => {

@@ -40,13 +40,22 @@ export function SeekBar() {
           setDrag(undefined);
           void controller.seek(Math.round(v as number)).catch(() => undefined);
         }}
-        sx={{ display: 'block', py: '14px', '& .MuiSlider-thumb': { transition: 'none' }, '& .MuiSlider-track': { transition: 'none' } }}
+        sx={{
+          display: 'block',
+          py: '14px',
+          '& .MuiSlider-thumb': { transition: 'none' },
+          '& .MuiSlider-track': { transition: 'none' },
+        }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '-6px' }}>
         <Typography variant="caption" data-testid="position-time" sx={{ fontVariantNumeric: 'tabular-nums' }}>
           {seekBarTime(position)}
         </Typography>
-        <Typography variant="caption" data-testid="remaining-time" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+        <Typography
+          variant="caption"
+          data-testid="remaining-time"
+          sx={{ fontVariantNumeric: 'tabular-nums' }}
+        >
           {seekBarTime(duration - position)}
         </Typography>
       </Box>

@@ -92,9 +92,18 @@ const UNITS = [
  * is loaded for a screen that may never open the sheet. The picker opens on the time the timer
  * holds, so what "Ok" starts from is what the sheet shows.
  */
-function SleepTimerSheet(props: { initialMs: number; onPick: (ms: number) => void; onCancel: () => void; onOk: () => void }) {
+function SleepTimerSheet(props: {
+  initialMs: number;
+  onPick: (ms: number) => void;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
   const total = Math.floor(props.initialMs / 1000);
-  const [picked, setPicked] = useState({ h: Math.floor(total / 3600), m: Math.floor((total % 3600) / 60), s: total % 60 });
+  const [picked, setPicked] = useState({
+    h: Math.floor(total / 3600),
+    m: Math.floor((total % 3600) / 60),
+    s: total % 60,
+  });
 
   const change = (key: 'h' | 'm' | 's', value: number) => {
     const next = { ...picked, [key]: value };
@@ -106,7 +115,11 @@ function SleepTimerSheet(props: { initialMs: number; onPick: (ms: number) => voi
     <Box
       role="dialog"
       aria-label="Sleep timer"
-      sx={{ overflowY: 'auto', p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))' }}
+      sx={{
+        overflowY: 'auto',
+        p: 2,
+        pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))',
+      }}
     >
       <Typography variant="subtitle1" component="h2" sx={{ textAlign: 'center', mb: 2 }}>
         Pause playback after

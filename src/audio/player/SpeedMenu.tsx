@@ -29,7 +29,12 @@ export function SpeedMenu() {
           aria-haspopup="menu"
           aria-expanded={menu.open}
           onClick={menu.show}
-          sx={{ minWidth: 64, color: 'text.primary', fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}
+          sx={{
+            minWidth: 64,
+            color: 'text.primary',
+            fontVariantNumeric: 'tabular-nums',
+            textTransform: 'none',
+          }}
         >
           {speedLabel(speed)}
         </Button>

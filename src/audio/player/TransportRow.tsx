@@ -65,7 +65,9 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
     <IconButton
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
-      onClick={() => void (previous ? controller.skipToPrevious() : controller.skipToNext()).catch(() => undefined)}
+      onClick={() =>
+        void (previous ? controller.skipToPrevious() : controller.skipToNext()).catch(() => undefined)
+      }
       sx={{ color: 'text.primary' }}
     >
       <Glyph icon={previous ? PREVIOUS : NEXT} size={26} />
@@ -74,7 +76,11 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
 }
 SkipButton.displayName = 'SkipButton';
 
-const WAITING: readonly AudioProcessingState[] = [AudioProcessingState.idle, AudioProcessingState.loading, AudioProcessingState.buffering];
+const WAITING: readonly AudioProcessingState[] = [
+  AudioProcessingState.idle,
+  AudioProcessingState.loading,
+  AudioProcessingState.buffering,
+];
 
 const playSlice = (s: PlayerState) => ({
   itemId: s.playingItem?.id,
@@ -123,7 +129,16 @@ function MorphingIcon({ showPause }: { showPause: boolean }) {
     transition: `opacity ${ICON_MORPH_MS}ms ease-in-out, transform ${ICON_MORPH_MS}ms ease-in-out`,
   });
   return (
-    <Box sx={{ position: 'relative', width: 30, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: 30,
+        height: 30,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Glyph icon={PLAY} size={30} style={layer(!showPause)} />
       <Glyph icon={PAUSE} size={30} style={layer(showPause)} />
     </Box>
@@ -161,4 +176,3 @@ function ListButton({ listToggle }: { listToggle: ListToggle }) {
   );
 }
 ListButton.displayName = 'ListButton';
-

@@ -45,7 +45,11 @@ export function installCommitProbe(target: Record<string, unknown>): void {
     for (let fiber = first; fiber; fiber = fiber.sibling) {
       let drawn = false;
       if (COMPONENT_TAGS.includes(fiber.tag)) {
-        const key = seen.has(fiber) ? fiber : fiber.alternate && seen.has(fiber.alternate) ? fiber.alternate : fiber;
+        const key = seen.has(fiber)
+          ? fiber
+          : fiber.alternate && seen.has(fiber.alternate)
+            ? fiber.alternate
+            : fiber;
         const last = seen.get(key);
         drawn = !last || last.props !== fiber.memoizedProps || last.state !== fiber.memoizedState;
         seen.set(key, { props: fiber.memoizedProps, state: fiber.memoizedState });

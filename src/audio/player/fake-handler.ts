@@ -3,7 +3,11 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { ActivePlayerController } from '../../core/active-player.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState, PlaybackState, type AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
+import {
+  AudioProcessingState,
+  PlaybackState,
+  type AudioServiceRepeatMode,
+} from '../../platform/media/playback-state.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
 import type { MakeArtworkSteps } from './player-controller.ts';
 import { PlayerNotices, type PlayerNotice } from '../model.ts';

@@ -11,7 +11,8 @@ import type { PlayerState } from './player-state.ts';
 const ROUTE_A = '/audioplayer_1_a';
 const ROUTE_B = '/audioplayeronline_2_b';
 
-const item = (n: number) => new MediaItem({ id: `asset:///t${n}.mp3`, title: `T${n}`, album: '', artist: 'Artist', playable: true });
+const item = (n: number) =>
+  new MediaItem({ id: `asset:///t${n}.mp3`, title: `T${n}`, album: '', artist: 'Artist', playable: true });
 const TRACKS = [item(0), item(1), item(2)];
 
 const loadInto =
@@ -82,7 +83,11 @@ describe('PlayerController: playPressed', () => {
     // The handler's stop names nobody as active; the next route change would clear that.
     expect(w.activePlayer.state.activePlayerId).toBe('stopped');
     w.activePlayer.setActive(ROUTE_A);
-    expect(c.state).toMatchObject({ isActive: true, processingState: AudioProcessingState.idle, playingIndex: 1 });
+    expect(c.state).toMatchObject({
+      isActive: true,
+      processingState: AudioProcessingState.idle,
+      playingIndex: 1,
+    });
 
     await c.playPressed(ROUTE_A, [item(9)]);
     expect(w.service.started).toHaveLength(2);
@@ -124,7 +129,9 @@ describe('PlayerController: starting and following', () => {
     expect(c.state.activePlayerStatus).toBe('initial');
     h.notices.next(PlayerNotices.trackError);
     expect(c.state).toMatchObject({ notice: PlayerNotices.trackError, activePlayerStatus: 'error' });
-    expect(h.calls).toContain(`customAction("handleError", ${JSON.stringify({ error: PlayerNotices.trackError })})`);
+    expect(h.calls).toContain(
+      `customAction("handleError", ${JSON.stringify({ error: PlayerNotices.trackError })})`,
+    );
   });
 
   it('follows the current item by id, ignores events without one, and publishes an unknown duration as zero', async () => {

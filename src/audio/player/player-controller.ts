@@ -15,7 +15,10 @@ import { initialPlayerState, playerStateEqualities, type PlayerState } from './p
 import { rxSchedulerOf } from './rx-clock.ts';
 
 /** Loads a playlist into the state: loading, then the items or a notice. */
-export type LoadTracks = (publish: (changes: Changes<PlayerState>) => void, playlist: AudioPlaylist) => Promise<void>;
+export type LoadTracks = (
+  publish: (changes: Changes<PlayerState>) => void,
+  playlist: AudioPlaylist,
+) => Promise<void>;
 
 /** The cover-art steps, made once per controller for its state and the handler it holds. */
 export interface ArtworkSteps {
@@ -66,7 +69,8 @@ export class PlayerController extends StateContainer<PlayerState> {
   ) {
     super(initialPlayerState, playerStateEqualities);
     this.artworkSteps = deps.artwork(this, () => this.handler);
-    if (activePlayer.state.activePlayerId === route) void this.attach().catch((e) => this.report('attach', e));
+    if (activePlayer.state.activePlayerId === route)
+      void this.attach().catch((e) => this.report('attach', e));
     this.follow(
       'activePlayer',
       new Subscription(activePlayer.subscribe((s) => this.publish({ isActive: s.activePlayerId === route }))),
@@ -95,7 +99,8 @@ export class PlayerController extends StateContainer<PlayerState> {
   async playPressed(route: string, items: readonly MediaItem[]): Promise<void> {
     const s = this.state;
     if (!s.isActive) await this.startPlaylist(route, s.selectedIndex, items);
-    else if (s.processingState === AudioProcessingState.idle) await this.startPlaylist(route, s.playingIndex, s.tracks);
+    else if (s.processingState === AudioProcessingState.idle)
+      await this.startPlaylist(route, s.playingIndex, s.tracks);
     else this.resume();
   }
 
@@ -141,7 +146,10 @@ export class PlayerController extends StateContainer<PlayerState> {
     const handler = this.handler;
     const toOne = this.state.loopMode === 'off';
     if (handler) {
-      this.detach(handler.setRepeatMode(toOne ? AudioServiceRepeatMode.one : AudioServiceRepeatMode.none), 'setRepeatMode');
+      this.detach(
+        handler.setRepeatMode(toOne ? AudioServiceRepeatMode.one : AudioServiceRepeatMode.none),
+        'setRepeatMode',
+      );
     }
     this.publish({ loopMode: toOne ? 'one' : 'off' });
   }
@@ -175,7 +183,14 @@ export class PlayerController extends StateContainer<PlayerState> {
       queue: items,
       position: 0,
       playingItem: entry
-        ? new MediaItem({ id: entry.id, title: entry.title, album: entry.album, artist: entry.artist, duration: 0, playable: true })
+        ? new MediaItem({
+            id: entry.id,
+            title: entry.title,
+            album: entry.album,
+            artist: entry.artist,
+            duration: 0,
+            playable: true,
+          })
         : undefined,
     });
 
@@ -243,18 +258,20 @@ export class PlayerController extends StateContainer<PlayerState> {
     if (!handler) return;
     this.follow(
       'handlerValues',
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
-        if (!item) return;
-        const index = queue.findIndex((q) => q.id === item.id);
-        this.publish({
-          processingState: playback.processingState,
-          queue,
-          selectedItem: item,
-          playingItem: item,
-          selectedIndex: index,
-          playingIndex: index,
-        });
-      }),
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
+        ([item, queue, playback]) => {
+          if (!item) return;
+          const index = queue.findIndex((q) => q.id === item.id);
+          this.publish({
+            processingState: playback.processingState,
+            queue,
+            selectedItem: item,
+            playingItem: item,
+            selectedIndex: index,
+            playingIndex: index,
+          });
+        },
+      ),
     );
   }
 
@@ -278,7 +295,10 @@ export class PlayerController extends StateContainer<PlayerState> {
   private async followPositionAndDuration(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
-    this.follow('duration', handler.durationStream.subscribe((d) => this.publish({ duration: d ?? 0 })));
+    this.follow(
+      'duration',
+      handler.durationStream.subscribe((d) => this.publish({ duration: d ?? 0 })),
+    );
     this.follow(
       'position',
       handler.positionStream.subscribe((position) => {
@@ -322,7 +342,10 @@ export class PlayerController extends StateContainer<PlayerState> {
     if (!handler) return;
     this.cancelArtwork();
     this.artwork = handler.mediaItem
-      .pipe(distinctUntilChanged(sameMediaItem), debounceTime(ARTWORK_QUIET_PERIOD_MS, rxSchedulerOf(this.deps.clock)))
+      .pipe(
+        distinctUntilChanged(sameMediaItem),
+        debounceTime(ARTWORK_QUIET_PERIOD_MS, rxSchedulerOf(this.deps.clock)),
+      )
       .subscribe(() => {
         void this.updateArtwork().catch((e) => this.report('updateArtwork', e));
       });

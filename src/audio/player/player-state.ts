@@ -4,7 +4,13 @@ import type { LoopMode } from '../../platform/audio/types.ts';
 import { sameMediaItem, type MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import type { FieldEqualities } from '../../platform/state/state-container.ts';
-import { noticesEqual, PlayerNotices, type ActivePlayerStatus, type PlayerNotice, type TracksStatus } from '../model.ts';
+import {
+  noticesEqual,
+  PlayerNotices,
+  type ActivePlayerStatus,
+  type PlayerNotice,
+  type TracksStatus,
+} from '../model.ts';
 
 export interface PlayerState {
   /** Repeat chosen on this screen; only off and one are offered. */

@@ -31,7 +31,14 @@ describe('SleepTimer', () => {
     r.timer.setRemaining(5000);
     r.timer.start();
     await r.clock.advance(5999);
-    expect(r.shown).toEqual(['0 min : 5 sec', '0 min : 4 sec', '0 min : 3 sec', '0 min : 2 sec', '0 min : 1 sec', '0 min : 0 sec']);
+    expect(r.shown).toEqual([
+      '0 min : 5 sec',
+      '0 min : 4 sec',
+      '0 min : 3 sec',
+      '0 min : 2 sec',
+      '0 min : 1 sec',
+      '0 min : 0 sec',
+    ]);
     expect(r.log).toEqual([]);
     // The whole countdown is shorter than the fade, so the fade spans it from the start.
     expect(r.volumes[0]).toEqual({ at: 0, v: 1 });

@@ -106,7 +106,8 @@ export class SleepTimer {
     const left = fade.pauseAt - this.clock.now();
     this.faded = true;
     void this.target.setVolume(fadeGain(left / fade.span));
-    fade.timer = left > 0 ? this.clock.setTimeout(() => this.fadeStep(), Math.min(FADE_STEP_MS, left)) : undefined;
+    fade.timer =
+      left > 0 ? this.clock.setTimeout(() => this.fadeStep(), Math.min(FADE_STEP_MS, left)) : undefined;
   }
 
   private stop() {

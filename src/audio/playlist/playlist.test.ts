@@ -12,7 +12,12 @@ const playlist = (...tracks: AudioTrack[]): AudioPlaylist => ({ kind: 'audio', t
 function recorder() {
   const published: TrackLoadChanges[] = [];
   const debugged: string[] = [];
-  return { published, debugged, publish: (c: TrackLoadChanges) => published.push(c), debug: (m: string) => debugged.push(m) };
+  return {
+    published,
+    debugged,
+    publish: (c: TrackLoadChanges) => published.push(c),
+    debug: (m: string) => debugged.push(m),
+  };
 }
 
 describe('PlaylistLoader', () => {
@@ -25,24 +30,38 @@ describe('PlaylistLoader', () => {
     ['network', 'ftp://x.test/a.mp3', 'ftp://x.test/a.mp3'],
   ])('a %s track at %j gets the id %j', async (sourceType, location, id) => {
     const [item] = await new PlaylistLoader(playlist(track(sourceType, location, 'ONE'))).load();
-    expect(item).toMatchObject({ id, title: 'ONE', album: '', artist: 'Artist', playable: true, duration: null, artUri: null });
+    expect(item).toMatchObject({
+      id,
+      title: 'ONE',
+      album: '',
+      artist: 'Artist',
+      playable: true,
+      duration: null,
+      artUri: null,
+    });
   });
 
   it('keeps the playlist order', async () => {
-    const tracks = Array.from({ length: 11 }, (_, i) => track(i % 2 ? 'network' : 'assets', `t${i}`, `T${i}`));
+    const tracks = Array.from({ length: 11 }, (_, i) =>
+      track(i % 2 ? 'network' : 'assets', `t${i}`, `T${i}`),
+    );
     const items = await new PlaylistLoader(playlist(...tracks)).load();
     expect(items.map((i) => i.title)).toEqual(tracks.map((t) => t.info.title));
   });
 
   it('fails with "Wrong audio type" for a track without a known source type', async () => {
-    await expect(new PlaylistLoader(playlist(track('assets', 'a'), track('tape', 'b'))).load()).rejects.toThrow('Wrong audio type');
+    await expect(
+      new PlaylistLoader(playlist(track('assets', 'a'), track('tape', 'b'))).load(),
+    ).rejects.toThrow('Wrong audio type');
   });
 });
 
 describe('loadTracks', () => {
   it('publishes loading, then the whole list with the first item selected', async () => {
     const r = recorder();
-    const tracks = Array.from({ length: 11 }, (_, i) => track('assets', `downloaded_assets/p/file_${i}.mp3`, `T${i}`));
+    const tracks = Array.from({ length: 11 }, (_, i) =>
+      track('assets', `downloaded_assets/p/file_${i}.mp3`, `T${i}`),
+    );
     await loadTracks(r.publish, playlist(...tracks), r.debug);
     expect(r.published).toHaveLength(2);
     expect(r.published[0]).toEqual({ tracksStatus: 'tracksLoading' });
@@ -57,12 +76,20 @@ describe('loadTracks', () => {
   it('publishes the empty-playlist notice and leaves the tracks alone', async () => {
     const r = recorder();
     await loadTracks(r.publish, playlist(), r.debug);
-    expect(r.published).toEqual([{ tracksStatus: 'tracksLoading' }, { notice: PlayerNotices.noTracks, tracksStatus: 'tracksEmpty' }]);
+    expect(r.published).toEqual([
+      { tracksStatus: 'tracksLoading' },
+      { notice: PlayerNotices.noTracks, tracksStatus: 'tracksEmpty' },
+    ]);
   });
 
   it.each([
     ['a time-out of ours', () => new LoadTimeoutError('slow'), PlayerNotices.loadTimeout, false],
-    ["the platform's time-out", () => new DOMException('timed out', 'TimeoutError'), PlayerNotices.loadTimeout, false],
+    [
+      "the platform's time-out",
+      () => new DOMException('timed out', 'TimeoutError'),
+      PlayerNotices.loadTimeout,
+      false,
+    ],
     ['a socket error', () => new NetworkSocketError('reset'), PlayerNotices.socketError, false],
     ['anything else', () => new RangeError('bad'), PlayerNotices.loadError, true],
     ['a thrown text', () => 'plain text', PlayerNotices.loadError, true],
@@ -81,7 +108,11 @@ describe('loadTracks', () => {
       playlist(track('', 'a')),
       (m) => order.push(`debug ${m}`),
     );
-    expect(order).toEqual(['publish tracksLoading', 'debug PlaylistFormatError: Wrong audio type', 'publish tracksError']);
+    expect(order).toEqual([
+      'publish tracksLoading',
+      'debug PlaylistFormatError: Wrong audio type',
+      'publish tracksError',
+    ]);
   });
 
   it('loads again from the start on "Try again"', async () => {
@@ -94,7 +125,12 @@ describe('loadTracks', () => {
     };
     await loadTracks(r.publish, playlist(), r.debug, flaky);
     await loadTracks(r.publish, playlist(), r.debug, flaky);
-    expect(r.published.map((c) => c.tracksStatus)).toEqual(['tracksLoading', 'tracksError', 'tracksLoading', 'tracksLoaded']);
+    expect(r.published.map((c) => c.tracksStatus)).toEqual([
+      'tracksLoading',
+      'tracksError',
+      'tracksLoading',
+      'tracksLoaded',
+    ]);
     expect(r.published[3]!.selectedItem!.id).toBe('https://media.test/a.mp3');
   });
 });

@@ -13,16 +13,26 @@ import { ActivityScaffold } from '../../screens/scaffold/ActivityScaffold.tsx';
 import { SetAsAction } from './SetAsAction.tsx';
 
 const config = buildAppConfig(settingsFromEnv({}));
-const player = config.activities.map((e) => e.activity).find((a): a is AudioPlayerConfig => a.kind === 'audioPlayer')!;
+const player = config.activities
+  .map((e) => e.activity)
+  .find((a): a is AudioPlayerConfig => a.kind === 'audioPlayer')!;
 
 afterEach(() => {
   cleanup();
   setBannerController({ buildBanner: () => null });
 });
 
-const other = (key: string): ActionItem => ({ key, label: key, icon: materialIcon(0xe5ca), onSelected: () => {} });
+const other = (key: string): ActionItem => ({
+  key,
+  label: key,
+  icon: materialIcon(0xe5ca),
+  onSelected: () => {},
+});
 
-function renderBar(options: { offerNotificationSound: boolean; offerAlarmSound: boolean }, extra: ActionItem[] = []) {
+function renderBar(
+  options: { offerNotificationSound: boolean; offerAlarmSound: boolean },
+  extra: ActionItem[] = [],
+) {
   setBannerController({ buildBanner: () => null });
   const choose = vi.fn();
   const navigator = new StackNavigator(config.initialRoute, () => true, memoryHistory());
@@ -42,7 +52,10 @@ function renderBar(options: { offerNotificationSound: boolean; offerAlarmSound: 
 const menuEntries = () =>
   within(screen.getByRole('menu'))
     .getAllByRole('menuitem')
-    .map((row) => [row.querySelector('.glyph')?.textContent, row.textContent?.replace(row.querySelector('.glyph')?.textContent ?? '', '')]);
+    .map((row) => [
+      row.querySelector('.glyph')?.textContent,
+      row.textContent?.replace(row.querySelector('.glyph')?.textContent ?? '', ''),
+    ]);
 const entry = (codePoint: number, title: string) => [MATERIAL_LIGATURES[codePoint], title];
 const RINGTONE = entry(58537, 'Set as ringtone');
 const NOTIFICATION = entry(61048, 'Set as notification');
@@ -59,7 +72,10 @@ describe('SetAsAction', () => {
   });
 
   it('is a plain "Set as ringtone" row in the overflow menu', () => {
-    const { choose, bar } = renderBar({ offerNotificationSound: false, offerAlarmSound: false }, [other('One'), other('Two')]);
+    const { choose, bar } = renderBar({ offerNotificationSound: false, offerAlarmSound: false }, [
+      other('One'),
+      other('Two'),
+    ]);
     fireEvent.click(bar.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Set as ringtone' }));
     expect(choose).toHaveBeenCalledExactlyOnceWith('ringtone');
@@ -69,19 +85,25 @@ describe('SetAsAction', () => {
     [true, true, [RINGTONE, NOTIFICATION, ALARM], 'Set as alarm', 'alarm'],
     [true, false, [RINGTONE, NOTIFICATION], 'Set as notification', 'notification'],
     [false, true, [RINGTONE, ALARM], 'Set as ringtone', 'ringtone'],
-  ] as const)('with notification %s and alarm %s offers its entries in a pop-up', async (notification, alarm, entries, pick, kind) => {
-    const { choose, bar } = renderBar({ offerNotificationSound: notification, offerAlarmSound: alarm });
-    const button = bar.getByRole('button', { name: 'Set as...' });
-    expect(button.textContent).toBe(MATERIAL_LIGATURES[60987]);
-    fireEvent.click(button);
-    expect(menuEntries()).toEqual(entries);
-    fireEvent.click(screen.getByRole('menuitem', { name: pick }));
-    expect(choose).toHaveBeenCalledExactlyOnceWith(kind);
-    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-  });
+  ] as const)(
+    'with notification %s and alarm %s offers its entries in a pop-up',
+    async (notification, alarm, entries, pick, kind) => {
+      const { choose, bar } = renderBar({ offerNotificationSound: notification, offerAlarmSound: alarm });
+      const button = bar.getByRole('button', { name: 'Set as...' });
+      expect(button.textContent).toBe(MATERIAL_LIGATURES[60987]);
+      fireEvent.click(button);
+      expect(menuEntries()).toEqual(entries);
+      fireEvent.click(screen.getByRole('menuitem', { name: pick }));
+      expect(choose).toHaveBeenCalledExactlyOnceWith(kind);
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    },
+  );
 
   it('opens the same pop-up from its overflow row, and closing both menus runs the choice', async () => {
-    const { choose, bar } = renderBar({ offerNotificationSound: true, offerAlarmSound: true }, [other('One'), other('Two')]);
+    const { choose, bar } = renderBar({ offerNotificationSound: true, offerAlarmSound: true }, [
+      other('One'),
+      other('Two'),
+    ]);
     fireEvent.click(bar.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Set as...' }));
     await waitFor(() => expect(menuEntries()).toEqual([RINGTONE, NOTIFICATION, ALARM]));

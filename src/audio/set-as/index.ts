@@ -6,7 +6,13 @@ import { soundSetter, type PlayingTrackSource, type SoundSetter } from './sound-
 
 export { SetAsAction, setAsEntries, type SetAsOptions } from './SetAsAction.tsx';
 export { RINGTONE_KINDS, _RingtoneKind } from './ringtone-kind.ts';
-export { SoundSetter, soundSetter, type PlayingTrackSource, type SetAsContext, type SoundSetterServices } from './sound-setter.ts';
+export {
+  SoundSetter,
+  soundSetter,
+  type PlayingTrackSource,
+  type SetAsContext,
+  type SoundSetterServices,
+} from './sound-setter.ts';
 
 /** The player screen's set-as action; results go to the screen's messenger. */
 export function setAsActionFor(

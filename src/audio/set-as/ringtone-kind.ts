@@ -24,6 +24,11 @@ export interface RingtoneKindInfo {
 
 export const RINGTONE_KINDS: Readonly<Record<_RingtoneKind, RingtoneKindInfo>> = Object.freeze({
   ringtone: { method: 'setRingtone', directory: 'ringtones', label: 'Ringtone', soundName: 'ringtone' },
-  notification: { method: 'setNotification', directory: 'notifications', label: 'Notification', soundName: 'notification sound' },
+  notification: {
+    method: 'setNotification',
+    directory: 'notifications',
+    label: 'Notification',
+    soundName: 'notification sound',
+  },
   alarm: { method: 'setAlarm', directory: 'alarms', label: 'Alarm', soundName: 'alarm sound' },
 });

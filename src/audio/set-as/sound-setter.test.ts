@@ -57,7 +57,9 @@ function setup(platform: Platform, trackId: string, options: Setup = {}) {
     log: (line) => log.push(line),
   });
   const messenger = new SnackbarMessenger();
-  const player = { state: { tracks: [{ id: 'asset:///audio/other.mp3' }, { id: trackId }], playingIndex: 1 } };
+  const player = {
+    state: { tracks: [{ id: 'asset:///audio/other.mp3' }, { id: trackId }], playingIndex: 1 },
+  };
   const run = (kind: _RingtoneKind) => setter.setAsSound({ player, messenger }, kind);
   return { run, setter, files, native, downloads, permissions, http, log, messenger };
 }
@@ -88,7 +90,10 @@ describe('SoundSetter.setAsSound, successful runs', () => {
       kind: 'ringtone' as const,
       path: '/storage/emulated/0/Ringtones/rain.mp3',
       bytes: STREAM_BYTES,
-      call: { method: 'setRingtone', args: { path: '/storage/emulated/0/Ringtones/rain.mp3', mimeType: 'audio/mpeg' } },
+      call: {
+        method: 'setRingtone',
+        args: { path: '/storage/emulated/0/Ringtones/rain.mp3', mimeType: 'audio/mpeg' },
+      },
       permission: ['storage'],
       snack: 'Ringtone set',
     },
@@ -131,19 +136,30 @@ describe('SoundSetter.setAsSound, successful runs', () => {
 describe('SoundSetter.setAsSound on the web', () => {
   it.each([
     ['asset track', 'asset:///audio/x.mp3', undefined, 'ringtone', 'x.mp3', ASSET_BYTES, 'audio/mpeg'],
-    ['streamed track', STREAM_URL, mp3Answer('audio/mpeg;charset=utf-8'), 'alarm', 'rain.mp3', STREAM_BYTES, 'audio/mpeg'],
-  ] as const)('saves the %s to the downloads and says so, never that a sound was set', async (_what, track, answer, kind, name, bytes, type) => {
-    const t = setup('web', track, { http: answer ? { [STREAM_URL]: answer } : {} });
-    await t.run(kind);
-    expect(t.files.files.get(`${WEB_TEMPORARY_DIRECTORY}/${name}`)).toEqual(bytes);
-    expect(t.downloads).toEqual([{ name, type, bytes }]);
-    expect(t.permissions.requested).toEqual([]);
-    const text = t.messenger.current?.text;
-    expect(text).toBe(savedToDownloadsText(kind));
-    expect(text).toMatch(/saved/);
-    expect(text).not.toMatch(/\bset\b/i);
-    expect(t.log).toEqual([]);
-  });
+    [
+      'streamed track',
+      STREAM_URL,
+      mp3Answer('audio/mpeg;charset=utf-8'),
+      'alarm',
+      'rain.mp3',
+      STREAM_BYTES,
+      'audio/mpeg',
+    ],
+  ] as const)(
+    'saves the %s to the downloads and says so, never that a sound was set',
+    async (_what, track, answer, kind, name, bytes, type) => {
+      const t = setup('web', track, { http: answer ? { [STREAM_URL]: answer } : {} });
+      await t.run(kind);
+      expect(t.files.files.get(`${WEB_TEMPORARY_DIRECTORY}/${name}`)).toEqual(bytes);
+      expect(t.downloads).toEqual([{ name, type, bytes }]);
+      expect(t.permissions.requested).toEqual([]);
+      const text = t.messenger.current?.text;
+      expect(text).toBe(savedToDownloadsText(kind));
+      expect(text).toMatch(/saved/);
+      expect(text).not.toMatch(/\bset\b/i);
+      expect(t.log).toEqual([]);
+    },
+  );
 });
 
 describe('SoundSetter.setAsSound, failures', () => {
@@ -219,7 +235,11 @@ describe('SoundSetter.setAsSound, failures', () => {
       log: 'Ringtone set exception: AssetNotFoundError: Unable to load asset: "audio/missing.mp3" (not in the bundle)',
     },
   ])('$what: error snack bar and one log line', async (c) => {
-    const t = setup(c.platform, c.track, { http: c.http, answer: c.answer, externalDirectories: c.externalDirectories });
+    const t = setup(c.platform, c.track, {
+      http: c.http,
+      answer: c.answer,
+      externalDirectories: c.externalDirectories,
+    });
     await t.run(c.kind);
     expect(t.messenger.current).toMatchObject({ text: ERROR_SNACKBAR_TEXT, tone: 'error', durationMs: 4000 });
     expect(t.messenger.pending).toEqual([]);
@@ -238,12 +258,20 @@ describe('SoundSetter.setAsSound, failures', () => {
 
 describe('sound file names', () => {
   it.each([
-    ['backslashes that would climb on another system', 'https://media.test/a/..\\..\\evil.mp3', '.._.._evil.mp3'],
+    [
+      'backslashes that would climb on another system',
+      'https://media.test/a/..\\..\\evil.mp3',
+      '.._.._evil.mp3',
+    ],
     ['a last segment of ".."', 'https://media.test/a/..', 'sound.mp3'],
     ['an address ending in "/"', 'https://media.test/a/', 'sound.mp3'],
     ['query text with characters no name may hold', 'https://media.test/t.mp3?sig=a:b|c', 't.mp3_sig=a_b_c'],
     ['a control character', 'https://media.test/a\u0000b.mp3', 'a_b.mp3'],
-    ['a query past the longest name', `https://media.test/t.mp3?${'é'.repeat(200)}`, `t.mp3_${'é'.repeat(124)}`],
+    [
+      'a query past the longest name',
+      `https://media.test/t.mp3?${'é'.repeat(200)}`,
+      `t.mp3_${'é'.repeat(124)}`,
+    ],
   ])('keep %s inside the directory', async (_what, url, name) => {
     const t = setup('android 30', url, { http: { [url]: mp3Answer('audio/mpeg') } });
     await t.run('ringtone');
@@ -254,7 +282,9 @@ describe('sound file names', () => {
 
   it('downloads only from http and https addresses', async () => {
     const t = setup('android 30', STREAM_URL);
-    await expect(t.setter.downloadAndSet('setRingtone', 'ringtones', 'file:///etc/passwd')).rejects.toThrow(/http and https/);
+    await expect(t.setter.downloadAndSet('setRingtone', 'ringtones', 'file:///etc/passwd')).rejects.toThrow(
+      /http and https/,
+    );
     expect(t.http.requested).toEqual([]);
   });
 });

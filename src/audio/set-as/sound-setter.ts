@@ -13,8 +13,17 @@ import { appFileStore } from '../../platform/files/web-file-store.ts';
 import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client.ts';
 import { webPermissions, type PermissionService } from '../../platform/permissions/permissions.ts';
 import { print } from '../../platform/print/print.ts';
-import { WRITE_SETTINGS_REFUSAL, type SoundFileArgs, type SoundMethod } from '../../platform/ringtone/definitions.ts';
-import { ChannelError, ringtoneChannel, type ChannelAnswer, type RingtoneChannel } from '../../platform/ringtone/ringtone-set.ts';
+import {
+  WRITE_SETTINGS_REFUSAL,
+  type SoundFileArgs,
+  type SoundMethod,
+} from '../../platform/ringtone/definitions.ts';
+import {
+  ChannelError,
+  ringtoneChannel,
+  type ChannelAnswer,
+  type RingtoneChannel,
+} from '../../platform/ringtone/ringtone-set.ts';
 import type { SnackbarMessenger } from '../../screens/common/snackbar.ts';
 import { RINGTONE_KINDS, type _RingtoneKind } from './ringtone-kind.ts';
 import { soundFileName } from './sound-file-name.ts';
@@ -97,7 +106,9 @@ export class SoundSetter {
           ? await this.copyAssetAndSet(method, location.slice(ASSET_PREFIX_LENGTH), directory)
           : await this.downloadAndSet(method, directory, location);
       if (answer.value === true) {
-        messenger.show(answer.savedToDownloads ? savedToDownloadsText(kind) : `${RINGTONE_KINDS[kind].label} set`);
+        messenger.show(
+          answer.savedToDownloads ? savedToDownloadsText(kind) : `${RINGTONE_KINDS[kind].label} set`,
+        );
       } else {
         messenger.show(ERROR_SNACKBAR_TEXT, { tone: 'error' });
         this.log(`Ringtone not set. setRingtone() result: ${String(answer.value)}`);
@@ -115,13 +126,21 @@ export class SoundSetter {
     }
   }
 
-  async copyAssetAndSet(method: SoundMethod, key: string, type: ExternalDirectoryType): Promise<ChannelAnswer> {
+  async copyAssetAndSet(
+    method: SoundMethod,
+    key: string,
+    type: ExternalDirectoryType,
+  ): Promise<ChannelAnswer> {
     const path = await this.soundFilePath(key, type);
     await this.services.files.write(path, await this.services.assets.load(key));
     return this.services.channel.setSound(method, { path });
   }
 
-  async downloadAndSet(method: SoundMethod, type: ExternalDirectoryType, url: string): Promise<ChannelAnswer> {
+  async downloadAndSet(
+    method: SoundMethod,
+    type: ExternalDirectoryType,
+    url: string,
+  ): Promise<ChannelAnswer> {
     if (!isWebAddress(url)) throw new Error(`Only http and https addresses are downloaded, not "${url}"`);
     const path = await this.soundFilePath(url, type);
     const response = await this.services.http.get(url);

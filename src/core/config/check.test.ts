@@ -99,7 +99,11 @@ describe('configuration check', () => {
       assetExists: (path) => path !== missing && !path.endsWith('file_1734000400002.png'),
     });
     expect(problems).toEqual([
-      { record: 'activities[0].activity.playlist.tracks[2]', field: 'location', message: `asset "${missing}" is missing from public/` },
+      {
+        record: 'activities[0].activity.playlist.tracks[2]',
+        field: 'location',
+        message: `asset "${missing}" is missing from public/`,
+      },
       {
         record: 'drawer',
         field: 'headerImage',

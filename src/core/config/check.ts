@@ -29,7 +29,8 @@ const ROUTE_KIND: Record<AnyActivityConfig['kind'], string[]> = {
 
 export function checkAppConfig(config: AppConfig, env: CheckEnvironment): ConfigProblem[] {
   const problems: ConfigProblem[] = [];
-  const report = (record: string, field: string, message: string) => problems.push({ record, field, message });
+  const report = (record: string, field: string, message: string) =>
+    problems.push({ record, field, message });
   const image = (record: string, field: string, path: string | undefined) => {
     if (path === undefined) return;
     if (!IMAGE.test(path)) report(record, field, `"${path}" is not an image asset path`);
@@ -42,11 +43,13 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     const a = entry.activity;
     if (entry.kind !== a.kind) report(at, 'kind', `entry kind ${entry.kind} holds a ${a.kind} record`);
     if (a.kind === 'about') {
-      if (a.route !== '/about') report(at, 'route', `the About page's route must be "/about", not "${a.route}"`);
+      if (a.route !== '/about')
+        report(at, 'route', `the About page's route must be "/about", not "${a.route}"`);
     } else {
       const m = ROUTE.exec(a.route);
       if (!m) report(at, 'route', `"${a.route}" is not of the form /kind_<10 digits>_<10 hex digits>`);
-      else if (!ROUTE_KIND[a.kind].includes(m[1]!)) report(at, 'route', `"${a.route}" names the wrong kind for a ${a.kind}`);
+      else if (!ROUTE_KIND[a.kind].includes(m[1]!))
+        report(at, 'route', `"${a.route}" names the wrong kind for a ${a.kind}`);
     }
     const first = seen.get(a.route);
     if (first !== undefined) report(at, 'route', `duplicate route "${a.route}" (also activities[${first}])`);
@@ -59,17 +62,24 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
         if (t.sourceType === 'assets') {
           const m = ASSET_TRACK.exec(t.location.trim());
           if (!m) report(tr, 'location', `"${t.location}" is not an MP3 asset path`);
-          else if (`/${m[1]}` !== a.route) report(tr, 'location', `"${t.location}" is not in this player's folder`);
-          else if (!env.assetExists(t.location.trim())) report(tr, 'location', `asset "${t.location}" is missing from public/`);
+          else if (`/${m[1]}` !== a.route)
+            report(tr, 'location', `"${t.location}" is not in this player's folder`);
+          else if (!env.assetExists(t.location.trim()))
+            report(tr, 'location', `asset "${t.location}" is missing from public/`);
         } else if (!isStreamUrl(t.location)) {
-          report(tr, 'location', `"${t.location}" is not an https address (or http on loopback) without spaces`);
+          report(
+            tr,
+            'location',
+            `"${t.location}" is not an https address (or http on loopback) without spaces`,
+          );
         }
       });
     }
 
     for (const [key, component] of Object.entries(entry.components)) {
       const cr = `activities[${i}].components["${key}"]`;
-      if (!ROUTE.test(key) && !COMPONENT_KEY.test(key)) report(cr, 'key', `"${key}" is neither a component key nor a route`);
+      if (!ROUTE.test(key) && !COMPONENT_KEY.test(key))
+        report(cr, 'key', `"${key}" is neither a component key nor a route`);
       checkComponent(component, cr, image, report);
     }
   });
@@ -83,7 +93,8 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
       const at = `activities[${i}].activity.navigationLinks[${j}]`;
       const from = config.activities.find((e) => e.activity.route === link.from);
       if (!from) report(at, 'from', `"${link.from}" is not the route of any activity`);
-      else if (!(link.to in from.components)) report(at, 'to', `"${link.to}" is not a component of "${link.from}"`);
+      else if (!(link.to in from.components))
+        report(at, 'to', `"${link.to}" is not a component of "${link.from}"`);
     });
   });
 
@@ -100,12 +111,14 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     ...config.nativeAdUnits.map((u, i) => [`nativeAdUnits[${i}]`, u.adUnitId] as const),
   ];
   for (const [at, id] of units) {
-    if (!AD_UNIT.test(id)) report(at, 'adUnitId', `"${id}" is not of the form ca-app-pub-<16 digits>/<10 digits>`);
+    if (!AD_UNIT.test(id))
+      report(at, 'adUnitId', `"${id}" is not of the form ca-app-pub-<16 digits>/<10 digits>`);
   }
   for (const field of ['analyticsAndroidKey', 'analyticsIosKey'] as const) {
     const key = config[field];
     // An empty key is allowed: it switches analytics off.
-    if (key !== '' && !ANALYTICS_KEY.test(key)) report('app', field, 'must be 20 upper-case letters and digits, or empty');
+    if (key !== '' && !ANALYTICS_KEY.test(key))
+      report('app', field, 'must be 20 upper-case letters and digits, or empty');
   }
   return problems;
 }

@@ -17,14 +17,17 @@ const robotoLight = textTheme((fontSize) => ({ fontFamily: 'Roboto', fontSize, f
 /** Builds a theme by the Material rules: text themes take the scheme's on-colours. */
 export function themeFrom(
   scheme: ColorSchemeSpec,
-  parts: Pick<ThemeSpec, 'iconTheme' | 'primaryIconTheme'> & Partial<Pick<ThemeSpec, 'appBarTheme' | 'cardTheme'>>,
+  parts: Pick<ThemeSpec, 'iconTheme' | 'primaryIconTheme'> &
+    Partial<Pick<ThemeSpec, 'appBarTheme' | 'cardTheme'>>,
 ): ThemeSpec {
   return {
     colorScheme: scheme,
     textTheme: recolour(robotoLight, scheme.onBackground),
-    primaryTextTheme: recolour(robotoLight, scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary),
+    primaryTextTheme: recolour(
+      robotoLight,
+      scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary,
+    ),
     accentTextTheme: recolour(robotoLight, scheme.onSecondary),
     ...parts,
   };
 }
-

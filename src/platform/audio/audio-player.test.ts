@@ -18,7 +18,8 @@ function setup(tracks: Record<string, FakeTrack>, random = seeded(7)) {
   player.playbackEventStream.subscribe((e) => events.push(e));
   player.errorStream.subscribe((e) => errors.push(e));
   player.currentIndexStream.subscribe((i) => indices.push(i));
-  const source = (...urls: string[]) => new ConcatenatingAudioSource(urls.map((u) => new UriAudioSource(u, { tag: { id: u } })));
+  const source = (...urls: string[]) =>
+    new ConcatenatingAudioSource(urls.map((u) => new UriAudioSource(u, { tag: { id: u } })));
   return { scheduler, backend, player, events, errors, indices, source, start: scheduler.now() };
 }
 
@@ -161,7 +162,10 @@ describe('AudioPlayer failures', () => {
   it('retries a stream that dropped with back-off, then reports it once when it stays down', async () => {
     const down = { code: MediaErrorCode.network, count: Infinity, after: 1 };
     const t = setup({ a: second, s: { durationMs: 5000, dropAtMs: 500, loadFailures: down } });
-    await Promise.all([t.player.setAudioSource(t.source('a', 's'), { initialIndex: 1 }), t.scheduler.advance(20)]);
+    await Promise.all([
+      t.player.setAudioSource(t.source('a', 's'), { initialIndex: 1 }),
+      t.scheduler.advance(20),
+    ]);
     void t.player.play();
 
     await t.scheduler.advance(500 + 3500);

@@ -8,7 +8,13 @@ import {
   type AudioElementLike,
 } from './audio-element.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
-import { ConcatenatingAudioSource, flatten, type AudioSource, type IndexedAudioSource, type SourceChange } from './sources.ts';
+import {
+  ConcatenatingAudioSource,
+  flatten,
+  type AudioSource,
+  type IndexedAudioSource,
+  type SourceChange,
+} from './sources.ts';
 import {
   AudioInterruptedError,
   LoopMode,
@@ -283,7 +289,9 @@ export class AudioPlayer {
     this.rootChanges?.unsubscribe();
     this.root = source;
     this.rootChanges =
-      source instanceof ConcatenatingAudioSource ? source.changes.subscribe((change) => this.onSourceChange(change)) : null;
+      source instanceof ConcatenatingAudioSource
+        ? source.changes.subscribe((change) => this.onSourceChange(change))
+        : null;
     this.sequence = items;
     this.shuffleOrder = this.makeShuffleOrder(items.length, items.length > 0 ? start : null);
     this.index = items.length > 0 ? start : null;
@@ -492,7 +500,8 @@ export class AudioPlayer {
       const shifted = this.shuffleOrder.map((i) => (i >= index ? i + count : i));
       for (let k = 0; k < count; k++) {
         // New items land at random places after the current one, so they are still to come.
-        const after = this.index === null ? -1 : shifted.indexOf(this.index >= index ? this.index + count : this.index);
+        const after =
+          this.index === null ? -1 : shifted.indexOf(this.index >= index ? this.index + count : this.index);
         const at = after + 1 + Math.floor(this.random() * (shifted.length - after));
         shifted.splice(at, 0, index + k);
       }
@@ -675,7 +684,8 @@ export class AudioPlayer {
 
   private applyElementLoop(): void {
     if (!this.cur) return;
-    this.cur.element.loop = this.loop === LoopMode.one || (this.loop === LoopMode.all && this.sequence.length === 1);
+    this.cur.element.loop =
+      this.loop === LoopMode.one || (this.loop === LoopMode.all && this.sequence.length === 1);
   }
 
   private slotPosition(slot: Slot): number {
@@ -723,7 +733,8 @@ export class AudioPlayer {
         break;
       case 'canplay':
       case 'seeked':
-        if (slot.metadataLoaded && element.readyState >= ReadyState.futureData) this.setProcessing(ProcessingState.ready);
+        if (slot.metadataLoaded && element.readyState >= ReadyState.futureData)
+          this.setProcessing(ProcessingState.ready);
         this.publishPosition();
         break;
       case 'playing':
@@ -764,7 +775,7 @@ export class AudioPlayer {
     if (type === 'loadedmetadata') {
       slot.metadataLoaded = true;
       slot.everLoaded = true;
-        slot.loaded.resolve(elementDuration(slot.element));
+      slot.loaded.resolve(elementDuration(slot.element));
       this.armSwitchTimer();
     } else if (type === 'error') {
       // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
@@ -841,7 +852,9 @@ export class AudioPlayer {
    */
   private recover(slot: Slot, code: number, message: string): void {
     this.clearStallTimer(slot);
-    const allowed = slot.everLoaded ? this.retryDelaysMs.length : Math.min(this.firstLoadRetries, this.retryDelaysMs.length);
+    const allowed = slot.everLoaded
+      ? this.retryDelaysMs.length
+      : Math.min(this.firstLoadRetries, this.retryDelaysMs.length);
     if (slot.retries < allowed) {
       const delay = this.retryDelaysMs[slot.retries]!;
       slot.retries += 1;
@@ -886,7 +899,10 @@ export class AudioPlayer {
     const cur = this.cur;
     const next = this.nextIndex();
     const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
-    if (this.pre && (wanted === null || this.pre.index !== wanted || this.pre.source !== this.sequence[wanted])) {
+    if (
+      this.pre &&
+      (wanted === null || this.pre.index !== wanted || this.pre.source !== this.sequence[wanted])
+    ) {
       this.releaseSlot(this.pre);
       this.pre = null;
     }
@@ -904,7 +920,8 @@ export class AudioPlayer {
     this.clearSwitchTimer();
     const cur = this.cur;
     const pre = this.pre;
-    if (!cur || !pre || !this.wantPlaying || cur.element.paused || cur.element.loop || !cur.metadataLoaded) return;
+    if (!cur || !pre || !this.wantPlaying || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
+      return;
     if (pre.index !== this.nextIndex()) return;
     const duration = elementDuration(cur.element);
     if (duration === null) return;
@@ -915,10 +932,13 @@ export class AudioPlayer {
       return;
     }
     // Re-check at least every second: the element's clock and the timer's drift apart.
-    this.switchTimer = this.scheduler.setTimeout(() => {
-      this.switchTimer = null;
-      this.armSwitchTimer();
-    }, Math.min(wait, 1000));
+    this.switchTimer = this.scheduler.setTimeout(
+      () => {
+        this.switchTimer = null;
+        this.armSwitchTimer();
+      },
+      Math.min(wait, 1000),
+    );
   }
 
   private startNextEarly(): void {

@@ -266,7 +266,11 @@ export class FakeAudioElement implements AudioElementLike {
   }
 
   private firePlaying(): void {
-    this.backend.playingLog.push({ url: this.source, at: this.backend.scheduler.now(), position: this.anchorPosition * 1000 });
+    this.backend.playingLog.push({
+      url: this.source,
+      at: this.backend.scheduler.now(),
+      position: this.anchorPosition * 1000,
+    });
     this.emit('playing');
     this.resolvePlays();
   }
@@ -302,7 +306,10 @@ export class FakeAudioElement implements AudioElementLike {
     const toEnd = (this.durationS * 1000 - position) / this.rate;
     const drop = this.backend.hasHappened('drop', this.source) ? undefined : track?.dropAtMs;
     const toDrop = drop !== undefined && drop > position ? (drop - position) / this.rate : Infinity;
-    const stall = this.stalledAt === null && !this.backend.hasHappened('stall', this.source) ? track?.stallAtMs : undefined;
+    const stall =
+      this.stalledAt === null && !this.backend.hasHappened('stall', this.source)
+        ? track?.stallAtMs
+        : undefined;
     const toStall = stall !== undefined && stall >= position ? (stall - position) / this.rate : Infinity;
     const step = Math.min(250, toEnd, toDrop, toStall);
     this.timer = this.backend.scheduler.setTimeout(() => {

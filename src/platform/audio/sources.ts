@@ -85,7 +85,13 @@ export class ConcatenatingAudioSource<T = unknown> {
 
   /** Removes the items from `start` up to, not including, `end`. */
   async removeRange(start: number, end: number): Promise<void> {
-    if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end > this.items.length || start > end) {
+    if (
+      !Number.isInteger(start) ||
+      !Number.isInteger(end) ||
+      start < 0 ||
+      end > this.items.length ||
+      start > end
+    ) {
       throw new RangeError(`remove range ${start}..${end} outside 0..${this.items.length}`);
     }
     if (start === end) return;

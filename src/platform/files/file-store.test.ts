@@ -26,7 +26,9 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 describe('file store', () => {
   it('writes whole files in existing directories, overwriting, and answers with their file URI', async () => {
     const store = memoryFileStore({ temporaryDirectory: '/tmp', directories: ['/storage/Ringtones'] });
-    expect(await store.write('/tmp/image SALT WIND.jpg', bytes(1, 2))).toBe('file:///tmp/image%20SALT%20WIND.jpg');
+    expect(await store.write('/tmp/image SALT WIND.jpg', bytes(1, 2))).toBe(
+      'file:///tmp/image%20SALT%20WIND.jpg',
+    );
     await store.write('/tmp/image SALT WIND.jpg', bytes(3));
     expect(await store.read('/tmp/image SALT WIND.jpg')).toEqual(bytes(3));
     await store.write('/storage/Ringtones/a.mp3', bytes(4));

@@ -63,7 +63,10 @@ export class DirectoryFileStore implements FileStore {
     private readonly backend: () => Promise<FileBackend>,
     private readonly options: DirectoryFileStoreOptions,
   ) {
-    const known = [...(options.directories ?? []), ...(options.temporaryDirectory ? [options.temporaryDirectory] : [])];
+    const known = [
+      ...(options.directories ?? []),
+      ...(options.temporaryDirectory ? [options.temporaryDirectory] : []),
+    ];
     for (const directory of known) pathSegments(directory);
     this.directories = new Set(known);
     this.objectUrls = options.objectUrls ?? browserObjectUrls;

@@ -29,7 +29,13 @@ export function basename(path: string): string {
 
 /** The file URI of an absolute path: scheme file, empty authority, the path. */
 export function fileUri(path: string): string {
-  return 'file://' + pathSegments(path).map(encodeURIComponent).map((s) => '/' + s).join('');
+  return (
+    'file://' +
+    pathSegments(path)
+      .map(encodeURIComponent)
+      .map((s) => '/' + s)
+      .join('')
+  );
 }
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {

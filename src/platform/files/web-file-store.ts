@@ -24,7 +24,9 @@ export function opfsBackend(root: OpfsDirectory): FileBackend {
   };
   return {
     async write(segments, bytes) {
-      const file = await (await directory(segments, true)).getFileHandle(segments[segments.length - 1]!, { create: true });
+      const file = await (
+        await directory(segments, true)
+      ).getFileHandle(segments[segments.length - 1]!, { create: true });
       const writable = await file.createWritable!();
       try {
         await writable.write(bytes);
@@ -49,7 +51,10 @@ export async function opfsRoot(): Promise<OpfsDirectory | undefined> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (typeof storage?.getDirectory !== 'function') return undefined;
   // Some browsers offer the private file system but write it only from workers.
-  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createWritable !== 'function') {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    typeof FileSystemFileHandle.prototype.createWritable !== 'function'
+  ) {
     return undefined;
   }
   try {
@@ -61,8 +66,7 @@ export async function opfsRoot(): Promise<OpfsDirectory | undefined> {
 
 export function webFileStore(root: () => Promise<OpfsDirectory | undefined> = opfsRoot): DirectoryFileStore {
   let chosen: Promise<FileBackend> | undefined;
-  const backend = () =>
-    (chosen ??= root().then((dir) => (dir ? opfsBackend(dir) : memoryBackend())));
+  const backend = () => (chosen ??= root().then((dir) => (dir ? opfsBackend(dir) : memoryBackend())));
   return new DirectoryFileStore(backend, { temporaryDirectory: WEB_TEMPORARY_DIRECTORY });
 }
 

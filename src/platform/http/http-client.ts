@@ -37,7 +37,9 @@ export interface FakeHttpAnswer {
 }
 
 /** Canned answers by URL, recording every request; an unknown URL fails as a dead host would. */
-export function fakeHttpClient(answers: Readonly<Record<string, FakeHttpAnswer>>): HttpClient & { readonly requested: string[] } {
+export function fakeHttpClient(
+  answers: Readonly<Record<string, FakeHttpAnswer>>,
+): HttpClient & { readonly requested: string[] } {
   const requested: string[] = [];
   return {
     requested,

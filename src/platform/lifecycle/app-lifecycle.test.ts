@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nativeAppLifecycle, webAppLifecycle, type AppLifecycleState, type PageEvents } from './app-lifecycle.ts';
+import {
+  nativeAppLifecycle,
+  webAppLifecycle,
+  type AppLifecycleState,
+  type PageEvents,
+} from './app-lifecycle.ts';
 
 class FakePage implements PageEvents {
   readonly listeners = new Map<string, Set<(event: { persisted?: boolean }) => void>>();

@@ -71,11 +71,16 @@ class LifecycleHub implements AppLifecycle {
   }
 }
 
-function listenToPage(page: PageEvents, emit: (state: AppLifecycleState) => void, withVisibility: boolean): () => void {
+function listenToPage(
+  page: PageEvents,
+  emit: (state: AppLifecycleState) => void,
+  withVisibility: boolean,
+): () => void {
   const onVisibility = () => emit(page.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   // A page going into the back/forward cache can come back as it was, so it is only paused;
   // otherwise it is being unloaded.
-  const onPageHide = (event: { readonly persisted?: boolean }) => emit(event.persisted ? 'paused' : 'detached');
+  const onPageHide = (event: { readonly persisted?: boolean }) =>
+    emit(event.persisted ? 'paused' : 'detached');
   if (withVisibility) page.document.addEventListener('visibilitychange', onVisibility);
   page.window.addEventListener('pagehide', onPageHide);
   return () => {
@@ -93,7 +98,10 @@ export function webAppLifecycle(page: PageEvents = { document, window }): AppLif
  * Inside a native shell: the shell's foreground and background changes, and the web view's
  * page being unloaded when the app goes away.
  */
-export function nativeAppLifecycle(app: NativeAppStateSource = App, page: PageEvents = { document, window }): AppLifecycle {
+export function nativeAppLifecycle(
+  app: NativeAppStateSource = App,
+  page: PageEvents = { document, window },
+): AppLifecycle {
   return new LifecycleHub((emit) => {
     let removed = false;
     let handle: { remove(): Promise<void> } | null = null;

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryHistory, StackNavigator, UnknownRouteError, type NavigatorObserver } from './stack-navigator.ts';
+import {
+  memoryHistory,
+  StackNavigator,
+  UnknownRouteError,
+  type NavigatorObserver,
+} from './stack-navigator.ts';
 
 const known = new Set(['/home', '/a', '/b']);
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -33,7 +38,12 @@ describe('StackNavigator', () => {
     expect(nav.top.name).toBe('/a');
     await nav.pop();
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
-    expect(events.slice(1)).toEqual(['push /a over /home', 'push /b over /a', 'pop /b to /a', 'pop /a to /home']);
+    expect(events.slice(1)).toEqual([
+      'push /a over /home',
+      'push /b over /a',
+      'pop /b to /a',
+      'pop /a to /home',
+    ]);
   });
 
   it('throws on an unknown route and leaves the stack as it was', () => {

@@ -47,7 +47,9 @@ interface NavState {
 }
 
 function indexOf(state: unknown): number | undefined {
-  return state && typeof state === 'object' && (state as NavState)[MARK] ? (state as NavState).index : undefined;
+  return state && typeof state === 'object' && (state as NavState)[MARK]
+    ? (state as NavState).index
+    : undefined;
 }
 
 export class StackNavigator {

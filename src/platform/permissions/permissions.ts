@@ -14,7 +14,9 @@ export const webPermissions: PermissionService = {
 };
 
 /** Answers as told and records every request, for tests. */
-export function fakePermissions(answer: PermissionStatus = 'granted'): PermissionService & { readonly requested: AppPermission[] } {
+export function fakePermissions(
+  answer: PermissionStatus = 'granted',
+): PermissionService & { readonly requested: AppPermission[] } {
   const requested: AppPermission[] = [];
   return {
     requested,

@@ -60,7 +60,9 @@ export const platformRawStore: RawStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-export function memoryRawStore(initial: Record<string, string> = {}): RawStore & { data: Map<string, string> } {
+export function memoryRawStore(
+  initial: Record<string, string> = {},
+): RawStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

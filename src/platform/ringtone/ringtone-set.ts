@@ -3,7 +3,12 @@
 // from its own faults.
 import { registerPlugin } from '@capacitor/core';
 import { appFileStore } from '../files/web-file-store.ts';
-import { RINGTONE_CHANNEL, type RingtoneSetPlugin, type SoundFileArgs, type SoundMethod } from './definitions.ts';
+import {
+  RINGTONE_CHANNEL,
+  type RingtoneSetPlugin,
+  type SoundFileArgs,
+  type SoundMethod,
+} from './definitions.ts';
 
 export const RingtoneSet = registerPlugin<RingtoneSetPlugin>(RINGTONE_CHANNEL, {
   web: () => import('./web.ts').then((m) => new m.RingtoneSetWeb(appFileStore())),

@@ -36,7 +36,10 @@ describe('the web side of "ringtone_set"', () => {
 
     expect((await plugin.getPlatformSdk()).value).toBeGreaterThan(28);
     expect(await plugin.setAlarm({ path: '/tmp/x.mp3' })).toEqual({ value: true, savedToDownloads: true });
-    expect(await plugin.setRingtone({ path: '/tmp/rain.bin', mimeType: 'audio/ogg' })).toEqual({ value: true, savedToDownloads: true });
+    expect(await plugin.setRingtone({ path: '/tmp/rain.bin', mimeType: 'audio/ogg' })).toEqual({
+      value: true,
+      savedToDownloads: true,
+    });
 
     expect(d.clicks).toEqual([
       { href: 'blob:test/1', download: 'x.mp3', attached: true },

@@ -25,5 +25,9 @@ export function useContainer<S, T>(
     // The selector and equality are expected to be stable in meaning for one component.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
-  return useSyncExternalStore(useCallback((cb) => container.subscribe(cb), [container]), getSnapshot, getSnapshot);
+  return useSyncExternalStore(
+    useCallback((cb) => container.subscribe(cb), [container]),
+    getSnapshot,
+    getSnapshot,
+  );
 }

@@ -72,7 +72,10 @@ export function AboutPage({ config }: { config: AboutConfig }) {
             DEVELOPER&apos;S PAGE (AD)
           </Button>
           {gap(16)}
-          <Box aria-hidden sx={{ ...text(themeRecord.textTheme.bodyText2), px: '16px', minHeight: '1.2em' }} />
+          <Box
+            aria-hidden
+            sx={{ ...text(themeRecord.textTheme.bodyText2), px: '16px', minHeight: '1.2em' }}
+          />
           {gap(32)}
           <Box aria-hidden sx={{ flex: '4 0 0px' }} />
           {gap(18)}

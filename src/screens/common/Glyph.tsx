@@ -21,12 +21,23 @@ export const namedMaterialIcon = (name: string): IconGlyph & { ligature: string 
 
 function glyphText(icon: IconGlyph & { ligature?: string }): string {
   if (icon.ligature) return icon.ligature;
-  if (icon.fontFamily === 'MaterialIcons') return MATERIAL_LIGATURES[icon.codePoint] ?? String.fromCodePoint(icon.codePoint);
+  if (icon.fontFamily === 'MaterialIcons')
+    return MATERIAL_LIGATURES[icon.codePoint] ?? String.fromCodePoint(icon.codePoint);
   return String.fromCodePoint(icon.codePoint);
 }
 
 /** Draws an icon by its font and code point; decorative, so the control carries the name. */
-export function Glyph({ icon, size = 24, color, style }: { icon: IconGlyph & { ligature?: string }; size?: number; color?: string; style?: CSSProperties }) {
+export function Glyph({
+  icon,
+  size = 24,
+  color,
+  style,
+}: {
+  icon: IconGlyph & { ligature?: string };
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
   return (
     <span
       aria-hidden="true"

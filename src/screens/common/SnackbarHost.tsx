@@ -1,7 +1,15 @@
 // Draws a messenger's current snack bar at the bottom of the screen: 4 seconds by default,
 // away early when swiped down, in the theme's error colours for an error.
 import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { SnackbarMessenger, type SnackbarMessage } from './snackbar.ts';
 
 /** How far down a snack bar must be dragged to go away. */
@@ -74,7 +82,13 @@ export function useSnackbarMessenger(): SnackbarMessenger | undefined {
 }
 
 /** Gives its subtree a messenger and draws that messenger's snack bars. */
-export function SnackbarScope({ messenger, children }: { messenger?: SnackbarMessenger; children: ReactNode }) {
+export function SnackbarScope({
+  messenger,
+  children,
+}: {
+  messenger?: SnackbarMessenger;
+  children: ReactNode;
+}) {
   const [own] = useState(() => messenger ?? new SnackbarMessenger());
   return (
     <SnackbarContext.Provider value={own}>

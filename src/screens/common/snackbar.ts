@@ -38,7 +38,10 @@ export class SnackbarMessenger {
     return () => this.listeners.delete(listener);
   }
 
-  show(text: string, { tone = 'normal', durationMs = SNACKBAR_DURATION_MS }: SnackbarOptions = {}): SnackbarMessage {
+  show(
+    text: string,
+    { tone = 'normal', durationMs = SNACKBAR_DURATION_MS }: SnackbarOptions = {},
+  ): SnackbarMessage {
     const message: SnackbarMessage = Object.freeze({ id: this.nextId++, text, tone, durationMs });
     if (this.shown) this.waiting.push(message);
     else this.setShown(message);

@@ -97,7 +97,10 @@ export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dash
 export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => void }) {
   const theme = useTheme();
   const scheme = theme.app.themeRecord.colorScheme;
-  const titleStyle = style.titleStyle ?? { ...theme.app.themeRecord.textTheme.headline6, color: scheme.onSurface };
+  const titleStyle = style.titleStyle ?? {
+    ...theme.app.themeRecord.textTheme.headline6,
+    color: scheme.onSurface,
+  };
   const subtitleStyle = style.subtitleStyle ?? {
     ...theme.app.themeRecord.textTheme.subtitle2,
     color: scheme.onSurface,

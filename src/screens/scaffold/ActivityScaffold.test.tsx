@@ -37,7 +37,12 @@ function renderFrame(activity: ActivityConfig, canPop = false) {
   return { push, history, bar: within(screen.getByRole('banner')) };
 }
 
-const action = (key: string, run = vi.fn()): ActionItem => ({ key, label: key, icon: materialIcon(0xe5ca), onSelected: run });
+const action = (key: string, run = vi.fn()): ActionItem => ({
+  key,
+  label: key,
+  icon: materialIcon(0xe5ca),
+  onSelected: run,
+});
 
 describe('ActivityScaffold', () => {
   it('adds the About action, which pushes "/about" directly, except on the About page', () => {
@@ -50,7 +55,10 @@ describe('ActivityScaffold', () => {
 
   it('shows two actions inline and the rest in the overflow menu once there are four', () => {
     const third = vi.fn();
-    const { bar } = renderFrame({ ...player, actions: [action('One'), action('Two'), action('Three', third)] });
+    const { bar } = renderFrame({
+      ...player,
+      actions: [action('One'), action('Two'), action('Three', third)],
+    });
     expect(bar.getByRole('button', { name: 'One' })).toBeTruthy();
     expect(bar.getByRole('button', { name: 'Two' })).toBeTruthy();
     expect(bar.queryByRole('button', { name: 'Three' })).toBeNull();
@@ -63,7 +71,10 @@ describe('ActivityScaffold', () => {
   });
 
   it('closes the overflow menu on back before the screen pops', async () => {
-    const { bar, history } = renderFrame({ ...player, actions: [action('One'), action('Two'), action('Three')] }, true);
+    const { bar, history } = renderFrame(
+      { ...player, actions: [action('One'), action('Two'), action('Three')] },
+      true,
+    );
     fireEvent.click(bar.getByRole('button', { name: 'More options' }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
     await act(async () => {
@@ -88,7 +99,9 @@ describe('ActivityScaffold', () => {
   });
 
   it('shows the banner slot only when the screen allows it and a banner is given', () => {
-    setBannerController({ buildBanner: (a) => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null) });
+    setBannerController({
+      buildBanner: (a) => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null),
+    });
     renderFrame(player);
     expect(screen.getByText('ad')).toBeTruthy();
     cleanup();

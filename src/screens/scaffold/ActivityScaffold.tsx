@@ -56,7 +56,10 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
           }}
         >
           {appBar}
-          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+          >
             {children}
           </Box>
           <Box className="bottom-area" sx={{ flex: '0 0 auto' }}>
@@ -65,7 +68,11 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
           </Box>
         </Box>
         {hasDrawer && (
-          <NavigationDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
+          <NavigationDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+          />
         )}
       </DrawerControlContext.Provider>
     </ThemeProvider>
@@ -87,7 +94,13 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
   return (
     <Box
       className="banner-slot"
-      sx={{ borderTop: '0.5px solid #000', pt: '16px', pb: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center' }}
+      sx={{
+        borderTop: '0.5px solid #000',
+        pt: '16px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
     >
       <Box sx={{ width: 320, height: 50 }}>{banner}</Box>
     </Box>
@@ -101,7 +114,13 @@ function BottomNavBar() {
     <Box
       className="bottom-nav"
       role="presentation"
-      sx={{ p: '8px', display: 'flex', justifyContent: 'space-between', background: 'transparent', color: theme.palette.text.primary }}
+      sx={{
+        p: '8px',
+        display: 'flex',
+        justifyContent: 'space-between',
+        background: 'transparent',
+        color: theme.palette.text.primary,
+      }}
     />
   );
 }

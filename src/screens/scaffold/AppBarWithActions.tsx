@@ -21,7 +21,12 @@ export interface AppBarWithActionsProps {
   sx?: object;
 }
 
-export function AppBarWithActions({ activity, position = 'static', elevated = true, sx }: AppBarWithActionsProps) {
+export function AppBarWithActions({
+  activity,
+  position = 'static',
+  elevated = true,
+  sx,
+}: AppBarWithActionsProps) {
   const theme = useTheme();
   const themeRecord = theme.app.themeRecord;
   const navigator = useNavigator();
@@ -37,13 +42,23 @@ export function AppBarWithActions({ activity, position = 'static', elevated = tr
   let leading: ReactNode = null;
   if (activity.leadingButton === 'drawer' && drawer) {
     leading = (
-      <IconButton aria-label="Open navigation menu" onClick={() => drawer.open()} edge="start" sx={{ color: iconColor }}>
+      <IconButton
+        aria-label="Open navigation menu"
+        onClick={() => drawer.open()}
+        edge="start"
+        sx={{ color: iconColor }}
+      >
         <Glyph icon={MENU} size={iconSize} />
       </IconButton>
     );
   } else if (activity.leadingButton !== 'none' && activity.leadingButton !== 'drawer' && navigator.canPop()) {
     leading = (
-      <IconButton aria-label="Back" onClick={() => void navigator.pop()} edge="start" sx={{ color: iconColor }}>
+      <IconButton
+        aria-label="Back"
+        onClick={() => void navigator.pop()}
+        edge="start"
+        sx={{ color: iconColor }}
+      >
         <Glyph icon={BACK} size={iconSize} />
       </IconButton>
     );
@@ -63,7 +78,9 @@ export function AppBarWithActions({ activity, position = 'static', elevated = tr
         {inline.map((item) => (
           <InlineAction key={item.key} item={item} color={iconColor} onRun={() => item.onSelected(context)} />
         ))}
-        {overflow.length > 0 && <OverflowMenu items={overflow} color={iconColor} onRun={(i) => i.onSelected(context)} />}
+        {overflow.length > 0 && (
+          <OverflowMenu items={overflow} color={iconColor} onRun={(i) => i.onSelected(context)} />
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -78,7 +95,15 @@ function InlineAction({ item, color, onRun }: { item: ActionItem; color: string;
   );
 }
 
-function OverflowMenu({ items, color, onRun }: { items: ActionItem[]; color: string; onRun: (item: ActionItem) => void }) {
+function OverflowMenu({
+  items,
+  color,
+  onRun,
+}: {
+  items: ActionItem[];
+  color: string;
+  onRun: (item: ActionItem) => void;
+}) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);

@@ -12,7 +12,10 @@ export const aboutAction: ActionItem = Object.freeze({
 });
 
 /** The first two actions inline and the rest in one overflow menu once there are four or more. */
-export function splitActions(actions: readonly ActionItem[]): { inline: ActionItem[]; overflow: ActionItem[] } {
+export function splitActions(actions: readonly ActionItem[]): {
+  inline: ActionItem[];
+  overflow: ActionItem[];
+} {
   if (actions.length < 4) return { inline: [...actions], overflow: [] };
   return { inline: actions.slice(0, 2), overflow: actions.slice(2) };
 }
