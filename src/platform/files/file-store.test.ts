@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFileStore, NoSuchDirectoryError, NoSuchFileError, type ObjectUrls } from './file-store.ts';
+import type { ObjectUrls } from '../blob/object-url.ts';
+import { memoryFileStore, NoSuchDirectoryError, NoSuchFileError } from './file-store.ts';
 import { InvalidPathError } from './paths.ts';
 
 function recordingUrls(): ObjectUrls & { live: Map<string, Blob>; revoked: string[] } {

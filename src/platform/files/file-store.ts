@@ -2,6 +2,7 @@
 // can be shown through an object URL; rewriting the path revokes the URL handed out for the old
 // bytes, so a long session does not pile up stale blobs.
 import { basename, dirname, fileUri, mediaTypeForName, pathSegments } from './paths.ts';
+import { browserObjectUrls, type ObjectUrls } from '../blob/object-url.ts';
 
 export interface FileStore {
   /** Path of the app's temporary directory; fails when the platform has none. */
@@ -33,16 +34,6 @@ export interface FileBackend {
   /** Undefined when there is no such file. */
   read(segments: readonly string[]): Promise<Uint8Array | undefined>;
 }
-
-export interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-export const browserObjectUrls: ObjectUrls = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
 
 export interface DirectoryFileStoreOptions {
   /** The temporary directory; undefined when the platform has none. */

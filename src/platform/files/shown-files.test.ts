@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultResolveArtUri } from '../media/media-session.ts';
-import { memoryFileStore, type ObjectUrls } from './file-store.ts';
+import type { ObjectUrls } from '../blob/object-url.ts';
+import { memoryFileStore } from './file-store.ts';
 import { appShownFileStore, ShownFileStore } from './shown-files.ts';
 
 function countingUrls(): ObjectUrls & { live: Set<string> } {

@@ -5,6 +5,7 @@ import { WebPlugin } from '@capacitor/core';
 import type { FileStore } from '../files/file-store.ts';
 import { basename, mediaTypeForName } from '../files/paths.ts';
 import type { RingtoneSetPlugin, SetSoundAnswer, SoundFileArgs } from './definitions.ts';
+import { browserObjectUrls, type ObjectUrls } from '../blob/object-url.ts';
 
 /** Above 28, so the app writes to its temporary directory and asks for no storage permission. */
 export const WEB_PLATFORM_SDK = 33;
@@ -16,13 +17,13 @@ export const DOWNLOAD_URL_LIFETIME_MS = 40_000;
 
 export interface AnchorDownloadPorts {
   readonly document: Pick<Document, 'createElement' | 'body'>;
-  readonly urls: { create(blob: Blob): string; revoke(url: string): void };
+  readonly urls: ObjectUrls;
   readonly later: (task: () => void, ms: number) => void;
 }
 
 const browserPorts = (): AnchorDownloadPorts => ({
   document,
-  urls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },
+  urls: browserObjectUrls,
   later: (task, ms) => void setTimeout(task, ms),
 });
 
