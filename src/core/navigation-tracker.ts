@@ -2,6 +2,7 @@
 // interstitial before the screen), and a move that proceeds is logged before its route is pushed.
 import type { AnyActivityConfig } from './config/model.ts';
 import { AnalyticsLogger } from '../monetisation/analytics/analytics-logger.ts';
+import { afterCurrentHandler } from '../platform/frame/frame.ts';
 
 export interface NavigationListener {
   /** True: the listener took the move over and calls proceed once, later. */
@@ -27,7 +28,7 @@ export type Scheduler = (task: () => void) => void;
 export class NavigationTracker {
   private readonly listeners: NavigationListener[] = [];
 
-  constructor(private readonly schedule: Scheduler = (task) => setTimeout(task, 0)) {}
+  constructor(private readonly schedule: Scheduler = afterCurrentHandler) {}
 
   get listenerList(): readonly NavigationListener[] {
     return this.listeners;

@@ -9,6 +9,6 @@ export function afterNextFrame(callback: () => void): void {
 }
 
 /** Runs work after the current event handler has returned. */
-export function schedule(task: () => void): void {
+export function afterCurrentHandler(task: () => void): void {
   setTimeout(task, 0);
 }
