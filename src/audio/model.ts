@@ -1,19 +1,8 @@
 // The track model shared by the audio subsystem: enumerations, notices, record equality and
 // the copy of a player's configuration that the scaffold draws.
 import type { ActionItem, AudioPlayerConfig, AudioTrackInfo } from '../core/config/model.ts';
+import { enumeration } from '../core/config/enumeration.ts';
 
-/** An enumeration whose text form is its name, a full stop and the member's name. */
-function enumeration<const M extends readonly string[]>(name: string, members: M) {
-  const values = Object.fromEntries(members.map((m) => [m, m])) as { readonly [K in M[number]]: K };
-  return Object.freeze({
-    ...values,
-    members,
-    text: (member: M[number]) => `${name}.${member}`,
-    ordinal: (member: M[number]) => members.indexOf(member),
-  });
-}
-
-export const AudioSourceTypes = enumeration('AudioSourceType', ['assets', 'network'] as const);
 export const AudioType = enumeration('AudioType', ['asset', 'network'] as const);
 export type AudioType = (typeof AudioType.members)[number];
 export const AudioPlayerType = enumeration('AudioPlayerType', ['single', 'playlist', 'regular'] as const);

@@ -1,6 +1,7 @@
 // The records that describe one generated app. They are built once at start-up, frozen, and
 // shared by reference; nothing at run time writes them.
 import type { ReactNode } from 'react';
+import { enumeration } from './enumeration.ts';
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
@@ -167,8 +168,8 @@ export interface AboutConfig extends ActivityConfig {
 
 // ----- audio player records -----
 
-export type AudioSourceType = 'assets' | 'network';
-export const AudioSourceType = { assets: 'assets', network: 'network' } as const;
+export const AudioSourceType = enumeration('AudioSourceType', ['assets', 'network'] as const);
+export type AudioSourceType = (typeof AudioSourceType.members)[number];
 
 export interface AudioTrackInfo {
   readonly leading: string;
