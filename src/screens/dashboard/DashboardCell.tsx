@@ -21,12 +21,7 @@ export function CellContent({
       return (
         <TileCard
           style={component.style}
-          onTap={() =>
-            navigationTracker().navigate(
-              { pushNamed: (route) => navigator.pushNamed(route), pop: () => navigator.pop() },
-              component.activity,
-            )
-          }
+          onTap={() => navigationTracker().navigate(navigator, component.activity)}
         />
       );
     case 'linkCard':

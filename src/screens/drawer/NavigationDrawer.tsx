@@ -33,7 +33,6 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
 
   useBackCloses(open, onClose);
 
-  const context = { pushNamed: (route: string) => navigator.pushNamed(route), pop: () => navigator.pop() };
   const scheme = drawer.colorScheme;
   const iconSize = themeRecord.iconTheme.size;
 
@@ -80,7 +79,7 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
                   iconColor={css(themeRecord.iconTheme.color)}
                   iconSize={iconSize}
                   title={item.activity.title}
-                  onClick={() => navigationTracker().navigateFromDrawer(context, item.activity)}
+                  onClick={() => navigationTracker().navigateFromDrawer(navigator, item.activity)}
                 />
               ),
             )}

@@ -37,7 +37,6 @@ export function AppBarWithActions({
   // A see-through bar would show a shadow over the screen's background; it gets none.
   const elevation = isOpaque(theme.app.appBarBackground) && elevated ? 4 : 0;
   const { inline, overflow } = splitActions(actionsFor(activity.route, activity.actions));
-  const context = { pushNamed: (route: string) => navigator.pushNamed(route) };
 
   let leading: ReactNode = null;
   if (activity.leadingButton === 'drawer' && drawer) {
@@ -76,10 +75,15 @@ export function AppBarWithActions({
           {activity.title}
         </Typography>
         {inline.map((item) => (
-          <InlineAction key={item.key} item={item} color={iconColor} onRun={() => item.onSelected(context)} />
+          <InlineAction
+            key={item.key}
+            item={item}
+            color={iconColor}
+            onRun={() => item.onSelected(navigator)}
+          />
         ))}
         {overflow.length > 0 && (
-          <OverflowMenu items={overflow} color={iconColor} onRun={(i) => i.onSelected(context)} />
+          <OverflowMenu items={overflow} color={iconColor} onRun={(i) => i.onSelected(navigator)} />
         )}
       </Toolbar>
     </AppBar>
