@@ -399,11 +399,6 @@ export function effectiveTheme(config: AppConfig, activity: ActivityConfig): The
   return activity.theme ?? config.theme;
 }
 
-/** "" and "null" both mean the builder had no value. */
-export function isUnset(text: string | undefined): boolean {
-  return text === undefined || text === '' || text === 'null';
-}
-
 /** Deep-freezes a freshly built configuration so nothing can write it later. */
 export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
   if (value && typeof value === 'object' && !seen.has(value)) {

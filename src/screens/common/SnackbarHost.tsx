@@ -1,15 +1,7 @@
 // Draws a messenger's current snack bar at the bottom of the screen: 4 seconds by default,
 // away early when swiped down, in the theme's error colours for an error.
 import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
-import {
-  createContext,
-  useContext,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { SnackbarMessenger, type SnackbarMessage } from './snackbar.ts';
 
 /** How far down a snack bar must be dragged to go away. */
@@ -71,29 +63,5 @@ function ShownSnackbar({ message, onDone }: { message: SnackbarMessage; onDone: 
         sx={{ ...colours, touchAction: 'none', transform: drag ? `translateY(${drag}px)` : undefined }}
       />
     </Snackbar>
-  );
-}
-
-const SnackbarContext = createContext<SnackbarMessenger | undefined>(undefined);
-
-/** The messenger of the surrounding screen, if it has one. */
-export function useSnackbarMessenger(): SnackbarMessenger | undefined {
-  return useContext(SnackbarContext);
-}
-
-/** Gives its subtree a messenger and draws that messenger's snack bars. */
-export function SnackbarScope({
-  messenger,
-  children,
-}: {
-  messenger?: SnackbarMessenger;
-  children: ReactNode;
-}) {
-  const [own] = useState(() => messenger ?? new SnackbarMessenger());
-  return (
-    <SnackbarContext.Provider value={own}>
-      {children}
-      <SnackbarHost messenger={own} />
-    </SnackbarContext.Provider>
   );
 }
