@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { checkAppConfig, formatProblems } from './src/core/config/check.ts';
+import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
 import { buildAppConfig } from './src/config/index.ts';
 import { settingsFromEnv } from './src/config/settings.ts';
 

@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { checkAppConfig, formatProblems } from '../src/core/config/check.ts';
+import { checkAppConfig, formatProblems } from '../src/model/config/check.ts';
 import { buildAppConfig } from '../src/config/index.ts';
 import { settingsFromEnv } from '../src/config/settings.ts';
 

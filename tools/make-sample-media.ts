@@ -12,7 +12,7 @@ import {
   STREAM_TRACKS_B,
   type SampleTrack,
 } from '../src/config/content.ts';
-import { concat } from '../src/audio/id3/fixtures/tagged-mp3.ts';
+import { concat } from '../test/fixtures/id3/tagged-mp3.ts';
 import { encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from './media/synth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

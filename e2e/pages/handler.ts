@@ -3,9 +3,9 @@
 import { startMediaService } from '../../src/audio/handler/media-service.ts';
 import type { BackgroundAudioHandler } from '../../src/audio/handler/background-audio-handler.ts';
 import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
-import type { PlayerNotice } from '../../src/audio/model.ts';
-import { ActivePlayerController } from '../../src/core/active-player.ts';
-import type { AudioTrack } from '../../src/core/config/model.ts';
+import type { PlayerNotice } from '../../src/model/audio.ts';
+import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
+import type { AudioTrack } from '../../src/model/config/model.ts';
 
 export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
 

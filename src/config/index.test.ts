@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { effectiveTheme, findActivityEntry, type AppConfig } from '../core/config/model.ts';
+import { effectiveTheme, findActivityEntry, type AppConfig } from '../model/config/model.ts';
 import {
   audioPlayerConfigEquals,
   copyForScaffold,
   trackInfoEquals,
   TracksStatus,
   ActivePlayerStatus,
-} from '../audio/model.ts';
+} from '../model/audio.ts';
 import { ROUTES } from './content.ts';
 import { buildAppConfig } from './index.ts';
 import { settingsFromEnv } from './settings.ts';

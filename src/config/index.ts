@@ -17,8 +17,8 @@ import type {
   ThemeSpec,
   TileCardStyle,
   TitleListGroup,
-} from '../core/config/model.ts';
-import { BANNER_PLACEMENT, deepFreeze, INTERSTITIAL_PLACEMENT } from '../core/config/model.ts';
+} from '../model/config/model.ts';
+import { BANNER_PLACEMENT, deepFreeze, INTERSTITIAL_PLACEMENT } from '../model/config/model.ts';
 import {
   ARTIST,
   ASSET_TRACKS,

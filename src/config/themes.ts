@@ -7,8 +7,8 @@ import type {
   TextStyleSpec,
   TextThemeSpec,
   ThemeSpec,
-} from '../core/config/model.ts';
-import { textTheme, themeFrom } from '../core/theme/derive.ts';
+} from '../model/config/model.ts';
+import { textTheme, themeFrom } from '../model/theme/derive.ts';
 
 const BLACK: Color = 0xff000000;
 const WHITE: Color = 0xffffffff;

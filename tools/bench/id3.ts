@@ -3,8 +3,8 @@
 // picture plus title and artist from every file of an in-memory corpus; MB/s counts whole-file
 // bytes. Run: npm run bench:id3
 import { parseBuffer } from 'music-metadata';
-import { makeJpeg, makePng } from '../../src/audio/id3/fixtures/images.ts';
-import { coverWithThumbnail } from '../../src/audio/id3/fixtures/samples.ts';
+import { makeJpeg, makePng } from '../../test/fixtures/id3/images.ts';
+import { coverWithThumbnail } from '../../test/fixtures/id3/samples.ts';
 import {
   id3v2Tag,
   languageTextFrame,
@@ -13,7 +13,7 @@ import {
   textFrame,
   concat,
   type TextEncoding,
-} from '../../src/audio/id3/fixtures/tagged-mp3.ts';
+} from '../../test/fixtures/id3/tagged-mp3.ts';
 import { TagExtractor, TagType, type PictureRecord } from '../../src/audio/id3/index.ts';
 
 interface CorpusFile {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
-import { installCommitProbe, type CommitProbe } from '../../src/audio/player/commit-probe.ts';
+import { installCommitProbe, type CommitProbe } from '../../test/support/commit-probe.ts';
 import { ASSET_TRACKS, ROUTES } from '../../src/config/content.ts';
 import { mediaOriginAddress, startMediaHost } from '../media-host.ts';
 import { startStaticServer } from '../static-server.ts';

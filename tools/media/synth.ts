@@ -3,7 +3,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { concat, id3v2Tag, pictureFrame, textFrame } from '../../src/audio/id3/fixtures/tagged-mp3.ts';
+import { concat, id3v2Tag, pictureFrame, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
 
 export const SAMPLE_RATE = 22050;
 

@@ -6,7 +6,7 @@ import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import type { PlayerAudioHandler } from '../handler/contract.ts';
-import { audioTypeOf, type ActivePlayerStatus } from '../model.ts';
+import { audioTypeOf, type ActivePlayerStatus } from '../../model/audio.ts';
 import type { ArtworkReceiver, TrackArtworkLoader } from './track-artwork-loader.ts';
 
 export const DEFAULT_ARTWORK_FILE = '/music.png';

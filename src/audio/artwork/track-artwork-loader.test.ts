@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { makeJpeg, makePng } from '../id3/fixtures/images.ts';
-import { pictureFrame, taggedMp3, textFrame } from '../id3/fixtures/tagged-mp3.ts';
+import { makeJpeg, makePng } from '../../../test/fixtures/id3/images.ts';
+import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { readFirstPicture } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';

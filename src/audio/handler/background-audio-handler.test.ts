@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from '../../core/active-player.ts';
+import { ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioPlayer,
   CachingUriAudioSource,
   PlaybackException,
   type AudioPlayerOptions,
 } from '../../platform/audio/index.ts';
-import { FakeAudioBackend, type FakeTrack } from '../../platform/audio/fake-audio-element.ts';
+import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
 import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
@@ -16,7 +16,7 @@ import {
   MediaItem,
   type MediaSessionPort,
 } from '../../platform/media/index.ts';
-import { PlayerNotices, type PlayerNotice } from '../model.ts';
+import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
 import type { PlayerAudioHandler, StartMediaService } from './contract.ts';

@@ -2,7 +2,7 @@
 // it the queue, and turns what the engine reports into the published playback state, queue and
 // current item. A new one is made each time a player screen starts its playlist.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { STOPPED, type ActivePlayerController } from '../../core/active-player.ts';
+import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioInterruptedError,
   AudioPlayer,
@@ -26,7 +26,7 @@ import {
   type MediaItem,
 } from '../../platform/media/index.ts';
 import { print } from '../../platform/print/print.ts';
-import { PlayerNotices, type PlayerNotice } from '../model.ts';
+import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
 import type { PlayerAudioHandler } from './contract.ts';
 

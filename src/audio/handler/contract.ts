@@ -7,8 +7,8 @@ import type {
   AudioServiceShuffleMode,
   PlaybackState,
 } from '../../platform/media/playback-state.ts';
-import type { ActivePlayerController } from '../../core/active-player.ts';
-import type { PlayerNotice } from '../model.ts';
+import type { ActivePlayerController } from '../player/active-player.ts';
+import type { PlayerNotice } from '../../model/audio.ts';
 
 export interface PlayerAudioHandler {
   /** Published values of the media service's handler base. */

@@ -1,5 +1,5 @@
 // Starting the background media service with a new handler for a playlist.
-import type { ActivePlayerController } from '../../core/active-player.ts';
+import type { ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioService,
   type AudioServiceConfig,

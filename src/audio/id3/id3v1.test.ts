@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concat, id3v1Trailer } from './fixtures/tagged-mp3.ts';
+import { concat, id3v1Trailer } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { Id3v1Parser } from './id3v1.ts';
 import { ID3V1_GENRES } from './tables.ts';
 

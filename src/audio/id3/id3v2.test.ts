@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeJpeg } from './fixtures/images.ts';
+import { makeJpeg } from '../../../test/fixtures/id3/images.ts';
 import {
   ascii,
   concat,
@@ -13,7 +13,7 @@ import {
   userLinkFrame,
   userTextFrame,
   type Frame,
-} from './fixtures/tagged-mp3.ts';
+} from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { Id3v2Parser } from './id3v2.ts';
 import { MalformedTagError, TagParseError, type CommentRecord, type PictureRecord } from './types.ts';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJpeg, decodePng, makeJpeg, makePng, withExifThumbnail } from './fixtures/images.ts';
-import { ascii, concat } from './fixtures/tagged-mp3.ts';
+import { decodeJpeg, decodePng, makeJpeg, makePng, withExifThumbnail } from '../../../test/fixtures/id3/images.ts';
+import { ascii, concat } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { jpegEnd, pngEnd, trimPicture } from './picture.ts';
 
 const b = (...bytes: number[]) => Uint8Array.from(bytes);

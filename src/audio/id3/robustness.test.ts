@@ -4,8 +4,8 @@
 // unexpected — is a fault in the reader.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sampleFiles } from './fixtures/samples.ts';
-import { ascii, concat } from './fixtures/tagged-mp3.ts';
+import { sampleFiles } from '../../../test/fixtures/id3/samples.ts';
+import { ascii, concat } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { TagExtractor, TagParseError, TagType, type PictureRecord, type TagRecord } from './index.ts';
 import { KNOWN_FRAMES } from './tables.ts';
 import { MalformedTagError } from './types.ts';

@@ -3,14 +3,14 @@
 // duration and the handler's notices, puts the player back to its start once the last item has
 // played through, and drives the artwork updates.
 import { combineLatest, debounceTime, distinctUntilChanged, map, Subscription } from 'rxjs';
-import type { ActivePlayerController } from '../../core/active-player.ts';
-import type { AudioPlaylist } from '../../core/config/model.ts';
+import type { ActivePlayerController } from './active-player.ts';
+import type { AudioPlaylist } from '../../model/config/model.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import { MediaItem, sameMediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
 import { StateContainer, type Changes } from '../../platform/state/state-container.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
-import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../model.ts';
+import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
 import { rxSchedulerOf } from './rx-clock.ts';
 

@@ -7,7 +7,7 @@ import { appPlayerArtwork } from '../artwork/index.ts';
 import { AudioHandlerHolder, startMediaService } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
-import type { AppConfig } from '../../core/config/model.ts';
+import type { AppConfig } from '../../model/config/model.ts';
 
 export function appPlayerDeps(app: AppConfig): PlayerControllerDeps {
   return {

@@ -10,7 +10,7 @@ import {
   type ActivePlayerStatus,
   type PlayerNotice,
   type TracksStatus,
-} from '../model.ts';
+} from '../../model/audio.ts';
 
 export interface PlayerState {
   /** Repeat chosen on this screen; only off and one are offered. */

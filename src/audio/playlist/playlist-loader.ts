@@ -1,5 +1,5 @@
 // Turns a configured playlist into the media items the track list shows and the handler plays.
-import type { AudioPlaylist, AudioTrack } from '../../core/config/model.ts';
+import type { AudioPlaylist, AudioTrack } from '../../model/config/model.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { PlaylistFormatError } from './errors.ts';
 

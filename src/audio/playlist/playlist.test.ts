@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlaylist, AudioTrack } from '../../core/config/model.ts';
-import { PlayerNotices } from '../model.ts';
+import type { AudioPlaylist, AudioTrack } from '../../model/config/model.ts';
+import { PlayerNotices } from '../../model/audio.ts';
 import { LoadTimeoutError, NetworkSocketError } from './errors.ts';
 import { loadTracks, type TrackLoadChanges } from './load-tracks.ts';
 import { PlaylistLoader } from './playlist-loader.ts';

@@ -1,10 +1,10 @@
 // Setting the playing track as a system sound: the player screen's entry point.
-import type { ActionItem } from '../../core/config/model.ts';
-import type { SnackbarMessenger } from '../../screens/common/snackbar.ts';
-import { SetAsAction, type SetAsOptions } from './SetAsAction.tsx';
+import type { ActionItem } from '../../model/config/model.ts';
+import type { SnackbarMessenger } from '../../ui/common/snackbar.ts';
+import { SetAsAction, type SetAsOptions } from '../../screens/player/SetAsAction.tsx';
 import { soundSetter, type PlayingTrackSource, type SoundSetter } from './sound-setter.ts';
 
-export { SetAsAction, setAsEntries, type SetAsOptions } from './SetAsAction.tsx';
+export { SetAsAction, setAsEntries, type SetAsOptions } from '../../screens/player/SetAsAction.tsx';
 export { RINGTONE_KINDS, _RingtoneKind } from './ringtone-kind.ts';
 export {
   SoundSetter,

@@ -6,10 +6,10 @@ import { WEB_TEMPORARY_DIRECTORY } from '../../platform/files/web-file-store.ts'
 import { fakeHttpClient, type FakeHttpAnswer } from '../../platform/http/http-client.ts';
 import { fakePermissions } from '../../platform/permissions/permissions.ts';
 import { WRITE_SETTINGS_REFUSAL, type SetSoundAnswer } from '../../platform/ringtone/definitions.ts';
-import { FakeRingtonePlugin } from '../../platform/ringtone/fake-ringtone.ts';
+import { FakeRingtonePlugin } from '../../../test/support/fake-ringtone.ts';
 import { ringtoneChannel } from '../../platform/ringtone/ringtone-set.ts';
 import { RingtoneSetWeb } from '../../platform/ringtone/web.ts';
-import { SnackbarMessenger } from '../../screens/common/snackbar.ts';
+import { SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import type { _RingtoneKind } from './ringtone-kind.ts';
 import { ERROR_SNACKBAR_TEXT, savedToDownloadsText, SoundSetter } from './sound-setter.ts';
 

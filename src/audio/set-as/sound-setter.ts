@@ -1,7 +1,7 @@
 // Makes the playing track a system sound: the file is copied (asset track) or downloaded
 // (streamed track) to a place the system can read, then the platform is asked over the
 // "ringtone_set" channel to take it. The outcome is told in a snack bar.
-import { audioTypeOf } from '../model.ts';
+import { audioTypeOf } from '../../model/audio.ts';
 import { webAssetBundle, type AssetBundle } from '../../platform/files/asset-bundle.ts';
 import {
   webExternalDirectories,
@@ -24,7 +24,7 @@ import {
   type ChannelAnswer,
   type RingtoneChannel,
 } from '../../platform/ringtone/ringtone-set.ts';
-import type { SnackbarMessenger } from '../../screens/common/snackbar.ts';
+import type { SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import { RINGTONE_KINDS, type _RingtoneKind } from './ringtone-kind.ts';
 import { soundFileName } from './sound-file-name.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AudioPlayer } from './audio-player.ts';
 import { MediaErrorCode } from './audio-element.ts';
-import { FakeAudioBackend, type FakeTrack } from './fake-audio-element.ts';
+import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
 import { ManualScheduler } from './scheduler.ts';
 import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
 import { LoopMode, PlaybackException, ProcessingState, type PlaybackEvent } from './types.ts';

@@ -2,11 +2,11 @@
 // One column at least as tall as the visible area: it scrolls on short screens, and on tall ones
 // the button sits one fifth of the way down the free space.
 import { Box, Button, useTheme } from '@mui/material';
-import { useAppConfig } from '../../core/app-context.tsx';
-import type { AboutConfig, TextStyleSpec } from '../../core/config/model.ts';
-import { css, textStyleCss } from '../../core/theme/mui-theme.ts';
-import { openExternalLink } from '../links/open-external-link.ts';
-import { ActivityScaffold } from '../scaffold/ActivityScaffold.tsx';
+import { useAppConfig } from '../../ui/app-context.tsx';
+import type { AboutConfig, TextStyleSpec } from '../../model/config/model.ts';
+import { css, textStyleCss } from '../../ui/theme/mui-theme.ts';
+import { openExternalLink } from '../../navigation/open-external-link.ts';
+import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
 
 const gap = (height: number) => <Box aria-hidden sx={{ flex: 'none', height }} />;
 

@@ -1,7 +1,7 @@
-import { useNavigator } from '../../core/app-context.tsx';
-import type { DashboardComponent, DashboardConfig } from '../../core/config/model.ts';
-import { navigationTracker } from '../../core/navigation-tracker.ts';
-import { openExternalLink } from '../links/open-external-link.ts';
+import { useNavigator } from '../../ui/app-context.tsx';
+import type { DashboardComponent, DashboardConfig } from '../../model/config/model.ts';
+import { navigationTracker } from '../../navigation/navigation-tracker.ts';
+import { openExternalLink } from '../../navigation/open-external-link.ts';
 import { NativeAdCardView, TileCard, TitleListGroupCard } from './cards.tsx';
 
 export function CellContent({

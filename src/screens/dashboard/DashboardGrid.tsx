@@ -3,7 +3,7 @@
 // content.
 import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
-import type { DashboardComponent, DashboardConfig, TileSize } from '../../core/config/model.ts';
+import type { DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
 import { CellContent } from './DashboardCell.tsx';
 import { tileSizeOf } from './resolve-components.ts';
 

@@ -3,11 +3,11 @@
 // the grid and comes back at the top, and shows its shadow once the grid has moved under it.
 import { Box } from '@mui/material';
 import { useState, type UIEvent } from 'react';
-import { useAppConfig } from '../../core/app-context.tsx';
-import type { DashboardConfig } from '../../core/config/model.ts';
-import { useKeptScrollPosition } from '../common/kept-scroll-position.ts';
-import { AppBarWithActions } from '../scaffold/AppBarWithActions.tsx';
-import { ScaffoldFrame } from '../scaffold/ActivityScaffold.tsx';
+import { useAppConfig } from '../../ui/app-context.tsx';
+import type { DashboardConfig } from '../../model/config/model.ts';
+import { useKeptScrollPosition } from '../../ui/common/kept-scroll-position.ts';
+import { AppBarWithActions } from '../../ui/scaffold/AppBarWithActions.tsx';
+import { ScaffoldFrame } from '../../ui/scaffold/ActivityScaffold.tsx';
 import { DashboardGrid } from './DashboardGrid.tsx';
 import { resolveComponents } from './resolve-components.ts';
 

@@ -9,8 +9,8 @@ import type {
   TextStyleSpec,
   TileCardStyle,
   TitleListGroup,
-} from '../../core/config/model.ts';
-import { css, textStyleCss } from '../../core/theme/mui-theme.ts';
+} from '../../model/config/model.ts';
+import { css, textStyleCss } from '../../ui/theme/mui-theme.ts';
 import { nativeAdController } from '../../monetisation/ads/native-ad-controller.ts';
 
 // Text boxes are as high as the font's own line, as the cards were laid out for.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
 import { ROUTES } from '../../config/content.ts';
-import type { AppConfig, DashboardConfig, DashboardEntry } from '../../core/config/model.ts';
+import type { AppConfig, DashboardConfig, DashboardEntry } from '../../model/config/model.ts';
 import { resolveComponents, tileSizeOf } from './resolve-components.ts';
 
 const app = buildAppConfig();

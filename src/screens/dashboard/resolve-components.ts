@@ -1,8 +1,8 @@
 // The dashboard's cards come from its navigation links: each names an activity and a key into
 // that activity's component map. They are resolved on first use and kept with the dashboard
 // record for the life of the process.
-import type { AppConfig, DashboardComponent, DashboardConfig, TileSize } from '../../core/config/model.ts';
-import { findActivityEntry } from '../../core/config/model.ts';
+import type { AppConfig, DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
+import { findActivityEntry } from '../../model/config/model.ts';
 
 const resolved = new WeakMap<DashboardConfig, readonly DashboardComponent[]>();
 

@@ -4,14 +4,14 @@
 import '@fontsource/roboto/700-italic.css';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppConfig, useNavigator } from '../../core/app-context.tsx';
-import type { DrawerConfig, DrawerDivider, IconGlyph } from '../../core/config/model.ts';
-import { navigationTracker } from '../../core/navigation-tracker.ts';
-import { css, muiThemeOf, textStyleCss } from '../../core/theme/mui-theme.ts';
-import { Glyph, materialIcon } from '../common/Glyph.tsx';
-import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
-import { useBackCloses } from '../common/use-back-closes.ts';
-import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
+import { useAppConfig, useNavigator } from '../../ui/app-context.tsx';
+import type { DrawerConfig, DrawerDivider, IconGlyph } from '../../model/config/model.ts';
+import { navigationTracker } from '../../navigation/navigation-tracker.ts';
+import { css, muiThemeOf, textStyleCss } from '../../ui/theme/mui-theme.ts';
+import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
+import { ScrollbarBox } from '../../ui/common/ScrollbarBox.tsx';
+import { useBackCloses } from '../../ui/common/use-back-closes.ts';
+import { ABOUT_ROUTE } from '../../ui/scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 
 const ABOUT_ICON = materialIcon(0xe33d);

@@ -1,7 +1,7 @@
 // The drawer is drawn in its own theme, from its own colour scheme, whatever the screen's theme.
-import type { Color, DrawerConfig, TextThemeSpec, ThemeSpec } from '../../core/config/model.ts';
-import { TEXT_STYLE_NAMES } from '../../core/config/model.ts';
-import { themeFrom } from '../../core/theme/derive.ts';
+import type { Color, DrawerConfig, TextThemeSpec, ThemeSpec } from '../../model/config/model.ts';
+import { TEXT_STYLE_NAMES } from '../../model/config/model.ts';
+import { themeFrom } from '../../model/theme/derive.ts';
 
 function recolour(theme: TextThemeSpec, color: Color): TextThemeSpec {
   return Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, { ...theme[n], color }])) as TextThemeSpec;

@@ -1,0 +1,79 @@
+// The privacy notice shown once per installation, over the first screen. The preference is
+// written before the dialog appears, so a process that ends before the first frame never shows
+// it; a preference that cannot be read counts as "not shown yet".
+import { createElement, lazy, Suspense } from 'react';
+import { afterNextFrame } from '../platform/frame/frame.ts';
+import { preferenceStore, type PreferenceStore } from '../platform/preferences/preferences.ts';
+import { debugPrint } from '../platform/print/print.ts';
+import { openExternalLink } from '../navigation/open-external-link.ts';
+import type { NavigatorKey } from './app-shell.tsx';
+import type { ConsentNotice } from '../model/config/model.ts';
+
+export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';
+
+// The dialog and its HTML sanitiser are needed once per installation: they load on their own.
+const LaunchNoticeDialog = lazy(() =>
+  import('../screens/launch-notice/LaunchNoticeDialog.tsx').then((m) => ({ default: m.LaunchNoticeDialog })),
+);
+
+export interface LaunchNoticeServices {
+  preferences(): Promise<PreferenceStore>;
+  afterNextFrame(callback: () => void): void;
+  debugPrint(message: string): void;
+  /** Links in the notice; started without waiting, so a failure reaches the guarded handler. */
+  openLink(url: string): void;
+}
+
+const platformServices: LaunchNoticeServices = {
+  preferences: preferenceStore,
+  afterNextFrame,
+  debugPrint,
+  openLink: (url) => void openExternalLink(url),
+};
+
+/** Standard Base64 of UTF-8 text, decoded. */
+export function decodeBase64Utf8(base64: string): string {
+  const binary = atob(base64);
+  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
+/** Returns at once; the check runs asynchronously and the shell does not wait for it. */
+export function startLaunchNoticeCheck(
+  key: NavigatorKey,
+  notice: ConsentNotice,
+  services: LaunchNoticeServices = platformServices,
+): void {
+  void runCheck(key, notice, services);
+}
+
+async function runCheck(
+  key: NavigatorKey,
+  notice: ConsentNotice,
+  services: LaunchNoticeServices,
+): Promise<void> {
+  const store = await services.preferences();
+  let shown: boolean | undefined;
+  try {
+    shown = await store.getBool(LAUNCH_NOTICE_KEY);
+  } catch (error) {
+    services.debugPrint(String(error));
+  }
+  if (shown === true) return;
+  services.afterNextFrame(() => {
+    const html = decodeBase64Utf8(notice.body);
+    key.showDialog((close) =>
+      createElement(
+        Suspense,
+        { fallback: null },
+        createElement(LaunchNoticeDialog, {
+          title: notice.title,
+          html,
+          onClose: close,
+          onLinkTap: services.openLink,
+        }),
+      ),
+    );
+  });
+  // Started at once and not awaited: the dialog does not wait for the write, nor for the user.
+  void store.setBool(LAUNCH_NOTICE_KEY, true);
+}

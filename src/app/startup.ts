@@ -1,0 +1,101 @@
+// Start-up, in its fixed order: configuration, silenced toolkit diagnostics, the guarded context
+// with crash reporting, ads and reporting, then the shell, then analytics. Later stages rely on
+// this order (every navigation listener is registered before the first screen can navigate).
+import type { ReactNode } from 'react';
+import { installGlobalErrorHandlers, stackOf } from '../platform/errors/global-errors.ts';
+import { debugPrint, print, setDebugPrint } from '../platform/print/print.ts';
+import { createAppShell, type AppShell, type AppShellOptions } from './app-shell.tsx';
+import type { AppConfig } from '../model/config/model.ts';
+import { navigationTracker, type NavigationTracker } from '../navigation/navigation-tracker.ts';
+
+export type ErrorReporter = (error: unknown, stack: string | undefined) => void;
+
+/** The services start-up wires in order; each later piece of work plugs its own in here. */
+export interface StartupServices {
+  /** Starts the crash-report client, then calls appRunner once the client is initialised. */
+  startCrashReporting(config: AppConfig, appRunner: () => void): Promise<void>;
+  /** Where the guarded context sends every uncaught error. */
+  reportError: ErrorReporter;
+  /** After crash-report initialisation: user id and tags. */
+  configureCrashScope(config: AppConfig): void;
+  /** Interstitials, reporting client, ad network; its completion lets the UI appear. */
+  startAds(config: AppConfig, tracker: NavigationTracker): Promise<void>;
+  /** Adds the analytics listener to the tracker. */
+  addAnalyticsListener(tracker: NavigationTracker): void;
+  startAnalytics(config: AppConfig): Promise<void>;
+  /** Shell start-up work: the rate-app manager and the launch notice. */
+  shellOptions: AppShellOptions;
+}
+
+export const printingErrorReporter: ErrorReporter = (error, stack) => {
+  print(`Uncaught error: ${error instanceof Error ? error.message : String(error)}\n${stack ?? ''}`);
+};
+
+export const baseServices: StartupServices = {
+  startCrashReporting: async (_config, appRunner) => appRunner(),
+  reportError: printingErrorReporter,
+  configureCrashScope: () => {},
+  startAds: async () => {},
+  addAnalyticsListener: () => {},
+  startAnalytics: async () => {},
+  shellOptions: {},
+};
+
+export interface StartupResult {
+  readonly shell: Promise<AppShell>;
+}
+
+/**
+ * Runs start-up. mount() puts the shell's element on screen; it is called only after the ad
+ * start-up has completed, so the first frame already shows the initial route.
+ */
+export function startApp(
+  buildConfig: () => AppConfig,
+  mount: (element: ReactNode, reportError: ErrorReporter) => void,
+  services: StartupServices = baseServices,
+): StartupResult {
+  const config = buildConfig();
+  // Toolkit diagnostics produce no output in the shipped app.
+  setDebugPrint(() => {});
+
+  // The guarded context: every uncaught error of the page, from here on, reaches one handler.
+  const report: ErrorReporter = (error, stack) => {
+    try {
+      services.reportError(error, stack ?? stackOf(error));
+    } catch (failure) {
+      print(`Error reporter failed: ${String(failure)}`);
+    }
+  };
+  installGlobalErrorHandlers(report);
+
+  const tracker = navigationTracker();
+  let resolveShell!: (shell: AppShell) => void;
+  const shell = new Promise<AppShell>((resolve) => (resolveShell = resolve));
+
+  const showShell = () => {
+    services.addAnalyticsListener(tracker);
+    const appShell = createAppShell(config, services.shellOptions);
+    mount(appShell.element, report);
+    resolveShell(appShell);
+    void services.startAnalytics(config).catch((e) => report(e, stackOf(e)));
+  };
+
+  const appRunner = () => {
+    services
+      .startAds(config, tracker)
+      .then(showShell, (error) => {
+        // A failed ad start-up is reported, and the app is still shown without ads.
+        report(error, stackOf(error));
+        debugPrint(`startAds failed: ${String(error)}`);
+        showShell();
+      })
+      .catch((e) => report(e, stackOf(e)));
+  };
+
+  void services
+    .startCrashReporting(config, appRunner)
+    .then(() => services.configureCrashScope(config))
+    .catch((e) => report(e, stackOf(e)));
+
+  return { shell };
+}

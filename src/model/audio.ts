@@ -1,0 +1,98 @@
+// The track model shared by the audio subsystem: enumerations, notices, record equality and
+// the copy of a player's configuration that the scaffold draws.
+import type { ActionItem, AudioPlayerConfig, AudioTrackInfo } from './config/model.ts';
+import { enumeration } from './enumeration.ts';
+
+export const AudioType = enumeration('AudioType', ['asset', 'network'] as const);
+export type AudioType = (typeof AudioType.members)[number];
+export const AudioPlayerType = enumeration('AudioPlayerType', ['single', 'playlist', 'regular'] as const);
+export type AudioPlayerType = (typeof AudioPlayerType.members)[number];
+export const TracksStatus = enumeration('TracksStatus', [
+  'initial',
+  'tracksLoading',
+  'tracksLoaded',
+  'tracksEmpty',
+  'tracksError',
+] as const);
+export type TracksStatus = (typeof TracksStatus.members)[number];
+export const ActivePlayerStatus = enumeration('ActivePlayerStatus', [
+  'initial',
+  'error',
+  'imageLoading',
+  'imageError',
+  'imageChanged',
+] as const);
+export type ActivePlayerStatus = (typeof ActivePlayerStatus.members)[number];
+
+/** Network when the id is a web address, otherwise an asset. */
+export function audioTypeOf(id: string): AudioType {
+  return id.startsWith('http://') || id.startsWith('https://') ? 'network' : 'asset';
+}
+
+export interface PlayerNotice {
+  readonly title: string;
+  readonly message: string;
+}
+
+const notice = (title: string, message: string): PlayerNotice => Object.freeze({ title, message });
+
+export const PlayerNotices = Object.freeze({
+  empty: notice('', ''),
+  noTracks: notice(
+    'No audio tracks found',
+    'No audio tracks have been added yet. Please, contact the developer.',
+  ),
+  loadTimeout: notice('Network error', 'Failed to get audio tracks. Is the device online?.'),
+  socketError: notice('Network error', 'Failed to get audio track. Is the device online?.'),
+  loadError: notice('Error', 'There was an error while trying to open audio tracks.'),
+  handlerStartError: notice('Error', 'An error has occurred while initializing audio handler.'),
+  trackError: notice('Track Error', 'An error has occurred while trying to play audio tack'),
+  playerError: notice('Player Error', 'An error has occurred while trying to set Audios Source...'),
+});
+
+export function noticesEqual(a: PlayerNotice, b: PlayerNotice): boolean {
+  return a.title === b.title && a.message === b.message;
+}
+
+export function trackInfoEquals(a: AudioTrackInfo, b: AudioTrackInfo): boolean {
+  return a.leading === b.leading && a.title === b.title && a.artist === b.artist && a.trailing === b.trailing;
+}
+
+/** Two player configurations are equal by value; the set-as options do not take part. */
+export function audioPlayerConfigEquals(a: AudioPlayerConfig, b: AudioPlayerConfig): boolean {
+  const { offerNotificationSound: _an, offerAlarmSound: _aa, ...restA } = a;
+  const { offerNotificationSound: _bn, offerAlarmSound: _ba, ...restB } = b;
+  return deepEqual(restA, restB);
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * The copy a player screen hands its scaffold: common fields and playlist kept, actions replaced,
+ * and every option flag at its default, so neither set-as option survives.
+ */
+export function copyForScaffold(
+  config: AudioPlayerConfig,
+  actions: readonly ActionItem[],
+): AudioPlayerConfig {
+  return Object.freeze({
+    ...config,
+    actions,
+    flag1: false,
+    flag2: true,
+    flag3: false,
+    offerNotificationSound: false,
+    flag5: false,
+    offerAlarmSound: false,
+    flag7: true,
+    flag8: true,
+  });
+}

@@ -1,0 +1,220 @@
+// The cover area: the placeholder note, the current track's artwork while this screen owns
+// playback, and the track list that grows over both.
+import {
+  alpha,
+  Box,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
+import type { MediaItem } from '../../platform/media/media-item.ts';
+import { useContainer } from '../../platform/state/use-container.ts';
+import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
+import type { ActivePlayerStatus } from '../../model/audio.ts';
+import { LIST_ANIMATION_MS, LIST_EASING, type ListToggle } from '../../audio/player/list-toggle.ts';
+import { usePlayer, usePlayerController } from './player-context.tsx';
+import { sameItemList, type PlayerState } from '../../audio/player/player-state.ts';
+import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
+import { useObjectUrl } from './use-object-url.ts';
+
+const PLACEHOLDER = materialIcon(0xe415);
+const ARTWORK_FADE_MS = 500;
+/** Where the list's scroll position starts. */
+const LIST_START_SCROLL_PX = 56;
+
+export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
+  const theme = useTheme();
+  const isActive = usePlayer((s) => s.isActive);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Glyph icon={PLACEHOLDER} size={100} color={alpha(theme.palette.text.primary, 0.54)} />
+      </Box>
+      {isActive && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ArtworkView />
+        </Box>
+      )}
+      <TrackListPanel listToggle={listToggle} />
+    </Box>
+  );
+}
+CoverArea.displayName = 'CoverArea';
+
+type ImageStatus = Extract<ActivePlayerStatus, 'imageLoading' | 'imageChanged' | 'imageError'>;
+const isImageStatus = (s: ActivePlayerStatus): s is ImageStatus =>
+  s === 'imageLoading' || s === 'imageChanged' || s === 'imageError';
+
+interface ArtworkSlice {
+  readonly itemId: string | undefined;
+  readonly image: Uint8Array | undefined;
+  readonly status: ActivePlayerStatus;
+}
+
+const artworkSlice = (s: PlayerState): ArtworkSlice => ({
+  itemId: s.playingItem?.id,
+  image: s.image,
+  status: s.activePlayerStatus,
+});
+// A notice (status "error") does not redraw the artwork: what it showed stays.
+const sameArtwork = (a: ArtworkSlice, b: ArtworkSlice) =>
+  a.itemId === b.itemId && a.image === b.image && (!isImageStatus(b.status) || a.status === b.status);
+
+function ArtworkView() {
+  const { image, status } = usePlayer(artworkSlice, sameArtwork);
+  const url = useObjectUrl(status === 'imageChanged' ? image : undefined);
+  if (status === 'imageLoading') {
+    return (
+      <Box sx={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress thickness={PROGRESS_THICKNESS} aria-label="Loading artwork" />
+      </Box>
+    );
+  }
+  if (!url) return null;
+  return (
+    <Box
+      sx={{
+        width: 'calc(100vw / 1.3)',
+        maxWidth: '100%',
+        maxHeight: '100%',
+        aspectRatio: '1',
+        overflow: 'hidden',
+        borderRadius: '8px',
+        boxShadow: 8,
+      }}
+    >
+      <FadingImage key={url} src={url} />
+    </Box>
+  );
+}
+ArtworkView.displayName = 'ArtworkView';
+
+/** Fades in once decoded, unless the picture was ready when it was first drawn. */
+function FadingImage({ src }: { src: string }) {
+  const ref = useRef<HTMLImageElement>(null);
+  const [shown, setShown] = useState<'at-once' | 'fade' | false>(false);
+  useLayoutEffect(() => {
+    if (ref.current?.complete && ref.current.naturalWidth > 0) setShown('at-once');
+  }, []);
+  return (
+    <img
+      ref={ref}
+      src={src}
+      alt="Artwork"
+      onLoad={() => setShown((s) => s || 'fade')}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: 'center',
+        display: 'block',
+        opacity: shown ? 1 : 0,
+        transition: shown === 'fade' ? `opacity ${ARTWORK_FADE_MS}ms ease-out` : undefined,
+      }}
+    />
+  );
+}
+
+interface ListSlice {
+  readonly items: readonly MediaItem[];
+  readonly current: number;
+  readonly isActive: boolean;
+}
+
+const listSlice = (s: PlayerState): ListSlice =>
+  s.isActive
+    ? { items: s.queue, current: s.playingIndex, isActive: true }
+    : { items: s.tracks, current: s.selectedIndex, isActive: false };
+const sameList = (a: ListSlice, b: ListSlice) =>
+  a.isActive === b.isActive && a.current === b.current && sameItemList(a.items, b.items);
+
+export const rowText = (item: MediaItem) => (item.artist ? `${item.title} - ${item.artist}` : item.title);
+
+function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
+  const theme = useTheme();
+  const controller = usePlayerController();
+  const phase = useContainer(listToggle, (s) => s.phase);
+  const { items, current, isActive } = usePlayer(listSlice, sameList);
+  const scroller = useRef<HTMLUListElement>(null);
+  const open = phase === 'opening' || phase === 'shown';
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = LIST_START_SCROLL_PX;
+  }, []);
+
+  const tap = (index: number) => {
+    if (isActive) {
+      void controller
+        .skipToItem(index)
+        .then(() => controller.resume())
+        .catch(() => undefined);
+    } else {
+      controller.selectTrack(index);
+    }
+  };
+
+  return (
+    <Box
+      id="player-track-list"
+      aria-hidden={phase === 'hidden'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        backgroundColor: theme.palette.background.paper,
+        // Grows from the top edge down; the list keeps its full size underneath, so its scroll
+        // position is there from the start.
+        clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
+        transition: `clip-path ${LIST_ANIMATION_MS}ms ${LIST_EASING}`,
+        visibility: phase === 'hidden' ? 'hidden' : 'visible',
+      }}
+    >
+      <List
+        ref={scroller}
+        role="listbox"
+        aria-label="Tracks"
+        disablePadding
+        sx={{ height: '100%', overflowY: 'auto' }}
+      >
+        {items.map((item, i) => (
+          <Fragment key={`${i}:${item.id}`}>
+            {i > 0 && <Divider component="li" role="presentation" sx={{ mx: '16px' }} />}
+            <ListItemButton
+              component="li"
+              role="option"
+              aria-selected={i === current}
+              selected={i === current}
+              onClick={() => tap(i)}
+              sx={{ minHeight: 48 }}
+            >
+              <Typography noWrap variant="body1">
+                {rowText(item)}
+              </Typography>
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
+TrackListPanel.displayName = 'TrackListPanel';

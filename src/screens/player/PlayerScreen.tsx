@@ -1,0 +1,172 @@
+// The player screen: the screen's own controller, the frame with its app-bar actions, and the
+// body for the loading progress, an error, or the loaded playlist with its controls.
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { useActivePlayer, useAppConfig } from '../../ui/app-context.tsx';
+import type { AudioPlayerConfig } from '../../model/config/model.ts';
+import { useContainer } from '../../platform/state/use-container.ts';
+import { SnackbarHost } from '../../ui/common/SnackbarHost.tsx';
+import { SNACKBAR_DURATION_MS, SnackbarMessenger } from '../../ui/common/snackbar.ts';
+import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
+import { copyForScaffold, noticesEqual } from '../../model/audio.ts';
+import { CoverArea } from './CoverArea.tsx';
+import { ListToggle } from '../../audio/player/list-toggle.ts';
+import { NowPlaying } from './NowPlaying.tsx';
+import {
+  idlePlayerContainer,
+  PlayerControllerContext,
+  PlayerDepsContext,
+  usePlayer,
+  usePlayerController,
+} from './player-context.tsx';
+import { PlayerController } from '../../audio/player/player-controller.ts';
+import type { PlayerState } from '../../audio/player/player-state.ts';
+import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
+import { SeekBar } from './SeekBar.tsx';
+import { setAsActionFor } from '../../audio/set-as/index.ts';
+import { SleepTimerButton } from './SleepTimerButton.tsx';
+import { SpeedMenu } from './SpeedMenu.tsx';
+import { TransportRow } from './TransportRow.tsx';
+
+export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
+  const controller = useScreenController(config);
+  const [messenger] = useState(() => new SnackbarMessenger());
+  const tracksStatus = useContainer(controller ?? idlePlayerContainer, (s) => s.tracksStatus);
+  const loaded = tracksStatus === 'tracksLoaded' && controller !== undefined;
+
+  // The scaffold is rebuilt only when its actions change, not on every published state.
+  const activity = useMemo(() => {
+    const setAs = loaded ? setAsActionFor(config, controller, messenger) : undefined;
+    return copyForScaffold(config, [...(setAs ? [setAs] : []), ...config.actions]);
+  }, [config, controller, loaded, messenger]);
+
+  return (
+    <ActivityScaffold activity={activity}>
+      {controller ? (
+        <PlayerControllerContext.Provider value={controller}>
+          <NoticeSnackbars controller={controller} messenger={messenger} />
+          <PlayerBody config={config} />
+        </PlayerControllerContext.Provider>
+      ) : (
+        <CentredProgress />
+      )}
+      <SnackbarHost messenger={messenger} />
+    </ActivityScaffold>
+  );
+}
+
+/**
+ * One controller per playlist object: a different playlist gives a new controller. It loads at
+ * once and is closed when the screen goes away; playback goes on without it.
+ */
+function useScreenController(config: AudioPlayerConfig): PlayerController | undefined {
+  const activePlayer = useActivePlayer();
+  const app = useAppConfig();
+  const deps = useContext(PlayerDepsContext);
+  const [made, setMade] = useState<{ playlist: unknown; controller: PlayerController }>();
+  const { playlist, route } = config;
+  useEffect(() => {
+    const controller = new PlayerController(route, activePlayer, deps(app));
+    setMade({ playlist, controller });
+    void controller.loadTracks(playlist);
+    return () => controller.close();
+  }, [playlist, route, activePlayer, deps, app]);
+  return made?.playlist === playlist ? made.controller : undefined;
+}
+
+/**
+ * A new notice in the error status is shown for 4 seconds, replacing whatever snack bar is up.
+ * Later states that still carry the same notice (every position tick does) show nothing more.
+ */
+function NoticeSnackbars({
+  controller,
+  messenger,
+}: {
+  controller: PlayerController;
+  messenger: SnackbarMessenger;
+}) {
+  useEffect(() => {
+    let previous: PlayerState = controller.state;
+    return controller.subscribe((s) => {
+      const before = previous;
+      previous = s;
+      if (s.activePlayerStatus !== 'error') return;
+      if (before.activePlayerStatus === 'error' && noticesEqual(before.notice, s.notice)) return;
+      messenger.hideCurrent();
+      messenger.show(s.notice.message, { tone: 'error', durationMs: SNACKBAR_DURATION_MS });
+    });
+  }, [controller, messenger]);
+  return null;
+}
+
+function CentredProgress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress thickness={PROGRESS_THICKNESS} aria-label="Loading tracks" />
+    </Box>
+  );
+}
+
+function PlayerBody({ config }: { config: AudioPlayerConfig }) {
+  const tracksStatus = usePlayer((s) => s.tracksStatus);
+  switch (tracksStatus) {
+    case 'initial':
+    case 'tracksLoading':
+      return <CentredProgress />;
+    case 'tracksEmpty':
+    case 'tracksError':
+      return <ErrorPanel config={config} />;
+    case 'tracksLoaded':
+      return <LoadedBody config={config} />;
+  }
+}
+PlayerBody.displayName = 'PlayerBody';
+
+function ErrorPanel({ config }: { config: AudioPlayerConfig }) {
+  const controller = usePlayerController();
+  const notice = usePlayer((s) => s.notice);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Paper
+        role="alertdialog"
+        aria-modal="false"
+        aria-labelledby="player-error-title"
+        aria-describedby="player-error-message"
+        elevation={24}
+        sx={{ p: '24px 24px 8px', maxWidth: 360, width: '100%', borderRadius: 1 }}
+      >
+        <Typography id="player-error-title" variant="h6" component="h2" sx={{ mb: 2 }}>
+          {notice.title}
+        </Typography>
+        <Typography id="player-error-message" variant="body1" sx={{ color: 'text.secondary' }}>
+          {notice.message}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+          <Button onClick={() => void controller.loadTracks(config.playlist)}>Try again</Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}
+
+function LoadedBody({ config }: { config: AudioPlayerConfig }) {
+  const controller = usePlayerController();
+  const [listToggle] = useState(() => new ListToggle(controller.clock));
+  useEffect(() => () => listToggle.close(), [listToggle]);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CoverArea listToggle={listToggle} />
+      <Box sx={{ flex: '0 0 auto', pt: 1 }}>
+        <NowPlaying />
+        <SeekBar />
+        <TransportRow route={config.route} listToggle={listToggle} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
+          <SpeedMenu />
+          <SleepTimerButton />
+          <Box sx={{ width: 48 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+LoadedBody.displayName = 'LoadedBody';

@@ -1,0 +1,126 @@
+// The frame of every screen: its theme, a full-screen background, the app bar, the drawer on
+// screens that ask for it, the banner slot and the bottom bar.
+import { Box, ThemeProvider, useTheme } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAppConfig } from '../app-context.tsx';
+import type { ActivityConfig } from '../../model/config/model.ts';
+import { effectiveTheme } from '../../model/config/model.ts';
+import { css, muiThemeOf } from '../theme/mui-theme.ts';
+import { bannerController } from '../../monetisation/ads/banner-controller.ts';
+import { rateAppManager } from '../../monetisation/rate-app/rate-app-manager.ts';
+import { afterNextFrame } from '../../platform/frame/frame.ts';
+import { NavigationDrawer } from '../../screens/drawer/NavigationDrawer.tsx';
+import { AppBarWithActions } from './AppBarWithActions.tsx';
+import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
+
+export interface ScaffoldFrameProps {
+  activity: ActivityConfig;
+  /** The bar above the content; the plain scaffold passes AppBarWithActions. */
+  appBar?: ReactNode;
+  children: ReactNode;
+}
+
+/** The frame without its app bar, for screens (the dashboard) that draw their own bar. */
+export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps) {
+  const config = useAppConfig();
+  const theme = muiThemeOf(effectiveTheme(config, activity));
+  const hasDrawer = activity.leadingButton === 'drawer';
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const control = useMemo<DrawerControl>(() => ({ open: () => setDrawerOpen(true) }), []);
+
+  // The rate prompt is asked for after every frame this screen draws.
+  useEffect(() => {
+    afterNextFrame(() => rateAppManager().check({ route: activity.route }));
+  });
+
+  return (
+    <ThemeProvider theme={theme}>
+      <DrawerControlContext.Provider value={hasDrawer ? control : undefined}>
+        <Box
+          className="scaffold"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            color: 'text.primary',
+            backgroundColor: css(theme.app.scaffoldBackground),
+            ...(activity.backgroundImage
+              ? {
+                  backgroundImage: `url("${import.meta.env.BASE_URL}${activity.backgroundImage}")`,
+                  backgroundSize: 'cover',
+                  backgroundPosition: 'center',
+                  backgroundRepeat: 'no-repeat',
+                }
+              : {}),
+          }}
+        >
+          {appBar}
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+          >
+            {children}
+          </Box>
+          <Box className="bottom-area" sx={{ flex: '0 0 auto' }}>
+            <BannerSlot activity={activity} />
+            <BottomNavBar />
+          </Box>
+        </Box>
+        {hasDrawer && (
+          <NavigationDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+          />
+        )}
+      </DrawerControlContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+export function ActivityScaffold({ activity, children }: { activity: ActivityConfig; children: ReactNode }) {
+  return (
+    <ScaffoldFrame activity={activity} appBar={<AppBarWithActions activity={activity} />}>
+      {children}
+    </ScaffoldFrame>
+  );
+}
+
+function BannerSlot({ activity }: { activity: ActivityConfig }) {
+  // A new banner view is asked for on every build of the slot.
+  const banner = activity.showBanner ? bannerController().buildBanner(activity) : null;
+  if (!banner) return null;
+  return (
+    <Box
+      className="banner-slot"
+      sx={{
+        borderTop: '0.5px solid #000',
+        pt: '16px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: 320, height: 50 }}>{banner}</Box>
+    </Box>
+  );
+}
+
+/** The configuration supplies no tabs, so the bar is an empty row with its padding. */
+function BottomNavBar() {
+  const theme = useTheme();
+  return (
+    <Box
+      className="bottom-nav"
+      role="presentation"
+      sx={{
+        p: '8px',
+        display: 'flex',
+        justifyContent: 'space-between',
+        background: 'transparent',
+        color: theme.palette.text.primary,
+      }}
+    />
+  );
+}
