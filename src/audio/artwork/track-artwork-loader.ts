@@ -1,11 +1,11 @@
 // Reads a track's embedded picture and writes it where the notification can show it. Holds no
 // state: each call starts from the asset and ends with a file.
+import { ASSET_ID_PREFIX } from '../../platform/assets/asset-location.ts';
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { PictureReader } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
 
-const ASSET_PREFIX = 'asset:///';
 
 /** What the loader hands a written picture to. */
 export interface ArtworkReceiver {
@@ -26,7 +26,7 @@ export class TrackArtworkLoader {
   /** The picture of the asset track at `location` (an item id), or undefined for none. */
   async readEmbeddedPicture(location: string): Promise<Uint8Array | undefined> {
     try {
-      const file = await this.deps.assets.load(location.split(ASSET_PREFIX).join(''));
+      const file = await this.deps.assets.load(location.split(ASSET_ID_PREFIX).join(''));
       return await this.deps.readPicture(file);
     } catch {
       // A missing asset is a track without a picture, like a file without a tag.

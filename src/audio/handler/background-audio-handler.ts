@@ -1,6 +1,7 @@
 // The object the media session talks to while a playlist plays: it owns one engine player, feeds
 // it the queue, and turns what the engine reports into the published playback state, queue and
 // current item. A new one is made each time a player screen starts its playlist.
+import { isAssetId } from '../../platform/assets/asset-location.ts';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
 import {
@@ -170,7 +171,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   private sourceFor(item: MediaItem): UriAudioSource<MediaItem> {
     // Streams are kept in the engine's cache on Android so that a second play is offline.
-    if (this.platform.name === 'android' && !item.id.startsWith('asset')) {
+    if (this.platform.name === 'android' && !isAssetId(item.id)) {
       return new CachingUriAudioSource(item.id, { tag: item });
     }
     return new UriAudioSource(item.id, { tag: item });

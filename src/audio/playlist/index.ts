@@ -1,4 +1,4 @@
-export { ASSET_ID_PREFIX, PlaylistLoader, mediaItemId } from './playlist-loader.ts';
+export { PlaylistLoader, mediaItemId } from './playlist-loader.ts';
 export { loadTracks } from './load-tracks.ts';
 export type { LoadPlaylist, TrackLoadChanges } from './load-tracks.ts';
 export {

@@ -2,15 +2,15 @@
 import type { AudioPlaylist, AudioTrack } from '../../model/config/model.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { PlaylistFormatError } from './errors.ts';
+import { assetIdOf } from '../../platform/assets/asset-location.ts';
 
-export const ASSET_ID_PREFIX = 'asset:///';
 
 /** The id tells later stages where the audio comes from: "asset:///" + path, or the URL itself. */
 export function mediaItemId(track: AudioTrack): string {
   const location = track.location.trim();
   switch (track.sourceType) {
     case 'assets':
-      return ASSET_ID_PREFIX + location;
+      return assetIdOf(location);
     case 'network':
       return location;
     default:

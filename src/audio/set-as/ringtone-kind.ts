@@ -1,18 +1,10 @@
 // The three system sounds a track can become, and what each one means on the channel.
 import type { ExternalDirectoryType } from '../../platform/files/external-directories.ts';
 import type { SoundMethod } from '../../platform/ringtone/definitions.ts';
+import { enumeration } from '../../model/enumeration.ts';
 
-const members = ['ringtone', 'notification', 'alarm'] as const;
-export type _RingtoneKind = (typeof members)[number];
-
-export const _RingtoneKind = Object.freeze({
-  ringtone: 'ringtone',
-  notification: 'notification',
-  alarm: 'alarm',
-  members,
-  text: (kind: _RingtoneKind) => `_RingtoneKind.${kind}`,
-  ordinal: (kind: _RingtoneKind) => members.indexOf(kind),
-} as const);
+export const _RingtoneKind = enumeration('_RingtoneKind', ['ringtone', 'notification', 'alarm'] as const);
+export type _RingtoneKind = (typeof _RingtoneKind.members)[number];
 
 export interface RingtoneKindInfo {
   readonly method: SoundMethod;

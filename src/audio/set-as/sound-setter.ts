@@ -1,6 +1,7 @@
 // Makes the playing track a system sound: the file is copied (asset track) or downloaded
 // (streamed track) to a place the system can read, then the platform is asked over the
 // "ringtone_set" channel to take it. The outcome is told in a snack bar.
+import { assetKeyOf } from '../../platform/assets/asset-location.ts';
 import { audioTypeOf } from '../../model/audio.ts';
 import { webAssetBundle, type AssetBundle } from '../../platform/files/asset-bundle.ts';
 import {
@@ -57,8 +58,6 @@ export const ERROR_SNACKBAR_TEXT = 'Error. Something went wrong';
 /** The last SDK level whose shared storage needs the storage permission and takes our files. */
 const LAST_SHARED_STORAGE_SDK = 28;
 
-const ASSET_PREFIX_LENGTH = 'asset:///'.length;
-
 /** A failed download; its text form is what the developer log shows. */
 export class NetworkStatusError extends Error {
   constructor(status: number, reasonPhrase: string) {
@@ -103,7 +102,7 @@ export class SoundSetter {
       const { method, directory } = RINGTONE_KINDS[kind];
       const answer =
         audioTypeOf(location) === 'asset'
-          ? await this.copyAssetAndSet(method, location.slice(ASSET_PREFIX_LENGTH), directory)
+          ? await this.copyAssetAndSet(method, assetKeyOf(location), directory)
           : await this.downloadAndSet(method, directory, location);
       if (answer.value === true) {
         messenger.show(

@@ -1,3 +1,4 @@
+import { resolveAssetUri } from '../assets/asset-location.ts';
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import {
   MediaErrorCode,
@@ -62,14 +63,8 @@ export const MAX_SPEED = 2.0;
 /** Error code of a stream that stopped delivering data without the element reporting an error. */
 export const STALLED_ERROR_CODE = 0;
 
-const ASSET_SCHEME = 'asset:///';
-
 /** Bundled files are served from the app's own origin at their asset key. */
-export function defaultResolveUri(uri: string): string {
-  if (!uri.startsWith(ASSET_SCHEME)) return uri;
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return base + uri.slice(ASSET_SCHEME.length);
-}
+export const defaultResolveUri = resolveAssetUri;
 
 interface Deferred<T> {
   readonly promise: Promise<T>;

@@ -1,4 +1,5 @@
 // The app's bundled files: on the web they are served beside the app, at its base URL + key.
+import { assetUrl } from '../assets/asset-location.ts';
 import type { HttpClient, HttpResponse } from '../http/http-client.ts';
 import { fetchHttpClient } from '../http/http-client.ts';
 
@@ -46,12 +47,12 @@ async function wholeFile(key: string, response: HttpResponse): Promise<Uint8Arra
 
 export function webAssetBundle(
   http: HttpClient = fetchHttpClient(),
-  baseUrl: string = import.meta.env?.BASE_URL ?? '/',
+  baseUrl?: string,
 ): AssetBundle {
   return {
     async load(key) {
       if (!isBundleKey(key)) throw new AssetNotFoundError(key, 'not a path inside the bundle');
-      return wholeFile(key, await http.get(baseUrl + key));
+      return wholeFile(key, await http.get(assetUrl(key, baseUrl)));
     },
   };
 }

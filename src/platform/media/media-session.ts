@@ -1,3 +1,4 @@
+import { resolveAssetUri } from '../assets/asset-location.ts';
 import { combineLatest, distinctUntilChanged, startWith, type Subscription } from 'rxjs';
 import { appShownFileStore } from '../files/shown-files.ts';
 import type { BaseAudioHandler } from './base-audio-handler.ts';
@@ -87,8 +88,7 @@ export interface MediaSessionBindingOptions {
  */
 export function defaultResolveArtUri(uri: string): string | null {
   if (uri.startsWith('file:')) return appShownFileStore().addressOf(uri);
-  if (uri.startsWith('asset:///')) return (import.meta.env?.BASE_URL ?? '/') + uri.slice('asset:///'.length);
-  return uri;
+  return resolveAssetUri(uri);
 }
 
 export interface MediaSessionBinding {

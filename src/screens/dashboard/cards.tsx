@@ -1,5 +1,6 @@
 // The dashboard's cards: a section heading, the native-ad card, and the image tiles (player
 // tiles and the link card) with their caption panel.
+import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, Card, CardActionArea, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type {
@@ -16,7 +17,6 @@ import { nativeAdController } from '../../monetisation/ads/native-ad-controller.
 // Text boxes are as high as the font's own line, as the cards were laid out for.
 const LINE = 1.2;
 
-const assetUrl = (path: string) => `url("${import.meta.env.BASE_URL}${path}")`;
 
 function textCss(style: TextStyleSpec) {
   return { ...textStyleCss(style), lineHeight: LINE, margin: 0 };
@@ -83,7 +83,7 @@ export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dash
         sx={{
           position: 'absolute',
           inset: 0,
-          backgroundImage: assetUrl(card.backgroundImage),
+          backgroundImage: cssAssetUrl(card.backgroundImage),
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}
@@ -116,7 +116,7 @@ export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => 
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           color: '#000',
-          backgroundImage: assetUrl(style.backgroundImage),
+          backgroundImage: cssAssetUrl(style.backgroundImage),
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',

@@ -1,6 +1,7 @@
 // The side drawer: a header with an image and two texts, the configured entries in their own
 // scrolling list, and a fixed About entry at the bottom. It opens by the menu button or a swipe
 // from the leading edge; while open it holds a history entry, so back closes it first.
+import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import '@fontsource/roboto/700-italic.css';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -115,7 +116,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
         mb: '8px',
         p: '16px 16px 8px 16px',
         backgroundColor: css(drawer.colorScheme.primary),
-        backgroundImage: `url("${import.meta.env.BASE_URL}${drawer.headerImage}")`,
+        backgroundImage: cssAssetUrl(drawer.headerImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         transition: 'background 250ms cubic-bezier(0.4, 0, 0.2, 1)',

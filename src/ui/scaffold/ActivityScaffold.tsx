@@ -1,5 +1,6 @@
 // The frame of every screen: its theme, a full-screen background, the app bar, the drawer on
 // screens that ask for it, the banner slot and the bottom bar.
+import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app-context.tsx';
@@ -47,7 +48,7 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
             backgroundColor: css(theme.app.scaffoldBackground),
             ...(activity.backgroundImage
               ? {
-                  backgroundImage: `url("${import.meta.env.BASE_URL}${activity.backgroundImage}")`,
+                  backgroundImage: cssAssetUrl(activity.backgroundImage),
                   backgroundSize: 'cover',
                   backgroundPosition: 'center',
                   backgroundRepeat: 'no-repeat',
