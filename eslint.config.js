@@ -1,21 +1,57 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// Folders of src/ are layers; each may import only from itself and the layers listed for it, so
+// the folders form no cycle and logic never imports UI. From the bottom: platform (the only way
+// to the browser), model (pure records), navigation, the services audio and monetisation (peers
+// that do not import each other), ui (shared pieces), screens, config (the sample's values) and
+// app (entry point, start-up, shell, composition root).
+export const LAYERS = {
+  platform: [],
+  model: ['platform'],
+  navigation: ['model', 'platform'],
+  audio: ['navigation', 'model', 'platform'],
+  monetisation: ['navigation', 'model', 'platform'],
+  ui: ['audio', 'monetisation', 'navigation', 'model', 'platform'],
+  screens: ['ui', 'audio', 'monetisation', 'navigation', 'model', 'platform'],
+  config: ['model', 'platform'],
+  app: ['config', 'screens', 'ui', 'audio', 'monetisation', 'navigation', 'model', 'platform'],
+};
 
 // Code above platform/ reaches the browser only through platform/, so a test can choose the
 // platform and a native shell can replace it.
-const browserGlobals = [
+export const BROWSER_GLOBALS = [
+  'globalThis',
   'window',
+  'self',
   'document',
   'navigator',
+  'location',
+  'history',
   'localStorage',
+  'sessionStorage',
   'fetch',
+  'Worker',
+  'MediaMetadata',
   'Audio',
   'HTMLAudioElement',
 ];
 
+const layerNames = Object.keys(LAYERS);
+const zones = layerNames
+  .map((layer) => ({
+    target: `./src/${layer}`,
+    from: layerNames
+      .filter((other) => other !== layer && !LAYERS[layer].includes(other))
+      .map((o) => `./src/${o}`),
+    message: `${layer}/ may import only from ${[layer, ...LAYERS[layer]].join(', ')}.`,
+  }))
+  .filter((zone) => zone.from.length > 0);
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'coverage'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,35 +64,34 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{core,config,screens,audio,monetisation}/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Every file of src/ outside platform/, the entry point included.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
-        ...browserGlobals.map((name) => ({ name, message: 'Go through src/platform/.' })),
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Go through src/platform/.' })),
       ],
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['@capacitor/*'], message: 'Capacitor plugins are reached through src/platform/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/core/*', '**/screens/*', '**/audio/*', '**/monetisation/*', '**/config/*'],
-              message: 'platform/ depends on nothing above it.',
-            },
+            { group: ['@sentry/*'], message: 'The crash-report SDK is reached through src/platform/.' },
           ],
         },
       ],

@@ -26,6 +26,8 @@ function configCheck(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), configCheck(mode)],
   build: { target: 'es2022', sourcemap: true },
+  // The picture worker imports modules of its own; module workers keep them as they are.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

@@ -15,24 +15,25 @@ interface Timeline {
   noticeFrame?: number;
   /** The stored preference at the moment the notice appeared. */
   storedWhenShown?: string | null;
+  /** Frames painted so far. */
+  frames: number;
 }
 
 /** Counts frames and notes when the dashboard and the notice first appear. */
 async function recordTimeline(context: BrowserContext) {
   await context.addInitScript((key: string) => {
-    const timeline: Timeline = {};
+    const timeline: Timeline = { frames: 0 };
     (window as unknown as { __timeline: Timeline }).__timeline = timeline;
-    let frames = 0;
     const tick = () => {
-      frames++;
+      timeline.frames++;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     new MutationObserver(() => {
       if (timeline.dashboardFrame === undefined && document.querySelector('.dashboard-grid'))
-        timeline.dashboardFrame = frames;
+        timeline.dashboardFrame = timeline.frames;
       if (timeline.noticeFrame === undefined && document.querySelector('.launch-notice')) {
-        timeline.noticeFrame = frames;
+        timeline.noticeFrame = timeline.frames;
         timeline.storedWhenShown = localStorage.getItem(key);
       }
     }).observe(document, { childList: true, subtree: true });
@@ -95,8 +96,14 @@ describe('launch notice', () => {
 
     await page.reload();
     await dashboardShown(page);
-    // Give the check time to run and a few frames to pass.
-    await page.waitForTimeout(500);
+    // The check reads the preference and the notice would come a frame after the dashboard: let
+    // twenty frames pass after the dashboard's.
+    await expect
+      .poll(async () => {
+        const t = await timeline(page);
+        return t.frames - (t.dashboardFrame ?? t.frames);
+      })
+      .toBeGreaterThan(20);
     expect((await timeline(page)).noticeFrame).toBeUndefined();
     expect(await notice(page).count()).toBe(0);
     await context.close();

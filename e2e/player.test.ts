@@ -66,7 +66,10 @@ async function openPlayer(page: Page, tile: string, route: string) {
 async function setList(page: Page, shown: boolean) {
   await control(page, shown ? 'Show track list' : 'Hide track list').click();
   await control(page, shown ? 'Hide track list' : 'Show track list').waitFor();
-  await page.waitForTimeout(250);
+  // The panel's animation has ended once its phase has settled.
+  await page
+    .locator(`#player-track-list[data-phase="${shown ? 'shown' : 'hidden'}"]`)
+    .waitFor({ state: 'attached' });
 }
 
 const isDisabled = (l: Locator) => l.isDisabled();

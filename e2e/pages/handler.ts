@@ -1,6 +1,7 @@
 // Test-only page: the background audio handler over the real engine and the browser's media
 // session, started the way a player screen starts it, on `window.handlerHarness`.
 import { startMediaService } from '../../src/audio/handler/media-service.ts';
+import { webAppLifecycle } from '../../src/platform/lifecycle/app-lifecycle.ts';
 import type { BackgroundAudioHandler } from '../../src/audio/handler/background-audio-handler.ts';
 import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
 import type { PlayerNotice } from '../../src/model/audio.ts';
@@ -32,7 +33,11 @@ const handlerHarness = {
         info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' },
       })),
     }).load();
-    const handler = await startMediaService(activePlayer, index, items, { packageName: 'app.test.handler' });
+    const handler = await startMediaService(activePlayer, index, items, {
+      packageName: 'app.test.handler',
+      platform: { name: 'web' },
+      lifecycle: webAppLifecycle(),
+    });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {
       if (n.title !== '') log.notices.push(n);

@@ -1,4 +1,5 @@
-// Serves the built app (dist/) and the sample media host for all browser tests.
+// Serves the app as built for the browser tests (dist-e2e/, with the test handle) and the sample
+// media host for all browser tests.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('Build the app first (npm run build)');
+  if (!existsSync(join(root, 'dist-e2e', 'index.html')))
+    throw new Error('Build the app for the browser tests first (npm run build:e2e)');
   const env = loadEnv('production', root, 'VITE_');
   const origin = env.VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174';
   const media = mediaOriginAddress(origin);
@@ -31,7 +33,7 @@ export default async function setup(project: TestProject) {
       throw new Error(`The media host port ${media.port} is taken by something else`, { cause: error });
   }
   const app = await startStaticServer({
-    root: join(root, 'dist'),
+    root: join(root, 'dist-e2e'),
     fallback: 'index.html',
     host: '127.0.0.1',
   });

@@ -1,23 +1,20 @@
-// The root of the UI: provides the configuration, the active-player controller and the
-// navigator to every screen, keeps every screen of the stack mounted (a covered player keeps
+// The root of the UI: provides the configuration, the app's services, the active-player
+// controller and the navigator to every screen, keeps every screen of the stack mounted (a covered player keeps
 // its state) and shows the top one.
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Fragment, memo, useSyncExternalStore, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import {
-  browserHistory,
   StackNavigator,
   type HistoryPort,
   type NavigatorObserver,
   type RouteEntry,
 } from '../platform/navigation/stack-navigator.ts';
-import { setDocumentLanguage, setWindowTitle } from '../platform/window/window.ts';
+import type { PagePort } from '../platform/window/window.ts';
 import { ActivePlayerController } from '../audio/player/active-player.ts';
-import { ActivePlayerContext, AppConfigContext, NavigatorContext } from '../ui/app-context.tsx';
-import type { AppConfig } from '../model/config/model.ts';
+import { AppProviders, type AppServices } from '../ui/app-context.tsx';
+import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
 import { RouteObserverBridge } from './route-observer-bridge.ts';
-import { buildRouteTable, buildScreen } from './route-table.tsx';
-import { muiThemeOf } from '../ui/theme/mui-theme.ts';
+import { buildRouteTable, screenBuilder, type ScreenBuilder } from './route-table.tsx';
 
 /** Builds a dialog; close() closes it (back closes it too). */
 export type DialogBuilder = (close: () => void) => ReactNode;
@@ -29,7 +26,9 @@ export interface NavigatorKey {
 }
 
 export interface AppShellOptions {
-  history?: HistoryPort;
+  readonly history: HistoryPort;
+  readonly page: PagePort;
+  readonly services: AppServices;
   /** Observers after the route bridge (crash-report breadcrumbs join here). */
   extraObservers?: readonly NavigatorObserver[];
   /** Shell start-up services, run once when the shell is created, with its navigator key. */
@@ -43,15 +42,14 @@ export interface AppShell {
   readonly element: ReactNode;
 }
 
-export function createAppShell(config: AppConfig, options: AppShellOptions = {}): AppShell {
+export function createAppShell(config: AppConfig, options: AppShellOptions): AppShell {
   const routeTable = buildRouteTable(config);
+  const buildScreen = screenBuilder(config, options.services);
   const activePlayer = new ActivePlayerController();
-  const navigator = new StackNavigator(
-    config.initialRoute,
-    (name) => routeTable.has(name),
-    options.history ?? browserHistory(),
-    [new RouteObserverBridge(activePlayer), ...(options.extraObservers ?? [])],
-  );
+  const navigator = new StackNavigator(config.initialRoute, (name) => routeTable.has(name), options.history, [
+    new RouteObserverBridge(activePlayer),
+    ...(options.extraObservers ?? []),
+  ]);
   const dialogs = new BehaviorSubject<{ id: number; node: ReactNode }[]>([]);
   let nextDialog = 1;
   const navigatorKey: NavigatorKey = {
@@ -74,30 +72,27 @@ export function createAppShell(config: AppConfig, options: AppShellOptions = {})
     },
   };
 
-  setWindowTitle(config.appName);
-  setDocumentLanguage('en-US');
+  options.page.setTitle(config.appName);
+  options.page.setLanguage('en-US');
   options.onStart?.(navigatorKey);
 
   const element = (
-    <AppConfigContext.Provider value={config}>
-      <ActivePlayerContext.Provider value={activePlayer}>
-        <NavigatorContext.Provider value={navigator}>
-          {/* The app theme is fixed: the device's dark mode never changes it. */}
-          <ThemeProvider theme={muiThemeOf(config.theme)}>
-            <CssBaseline />
-            <RouteStack navigator={navigator} config={config} routeTable={routeTable} />
-            <DialogLayer dialogs={dialogs} />
-          </ThemeProvider>
-        </NavigatorContext.Provider>
-      </ActivePlayerContext.Provider>
-    </AppConfigContext.Provider>
+    <AppProviders
+      config={config}
+      services={options.services}
+      activePlayer={activePlayer}
+      navigator={navigator}
+    >
+      <RouteStack navigator={navigator} buildScreen={buildScreen} routeTable={routeTable} />
+      <DialogLayer dialogs={dialogs} />
+    </AppProviders>
   );
   return { config, navigatorKey, activePlayer, element };
 }
 
 function RouteStack(props: {
   navigator: StackNavigator;
-  config: AppConfig;
+  buildScreen: ScreenBuilder;
   routeTable: ReturnType<typeof buildRouteTable>;
 }) {
   const { navigator } = props;
@@ -112,7 +107,7 @@ function RouteStack(props: {
           key={route.key}
           route={route}
           isTop={i === routes.length - 1}
-          config={props.config}
+          buildScreen={props.buildScreen}
           routeTable={props.routeTable}
         />
       ))}
@@ -123,7 +118,7 @@ function RouteStack(props: {
 const RouteView = memo(function RouteView(props: {
   route: RouteEntry;
   isTop: boolean;
-  config: AppConfig;
+  buildScreen: ScreenBuilder;
   routeTable: ReturnType<typeof buildRouteTable>;
 }) {
   const entry = props.routeTable.get(props.route.name)!;
@@ -135,17 +130,14 @@ const RouteView = memo(function RouteView(props: {
       inert={!props.isTop}
       style={{ position: 'fixed', inset: 0 }}
     >
-      <ScreenOf entry={entry} config={props.config} />
+      <ScreenOf entry={entry} buildScreen={props.buildScreen} />
     </div>
   );
 });
 
 // A screen is built once per stack entry; covering and uncovering it does not rebuild it.
-const ScreenOf = memo(function ScreenOf(props: {
-  entry: Parameters<typeof buildScreen>[0];
-  config: AppConfig;
-}) {
-  return <>{buildScreen(props.entry, props.config)}</>;
+const ScreenOf = memo(function ScreenOf(props: { entry: ActivityEntry; buildScreen: ScreenBuilder }) {
+  return <>{props.buildScreen(props.entry)}</>;
 });
 
 function DialogLayer({ dialogs }: { dialogs: BehaviorSubject<{ id: number; node: ReactNode }[]> }) {

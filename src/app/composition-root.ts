@@ -1,20 +1,85 @@
-// The composition root: which service start-up wires into each of its steps. Each piece of
-// work that brings a service (crash reporting, ads, analytics, the launch notice, the rate-app
-// prompt) plugs it in here and nowhere else.
-import { baseServices, type StartupServices } from './startup.ts';
-import type { NavigatorKey } from './app-shell.tsx';
+// The composition root: every process-wide service of the app is made here, once, over the
+// platform's services, and handed to start-up (its steps) and to the screens (one context).
+// Work that brings a service (crash reporting, ads, analytics, the rate-app prompt) plugs it in
+// here and nowhere else.
 import type { AppConfig } from '../model/config/model.ts';
+import type { EventLogger } from '../monetisation/analytics/event-logger.ts';
+import { NavigationTracker } from '../navigation/navigation-tracker.ts';
+import { openExternalLink } from '../navigation/open-external-link.ts';
+import type { PlatformServices } from '../platform/web-platform.ts';
+import type { AppServices, PlayerFeature } from '../ui/app-context.tsx';
+import type { NavigatorKey } from './app-shell.tsx';
 import { startLaunchNoticeCheck } from './launch-notice.ts';
+import { printingErrorReporter, type StartupServices } from './startup.ts';
 
-/** Shell start-up: the rate-app manager, then the launch-notice check (not waited for). */
-export function startShellServices(config: AppConfig, key: NavigatorKey): void {
-  // The rate-app manager starts here, ahead of the launch notice.
-  startLaunchNoticeCheck(key, config.consentNotice);
+export interface Composition {
+  readonly services: AppServices;
+  readonly startup: StartupServices;
 }
 
-export function appServices(config: AppConfig): StartupServices {
-  return {
-    ...baseServices,
-    shellOptions: { onStart: (key) => startShellServices(config, key) },
+/** What a test (or another shell) puts in place of the services made here. */
+export interface CompositionOverrides {
+  readonly services?: Partial<AppServices>;
+  readonly startup?: Partial<Omit<StartupServices, 'shellOptions'>>;
+}
+
+/** On the web no analytics agent exists: an event is sent nowhere and counts as recorded. */
+const noAnalyticsAgent: EventLogger = { logEvent: async () => 'eventRecorded' };
+
+export function composeApp(
+  config: AppConfig,
+  platform: PlatformServices,
+  overrides: CompositionOverrides = {},
+): Composition {
+  const { printer } = platform;
+  const analytics = noAnalyticsAgent;
+  const tracker = new NavigationTracker(
+    (eventId, parameters) => void analytics.logEvent(eventId, parameters),
+    platform.afterCurrentHandler,
+  );
+  let playerFeature: Promise<PlayerFeature> | undefined;
+  const services: AppServices = {
+    tracker,
+    banners: { buildBanner: () => null },
+    nativeAds: { nativeAdFor: () => null },
+    rateApp: { check: () => {} },
+    // Made once, on the first call: the engine and the tag reader stay out of the first screen's code.
+    playerFeature: () =>
+      (playerFeature ??= Promise.all([import('./player-feature.ts'), platform.media()]).then(([m, media]) =>
+        m.createPlayerFeature(config, platform, media),
+      )),
+    // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
+    openLink: (url) => void openExternalLink(url, platform.urlLauncher),
+    afterNextFrame: platform.afterNextFrame,
+    ...overrides.services,
   };
+
+  /** Shell start-up: the rate-app manager, then the launch-notice check (not waited for). */
+  const startShellServices = (key: NavigatorKey) => {
+    startLaunchNoticeCheck(key, config.consentNotice, {
+      preferences: platform.preferences,
+      afterNextFrame: platform.afterNextFrame,
+      debugPrint: printer.debugPrint,
+      openLink: services.openLink,
+    });
+  };
+
+  const startup: StartupServices = {
+    printer,
+    tracker: services.tracker,
+    startCrashReporting: async (_config, appRunner) => appRunner(),
+    reportError: printingErrorReporter(printer),
+    configureCrashScope: () => {},
+    startAds: async () => {},
+    addAnalyticsListener: () => {},
+    startAnalytics: async () => {},
+    ...overrides.startup,
+    shellOptions: {
+      history: platform.history,
+      page: platform.page,
+      services,
+      onStart: startShellServices,
+    },
+  };
+  return { services, startup };
 }

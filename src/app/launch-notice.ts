@@ -2,10 +2,7 @@
 // written before the dialog appears, so a process that ends before the first frame never shows
 // it; a preference that cannot be read counts as "not shown yet".
 import { createElement, lazy, Suspense } from 'react';
-import { afterNextFrame } from '../platform/frame/frame.ts';
-import { preferenceStore, type PreferenceStore } from '../platform/preferences/preferences.ts';
-import { debugPrint } from '../platform/print/print.ts';
-import { openExternalLink } from '../navigation/open-external-link.ts';
+import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
 import type { ConsentNotice } from '../model/config/model.ts';
 
@@ -24,13 +21,6 @@ export interface LaunchNoticeServices {
   openLink(url: string): void;
 }
 
-const platformServices: LaunchNoticeServices = {
-  preferences: preferenceStore,
-  afterNextFrame,
-  debugPrint,
-  openLink: (url) => void openExternalLink(url),
-};
-
 /** Standard Base64 of UTF-8 text, decoded. */
 export function decodeBase64Utf8(base64: string): string {
   const binary = atob(base64);
@@ -41,7 +31,7 @@ export function decodeBase64Utf8(base64: string): string {
 export function startLaunchNoticeCheck(
   key: NavigatorKey,
   notice: ConsentNotice,
-  services: LaunchNoticeServices = platformServices,
+  services: LaunchNoticeServices,
 ): void {
   void runCheck(key, notice, services);
 }

@@ -7,26 +7,29 @@ import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from '../config/index.ts';
-import { appServices } from './composition-root.ts';
+import { exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
+import { createWebPlatform } from '../platform/web-platform.ts';
+import { composeApp } from './composition-root.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp } from './startup.ts';
-import { afterNextFrame } from '../platform/frame/frame.ts';
-import { rootElement } from '../platform/window/window.ts';
 
+// Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const config = buildAppConfig();
+const platform = createWebPlatform({ debug: false });
+const { services, startup } = composeApp(config, platform);
 const started = startApp(
-  () => config,
+  config,
   (element, reportError) => {
-    const root = createRoot(rootElement(), {
+    const root = createRoot(platform.page.rootElement(), {
       // Errors React catches on its own still reach the guarded handler, once each.
       onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
       onCaughtError: (error) => reportError(error, (error as Error)?.stack),
     });
     root.render(element);
-    afterNextFrame(preloadScreens);
+    platform.afterNextFrame(() => preloadScreens(services));
   },
-  appServices(config),
+  startup,
 );
 
-// Browser tests and diagnostics reach the running shell through this handle.
-(window as unknown as { __app: unknown }).__app = started;
+// Only builds made for the browser tests carry the handle; the shipped build drops this line.
+if (import.meta.env.MODE === 'e2e') exposeForBrowserTests('__app', started);

@@ -1,19 +1,19 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ActivityEntry, AboutConfig, AppConfig, AudioPlayerConfig } from '../model/config/model.ts';
 import { findActivityEntry } from '../model/config/model.ts';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen.tsx';
+import type { AppServices } from '../ui/app-context.tsx';
 
 // The first screen is the dashboard; the player (engine, tag reader, media session) and the
 // About page load on their own, so the first paint waits for none of them.
 const loadPlayer = () => import('../screens/player/PlayerScreen.tsx');
 const loadAbout = () => import('../screens/about/AboutPage.tsx');
-const PlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.PlayerScreen })));
-const AboutPage = lazy(() => loadAbout().then((m) => ({ default: m.AboutPage })));
 
-/** Fetches the other screens' code ahead of the first tap, once the first screen is up. */
-export function preloadScreens(): void {
+/** Fetches the other screens' code and the player's services ahead of the first tap. */
+export function preloadScreens(services: Pick<AppServices, 'playerFeature'>): void {
   void loadPlayer();
   void loadAbout();
+  void services.playerFeature();
 }
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */
@@ -23,26 +23,44 @@ export function buildRouteTable(config: AppConfig): ReadonlyMap<string, Activity
   return table;
 }
 
+export type ScreenBuilder = (entry: ActivityEntry) => ReactNode;
+
 /**
- * Builds the screen of an entry. The screen is drawn for the first configured entry with the
- * same route, so lookups by route and the table agree on what a route shows.
+ * The screens of one shell. A screen is drawn for the first configured entry with the same
+ * route, so lookups by route and the table agree on what a route shows.
  */
-export function buildScreen(entry: ActivityEntry, config: AppConfig): ReactNode {
-  const chosen = findActivityEntry(config, entry.activity.route) ?? entry;
-  switch (chosen.kind) {
-    case 'dashboard':
-      return <DashboardScreen config={chosen.activity} />;
-    case 'audioPlayer':
-      return (
-        <Suspense fallback={null}>
-          <PlayerScreen config={chosen.activity} />
-        </Suspense>
-      );
-    case 'about':
-      return (
-        <Suspense fallback={null}>
-          <AboutPage config={chosen.activity} />
-        </Suspense>
-      );
-  }
+export function screenBuilder(
+  config: AppConfig,
+  services: Pick<AppServices, 'playerFeature'>,
+): ScreenBuilder {
+  // The player screen arrives with its services, so it never draws without them.
+  const PlayerScreen: ComponentType<{ config: AudioPlayerConfig }> = lazy(() =>
+    Promise.all([loadPlayer(), services.playerFeature()]).then(([m, feature]) => ({
+      default: (props: { config: AudioPlayerConfig }) => (
+        <m.PlayerScreen config={props.config} feature={feature} />
+      ),
+    })),
+  );
+  const AboutPage: ComponentType<{ config: AboutConfig }> = lazy(() =>
+    loadAbout().then((m) => ({ default: m.AboutPage })),
+  );
+  return (entry) => {
+    const chosen = findActivityEntry(config, entry.activity.route) ?? entry;
+    switch (chosen.kind) {
+      case 'dashboard':
+        return <DashboardScreen config={chosen.activity} />;
+      case 'audioPlayer':
+        return (
+          <Suspense fallback={null}>
+            <PlayerScreen config={chosen.activity} />
+          </Suspense>
+        );
+      case 'about':
+        return (
+          <Suspense fallback={null}>
+            <AboutPage config={chosen.activity} />
+          </Suspense>
+        );
+    }
+  };
 }

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../config/index.ts';
-import { settingsFromEnv } from '../config/settings.ts';
-import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
-import { baseServices, startApp, type StartupServices } from './startup.ts';
+import { testApp } from '../../test/support/app.tsx';
+import { startApp, type StartupServices } from './startup.ts';
 
-const config = buildAppConfig(settingsFromEnv({}));
+const { config, startup: composed } = testApp();
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function recordingServices(log: string[], overrides: Partial<StartupServices> = {}): StartupServices {
   let releaseAds!: () => void;
   const adsDone = new Promise<void>((r) => (releaseAds = r));
   return {
-    ...baseServices,
+    ...composed,
     startCrashReporting: async (_c, appRunner) => {
       log.push('crash reporting');
       appRunner();
@@ -28,7 +26,7 @@ function recordingServices(log: string[], overrides: Partial<StartupServices> = 
     addAnalyticsListener: () => void log.push('analytics listener'),
     startAnalytics: async () => void log.push('analytics'),
     reportError: (e) => void log.push(`error ${(e as Error).message}`),
-    shellOptions: { history: memoryHistory(), onStart: () => void log.push('shell start') },
+    shellOptions: { ...composed.shellOptions, onStart: () => void log.push('shell start') },
     ...overrides,
   };
 }
@@ -36,11 +34,7 @@ function recordingServices(log: string[], overrides: Partial<StartupServices> = 
 describe('start-up', () => {
   it('runs its steps in order and shows the UI only after the ads have started', async () => {
     const log: string[] = [];
-    const result = startApp(
-      () => config,
-      () => void log.push('mount'),
-      recordingServices(log),
-    );
+    const result = startApp(config, () => void log.push('mount'), recordingServices(log));
     await tick();
     expect(log).toEqual(['crash reporting', 'ads start', 'crash scope']);
     (globalThis as { releaseAds?: () => void }).releaseAds!();
@@ -58,11 +52,7 @@ describe('start-up', () => {
         throw new Error('device info failed');
       },
     });
-    const result = startApp(
-      () => config,
-      () => void log.push('mount'),
-      services,
-    );
+    const result = startApp(config, () => void log.push('mount'), services);
     await result.shell;
     expect(log).toContain('error device info failed');
     expect(log.indexOf('mount')).toBeGreaterThan(log.indexOf('error device info failed'));

@@ -2,16 +2,19 @@
 // with crash reporting, ads and reporting, then the shell, then analytics. Later stages rely on
 // this order (every navigation listener is registered before the first screen can navigate).
 import type { ReactNode } from 'react';
-import { installGlobalErrorHandlers, stackOf } from '../platform/errors/global-errors.ts';
-import { debugPrint, print, setDebugPrint } from '../platform/print/print.ts';
-import { createAppShell, type AppShell, type AppShellOptions } from './app-shell.tsx';
 import type { AppConfig } from '../model/config/model.ts';
-import { navigationTracker, type NavigationTracker } from '../navigation/navigation-tracker.ts';
+import type { NavigationTracker } from '../navigation/navigation-tracker.ts';
+import { installGlobalErrorHandlers, stackOf } from '../platform/errors/global-errors.ts';
+import type { Printer } from '../platform/print/print.ts';
+import { createAppShell, type AppShell, type AppShellOptions } from './app-shell.tsx';
 
 export type ErrorReporter = (error: unknown, stack: string | undefined) => void;
 
-/** The services start-up wires in order; each later piece of work plugs its own in here. */
+/** The services start-up wires in order; the composition root makes each of them. */
 export interface StartupServices {
+  /** The diagnostic print hook is already silenced in the printer the shipped app is given. */
+  readonly printer: Printer;
+  readonly tracker: NavigationTracker;
   /** Starts the crash-report client, then calls appRunner once the client is initialised. */
   startCrashReporting(config: AppConfig, appRunner: () => void): Promise<void>;
   /** Where the guarded context sends every uncaught error. */
@@ -23,23 +26,16 @@ export interface StartupServices {
   /** Adds the analytics listener to the tracker. */
   addAnalyticsListener(tracker: NavigationTracker): void;
   startAnalytics(config: AppConfig): Promise<void>;
-  /** Shell start-up work: the rate-app manager and the launch notice. */
-  shellOptions: AppShellOptions;
+  /** The shell's platform, services and start-up work (the rate-app manager and the launch notice). */
+  readonly shellOptions: AppShellOptions;
 }
 
-export const printingErrorReporter: ErrorReporter = (error, stack) => {
-  print(`Uncaught error: ${error instanceof Error ? error.message : String(error)}\n${stack ?? ''}`);
-};
-
-export const baseServices: StartupServices = {
-  startCrashReporting: async (_config, appRunner) => appRunner(),
-  reportError: printingErrorReporter,
-  configureCrashScope: () => {},
-  startAds: async () => {},
-  addAnalyticsListener: () => {},
-  startAnalytics: async () => {},
-  shellOptions: {},
-};
+export function printingErrorReporter(printer: Printer): ErrorReporter {
+  return (error, stack) =>
+    printer.print(
+      `Uncaught error: ${error instanceof Error ? error.message : String(error)}\n${stack ?? ''}`,
+    );
+}
 
 export interface StartupResult {
   readonly shell: Promise<AppShell>;
@@ -50,25 +46,22 @@ export interface StartupResult {
  * start-up has completed, so the first frame already shows the initial route.
  */
 export function startApp(
-  buildConfig: () => AppConfig,
+  config: AppConfig,
   mount: (element: ReactNode, reportError: ErrorReporter) => void,
-  services: StartupServices = baseServices,
+  services: StartupServices,
 ): StartupResult {
-  const config = buildConfig();
-  // Toolkit diagnostics produce no output in the shipped app.
-  setDebugPrint(() => {});
+  const { printer, tracker } = services;
 
   // The guarded context: every uncaught error of the page, from here on, reaches one handler.
   const report: ErrorReporter = (error, stack) => {
     try {
       services.reportError(error, stack ?? stackOf(error));
     } catch (failure) {
-      print(`Error reporter failed: ${String(failure)}`);
+      printer.print(`Error reporter failed: ${String(failure)}`);
     }
   };
   installGlobalErrorHandlers(report);
 
-  const tracker = navigationTracker();
   let resolveShell!: (shell: AppShell) => void;
   const shell = new Promise<AppShell>((resolve) => (resolveShell = resolve));
 
@@ -86,7 +79,7 @@ export function startApp(
       .then(showShell, (error) => {
         // A failed ad start-up is reported, and the app is still shown without ads.
         report(error, stackOf(error));
-        debugPrint(`startAds failed: ${String(error)}`);
+        printer.debugPrint(`startAds failed: ${String(error)}`);
         showShell();
       })
       .catch((e) => report(e, stackOf(e)));

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/index.ts';
 import { settingsFromEnv } from '../config/settings.ts';
-import { AnalyticsLogger } from '../monetisation/analytics/analytics-logger.ts';
 import { NavigationTracker, type NavigationListener } from './navigation-tracker.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));
@@ -9,10 +8,10 @@ const player = config.activities[0]!.activity;
 
 function harness() {
   const tasks: (() => void)[] = [];
-  const tracker = new NavigationTracker((t) => tasks.push(t));
   const log: string[] = [];
-  const sub = AnalyticsLogger.events$.subscribe((e) =>
-    log.push(`event ${e.name} ${JSON.stringify(e.params)}`),
+  const tracker = new NavigationTracker(
+    (name, params) => log.push(`event ${name} ${JSON.stringify(params)}`),
+    (t) => tasks.push(t),
   );
   const context = {
     pushNamed: (r: string) => log.push(`push ${r}`),
@@ -34,7 +33,7 @@ function harness() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { tracker, log, context, listener, run, done: () => sub.unsubscribe() };
+  return { tracker, log, context, listener, run, done: () => {} };
 }
 
 let cleanup: (() => void) | undefined;

@@ -1,8 +1,6 @@
 // Every in-app move to an activity passes through here: listeners may take the move over (an
 // interstitial before the screen), and a move that proceeds is logged before its route is pushed.
 import type { AnyActivityConfig } from '../model/config/model.ts';
-import { AnalyticsLogger } from '../monetisation/analytics/analytics-logger.ts';
-import { afterCurrentHandler } from '../platform/frame/frame.ts';
 
 export interface NavigationListener {
   /** True: the listener took the move over and calls proceed once, later. */
@@ -25,10 +23,16 @@ export const NAVIGATION_TARGET_NAME: Record<AnyActivityConfig['kind'], string> =
 
 export type Scheduler = (task: () => void) => void;
 
+/** Where a move that proceeds is logged; the analytics logger in the app. */
+export type NavigationLog = (eventId: string, parameters: Readonly<Record<string, string>>) => unknown;
+
 export class NavigationTracker {
   private readonly listeners: NavigationListener[] = [];
 
-  constructor(private readonly schedule: Scheduler = afterCurrentHandler) {}
+  constructor(
+    private readonly log: NavigationLog,
+    private readonly schedule: Scheduler,
+  ) {}
 
   get listenerList(): readonly NavigationListener[] {
     return this.listeners;
@@ -52,7 +56,7 @@ export class NavigationTracker {
 
   private move(context: NavigationContext, target: AnyActivityConfig): void {
     const proceed = () => {
-      AnalyticsLogger.logEvent('v3-navigation', { to: NAVIGATION_TARGET_NAME[target.kind] });
+      this.log('v3-navigation', { to: NAVIGATION_TARGET_NAME[target.kind] });
       for (const listener of this.listeners) listener.onNavigated(target);
       context.pushNamed(target.route);
     };
@@ -63,11 +67,4 @@ export class NavigationTracker {
     }
     if (!intercepted) proceed();
   }
-}
-
-let shared: NavigationTracker | undefined;
-
-export function navigationTracker(): NavigationTracker {
-  shared ??= new NavigationTracker();
-  return shared;
 }

@@ -1,4 +1,9 @@
-import type { AudioElementEvent, AudioElementLike, MediaErrorLike, TimeRangesLike } from '../../src/platform/audio/audio-element.ts';
+import type {
+  AudioElementEvent,
+  AudioElementLike,
+  MediaErrorLike,
+  TimeRangesLike,
+} from '../../src/platform/audio/audio-element.ts';
 import { MediaErrorCode, ReadyState } from '../../src/platform/audio/audio-element.ts';
 import type { ManualScheduler, TimerHandle } from '../../src/platform/audio/scheduler.ts';
 

@@ -8,7 +8,11 @@ import {
   PlaybackState,
   type AudioServiceRepeatMode,
 } from '../../src/platform/media/playback-state.ts';
-import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../../src/audio/handler/contract.ts';
+import type {
+  AudioHandlerHolderLike,
+  PlayerAudioHandler,
+  StartMediaService,
+} from '../../src/audio/handler/contract.ts';
 import type { MakeArtworkSteps } from '../../src/audio/player/player-controller.ts';
 import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';
 

@@ -1,5 +1,10 @@
 // A stand-in for the native side of "ringtone_set", for tests: answers as told, records calls.
-import type { RingtoneSetPlugin, SetSoundAnswer, SoundFileArgs, SoundMethod } from '../../src/platform/ringtone/definitions.ts';
+import type {
+  RingtoneSetPlugin,
+  SetSoundAnswer,
+  SoundFileArgs,
+  SoundMethod,
+} from '../../src/platform/ringtone/definitions.ts';
 
 export interface FakeRingtoneCall {
   readonly method: SoundMethod | 'getPlatformSdk';

@@ -1,9 +1,7 @@
 // The artwork steps as the running app has them: bundled assets, the app's temporary directory
 // (through the store whose files the media session can show) and pictures read on a worker.
-import { MUSIC_ICON_ASSET } from '../../config/content.ts';
-import { webAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { appShownFileStore } from '../../platform/files/shown-files.ts';
-import { print } from '../../platform/print/print.ts';
+import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
+import type { FileStore } from '../../platform/files/file-store.ts';
 import {
   PlayerArtwork,
   type ArtworkChanges,
@@ -11,24 +9,28 @@ import {
   type PlayerArtworkDeps,
   type PlayerArtworkHost,
 } from './player-artwork.ts';
+import type { PictureReader } from './embedded-picture.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
-import { workerPictureReader } from './worker-picture-reader.ts';
 
-let appDeps: PlayerArtworkDeps | undefined;
+export interface ArtworkServices {
+  readonly assets: AssetBundle;
+  /** Where artwork files are written; the media session must be able to show what is written here. */
+  readonly files: FileStore;
+  readonly readPicture: PictureReader;
+  /** The asset shown when a track has no picture of its own. */
+  readonly defaultArtworkAsset: string;
+  readonly log: (message: string) => void;
+}
 
-function appArtworkDeps(): PlayerArtworkDeps {
-  if (!appDeps) {
-    const assets = webAssetBundle();
-    const files = appShownFileStore();
-    appDeps = {
-      loader: new TrackArtworkLoader({ assets, files, readPicture: workerPictureReader(), log: print }),
-      assets,
-      files,
-      defaultArtworkAsset: MUSIC_ICON_ASSET,
-      log: print,
-    };
-  }
-  return appDeps;
+export function artworkDeps(services: ArtworkServices): PlayerArtworkDeps {
+  const { assets, files, readPicture, log } = services;
+  return {
+    loader: new TrackArtworkLoader({ assets, files, readPicture, log }),
+    assets,
+    files,
+    defaultArtworkAsset: services.defaultArtworkAsset,
+    log,
+  };
 }
 
 /** The state container the steps publish to. */
@@ -41,12 +43,13 @@ export interface ArtworkPlayer {
  * The steps for `player` and the handler it holds. They keep no state of their own, so a player
  * may make them afresh for every call.
  */
-export function appPlayerArtwork(
+export function playerArtwork(
+  deps: PlayerArtworkDeps,
   player: ArtworkPlayer,
   handler: PlayerArtworkHost['handler'],
 ): PlayerArtwork {
   return new PlayerArtwork(
     { state: () => player.state, publish: (changes) => player.publish(changes), handler },
-    appArtworkDeps(),
+    deps,
   );
 }

@@ -1,4 +1,4 @@
-export { appPlayerArtwork, type ArtworkPlayer } from './app-artwork.ts';
+export { artworkDeps, playerArtwork, type ArtworkPlayer, type ArtworkServices } from './app-artwork.ts';
 export { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 export { pictureFileName } from './picture-file-name.ts';
 export {

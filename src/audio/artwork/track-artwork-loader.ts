@@ -6,7 +6,6 @@ import type { FileStore } from '../../platform/files/file-store.ts';
 import type { PictureReader } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
 
-
 /** What the loader hands a written picture to. */
 export interface ArtworkReceiver {
   sendArtwork(uri: string): Promise<void>;

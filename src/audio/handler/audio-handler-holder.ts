@@ -3,14 +3,6 @@
 import type { AudioHandlerHolderLike, PlayerAudioHandler } from './contract.ts';
 
 export class AudioHandlerHolder implements AudioHandlerHolderLike {
-  private static shared: AudioHandlerHolder | null = null;
-
-  /** The one holder of the app, made on first use. */
-  static get instance(): AudioHandlerHolder {
-    AudioHandlerHolder.shared ??= new AudioHandlerHolder();
-    return AudioHandlerHolder.shared;
-  }
-
   private current: PlayerAudioHandler | undefined;
 
   get handler(): PlayerAudioHandler | undefined {

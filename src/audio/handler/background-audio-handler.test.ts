@@ -353,8 +353,7 @@ describe('BackgroundAudioHandler queue operations', () => {
 describe('AudioHandlerHolder', () => {
   const fake = (stop: () => Promise<void>) => ({ stop }) as unknown as PlayerAudioHandler;
 
-  it('is one instance for the app, and stops the held handler before holding the next', async () => {
-    expect(AudioHandlerHolder.instance).toBe(AudioHandlerHolder.instance);
+  it('stops the held handler before holding the next', async () => {
     const holder = new AudioHandlerHolder();
     const order: string[] = [];
     const first = fake(async () => void order.push('first stopped'));
@@ -394,6 +393,7 @@ describe('startMediaService', () => {
     const typed: StartMediaService = (activePlayer, index, queue) =>
       startMediaService(activePlayer, index, queue, {
         packageName: 'app.test',
+        platform: { name: 'web' },
         mediaSession: session(),
         lifecycle: new ManualAppLifecycle(),
         createPlayer: idlePlayer,
@@ -420,6 +420,7 @@ describe('startMediaService', () => {
     let player!: AudioPlayer;
     const start = startMediaService(new ActivePlayerController(), 0, [item('a')], {
       packageName: 'app.test',
+      platform: { name: 'web' },
       mediaSession: session(true),
       lifecycle: new ManualAppLifecycle(),
       createPlayer: () => (player = new AudioPlayer({ createElement: backend.createElement, scheduler })),

@@ -15,8 +15,8 @@ import {
   type IndexedAudioSource,
   type PlaybackEvent,
 } from '../../platform/audio/index.ts';
-import { currentPlatform, type PlatformInfo } from '../../platform/device/platform.ts';
-import { appLifecycle, type AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import type { PlatformInfo } from '../../platform/device/platform.ts';
+import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import {
   AudioProcessingState,
   AudioServiceRepeatMode,
@@ -40,8 +40,8 @@ export const MAX_START_RETRIES = 6;
 export interface BackgroundAudioHandlerOptions {
   /** The engine player; one with the engine's defaults unless a test brings its own. */
   readonly createPlayer?: () => AudioPlayer;
-  readonly platform?: PlatformInfo;
-  readonly lifecycle?: AppLifecycle;
+  readonly platform: PlatformInfo;
+  readonly lifecycle: AppLifecycle;
 }
 
 export type ActivePlayerSink = Pick<ActivePlayerController, 'setActive'>;
@@ -93,12 +93,12 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     private readonly activePlayer: ActivePlayerSink,
     initialIndex: number,
     initialQueue: readonly MediaItem[],
-    options: BackgroundAudioHandlerOptions = {},
+    options: BackgroundAudioHandlerOptions,
   ) {
     super();
     this.player = options.createPlayer ? options.createPlayer() : new AudioPlayer();
-    this.platform = options.platform ?? currentPlatform();
-    this.lifecycle = options.lifecycle ?? appLifecycle(this.platform);
+    this.platform = options.platform;
+    this.lifecycle = options.lifecycle;
     this.initialIndex = initialIndex;
     this.initialQueue = initialQueue;
     // Nobody waits for this: media operations may arrive before the sources are set.

@@ -4,6 +4,7 @@ import {
   AudioService,
   type AudioServiceConfig,
   type MediaItem,
+  type MediaSessionBindingOptions,
   type MediaSessionPort,
 } from '../../platform/media/index.ts';
 import {
@@ -39,6 +40,8 @@ export interface MediaServiceOptions extends BackgroundAudioHandlerOptions {
   readonly packageName: string;
   /** The session to show playback in; the browser's by default, null for none. */
   readonly mediaSession?: MediaSessionPort | null;
+  /** How the session shows artwork and reports failures of its commands. */
+  readonly binding?: MediaSessionBindingOptions;
 }
 
 /** Starts the media service with a new handler for `queue` from `initialIndex`, or fails. */
@@ -54,6 +57,7 @@ export async function startMediaService(
       builder: () => (made.handler = new BackgroundAudioHandler(activePlayer, initialIndex, queue, options)),
       config: mediaServiceConfig(options.packageName),
       ...(options.mediaSession !== undefined ? { mediaSession: options.mediaSession } : {}),
+      ...(options.binding ? { binding: options.binding } : {}),
     });
   } catch (error) {
     // A handler the service would not take must not keep its player and its lifecycle observer.

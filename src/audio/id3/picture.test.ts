@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJpeg, decodePng, makeJpeg, makePng, withExifThumbnail } from '../../../test/fixtures/id3/images.ts';
+import {
+  decodeJpeg,
+  decodePng,
+  makeJpeg,
+  makePng,
+  withExifThumbnail,
+} from '../../../test/fixtures/id3/images.ts';
 import { ascii, concat } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { jpegEnd, pngEnd, trimPicture } from './picture.ts';
 

@@ -2,7 +2,13 @@ import { parseBuffer } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
 import { decodeJpeg, decodePng, makeJpeg } from '../../../test/fixtures/id3/images.ts';
 import { sampleFiles } from '../../../test/fixtures/id3/samples.ts';
-import { concat, id3v1Trailer, pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
+import {
+  concat,
+  id3v1Trailer,
+  pictureFrame,
+  taggedMp3,
+  textFrame,
+} from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { TagExtractor, TagParseError, TagType, type PictureRecord, type TagRecord } from './index.ts';
 
 const read = (bytes: Parameters<TagExtractor['read']>[0], types?: TagType[]) =>

@@ -4,7 +4,12 @@ import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
-import { fakeArtwork, fakeMediaService, FakeHolder, type FakeHandler } from '../../../test/support/fake-handler.ts';
+import {
+  fakeArtwork,
+  fakeMediaService,
+  FakeHolder,
+  type FakeHandler,
+} from '../../../test/support/fake-handler.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 

@@ -1,22 +1,41 @@
-// What a player controller is built with in the running app: the app-wide handler holder, the
-// real media service, the playlist loader, the real clock, the diagnostic print hook and
-// the cover-art steps.
-import { realScheduler } from '../../platform/audio/scheduler.ts';
-import { debugPrint } from '../../platform/print/print.ts';
-import { appPlayerArtwork } from '../artwork/index.ts';
-import { AudioHandlerHolder, startMediaService } from '../handler/index.ts';
+// What player controllers are built with in the running app: the app-wide handler holder, the
+// media service over the app's platform, the playlist loader, the clock, the diagnostic print
+// hook and the cover-art steps.
+import type { PlatformInfo } from '../../platform/device/platform.ts';
+import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
+import { playerArtwork, type PlayerArtworkDeps } from '../artwork/index.ts';
+import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
-import type { AppConfig } from '../../model/config/model.ts';
 
-export function appPlayerDeps(app: AppConfig): PlayerControllerDeps {
+export interface PlayerServices {
+  readonly holder: AudioHandlerHolderLike;
+  /** The app's package id: the notification channel's id. */
+  readonly packageName: string;
+  readonly platform: PlatformInfo;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: Scheduler;
+  readonly debugPrint: (message: string) => void;
+  readonly artwork: PlayerArtworkDeps;
+  readonly mediaSessionBinding: MediaSessionBindingOptions;
+}
+
+export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
+  const { platform, lifecycle, packageName, debugPrint } = services;
   return {
-    holder: AudioHandlerHolder.instance,
+    holder: services.holder,
     startMediaService: (activePlayer, index, queue) =>
-      startMediaService(activePlayer, index, queue, { packageName: app.packageName }),
-    loadTracks: (publish, playlist) => loadTracks(publish, playlist),
-    clock: realScheduler,
-    debugPrint: (message) => debugPrint(message),
-    artwork: (player, handler) => appPlayerArtwork(player, handler),
+      startMediaService(activePlayer, index, queue, {
+        packageName,
+        platform,
+        lifecycle,
+        binding: services.mediaSessionBinding,
+      }),
+    loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
+    clock: services.clock,
+    debugPrint,
+    artwork: (player, handler) => playerArtwork(services.artwork, player, handler),
   };
 }

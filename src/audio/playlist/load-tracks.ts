@@ -1,7 +1,6 @@
 // The loading step of a player screen: the playlist becomes the screen's track list, or a notice.
 import type { AudioPlaylist } from '../../model/config/model.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
-import { debugPrint } from '../../platform/print/print.ts';
 import { PlayerNotices, type PlayerNotice, type TracksStatus } from '../../model/audio.ts';
 import { isNetworkSocketError, isTimeoutError } from './errors.ts';
 import { PlaylistLoader } from './playlist-loader.ts';
@@ -25,7 +24,7 @@ const loadPlaylist: LoadPlaylist = (playlist) => new PlaylistLoader(playlist).lo
 export async function loadTracks(
   publish: (changes: TrackLoadChanges) => void,
   playlist: AudioPlaylist,
-  debug: (message: string) => void = debugPrint,
+  debug: (message: string) => void,
   load: LoadPlaylist = loadPlaylist,
 ): Promise<void> {
   publish({ tracksStatus: 'tracksLoading' });

@@ -4,7 +4,6 @@ import { MediaItem } from '../../platform/media/media-item.ts';
 import { PlaylistFormatError } from './errors.ts';
 import { assetIdOf } from '../../platform/assets/asset-location.ts';
 
-
 /** The id tells later stages where the audio comes from: "asset:///" + path, or the URL itself. */
 export function mediaItemId(track: AudioTrack): string {
   const location = track.location.trim();

@@ -3,16 +3,14 @@
 // "ringtone_set" channel to take it. The outcome is told in a snack bar.
 import { assetKeyOf } from '../../platform/assets/asset-location.ts';
 import { audioTypeOf } from '../../model/audio.ts';
-import { webAssetBundle, type AssetBundle } from '../../platform/files/asset-bundle.ts';
-import {
-  webExternalDirectories,
-  type ExternalDirectories,
-  type ExternalDirectoryType,
+import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
+import type {
+  ExternalDirectories,
+  ExternalDirectoryType,
 } from '../../platform/files/external-directories.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
-import { appFileStore } from '../../platform/files/web-file-store.ts';
-import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client.ts';
-import { webPermissions, type PermissionService } from '../../platform/permissions/permissions.ts';
+import type { HttpClient } from '../../platform/http/http-client.ts';
+import type { PermissionService } from '../../platform/permissions/permissions.ts';
 import { print } from '../../platform/print/print.ts';
 import {
   WRITE_SETTINGS_REFUSAL,
@@ -21,11 +19,9 @@ import {
 } from '../../platform/ringtone/definitions.ts';
 import {
   ChannelError,
-  ringtoneChannel,
   type ChannelAnswer,
   type RingtoneChannel,
 } from '../../platform/ringtone/ringtone-set.ts';
-import type { SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import { RINGTONE_KINDS, type _RingtoneKind } from './ringtone-kind.ts';
 import { soundFileName } from './sound-file-name.ts';
 
@@ -37,9 +33,14 @@ export interface PlayingTrackSource {
   };
 }
 
+/** Where the outcome is told: the screen's snack bars. */
+export interface SetAsMessenger {
+  show(text: string, options?: { readonly tone?: 'normal' | 'error' }): unknown;
+}
+
 export interface SetAsContext {
   readonly player: PlayingTrackSource;
-  readonly messenger: SnackbarMessenger;
+  readonly messenger: SetAsMessenger;
 }
 
 export interface SoundSetterServices {
@@ -170,19 +171,4 @@ function isWebAddress(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-let shared: SoundSetter | undefined;
-
-/** The app's sound setter, over this platform's services. */
-export function soundSetter(): SoundSetter {
-  shared ??= new SoundSetter({
-    channel: ringtoneChannel(),
-    files: appFileStore(),
-    externalDirectories: webExternalDirectories,
-    permissions: webPermissions,
-    http: fetchHttpClient(),
-    assets: webAssetBundle(),
-  });
-  return shared;
 }

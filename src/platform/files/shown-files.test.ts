@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultResolveArtUri } from '../media/media-session.ts';
+import { artUriResolver } from '../media/art-uri.ts';
 import type { ObjectUrls } from '../blob/object-url.ts';
 import { memoryFileStore } from './file-store.ts';
-import { appShownFileStore, ShownFileStore } from './shown-files.ts';
+import { ShownFileStore } from './shown-files.ts';
+import { webFileStore } from './web-file-store.ts';
 
 function countingUrls(): ObjectUrls & { live: Set<string> } {
   let next = 1;
@@ -35,12 +36,15 @@ describe('shown files', () => {
   });
 
   it("let the media session show the app's written files, and no others", async () => {
-    const uri = await appShownFileStore().write('/tmp/music.png', Uint8Array.of(0x89, 0x50));
-    const address = defaultResolveArtUri(uri);
+    const shown = new ShownFileStore(webFileStore());
+    const resolveArtUri = artUriResolver(shown);
+    const uri = await shown.write('/tmp/music.png', Uint8Array.of(0x89, 0x50));
+    const address = resolveArtUri(uri);
     expect(address).toMatch(/^blob:/);
     const blob = await fetch(address!).then((r) => r.blob());
     expect(blob.type).toBe('image/png');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(Uint8Array.of(0x89, 0x50));
-    expect(defaultResolveArtUri('file:///tmp/never-written.png')).toBeNull();
+    expect(resolveArtUri('file:///tmp/never-written.png')).toBeNull();
+    expect(resolveArtUri('asset:///images/a.png')).toBe('/images/a.png');
   });
 });

@@ -5,7 +5,6 @@
 // waiting. The store below revokes a path's old URL when the path is rewritten, and only the
 // newest URL of each path is kept here, so rewriting the same files never adds up.
 import type { FileStore } from './file-store.ts';
-import { appFileStore } from './web-file-store.ts';
 
 export class ShownFileStore implements FileStore {
   private readonly addresses = new Map<string, string>();
@@ -37,12 +36,4 @@ export class ShownFileStore implements FileStore {
   addressOf(fileUri: string): string | null {
     return this.addresses.get(fileUri) ?? null;
   }
-}
-
-let shared: ShownFileStore | undefined;
-
-/** Over the app's file store, so a shown file is the same file any other feature reads. */
-export function appShownFileStore(): ShownFileStore {
-  shared ??= new ShownFileStore(appFileStore());
-  return shared;
 }

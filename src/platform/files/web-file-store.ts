@@ -69,11 +69,3 @@ export function webFileStore(root: () => Promise<OpfsDirectory | undefined> = op
   const backend = () => (chosen ??= root().then((dir) => (dir ? opfsBackend(dir) : memoryBackend())));
   return new DirectoryFileStore(backend, { temporaryDirectory: WEB_TEMPORARY_DIRECTORY });
 }
-
-let shared: DirectoryFileStore | undefined;
-
-/** The app's file store, shared so that what one feature writes another can read. */
-export function appFileStore(): DirectoryFileStore {
-  shared ??= webFileStore();
-  return shared;
-}

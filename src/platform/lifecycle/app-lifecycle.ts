@@ -1,7 +1,7 @@
 // The app's lifecycle as the code above platform/ sees it: "paused" when the app goes to the
 // background, "resumed" when it comes back, "detached" when it is going away for good.
 import { App } from '@capacitor/app';
-import { currentPlatform, type PlatformInfo } from '../device/platform.ts';
+import type { PlatformInfo } from '../device/platform.ts';
 
 export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
@@ -121,12 +121,9 @@ export function nativeAppLifecycle(
   });
 }
 
-let shared: AppLifecycle | null = null;
-
-/** The app-wide lifecycle, made on first use for the platform the app runs on. */
-export function appLifecycle(platform: PlatformInfo = currentPlatform()): AppLifecycle {
-  shared ??= platform.name === 'web' ? webAppLifecycle() : nativeAppLifecycle();
-  return shared;
+/** The lifecycle of the platform the app runs on. */
+export function platformLifecycle(platform: PlatformInfo): AppLifecycle {
+  return platform.name === 'web' ? webAppLifecycle() : nativeAppLifecycle();
 }
 
 /** A lifecycle that changes only when a test says so. */

@@ -12,5 +12,6 @@ export {
   PlaybackState,
 } from './playback-state.ts';
 export type { PlaybackStateInit } from './playback-state.ts';
-export { bindMediaSession, browserMediaSession, defaultResolveArtUri } from './media-session.ts';
+export { artUriResolver } from './art-uri.ts';
+export { bindMediaSession, browserMediaSession } from './media-session.ts';
 export type { MediaSessionBinding, MediaSessionBindingOptions, MediaSessionPort, SessionMetadata } from './media-session.ts';

@@ -1,6 +1,5 @@
-import { resolveAssetUri } from '../assets/asset-location.ts';
+import { artUriResolver } from './art-uri.ts';
 import { combineLatest, distinctUntilChanged, startWith, type Subscription } from 'rxjs';
-import { appShownFileStore } from '../files/shown-files.ts';
 import type { BaseAudioHandler } from './base-audio-handler.ts';
 import type { MediaItem } from './media-item.ts';
 import { AudioProcessingState, type PlaybackState } from './playback-state.ts';
@@ -81,16 +80,6 @@ export interface MediaSessionBindingOptions {
   readonly log?: (message: string, error: unknown) => void;
 }
 
-/**
- * Browsers cannot open file:/// from a page: a file the app wrote to be shown is reached through
- * the object URL made when it was written, any other file not at all. Everything else is passed
- * on as it is.
- */
-export function defaultResolveArtUri(uri: string): string | null {
-  if (uri.startsWith('file:')) return appShownFileStore().addressOf(uri);
-  return resolveAssetUri(uri);
-}
-
 export interface MediaSessionBinding {
   unbind(): void;
 }
@@ -116,7 +105,7 @@ export function bindMediaSession(
   options: MediaSessionBindingOptions = {},
 ): MediaSessionBinding {
   const now = options.now ?? Date.now;
-  const resolveArtUri = options.resolveArtUri ?? defaultResolveArtUri;
+  const resolveArtUri = options.resolveArtUri ?? artUriResolver({ addressOf: () => null });
   const log = options.log ?? ((message, error) => console.error(message, error));
 
   const send = (name: string, command: () => Promise<unknown>) => {

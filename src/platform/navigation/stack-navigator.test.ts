@@ -5,12 +5,20 @@ import {
   UnknownRouteError,
   type NavigatorObserver,
 } from './stack-navigator.ts';
+import { ManualScheduler } from '../audio/scheduler.ts';
 
 const known = new Set(['/home', '/a', '/b']);
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const clock = new ManualScheduler();
+const settle = () => clock.advance(1);
+/** Pops, letting the history answer. */
+const pop = async (nav: StackNavigator) => {
+  const popped = nav.pop();
+  await settle();
+  await popped;
+};
 
 function setup() {
-  const history = memoryHistory();
+  const history = memoryHistory(clock);
   const events: string[] = [];
   const observer: NavigatorObserver = {
     didPush: (route, prev) => events.push(`push ${route.name} over ${prev?.name ?? '-'}`),
@@ -36,7 +44,7 @@ describe('StackNavigator', () => {
     history.go(-1);
     await settle();
     expect(nav.top.name).toBe('/a');
-    await nav.pop();
+    await pop(nav);
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
     expect(events.slice(1)).toEqual([
       'push /a over /home',
@@ -87,7 +95,7 @@ describe('StackNavigator', () => {
     const { nav } = setup();
     const close = vi.fn();
     nav.openOverlay(close);
-    await nav.pop();
+    await pop(nav);
     nav.pushNamed('/a');
     expect(close).toHaveBeenCalledOnce();
     expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/a']);

@@ -1,6 +1,7 @@
 // A named-route stack navigator over the browser's history. A push is a new history entry and
 // the browser's (or the phone's) back is a pop. Dialogs, sheets and the drawer take a history
 // entry too, as overlays, so back closes them before the screen below them pops.
+import { realScheduler, type Scheduler } from '../audio/scheduler.ts';
 
 export interface RouteEntry {
   readonly name: string;
@@ -221,8 +222,13 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-/** An in-memory history for tests: go() answers asynchronously, like a browser. */
-export function memoryHistory(): HistoryPort & { entries: unknown[]; index: number } {
+/**
+ * An in-memory history for tests: go() answers asynchronously, like a browser, on the given
+ * clock (a manual one lets a test move on without waiting).
+ */
+export function memoryHistory(
+  clock: Pick<Scheduler, 'setTimeout'> = realScheduler,
+): HistoryPort & { entries: unknown[]; index: number } {
   const listeners = new Set<(state: unknown) => void>();
   const h = {
     entries: [null] as unknown[],
@@ -240,7 +246,7 @@ export function memoryHistory(): HistoryPort & { entries: unknown[]; index: numb
     },
     go(delta: number) {
       const next = Math.max(0, Math.min(h.entries.length - 1, h.index + delta));
-      setTimeout(() => {
+      clock.setTimeout(() => {
         h.index = next;
         for (const l of [...listeners]) l(h.entries[h.index]);
       }, 0);

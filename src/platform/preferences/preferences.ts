@@ -71,11 +71,3 @@ export function memoryRawStore(
     remove: async (key) => void data.delete(key),
   };
 }
-
-let shared: Promise<PreferenceStore> | undefined;
-
-/** The app's preference store, obtained asynchronously as a native store would be. */
-export function preferenceStore(): Promise<PreferenceStore> {
-  shared ??= Promise.resolve(new PreferenceStore(platformRawStore));
-  return shared;
-}

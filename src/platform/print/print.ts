@@ -1,19 +1,21 @@
 // The two output channels: print goes to the platform console; debugPrint is the toolkit's
-// diagnostic hook, which start-up silences in the shipped app.
+// diagnostic hook, which the shipped app silences (start-up makes its printer with it off).
 
-type Sink = (message: string) => void;
-
-let debugSink: Sink = (message) => console.debug(message);
+export type PrintSink = (message: string) => void;
 
 export function print(message: string): void {
   console.log(message);
 }
 
-export function debugPrint(message: string): void {
-  debugSink(message);
+export interface Printer {
+  readonly print: PrintSink;
+  readonly debugPrint: PrintSink;
 }
 
-/** Replaces the diagnostic hook; start-up passes one that discards everything. */
-export function setDebugPrint(sink: Sink): void {
-  debugSink = sink;
+/** The console's printer; diagnostics are discarded unless `debug` is on. */
+export function consolePrinter({ debug }: { debug: boolean }): Printer {
+  return {
+    print,
+    debugPrint: debug ? (message) => console.debug(message) : () => {},
+  };
 }

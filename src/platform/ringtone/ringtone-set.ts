@@ -2,7 +2,7 @@
 // failure of a call comes out as a ChannelError, so the app can tell the platform's refusals
 // from its own faults.
 import { registerPlugin } from '@capacitor/core';
-import { appFileStore } from '../files/web-file-store.ts';
+import type { FileStore } from '../files/file-store.ts';
 import {
   RINGTONE_CHANNEL,
   type RingtoneSetPlugin,
@@ -10,9 +10,12 @@ import {
   type SoundMethod,
 } from './definitions.ts';
 
-export const RingtoneSet = registerPlugin<RingtoneSetPlugin>(RINGTONE_CHANNEL, {
-  web: () => import('./web.ts').then((m) => new m.RingtoneSetWeb(appFileStore())),
-});
+/** Registers the channel's plugin; its web side saves copies through `files`. Called once. */
+export function registerRingtoneSet(files: FileStore): RingtoneSetPlugin {
+  return registerPlugin<RingtoneSetPlugin>(RINGTONE_CHANNEL, {
+    web: () => import('./web.ts').then((m) => new m.RingtoneSetWeb(files)),
+  });
+}
 
 /** An error raised by the platform's side of the channel. */
 export class ChannelError extends Error {
@@ -47,7 +50,7 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export function ringtoneChannel(plugin: RingtoneSetPlugin = RingtoneSet): RingtoneChannel {
+export function ringtoneChannel(plugin: RingtoneSetPlugin): RingtoneChannel {
   return {
     async getPlatformSdk() {
       const answer = await call(() => plugin.getPlatformSdk());

@@ -3,7 +3,7 @@
 // opens a new browsing context that cannot reach back into the app.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { currentPlatform, type PlatformName } from '../device/platform.ts';
+import type { PlatformName } from '../device/platform.ts';
 
 export interface UrlLauncher {
   /** True when something on the device can open the address. */
@@ -83,15 +83,13 @@ export function createUrlLauncher(ports: UrlLauncherPorts): UrlLauncher {
   };
 }
 
-let shared: UrlLauncher | undefined;
-
-export function urlLauncher(): UrlLauncher {
-  shared ??= createUrlLauncher({
-    platform: currentPlatform().name,
+/** The launcher of the platform the app runs on. */
+export function platformUrlLauncher(platform: PlatformName): UrlLauncher {
+  return createUrlLauncher({
+    platform,
     appLauncher: AppLauncher,
     browserSheet: Browser,
     // With noopener the new page gets no handle on this one (and window.open returns null).
     openWindow: (url) => void window.open(url, '_blank', 'noopener'),
   });
-  return shared;
 }

@@ -2,10 +2,9 @@
 // One column at least as tall as the visible area: it scrolls on short screens, and on tall ones
 // the button sits one fifth of the way down the free space.
 import { Box, Button, useTheme } from '@mui/material';
-import { useAppConfig } from '../../ui/app-context.tsx';
+import { useAppConfig, useAppServices } from '../../ui/app-context.tsx';
 import type { AboutConfig, TextStyleSpec } from '../../model/config/model.ts';
 import { css, textStyleCss } from '../../ui/theme/mui-theme.ts';
-import { openExternalLink } from '../../navigation/open-external-link.ts';
 import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
 
 const gap = (height: number) => <Box aria-hidden sx={{ flex: 'none', height }} />;
@@ -16,6 +15,7 @@ function versionLine(builderVersion: string, version: string): string {
 
 export function AboutPage({ config }: { config: AboutConfig }) {
   const app = useAppConfig();
+  const { openLink } = useAppServices();
   const theme = useTheme();
   const themeRecord = theme.app.themeRecord;
   const onSurface = css(themeRecord.colorScheme.onSurface);
@@ -58,7 +58,7 @@ export function AboutPage({ config }: { config: AboutConfig }) {
           <Button
             variant="outlined"
             // Not awaited and not caught: a failure goes to the guarded handler and the page stays.
-            onClick={() => void openExternalLink(config.publisherPageUrl)}
+            onClick={() => openLink(config.publisherPageUrl)}
             sx={{
               ...textStyleCss(themeRecord.textTheme.button),
               color: onSurface,

@@ -1,7 +1,5 @@
-import { useNavigator } from '../../ui/app-context.tsx';
+import { useAppServices, useNavigator } from '../../ui/app-context.tsx';
 import type { DashboardComponent, DashboardConfig } from '../../model/config/model.ts';
-import { navigationTracker } from '../../navigation/navigation-tracker.ts';
-import { openExternalLink } from '../../navigation/open-external-link.ts';
 import { NativeAdCardView, TileCard, TitleListGroupCard } from './cards.tsx';
 
 export function CellContent({
@@ -12,6 +10,7 @@ export function CellContent({
   dashboard: DashboardConfig;
 }) {
   const navigator = useNavigator();
+  const { tracker, openLink } = useAppServices();
   switch (component.kind) {
     case 'titleListGroup':
       return <TitleListGroupCard group={component} />;
@@ -19,13 +18,10 @@ export function CellContent({
       return <NativeAdCardView card={component} dashboard={dashboard} />;
     case 'activityTile':
       return (
-        <TileCard
-          style={component.style}
-          onTap={() => navigationTracker().navigate(navigator, component.activity)}
-        />
+        <TileCard style={component.style} onTap={() => tracker.navigate(navigator, component.activity)} />
       );
     case 'linkCard':
       // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
-      return <TileCard style={component.style} onTap={() => void openExternalLink(component.url)} />;
+      return <TileCard style={component.style} onTap={() => openLink(component.url)} />;
   }
 }

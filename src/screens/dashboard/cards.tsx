@@ -12,11 +12,10 @@ import type {
   TitleListGroup,
 } from '../../model/config/model.ts';
 import { css, textStyleCss } from '../../ui/theme/mui-theme.ts';
-import { nativeAdController } from '../../monetisation/ads/native-ad-controller.ts';
+import { useAppServices } from '../../ui/app-context.tsx';
 
 // Text boxes are as high as the font's own line, as the cards were laid out for.
 const LINE = 1.2;
-
 
 function textCss(style: TextStyleSpec) {
   return { ...textStyleCss(style), lineHeight: LINE, margin: 0 };
@@ -75,7 +74,7 @@ function CardShell({
 }
 
 export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dashboard: DashboardConfig }) {
-  const ad = nativeAdController().nativeAdFor(dashboard);
+  const ad = useAppServices().nativeAds.nativeAdFor(dashboard);
   return (
     <CardShell margin={card.margin} radius={card.shape.radius} color={card.cardColor}>
       <Box

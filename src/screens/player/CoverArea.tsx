@@ -176,6 +176,7 @@ function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
   return (
     <Box
       id="player-track-list"
+      data-phase={phase}
       aria-hidden={phase === 'hidden'}
       sx={{
         position: 'absolute',

@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
 import { ActivePlayerController } from '../../audio/player/active-player.ts';
-import { ActivePlayerContext, AppConfigContext, NavigatorContext } from '../../ui/app-context.tsx';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
-import { setBannerController } from '../../monetisation/ads/banner-controller.ts';
 import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
-import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import { loadTracks } from '../../audio/playlist/index.ts';
 import type { CommitProbe } from '../../../test/support/commit-probe.ts';
 import { fakeArtwork, fakeMediaService, FakeHolder } from '../../../test/support/fake-handler.ts';
-import { PlayerDepsContext } from './player-context.tsx';
+import { renderInApp, sampleConfig, testPlatform } from '../../../test/support/app.tsx';
+import { createPlayerFeature } from '../../app/player-feature.ts';
 import type { LoadTracks, PlayerControllerDeps } from '../../audio/player/player-controller.ts';
 import { PlayerScreen } from './PlayerScreen.tsx';
 
@@ -25,16 +21,13 @@ await vi.hoisted(async () => {
 });
 const probe = (globalThis as unknown as { __commitProbe: CommitProbe }).__commitProbe;
 
-const config = buildAppConfig(settingsFromEnv({}));
+const config = sampleConfig();
 const player = config.activities.find((e) => e.kind === 'audioPlayer')!.activity as AudioPlayerConfig;
 const TITLES = player.playlist.tracks.map((t) => `${t.info.title} - ${t.info.artist}`);
 
-afterEach(() => {
-  cleanup();
-  setBannerController({ buildBanner: () => null });
-});
+afterEach(cleanup);
 
-function renderScreen(load: LoadTracks = (publish, playlist) => loadTracks(publish, playlist)) {
+function renderScreen(load: LoadTracks = (publish, playlist) => loadTracks(publish, playlist, () => {})) {
   const activePlayer = new ActivePlayerController();
   const holder = new FakeHolder();
   const service = fakeMediaService();
@@ -47,19 +40,10 @@ function renderScreen(load: LoadTracks = (publish, playlist) => loadTracks(publi
     debugPrint: () => undefined,
     artwork: fakeArtwork().make,
   };
-  const getDeps = () => deps;
-  const nav = new StackNavigator(config.initialRoute, () => true, memoryHistory());
-  const view = render(
-    <AppConfigContext.Provider value={config}>
-      <ActivePlayerContext.Provider value={activePlayer}>
-        <NavigatorContext.Provider value={nav}>
-          <PlayerDepsContext.Provider value={getDeps}>
-            <PlayerScreen config={player} />
-          </PlayerDepsContext.Provider>
-        </NavigatorContext.Provider>
-      </ActivePlayerContext.Provider>
-    </AppConfigContext.Provider>,
-  );
+  // The app's own player services over the test platform, with the controller's replaced.
+  const platform = testPlatform();
+  const feature = { ...createPlayerFeature(config, platform, platform.mediaPlatform), controllerDeps: deps };
+  const view = renderInApp(<PlayerScreen config={player} feature={feature} />, { config, activePlayer });
   return { activePlayer, holder, service, clock, view };
 }
 
@@ -180,7 +164,7 @@ describe('PlayerScreen', () => {
         publish({ notice: PlayerNotices.loadError, tracksStatus: 'tracksError' });
         return;
       }
-      await loadTracks(publish, playlist);
+      await loadTracks(publish, playlist, () => {});
     });
     const panel = await screen.findByRole('alertdialog');
     expect(within(panel).getByText(PlayerNotices.loadError.title)).toBeTruthy();

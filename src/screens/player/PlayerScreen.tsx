@@ -1,8 +1,8 @@
 // The player screen: the screen's own controller, the frame with its app-bar actions, and the
 // body for the loading progress, an error, or the loaded playlist with its controls.
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { useActivePlayer, useAppConfig } from '../../ui/app-context.tsx';
+import { useEffect, useMemo, useState } from 'react';
+import { useActivePlayer, type PlayerFeature } from '../../ui/app-context.tsx';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
 import { SnackbarHost } from '../../ui/common/SnackbarHost.tsx';
@@ -15,30 +15,30 @@ import { NowPlaying } from './NowPlaying.tsx';
 import {
   idlePlayerContainer,
   PlayerControllerContext,
-  PlayerDepsContext,
   usePlayer,
   usePlayerController,
 } from './player-context.tsx';
-import { PlayerController } from '../../audio/player/player-controller.ts';
+import { PlayerController, type PlayerControllerDeps } from '../../audio/player/player-controller.ts';
 import type { PlayerState } from '../../audio/player/player-state.ts';
 import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
 import { SeekBar } from './SeekBar.tsx';
-import { setAsActionFor } from '../../audio/set-as/index.ts';
+import { setAsActionFor } from './SetAsAction.tsx';
 import { SleepTimerButton } from './SleepTimerButton.tsx';
 import { SpeedMenu } from './SpeedMenu.tsx';
 import { TransportRow } from './TransportRow.tsx';
 
-export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
-  const controller = useScreenController(config);
+export function PlayerScreen({ config, feature }: { config: AudioPlayerConfig; feature: PlayerFeature }) {
+  const controller = useScreenController(config, feature.controllerDeps);
   const [messenger] = useState(() => new SnackbarMessenger());
+  const { soundSetter } = feature;
   const tracksStatus = useContainer(controller ?? idlePlayerContainer, (s) => s.tracksStatus);
   const loaded = tracksStatus === 'tracksLoaded' && controller !== undefined;
 
   // The scaffold is rebuilt only when its actions change, not on every published state.
   const activity = useMemo(() => {
-    const setAs = loaded ? setAsActionFor(config, controller, messenger) : undefined;
+    const setAs = loaded ? setAsActionFor(config, controller, messenger, soundSetter) : undefined;
     return copyForScaffold(config, [...(setAs ? [setAs] : []), ...config.actions]);
-  }, [config, controller, loaded, messenger]);
+  }, [config, controller, loaded, messenger, soundSetter]);
 
   return (
     <ActivityScaffold activity={activity}>
@@ -59,18 +59,19 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
  * One controller per playlist object: a different playlist gives a new controller. It loads at
  * once and is closed when the screen goes away; playback goes on without it.
  */
-function useScreenController(config: AudioPlayerConfig): PlayerController | undefined {
+function useScreenController(
+  config: AudioPlayerConfig,
+  deps: PlayerControllerDeps,
+): PlayerController | undefined {
   const activePlayer = useActivePlayer();
-  const app = useAppConfig();
-  const deps = useContext(PlayerDepsContext);
   const [made, setMade] = useState<{ playlist: unknown; controller: PlayerController }>();
   const { playlist, route } = config;
   useEffect(() => {
-    const controller = new PlayerController(route, activePlayer, deps(app));
+    const controller = new PlayerController(route, activePlayer, deps);
     setMade({ playlist, controller });
     void controller.loadTracks(playlist);
     return () => controller.close();
-  }, [playlist, route, activePlayer, deps, app]);
+  }, [playlist, route, activePlayer, deps]);
   return made?.playlist === playlist ? made.controller : undefined;
 }
 

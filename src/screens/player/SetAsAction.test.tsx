@@ -1,26 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
-import { AppConfigContext, NavigatorContext } from '../../ui/app-context.tsx';
 import type { ActionItem, AudioPlayerConfig } from '../../model/config/model.ts';
-import { setBannerController } from '../../monetisation/ads/banner-controller.ts';
-import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
+import { renderInApp, sampleConfig } from '../../../test/support/app.tsx';
 import { materialIcon } from '../../ui/common/Glyph.tsx';
 import { MATERIAL_LIGATURES } from '../../ui/common/material-icons.ts';
 import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
 import { SetAsAction } from './SetAsAction.tsx';
 
-const config = buildAppConfig(settingsFromEnv({}));
+const config = sampleConfig();
 const player = config.activities
   .map((e) => e.activity)
   .find((a): a is AudioPlayerConfig => a.kind === 'audioPlayer')!;
 
-afterEach(() => {
-  cleanup();
-  setBannerController({ buildBanner: () => null });
-});
+afterEach(cleanup);
 
 const other = (key: string): ActionItem => ({
   key,
@@ -33,17 +26,12 @@ function renderBar(
   options: { offerNotificationSound: boolean; offerAlarmSound: boolean },
   extra: ActionItem[] = [],
 ) {
-  setBannerController({ buildBanner: () => null });
   const choose = vi.fn();
-  const navigator = new StackNavigator(config.initialRoute, () => true, memoryHistory());
-  render(
-    <AppConfigContext.Provider value={config}>
-      <NavigatorContext.Provider value={navigator}>
-        <ActivityScaffold activity={{ ...player, actions: [...extra, SetAsAction(options, choose)] }}>
-          <p>body</p>
-        </ActivityScaffold>
-      </NavigatorContext.Provider>
-    </AppConfigContext.Provider>,
+  const { navigator } = renderInApp(
+    <ActivityScaffold activity={{ ...player, actions: [...extra, SetAsAction(options, choose)] }}>
+      <p>body</p>
+    </ActivityScaffold>,
+    { config },
   );
   return { choose, navigator, bar: within(screen.getByRole('banner')) };
 }

@@ -5,7 +5,12 @@ import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/mat
 import { useState } from 'react';
 import type { ActionItem, AudioPlayerConfig, IconGlyph } from '../../model/config/model.ts';
 import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
-import { _RingtoneKind } from '../../audio/set-as/ringtone-kind.ts';
+import {
+  _RingtoneKind,
+  type PlayingTrackSource,
+  type SetAsMessenger,
+  type SoundSetter,
+} from '../../audio/set-as/index.ts';
 
 const SET_AS_ICON = materialIcon(60987);
 
@@ -132,4 +137,14 @@ function SetAsPopup(props: {
       ))}
     </Menu>
   );
+}
+
+/** The player screen's set-as action; results go to the screen's messenger. */
+export function setAsActionFor(
+  options: SetAsOptions,
+  player: PlayingTrackSource,
+  messenger: SetAsMessenger,
+  setter: SoundSetter,
+): ActionItem {
+  return SetAsAction(options, (kind) => void setter.setAsSound({ player, messenger }, kind));
 }

@@ -3,15 +3,10 @@
 import { createContext, useContext } from 'react';
 import type { ReadableContainer } from '../../platform/state/state-container.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
-import type { PlayerController, PlayerControllerDeps } from '../../audio/player/player-controller.ts';
-import { appPlayerDeps } from '../../audio/player/player-deps.ts';
-import type { AppConfig } from '../../model/config/model.ts';
+import type { PlayerController } from '../../audio/player/player-controller.ts';
 import { initialPlayerState, type PlayerState } from '../../audio/player/player-state.ts';
 
 export const PlayerControllerContext = createContext<PlayerController | undefined>(undefined);
-
-/** What a screen's controller is built with; tests provide fakes. */
-export const PlayerDepsContext = createContext<(app: AppConfig) => PlayerControllerDeps>(appPlayerDeps);
 
 export function usePlayerController(): PlayerController {
   const controller = useContext(PlayerControllerContext);

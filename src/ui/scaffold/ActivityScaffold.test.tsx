@@ -1,39 +1,32 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
 import { createAppShell } from '../../app/app-shell.tsx';
-import { NavigatorContext, AppConfigContext } from '../app-context.tsx';
 import type { ActionItem, ActivityConfig } from '../../model/config/model.ts';
-import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
-import { setBannerController } from '../../monetisation/ads/banner-controller.ts';
+import type { BannerController } from '../../monetisation/ads/banner-controller.ts';
+import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { memoryHistory } from '../../platform/navigation/stack-navigator.ts';
+import { renderInApp, sampleConfig, testApp } from '../../../test/support/app.tsx';
 import { materialIcon } from '../common/Glyph.tsx';
 import { ActivityScaffold } from './ActivityScaffold.tsx';
 
-const config = buildAppConfig(settingsFromEnv({}));
+const config = sampleConfig();
+const clock = new ManualScheduler();
 const player = config.activities[0]!.activity;
 const about = config.activities[4]!.activity;
 
-afterEach(() => {
-  cleanup();
-  setBannerController({ buildBanner: () => null });
-});
+afterEach(cleanup);
 
-function renderFrame(activity: ActivityConfig, canPop = false) {
-  const history = memoryHistory();
-  const nav = new StackNavigator(config.initialRoute, () => true, history);
-  if (canPop) nav.pushNamed(activity.route);
-  const push = vi.spyOn(nav, 'pushNamed');
-  render(
-    <AppConfigContext.Provider value={config}>
-      <NavigatorContext.Provider value={nav}>
-        <ActivityScaffold activity={activity}>
-          <p>content</p>
-        </ActivityScaffold>
-      </NavigatorContext.Provider>
-    </AppConfigContext.Provider>,
+function renderFrame(activity: ActivityConfig, canPop = false, banners?: BannerController) {
+  const history = memoryHistory(clock);
+  const { navigator } = renderInApp(
+    <ActivityScaffold activity={activity}>
+      <p>content</p>
+    </ActivityScaffold>,
+    { platform: { history }, pushed: canPop ? [activity.route] : [], services: banners ? { banners } : {} },
   );
+  const push = vi.spyOn(navigator, 'pushNamed');
   return { push, history, bar: within(screen.getByRole('banner')) };
 }
 
@@ -79,7 +72,7 @@ describe('ActivityScaffold', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
     await act(async () => {
       history.go(-1);
-      await new Promise((r) => setTimeout(r, 5));
+      await clock.advance(1);
     });
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
     // Only the menu's entry was taken: the screen is still there to pop.
@@ -99,13 +92,13 @@ describe('ActivityScaffold', () => {
   });
 
   it('shows the banner slot only when the screen allows it and a banner is given', () => {
-    setBannerController({
-      buildBanner: (a) => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null),
-    });
-    renderFrame(player);
+    const banners: BannerController = {
+      buildBanner: (a): ReactNode => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null),
+    };
+    renderFrame(player, false, banners);
     expect(screen.getByText('ad')).toBeTruthy();
     cleanup();
-    renderFrame({ ...player, bannerPlacements: [] });
+    renderFrame({ ...player, bannerPlacements: [] }, false, banners);
     expect(screen.queryByText('ad')).toBeNull();
     expect(document.querySelector('.banner-slot')).toBeNull();
   });
@@ -113,7 +106,8 @@ describe('ActivityScaffold', () => {
 
 describe('createAppShell', () => {
   it('sets the window title and starts on the initial route', () => {
-    const shell = createAppShell(config, { history: memoryHistory() });
+    const { startup } = testApp({ config });
+    const shell = createAppShell(config, startup.shellOptions);
     expect(document.title).toBe(config.appName);
     expect(shell.navigatorKey.navigator.routes.map((r) => r.name)).toEqual([config.initialRoute]);
   });

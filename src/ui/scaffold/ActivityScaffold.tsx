@@ -3,14 +3,11 @@
 import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppConfig } from '../app-context.tsx';
+import { useAppConfig, useAppServices } from '../app-context.tsx';
 import type { ActivityConfig } from '../../model/config/model.ts';
 import { effectiveTheme } from '../../model/config/model.ts';
 import { css, muiThemeOf } from '../theme/mui-theme.ts';
-import { bannerController } from '../../monetisation/ads/banner-controller.ts';
-import { rateAppManager } from '../../monetisation/rate-app/rate-app-manager.ts';
-import { afterNextFrame } from '../../platform/frame/frame.ts';
-import { NavigationDrawer } from '../../screens/drawer/NavigationDrawer.tsx';
+import { NavigationDrawer } from '../drawer/NavigationDrawer.tsx';
 import { AppBarWithActions } from './AppBarWithActions.tsx';
 import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
 
@@ -28,10 +25,11 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
   const hasDrawer = activity.leadingButton === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
   const control = useMemo<DrawerControl>(() => ({ open: () => setDrawerOpen(true) }), []);
+  const { rateApp, afterNextFrame } = useAppServices();
 
   // The rate prompt is asked for after every frame this screen draws.
   useEffect(() => {
-    afterNextFrame(() => rateAppManager().check({ route: activity.route }));
+    afterNextFrame(() => rateApp.check({ route: activity.route }));
   });
 
   return (
@@ -90,7 +88,8 @@ export function ActivityScaffold({ activity, children }: { activity: ActivityCon
 
 function BannerSlot({ activity }: { activity: ActivityConfig }) {
   // A new banner view is asked for on every build of the slot.
-  const banner = activity.showBanner ? bannerController().buildBanner(activity) : null;
+  const { banners } = useAppServices();
+  const banner = activity.showBanner ? banners.buildBanner(activity) : null;
   if (!banner) return null;
   return (
     <Box

@@ -1,6 +1,12 @@
 // A theme record becomes a toolkit theme once per record (memoised by identity).
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import type { Color, ColorSchemeSpec, TextStyleSpec, TextThemeSpec, ThemeSpec } from '../../model/config/model.ts';
+import type {
+  Color,
+  ColorSchemeSpec,
+  TextStyleSpec,
+  TextThemeSpec,
+  ThemeSpec,
+} from '../../model/config/model.ts';
 
 export function css(color: Color): string {
   const a = ((color >>> 24) & 0xff) / 255;

@@ -5,14 +5,13 @@ import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import '@fontsource/roboto/700-italic.css';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppConfig, useNavigator } from '../../ui/app-context.tsx';
+import { useAppConfig, useAppServices, useNavigator } from '../app-context.tsx';
 import type { DrawerConfig, DrawerDivider, IconGlyph } from '../../model/config/model.ts';
-import { navigationTracker } from '../../navigation/navigation-tracker.ts';
-import { css, muiThemeOf, textStyleCss } from '../../ui/theme/mui-theme.ts';
-import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
-import { ScrollbarBox } from '../../ui/common/ScrollbarBox.tsx';
-import { useBackCloses } from '../../ui/common/use-back-closes.ts';
-import { ABOUT_ROUTE } from '../../ui/scaffold/about-action.ts';
+import { css, muiThemeOf, textStyleCss } from '../theme/mui-theme.ts';
+import { Glyph, materialIcon } from '../common/Glyph.tsx';
+import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
+import { useBackCloses } from '../common/use-back-closes.ts';
+import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 
 const ABOUT_ICON = materialIcon(0xe33d);
@@ -28,6 +27,7 @@ export interface NavigationDrawerProps {
 export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const { tracker } = useAppServices();
   const surrounding = useTheme().app.themeRecord;
   const drawer = config.drawer;
   const themeRecord = drawerTheme(drawer, surrounding);
@@ -80,7 +80,7 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
                   iconColor={css(themeRecord.iconTheme.color)}
                   iconSize={iconSize}
                   title={item.activity.title}
-                  onClick={() => navigationTracker().navigateFromDrawer(navigator, item.activity)}
+                  onClick={() => tracker.navigateFromDrawer(navigator, item.activity)}
                 />
               ),
             )}

@@ -1,0 +1,46 @@
+// The player's services: the handler holder, the engine behind the media service, the cover-art
+// steps and the sound setter. They load with the player screen's code, not with the first screen.
+import { artworkDeps, workerPictureReader } from '../audio/artwork/index.ts';
+import { AudioHandlerHolder } from '../audio/handler/index.ts';
+import { playerControllerDeps } from '../audio/player/player-deps.ts';
+import { SoundSetter } from '../audio/set-as/sound-setter.ts';
+import { MUSIC_ICON_ASSET } from '../config/content.ts';
+import type { AppConfig } from '../model/config/model.ts';
+import type { MediaPlatform, PlatformServices } from '../platform/web-platform.ts';
+import type { PlayerFeature } from '../ui/app-context.tsx';
+
+export function createPlayerFeature(
+  config: AppConfig,
+  platform: PlatformServices,
+  media: MediaPlatform,
+): PlayerFeature {
+  const { printer } = platform;
+  const artwork = artworkDeps({
+    assets: media.assets,
+    files: media.shownFiles,
+    readPicture: workerPictureReader(printer.print),
+    defaultArtworkAsset: MUSIC_ICON_ASSET,
+    log: printer.print,
+  });
+  return {
+    controllerDeps: playerControllerDeps({
+      holder: new AudioHandlerHolder(),
+      packageName: config.packageName,
+      platform: platform.platform,
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+      debugPrint: printer.debugPrint,
+      artwork,
+      mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
+    }),
+    soundSetter: new SoundSetter({
+      channel: media.ringtone,
+      files: media.files,
+      externalDirectories: media.externalDirectories,
+      permissions: media.permissions,
+      http: media.http,
+      assets: media.assets,
+      log: printer.print,
+    }),
+  };
+}

@@ -1,0 +1,59 @@
+// The platform services of the running app, each made once. The composition root builds every
+// service of the app over this bundle; a test builds the app over a bundle of fakes, and a
+// native shell would supply its own. What only playback and set-as use (files, HTTP, the sound
+// channel) loads with the player, not with the first screen.
+import { currentPlatform, type PlatformInfo } from './device/platform.ts';
+import { afterCurrentHandler, afterNextFrame } from './frame/frame.ts';
+import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
+import type { MediaPlatform } from './media-platform.ts';
+import { browserHistory, type HistoryPort } from './navigation/stack-navigator.ts';
+import { platformRawStore, PreferenceStore } from './preferences/preferences.ts';
+import { consolePrinter, type Printer } from './print/print.ts';
+import { realScheduler, type Scheduler } from './audio/scheduler.ts';
+import { platformUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher.ts';
+import { documentPage, type PagePort } from './window/window.ts';
+
+export type { MediaPlatform } from './media-platform.ts';
+
+export interface PlatformServices {
+  readonly platform: PlatformInfo;
+  readonly printer: Printer;
+  /** Wall clock and timers; tests pass a manual one. */
+  readonly clock: Scheduler;
+  /** Obtained asynchronously, as a native store would be. */
+  preferences(): Promise<PreferenceStore>;
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: AppLifecycle;
+  readonly history: HistoryPort;
+  /** Post-frame callbacks. */
+  readonly afterNextFrame: (callback: () => void) => void;
+  /** Runs work once the current event handler has returned. */
+  readonly afterCurrentHandler: (task: () => void) => void;
+  readonly page: PagePort;
+  /** Files, HTTP and the sound channel; the same promise on every call. */
+  media(): Promise<MediaPlatform>;
+}
+
+export interface WebPlatformOptions {
+  /** Diagnostics on the console; the shipped app keeps them off. */
+  readonly debug?: boolean;
+}
+
+export function createWebPlatform({ debug = false }: WebPlatformOptions = {}): PlatformServices {
+  const platform = currentPlatform();
+  const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
+  let media: Promise<MediaPlatform> | undefined;
+  return {
+    platform,
+    printer: consolePrinter({ debug }),
+    clock: realScheduler,
+    preferences: () => preferences,
+    urlLauncher: platformUrlLauncher(platform.name),
+    lifecycle: platformLifecycle(platform),
+    history: browserHistory(),
+    afterNextFrame,
+    afterCurrentHandler,
+    page: documentPage(),
+    media: () => (media ??= import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
+  };
+}

@@ -1,0 +1,129 @@
+// Builds the app, or a part of it, for component tests: the composition root over a platform of
+// fakes, and the shell's own provider tree. A test replaces only what it looks at.
+import { render } from '@testing-library/react';
+import { Suspense, type ReactNode } from 'react';
+import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
+import { composeApp, type Composition, type CompositionOverrides } from '../../src/app/composition-root.ts';
+import { buildAppConfig } from '../../src/config/index.ts';
+import { settingsFromEnv } from '../../src/config/settings.ts';
+import type { AppConfig } from '../../src/model/config/model.ts';
+import { memoryAssetBundle } from '../../src/platform/files/asset-bundle.ts';
+import { fixedExternalDirectories } from '../../src/platform/files/external-directories.ts';
+import { memoryFileStore } from '../../src/platform/files/file-store.ts';
+import { ShownFileStore } from '../../src/platform/files/shown-files.ts';
+import { fakeHttpClient } from '../../src/platform/http/http-client.ts';
+import { ManualAppLifecycle } from '../../src/platform/lifecycle/app-lifecycle.ts';
+import { artUriResolver } from '../../src/platform/media/art-uri.ts';
+import { memoryHistory, StackNavigator } from '../../src/platform/navigation/stack-navigator.ts';
+import { fakePermissions } from '../../src/platform/permissions/permissions.ts';
+import { memoryRawStore, PreferenceStore } from '../../src/platform/preferences/preferences.ts';
+import { ringtoneChannel } from '../../src/platform/ringtone/ringtone-set.ts';
+import { realScheduler } from '../../src/platform/audio/scheduler.ts';
+import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
+import { AppProviders } from '../../src/ui/app-context.tsx';
+import { FakeRingtonePlugin } from './fake-ringtone.ts';
+
+/** The sample app's configuration with the default deployment settings. */
+export const sampleConfig = (): AppConfig => buildAppConfig(settingsFromEnv({}));
+
+export interface TestPlatform extends PlatformServices {
+  /** Every line printed, diagnostics included. */
+  readonly printed: string[];
+  /** Every address handed to the URL launcher. */
+  readonly opened: string[];
+  readonly mediaPlatform: MediaPlatform;
+}
+
+/** Files in memory, no network, a fake sound channel. */
+export function testMediaPlatform(overrides: Partial<MediaPlatform> = {}): MediaPlatform {
+  const files = memoryFileStore({ temporaryDirectory: '/tmp' });
+  const shownFiles = new ShownFileStore(files);
+  return {
+    http: fakeHttpClient({}),
+    assets: memoryAssetBundle({}),
+    files,
+    shownFiles,
+    permissions: fakePermissions(),
+    externalDirectories: fixedExternalDirectories({}),
+    ringtone: ringtoneChannel(new FakeRingtonePlugin({ sdk: 30 })),
+    resolveArtUri: artUriResolver(shownFiles),
+    ...overrides,
+  };
+}
+
+/** A platform of fakes: memory history and preferences, nothing leaves the test. */
+export function testPlatform(
+  overrides: Partial<PlatformServices> = {},
+  media: MediaPlatform = testMediaPlatform(),
+): TestPlatform {
+  const printed: string[] = [];
+  const opened: string[] = [];
+  const preferences = Promise.resolve(new PreferenceStore(memoryRawStore()));
+  return {
+    printed,
+    opened,
+    mediaPlatform: media,
+    platform: { name: 'web' },
+    printer: { print: (line) => void printed.push(line), debugPrint: (line) => void printed.push(line) },
+    clock: realScheduler,
+    preferences: () => preferences,
+    urlLauncher: {
+      canOpen: async () => true,
+      open: async (url) => void opened.push(url),
+    },
+    lifecycle: new ManualAppLifecycle(),
+    history: memoryHistory(),
+    afterNextFrame: (callback) => void setTimeout(callback, 0),
+    afterCurrentHandler: (task) => void setTimeout(task, 0),
+    page: {
+      setTitle: (title) => void (document.title = title),
+      setLanguage: (tag) => void (document.documentElement.lang = tag),
+      rootElement: () => document.body,
+    },
+    media: async () => media,
+    ...overrides,
+  };
+}
+
+export interface TestAppOptions extends CompositionOverrides {
+  readonly config?: AppConfig;
+  readonly platform?: Partial<PlatformServices>;
+}
+
+export interface TestApp extends Composition {
+  readonly config: AppConfig;
+  readonly platform: TestPlatform;
+}
+
+/** The app's composition over a test platform, with the given services replaced. */
+export function testApp(options: TestAppOptions = {}): TestApp {
+  const config = options.config ?? sampleConfig();
+  const platform = testPlatform(options.platform);
+  return { config, platform, ...composeApp(config, platform, options) };
+}
+
+export interface RenderInAppOptions extends TestAppOptions {
+  readonly activePlayer?: ActivePlayerController;
+  /** Routes pushed above the initial route before rendering. */
+  readonly pushed?: readonly string[];
+}
+
+/** Renders `ui` inside the shell's provider tree (configuration, services, player, navigator, theme). */
+export function renderInApp(ui: ReactNode, options: RenderInAppOptions = {}) {
+  const app = testApp(options);
+  const activePlayer = options.activePlayer ?? new ActivePlayerController();
+  const navigator = new StackNavigator(app.config.initialRoute, () => true, app.platform.history);
+  for (const route of options.pushed ?? []) navigator.pushNamed(route);
+  const view = render(
+    <AppProviders
+      config={app.config}
+      services={app.services}
+      activePlayer={activePlayer}
+      navigator={navigator}
+    >
+      {/* As in the route table: a screen may wait for its services' code. */}
+      <Suspense fallback={null}>{ui}</Suspense>
+    </AppProviders>,
+  );
+  return { ...view, app, activePlayer, navigator };
+}
