@@ -45,7 +45,10 @@ async function wholeFile(key: string, response: HttpResponse): Promise<Uint8Arra
   throw new AssetNotFoundError(key, `status ${response.status}`);
 }
 
-export function webAssetBundle(http: HttpClient = fetchHttpClient(), baseUrl?: string): AssetBundle {
+export function webAssetBundle(
+  http: HttpClient = fetchHttpClient(),
+  baseUrl?: string,
+): AssetBundle {
   return {
     async load(key) {
       if (!isBundleKey(key)) throw new AssetNotFoundError(key, 'not a path inside the bundle');
