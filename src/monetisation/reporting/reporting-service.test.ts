@@ -6,6 +6,7 @@ import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { FakeHttpAnswer } from '../../platform/http/http-client.ts';
 import { FakeReportingHost, json, type HostReply } from '../../../test/support/fake-reporting-host.ts';
 import { ManualClock } from '../../../test/support/manual-clock.ts';
+import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { formEncode } from './query.ts';
 import { PING_INTERVAL_MS, REQUEST_TIME_LIMIT_MS, ReportingService } from './reporting-service.ts';
 import { base64url } from './signature.ts';
@@ -17,12 +18,6 @@ const config: ReportServiceConfig = {
   appKey: APP_KEY,
   signingKey: SIGNING_KEY,
   enabled: true,
-};
-
-/** Signs on the microtask queue, so the manual clock's flushes see it through (Web Crypto's own
- * answers come from a thread pool, outside any flush). */
-const nodeHmac: HmacSha1 = {
-  importKey: async (key) => ({ sign: async (data) => createHmac('sha1', key).update(data).digest() }),
 };
 
 let running: ReportingService[] = [];
