@@ -1,19 +1,79 @@
-// Banner ads for the scaffold's slot. The ad work registers units here; until a unit is
-// registered the controller has no banner to give.
+// Banner ads for the scaffold's slot: every build of a slot on a screen with the banner
+// placement gets a new banner from a unit picked at random, in its strip under the content.
 import type { ReactNode } from 'react';
-import type { ActivityConfig } from '../../model/config/model.ts';
+import { BANNER_PLACEMENT, type ActivityConfig } from '../../model/config/model.ts';
+import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk } from '../../platform/ads/ad-sdk.ts';
+import { bannerStrip } from '../../platform/ads/banner-strip.tsx';
+import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
+import type { EventLogger } from '../analytics/event-logger.ts';
+import type { AdMobBannerUnit } from './ad-units.ts';
 
 export interface BannerController {
   /** A freshly created 320 x 50 banner view, or nothing. */
   buildBanner(activity: ActivityConfig): ReactNode | null;
 }
 
-let shared: BannerController = { buildBanner: () => null };
-
-export function bannerController(): BannerController {
-  return shared;
+export interface BannerControllerDeps {
+  readonly sdk: AdSdk;
+  readonly events: EventLogger;
+  readonly print: (line: string) => void;
+  /** In [0, 1); shuffles the units. */
+  readonly random: () => number;
 }
 
+/** A uniformly shuffled copy (Fisher-Yates). */
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+export class BannerUnitsController implements BannerController, NavigationListener {
+  readonly units: AdMobBannerUnit[] = [];
+
+  constructor(private readonly deps: BannerControllerDeps) {}
+
+  buildBanner(activity: ActivityConfig): ReactNode | null {
+    if (this.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT)) return null;
+    const unit = shuffled(this.units, this.deps.random)[0]!;
+    const { events, print } = this.deps;
+    const banner = this.deps.sdk.createBanner({
+      adUnitId: unit.adUnitId,
+      size: BANNER_AD_SIZE,
+      request: DEFAULT_AD_REQUEST,
+      listener: {
+        onAdImpression: (ad) => {
+          void events.logEvent('v3-imp-banner-ad', { name: BANNER_PLACEMENT });
+          print(
+            `Admob banner imp ${String(ad)} loaded: ${ad.responseInfo?.mediationAdapterClassName ?? 'null'}`,
+          );
+        },
+      },
+    });
+    banner.load();
+    return bannerStrip(banner.view);
+  }
+
+  interceptNavigation(): boolean {
+    return false;
+  }
+
+  onNavigated(): void {}
+}
+
+// ----- until the composition root hands the controller down -----
+
+let legacyShared: BannerController = { buildBanner: () => null };
+
+/** @deprecated wired by the composition root */
+export function bannerController(): BannerController {
+  return legacyShared;
+}
+
+/** @deprecated wired by the composition root */
 export function setBannerController(controller: BannerController): void {
-  shared = controller;
+  legacyShared = controller;
 }

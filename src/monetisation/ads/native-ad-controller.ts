@@ -1,19 +1,26 @@
-// Native ads for the dashboard's ad card. The ad work registers native units here; until a unit
-// is registered the controller has no ad to give and the card shows only its image.
+// Native ads for the dashboard's ad card. The ads SDK has no native format, so a configured
+// native unit is held but serves nothing, and the card shows only its frame and image.
 import type { ReactNode } from 'react';
 import type { DashboardConfig } from '../../model/config/model.ts';
+import type { NativeAdUnitSlot } from './ad-units.ts';
 
 export interface NativeAdController {
   /** The native ad view for a dashboard, or nothing. */
   nativeAdFor(dashboard: DashboardConfig): ReactNode | null;
 }
 
-let shared: NativeAdController = { nativeAdFor: () => null };
+export class NativeUnitsController implements NativeAdController {
+  readonly units: NativeAdUnitSlot[] = [];
 
-export function nativeAdController(): NativeAdController {
-  return shared;
+  /** Nothing, whatever the units and placements: there is no native format to build from. */
+  nativeAdFor(_dashboard: DashboardConfig): ReactNode | null {
+    return null;
+  }
 }
 
-export function setNativeAdController(controller: NativeAdController): void {
-  shared = controller;
+const answersNothing: NativeAdController = { nativeAdFor: () => null };
+
+/** @deprecated wired by the composition root */
+export function nativeAdController(): NativeAdController {
+  return answersNothing;
 }

@@ -1,4 +1,5 @@
 // Plain HTTP GET over the platform's fetch, reduced to what the app reads of an answer.
+import { decodeBody } from './body-text.ts';
 
 export interface HttpResponse {
   readonly status: number;
@@ -7,24 +8,59 @@ export interface HttpResponse {
   /** A header's value by case-insensitive name, or null. */
   header(name: string): string | null;
   bytes(): Promise<Uint8Array>;
+  /** The body decoded by the content type's charset, ISO-8859-1 when it names none. */
+  text(): Promise<string>;
+}
+
+export interface HttpRequestOptions {
+  /** Aborting it ends the request: the answer (or its body) fails with the abort's reason. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** Ends the client: requests still in flight are aborted, later ones fail. */
+  close(): void;
+}
+
+class ClientClosedError extends Error {
+  constructor() {
+    super('The HTTP client is closed');
+    this.name = 'ClientClosedError';
+  }
+}
+
+/** Aborted when either is; browsers without AbortSignal.any (Safari before 17.4) get it by hand. */
+function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b]);
+  const both = new AbortController();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
 }
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export function fetchHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
+  const lifetime = new AbortController();
   return {
-    async get(url) {
-      const response = await fetchImpl(url, { method: 'GET' });
+    async get(url, options = {}) {
+      if (lifetime.signal.aborted) throw new ClientClosedError();
+      const signal = options.signal ? eitherSignal(lifetime.signal, options.signal) : lifetime.signal;
+      const response = await fetchImpl(url, { method: 'GET', signal });
+      const bytes = async () => new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
         reasonPhrase: response.statusText,
         header: (name) => response.headers.get(name),
-        bytes: async () => new Uint8Array(await response.arrayBuffer()),
+        bytes,
+        text: async () => decodeBody(await bytes(), response.headers.get('content-type')),
       };
+    },
+    close() {
+      lifetime.abort(new ClientClosedError());
     },
   };
 }
@@ -36,24 +72,39 @@ export interface FakeHttpAnswer {
   readonly body?: Uint8Array;
 }
 
+/** A canned answer as the fake client hands it out. */
+export function fakeHttpResponse(answer: FakeHttpAnswer): HttpResponse {
+  const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const bytes = async () => (answer.body ?? new Uint8Array()).slice();
+  return {
+    status: answer.status ?? 200,
+    reasonPhrase: answer.reasonPhrase ?? 'OK',
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    bytes,
+    text: async () => decodeBody(await bytes(), headers.get('content-type') ?? null),
+  };
+}
+
 /** Canned answers by URL, recording every request; an unknown URL fails as a dead host would. */
 export function fakeHttpClient(
   answers: Readonly<Record<string, FakeHttpAnswer>>,
-): HttpClient & { readonly requested: string[] } {
+): HttpClient & { readonly requested: string[]; readonly closed: boolean } {
   const requested: string[] = [];
+  let closed = false;
   return {
     requested,
+    get closed() {
+      return closed;
+    },
     async get(url) {
+      if (closed) throw new ClientClosedError();
       requested.push(url);
       const answer = answers[url];
       if (!answer) throw new TypeError('Failed to fetch');
-      const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-      return {
-        status: answer.status ?? 200,
-        reasonPhrase: answer.reasonPhrase ?? 'OK',
-        header: (name) => headers.get(name.toLowerCase()) ?? null,
-        bytes: async () => (answer.body ?? new Uint8Array()).slice(),
-      };
+      return fakeHttpResponse(answer);
+    },
+    close() {
+      closed = true;
     },
   };
 }

@@ -1,0 +1,134 @@
+// The ad start-up and the ad services the rest of the app is handed. startAds makes the
+// reporting client (which pings at once), checks the device, asks for tracking authorisation on
+// iOS, starts the ad network and registers the configured units, making the controllers
+// listeners of the navigation tracker.
+import type { AppConfig } from '../../model/config/model.ts';
+import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
+import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
+import { systemClock, type Clock } from '../../platform/clock/clock.ts';
+import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
+import type { PlatformInfo } from '../../platform/device/platform.ts';
+import type { DeviceInfoPort } from '../../platform/device/device-info.ts';
+import type { HttpClient } from '../../platform/http/http-client.ts';
+import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { print as platformPrint } from '../../platform/print/print.ts';
+import type { EventLogger } from '../analytics/event-logger.ts';
+import { ReportingService } from '../reporting/reporting-service.ts';
+import type { TrackingAuthorization } from '../tracking/tracking-authorization.ts';
+import { adNetworkStarter } from './ad-network.ts';
+import { AdMobBannerUnit, AdMobInterstitialUnit, NativeAdUnitSlot, type AdUnit } from './ad-units.ts';
+import { BannerUnitsController } from './banner-controller.ts';
+import { InterstitialController } from './interstitial-controller.ts';
+import { NativeUnitsController } from './native-ad-controller.ts';
+
+/** Below this Android SDK level the app shows no ads. */
+export const MIN_ANDROID_SDK_LEVEL = 20;
+
+/** Where the controllers become navigation listeners: the NavigationTracker. */
+export interface NavigationListenerRegistry {
+  addListener(listener: NavigationListener): void;
+}
+
+export interface AdServicesDeps {
+  readonly platform: PlatformInfo;
+  readonly device: DeviceInfoPort;
+  readonly tracking: TrackingAuthorization;
+  readonly sdk: AdSdk;
+  readonly events: EventLogger;
+  readonly lifecycle: AppLifecycle;
+  readonly hmac: HmacSha1;
+  /** Makes a new HTTP client per call. */
+  readonly httpClient: () => HttpClient;
+  readonly clock?: Clock;
+  readonly print?: (line: string) => void;
+  /** In [0, 1): banner shuffles and splash delays. */
+  readonly random?: () => number;
+  /** Time limit of each request to the reporting service. */
+  readonly requestTimeLimitMs?: number;
+}
+
+export interface AdServices {
+  /**
+   * The ad start-up; runs once (a second call answers the first call's promise). It fails when
+   * the device information or the tracking request fails; the reporting client then still runs.
+   */
+  startAds(config: AppConfig, tracker: NavigationListenerRegistry): Promise<void>;
+  readonly banners: BannerUnitsController;
+  readonly nativeAds: NativeUnitsController;
+  readonly interstitials: InterstitialController;
+  /** The process's reporting client, once startAds has made it. */
+  reporting(): ReportingService | undefined;
+}
+
+export function createAdServices(deps: AdServicesDeps): AdServices {
+  const clock = deps.clock ?? systemClock;
+  const print = deps.print ?? platformPrint;
+  const random = deps.random ?? Math.random;
+  let reporting: ReportingService | undefined;
+  const interstitials = new InterstitialController({
+    clock,
+    events: deps.events,
+    print,
+    reporting: () => reporting,
+  });
+  const banners = new BannerUnitsController({ sdk: deps.sdk, events: deps.events, print, random });
+  const nativeAds = new NativeUnitsController();
+  const startNetwork = adNetworkStarter(deps.sdk, clock, print);
+
+  async function run(config: AppConfig, tracker: NavigationListenerRegistry): Promise<void> {
+    // Set before the first ping, so an early answer's "interstitialDelay" is not overwritten.
+    interstitials.intervalMs = config.interstitialIntervalMs;
+    reporting = new ReportingService({
+      config: config.reportService,
+      interstitials,
+      httpClient: deps.httpClient,
+      clock,
+      print,
+      lifecycle: deps.lifecycle,
+      hmac: deps.hmac,
+      random,
+      requestTimeLimitMs: deps.requestTimeLimitMs,
+    });
+
+    if (deps.platform.name === 'android') {
+      if ((await deps.device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
+    }
+
+    const nativeUnits = config.nativeAdUnits.map((u) => new NativeAdUnitSlot(u.adUnitId));
+    const bannerUnits = config.bannerAdUnits.map((u) => new AdMobBannerUnit(u.adUnitId, startNetwork));
+    const interstitialUnits = config.interstitialAdUnits.map(
+      (u) => new AdMobInterstitialUnit(u.adUnitId, deps.sdk, startNetwork),
+    );
+    const allUnits: AdUnit[] = [...nativeUnits, ...bannerUnits, ...interstitialUnits];
+
+    // The answer is not used; asking is what matters.
+    if (deps.platform.name === 'ios' && allUnits.length > 0) await deps.tracking.request();
+
+    for (const unit of allUnits) {
+      if (await unit.initializeNetwork()) break;
+    }
+
+    nativeAds.units.push(...nativeUnits);
+    if (interstitialUnits.length > 0) {
+      interstitials.units.push(...interstitialUnits);
+      tracker.addListener(interstitials);
+      for (const unit of interstitialUnits) {
+        unit.owner = interstitials;
+        unit.load();
+      }
+    }
+    if (bannerUnits.length > 0) {
+      banners.units.push(...bannerUnits);
+      tracker.addListener(banners);
+    }
+  }
+
+  let started: Promise<void> | undefined;
+  return {
+    startAds: (config, tracker) => (started ??= run(config, tracker)),
+    banners,
+    nativeAds,
+    interstitials,
+    reporting: () => reporting,
+  };
+}

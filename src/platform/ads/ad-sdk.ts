@@ -1,0 +1,95 @@
+// The ads SDK as the app uses it: start the network, load and show interstitials, build banners.
+// It follows the mobile ads SDKs' own shape (a load with a callback pair, full-screen callbacks
+// on the loaded ad, a banner with a listener) so a native shell can put its plugin behind it;
+// the web has the built-in test ads of web/.
+import type { ReactNode } from 'react';
+
+/** Targeting of an ad request; the app only ever sends the default, empty one. */
+export interface AdRequest {
+  readonly keywords?: readonly string[];
+}
+
+export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The standard banner. */
+export const BANNER_AD_SIZE: AdSize = Object.freeze({ width: 320, height: 50 });
+
+export interface AdapterStatus {
+  readonly description: string;
+}
+
+export interface InitializationStatus {
+  /** Per mediation adapter, by adapter name. */
+  readonly adapterStatuses: ReadonlyMap<string, AdapterStatus>;
+}
+
+export interface ResponseInfo {
+  /** Class name of the mediation adapter that served the ad, or null. */
+  readonly mediationAdapterClassName: string | null;
+}
+
+export interface AdError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface Ad {
+  readonly adUnitId: string;
+  /** What the network said about the ad it served; null when it said nothing. */
+  readonly responseInfo: ResponseInfo | null;
+  /** The ad's text form, printed as is in the app's log lines. */
+  toString(): string;
+}
+
+/** Arrive on the app's event loop, never inside the call that caused them. */
+export interface FullScreenContentCallback {
+  onAdImpression(ad: InterstitialAd): void;
+  onAdFailedToShowFullScreenContent(ad: InterstitialAd, error: AdError): void;
+  onAdDismissedFullScreenContent(ad: InterstitialAd): void;
+}
+
+export interface InterstitialAd extends Ad {
+  /** Replaces the ad's full-screen callbacks; set them before show(). */
+  setFullScreenContentCallback(callback: FullScreenContentCallback): void;
+  /** Puts the ad on screen; an ad shown once cannot be shown again. */
+  show(): Promise<void>;
+  /** Frees the ad (and takes it off screen if it is still there). */
+  dispose(): Promise<void>;
+}
+
+/** Exactly one of the two is called per load, later. */
+export interface InterstitialAdLoadCallback {
+  onAdLoaded(ad: InterstitialAd): void;
+  onAdFailedToLoad(error: AdError): void;
+}
+
+export interface BannerAdListener {
+  onAdImpression(ad: BannerAd): void;
+}
+
+export interface BannerAdOptions {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly request: AdRequest;
+  readonly listener: BannerAdListener;
+}
+
+export interface BannerAd extends Ad {
+  /** Starts loading; a banner that fails to load shows nothing. */
+  load(): void;
+  /** The ad's view, sized by the banner: empty until the ad has loaded. */
+  readonly view: ReactNode;
+  dispose(): Promise<void>;
+}
+
+export interface AdSdk {
+  /** Starts the ad network once; later calls answer the same status. */
+  initialize(): Promise<InitializationStatus>;
+  loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;
+  createBanner(options: BannerAdOptions): BannerAd;
+}
