@@ -8,7 +8,7 @@ import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost, json } from '../../../test/support/fake-reporting-host.ts';
-import { ManualClock } from '../../../test/support/manual-clock.ts';
+import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { PING_INTERVAL_MS } from '../reporting/reporting-service.ts';
 import type { TrackingStatus } from '../tracking/tracking-authorization.ts';
@@ -39,7 +39,7 @@ interface Options {
 }
 
 function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized' }: Options = {}) {
-  const clock = new ManualClock();
+  const clock = new ManualScheduler(1_700_000_000_000);
   const host = new FakeReportingHost();
   const sdk = new FakeAdSdk();
   const events = recordingEventLogger();
@@ -79,7 +79,7 @@ function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized' }: O
   });
   started.push(services);
   const pushed: string[] = [];
-  const tracker = new NavigationTracker((task) => task());
+  const tracker = new NavigationTracker(() => {}, (task) => task());
   const context = { pushNamed: (route: string) => void pushed.push(route), pop: async () => {} };
   return {
     clock,

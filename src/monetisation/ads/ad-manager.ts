@@ -5,7 +5,7 @@
 import type { AppConfig } from '../../model/config/model.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
-import { systemClock, type Clock } from '../../platform/clock/clock.ts';
+import { realScheduler, type Scheduler } from '../../platform/audio/scheduler.ts';
 import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { DeviceInfoPort } from '../../platform/device/device-info.ts';
@@ -39,7 +39,7 @@ export interface AdServicesDeps {
   readonly hmac: HmacSha1;
   /** Makes a new HTTP client per call. */
   readonly httpClient: () => HttpClient;
-  readonly clock?: Clock;
+  readonly clock?: Scheduler;
   readonly print?: (line: string) => void;
   /** In [0, 1): banner shuffles and splash delays. */
   readonly random?: () => number;
@@ -61,7 +61,7 @@ export interface AdServices {
 }
 
 export function createAdServices(deps: AdServicesDeps): AdServices {
-  const clock = deps.clock ?? systemClock;
+  const clock = deps.clock ?? realScheduler;
   const print = deps.print ?? platformPrint;
   const random = deps.random ?? Math.random;
   let reporting: ReportingService | undefined;

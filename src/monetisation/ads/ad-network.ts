@@ -1,14 +1,14 @@
 // Starting the ad network: the SDK gets three seconds, then ads go on regardless (loads may
 // still succeed once it is up).
 import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
-import type { Clock, TimerHandle } from '../../platform/clock/clock.ts';
+import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
 
 export const AD_NETWORK_TIME_LIMIT_MS = 3_000;
 
 /** Starts the SDK, printing its adapters' states or the time-out; always yields true. */
 export function adNetworkStarter(
   sdk: AdSdk,
-  clock: Clock,
+  clock: Scheduler,
   print: (line: string) => void,
 ): () => Promise<boolean> {
   return async () => {

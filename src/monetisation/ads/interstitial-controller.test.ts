@@ -4,7 +4,7 @@ import { settingsFromEnv } from '../../config/settings.ts';
 import type { AnyActivityConfig } from '../../model/config/model.ts';
 import { DEFAULT_AD_REQUEST } from '../../platform/ads/ad-sdk.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
-import { ManualClock, flush } from '../../../test/support/manual-clock.ts';
+import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
 import { AdMobInterstitialUnit } from './ad-units.ts';
 import { InterstitialController } from './interstitial-controller.ts';
 
@@ -17,7 +17,7 @@ const withPlacements = (interstitialPlacements: string[]): AnyActivityConfig => 
 });
 
 function harness(unitCount = 1) {
-  const clock = new ManualClock();
+  const clock = new ManualScheduler(1_700_000_000_000);
   const sdk = new FakeAdSdk();
   const events = recordingEventLogger();
   const printed: string[] = [];
@@ -62,7 +62,7 @@ describe('interstitial pacing', () => {
 
     ad.dismiss();
     expect(nav.proceed).toHaveBeenCalledTimes(1);
-    await flush();
+    await settle(100);
     expect(ad.disposed).toBe(true);
     // The unit loads its next ad at once.
     expect(h.sdk.loads).toHaveLength(2);
@@ -204,7 +204,7 @@ describe('an interstitial on screen', () => {
     if (how.refuses) ad.refuseShow = new Error('not ready');
     const nav = h.navigate();
     if (how.callsBack) ad.failToShow();
-    await flush();
+    await settle(100);
     expect(nav.proceed).toHaveBeenCalledTimes(1);
     expect(ad.disposed).toBe(true);
     expect(h.sdk.loads).toHaveLength(2);

@@ -3,7 +3,7 @@
 // loaded and the reporting service allows ads; the screen opens when the ad goes away.
 import { INTERSTITIAL_PLACEMENT, type AnyActivityConfig } from '../../model/config/model.ts';
 import type { InterstitialAd } from '../../platform/ads/ad-sdk.ts';
-import type { Clock } from '../../platform/clock/clock.ts';
+import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
 import type { InterstitialOwner, InterstitialUnit } from './ad-units.ts';
@@ -15,7 +15,7 @@ export interface InterstitialReporting {
 }
 
 export interface InterstitialControllerDeps {
-  readonly clock: Clock;
+  readonly clock: Scheduler;
   readonly events: EventLogger;
   readonly print: (line: string) => void;
   /** The reporting service, once start-up has made it. */

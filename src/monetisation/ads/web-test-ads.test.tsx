@@ -11,7 +11,7 @@ import { capacitorDeviceInfo } from '../../platform/device/device-info.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import { recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost } from '../../../test/support/fake-reporting-host.ts';
-import { ManualClock } from '../../../test/support/manual-clock.ts';
+import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { trackingAuthorization } from '../tracking/tracking-authorization.ts';
 import { createAdServices, type AdServices } from './ad-manager.ts';
@@ -37,7 +37,7 @@ afterEach(() => {
 
 async function webApp(failLoads = false) {
   const queue: (() => void)[] = [];
-  const clock = new ManualClock();
+  const clock = new ManualScheduler(1_700_000_000_000);
   const host = new FakeReportingHost();
   const events = recordingEventLogger();
   const platform = { name: 'web' } as const;
@@ -62,7 +62,7 @@ async function webApp(failLoads = false) {
       });
     }
   };
-  const tracker = new NavigationTracker((task) => task());
+  const tracker = new NavigationTracker(() => {}, (task) => task());
   const starting = services.startAds(config, tracker);
   await settle();
   await starting;

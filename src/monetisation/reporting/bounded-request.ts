@@ -1,6 +1,6 @@
 // Every request to the reporting service gets a time limit: a host that never answers must not
 // hold up the ping cycle, which schedules its next ping only once the answer is in.
-import type { Clock, TimerHandle } from '../../platform/clock/clock.ts';
+import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
 
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
@@ -14,7 +14,7 @@ export class RequestTimeoutError extends Error {
  * RequestTimeoutError, whatever the work does afterwards.
  */
 export async function withTimeLimit<T>(
-  clock: Clock,
+  clock: Scheduler,
   limitMs: number,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {

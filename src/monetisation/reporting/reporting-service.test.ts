@@ -5,7 +5,7 @@ import { webCryptoHmacSha1, type HmacSha1 } from '../../platform/crypto/hmac.ts'
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { FakeHttpAnswer } from '../../platform/http/http-client.ts';
 import { FakeReportingHost, json, type HostReply } from '../../../test/support/fake-reporting-host.ts';
-import { ManualClock } from '../../../test/support/manual-clock.ts';
+import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { formEncode } from './query.ts';
 import { PING_INTERVAL_MS, REQUEST_TIME_LIMIT_MS, ReportingService } from './reporting-service.ts';
@@ -34,7 +34,7 @@ function harness(
     respond?: () => HostReply;
   } = {},
 ) {
-  const clock = new ManualClock();
+  const clock = new ManualScheduler(1_700_000_000_000);
   const host = new FakeReportingHost();
   if (options.respond) host.respond = options.respond;
   const lifecycle = new ManualAppLifecycle();

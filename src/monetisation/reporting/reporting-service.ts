@@ -5,7 +5,7 @@
 // failures are printed and the earlier state is kept.
 import { Observable, Subject } from 'rxjs';
 import type { ReportServiceConfig } from '../../model/config/model.ts';
-import type { Clock, TimerHandle } from '../../platform/clock/clock.ts';
+import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
 import type { HmacSha1, HmacSigner } from '../../platform/crypto/hmac.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle.ts';
@@ -32,7 +32,7 @@ export interface ReportingServiceDeps {
   readonly interstitials: IntervalTarget;
   /** Makes a new client; pings use one each and close it, event reports share one. */
   readonly httpClient: () => HttpClient;
-  readonly clock: Clock;
+  readonly clock: Scheduler;
   readonly print: (line: string) => void;
   readonly lifecycle: AppLifecycle;
   readonly hmac: HmacSha1;

@@ -1,7 +1,7 @@
 /**
- * The engine's clock and timers. Everything time-driven in playback (the early start of the next
- * track, retry back-off, the stall watchdog, position ticks) goes through this, so unit tests can
- * drive time by hand instead of waiting for it.
+ * The app's clock and timers. Everything time-driven (the engine's early start of the next
+ * track, retries and stall watchdog, position ticks, the reporting cycle, request time limits,
+ * ad pacing) goes through this, so unit tests can drive time by hand instead of waiting for it.
  */
 export interface Scheduler {
   /** Milliseconds since the epoch; monotonic within one page. */
@@ -57,6 +57,11 @@ export class ManualScheduler implements Scheduler {
 
   get pendingTimers(): number {
     return this.timers.length;
+  }
+
+  /** When the pending timers fall due, soonest first. */
+  get dueTimes(): number[] {
+    return this.timers.map((t) => t.at).sort((a, b) => a - b);
   }
 
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
