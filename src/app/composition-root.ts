@@ -3,7 +3,9 @@
 // Work that brings a service (crash reporting, ads, analytics, the rate-app prompt) plugs it in
 // here and nowhere else.
 import type { AppConfig } from '../model/config/model.ts';
+import { createAdServices } from '../monetisation/ads/ad-manager.ts';
 import type { EventLogger } from '../monetisation/analytics/event-logger.ts';
+import { trackingAuthorization } from '../monetisation/tracking/tracking-authorization.ts';
 import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { openExternalLink } from '../navigation/open-external-link.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
@@ -37,11 +39,23 @@ export function composeApp(
     (eventId, parameters) => void analytics.logEvent(eventId, parameters),
     platform.afterCurrentHandler,
   );
+  const ads = createAdServices({
+    platform: platform.platform,
+    device: platform.device,
+    tracking: trackingAuthorization(platform.platform, platform.tracking),
+    sdk: platform.adSdk,
+    events: analytics,
+    lifecycle: platform.lifecycle,
+    hmac: platform.hmac,
+    httpClient: platform.httpClient,
+    clock: platform.clock,
+    print: printer.print,
+  });
   let playerFeature: Promise<PlayerFeature> | undefined;
   const services: AppServices = {
     tracker,
-    banners: { buildBanner: () => null },
-    nativeAds: { nativeAdFor: () => null },
+    banners: ads.banners,
+    nativeAds: ads.nativeAds,
     rateApp: { check: () => {} },
     // Made once, on the first call: the engine and the tag reader stay out of the first screen's code.
     playerFeature: () =>
@@ -70,7 +84,7 @@ export function composeApp(
     startCrashReporting: async (_config, appRunner) => appRunner(),
     reportError: printingErrorReporter(printer),
     configureCrashScope: () => {},
-    startAds: async () => {},
+    startAds: (config, tracker) => ads.startAds(config, tracker),
     addAnalyticsListener: () => {},
     startAnalytics: async () => {},
     ...overrides.startup,

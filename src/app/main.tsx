@@ -7,7 +7,7 @@ import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from '../config/index.ts';
-import { exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
+import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import { composeApp } from './composition-root.ts';
 import { preloadScreens } from './route-table.tsx';
@@ -15,7 +15,12 @@ import { startApp } from './startup.ts';
 
 // Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const config = buildAppConfig();
-const platform = createWebPlatform({ debug: false });
+const testBuild = import.meta.env.MODE === 'e2e';
+// Browser tests see no test ads unless a test asks for them: most walk the screens without ads.
+const platform = createWebPlatform({
+  debug: false,
+  ...(testBuild ? { testAds: { failLoads: browserTestSetting('testAds') !== 'load' } } : {}),
+});
 const { services, startup } = composeApp(config, platform);
 const started = startApp(
   config,
@@ -32,4 +37,4 @@ const started = startApp(
 );
 
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.
-if (import.meta.env.MODE === 'e2e') exposeForBrowserTests('__app', started);
+if (testBuild) exposeForBrowserTests('__app', started);

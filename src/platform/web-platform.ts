@@ -2,7 +2,13 @@
 // service of the app over this bundle; a test builds the app over a bundle of fakes, and a
 // native shell would supply its own. What only playback and set-as use (files, HTTP, the sound
 // channel) loads with the player, not with the first screen.
+import type { AdSdk } from './ads/ad-sdk.ts';
+import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
+import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
+import { webCryptoHmacSha1, type HmacSha1 } from './crypto/hmac.ts';
+import { capacitorDeviceInfo, type DeviceInfoPort } from './device/device-info.ts';
 import { currentPlatform, type PlatformInfo } from './device/platform.ts';
+import { fetchHttpClient, type HttpClient } from './http/http-client.ts';
 import { afterCurrentHandler, afterNextFrame } from './frame/frame.ts';
 import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
 import type { MediaPlatform } from './media-platform.ts';
@@ -30,6 +36,13 @@ export interface PlatformServices {
   /** Runs work once the current event handler has returned. */
   readonly afterCurrentHandler: (task: () => void) => void;
   readonly page: PagePort;
+  /** A new client per call, for services that want one per request. */
+  readonly httpClient: () => HttpClient;
+  readonly hmac: HmacSha1;
+  readonly device: DeviceInfoPort;
+  readonly tracking: TrackingChannel;
+  /** The ads SDK: the built-in test ads on the web. */
+  readonly adSdk: AdSdk;
   /** Files, HTTP and the sound channel; the same promise on every call. */
   media(): Promise<MediaPlatform>;
 }
@@ -37,9 +50,11 @@ export interface PlatformServices {
 export interface WebPlatformOptions {
   /** Diagnostics on the console; the shipped app keeps them off. */
   readonly debug?: boolean;
+  /** How the built-in test ads behave (browser tests make their loads fail). */
+  readonly testAds?: TestAdOptions;
 }
 
-export function createWebPlatform({ debug = false }: WebPlatformOptions = {}): PlatformServices {
+export function createWebPlatform({ debug = false, testAds }: WebPlatformOptions = {}): PlatformServices {
   const platform = currentPlatform();
   const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
   let media: Promise<MediaPlatform> | undefined;
@@ -54,6 +69,11 @@ export function createWebPlatform({ debug = false }: WebPlatformOptions = {}): P
     afterNextFrame,
     afterCurrentHandler,
     page: documentPage(),
+    httpClient: () => fetchHttpClient(),
+    hmac: webCryptoHmacSha1(),
+    device: capacitorDeviceInfo(),
+    tracking: trackingChannel(),
+    adSdk: new WebTestAdSdk(testAds),
     media: () => (media ??= import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
   };
 }

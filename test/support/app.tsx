@@ -21,7 +21,9 @@ import { ringtoneChannel } from '../../src/platform/ringtone/ringtone-set.ts';
 import { realScheduler } from '../../src/platform/audio/scheduler.ts';
 import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
 import { AppProviders } from '../../src/ui/app-context.tsx';
+import { FakeAdSdk } from './fake-ad-sdk.ts';
 import { FakeRingtonePlugin } from './fake-ringtone.ts';
+import { nodeHmac } from './node-hmac.ts';
 
 /** The sample app's configuration with the default deployment settings. */
 export const sampleConfig = (): AppConfig => buildAppConfig(settingsFromEnv({}));
@@ -80,6 +82,12 @@ export function testPlatform(
       setLanguage: (tag) => void (document.documentElement.lang = tag),
       rootElement: () => document.body,
     },
+    // No reporting host answers: every request fails as a dead host would.
+    httpClient: () => fakeHttpClient({}),
+    hmac: nodeHmac,
+    device: { androidSdkLevel: async () => 30 },
+    tracking: { requestTrackingAuthorization: async () => 3 },
+    adSdk: new FakeAdSdk(),
     media: async () => media,
     ...overrides,
   };

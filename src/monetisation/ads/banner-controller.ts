@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { BANNER_PLACEMENT, type ActivityConfig } from '../../model/config/model.ts';
 import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk } from '../../platform/ads/ad-sdk.ts';
-import { bannerStrip } from '../../platform/ads/banner-strip.tsx';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
 import type { AdMobBannerUnit } from './ad-units.ts';
@@ -54,7 +53,8 @@ export class BannerUnitsController implements BannerController, NavigationListen
       },
     });
     banner.load();
-    return bannerStrip(banner.view);
+    // The scaffold's slot puts the view in its 320 x 50 box, in the strip under its top line.
+    return banner.view;
   }
 
   interceptNavigation(): boolean {
@@ -62,18 +62,4 @@ export class BannerUnitsController implements BannerController, NavigationListen
   }
 
   onNavigated(): void {}
-}
-
-// ----- until the composition root hands the controller down -----
-
-let legacyShared: BannerController = { buildBanner: () => null };
-
-/** @deprecated wired by the composition root */
-export function bannerController(): BannerController {
-  return legacyShared;
-}
-
-/** @deprecated wired by the composition root */
-export function setBannerController(controller: BannerController): void {
-  legacyShared = controller;
 }

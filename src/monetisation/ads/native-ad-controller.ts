@@ -17,10 +17,3 @@ export class NativeUnitsController implements NativeAdController {
     return null;
   }
 }
-
-const answersNothing: NativeAdController = { nativeAdFor: () => null };
-
-/** @deprecated wired by the composition root */
-export function nativeAdController(): NativeAdController {
-  return answersNothing;
-}

@@ -95,7 +95,8 @@ export class ReportingService {
       ['a', config.appKey],
       ['l', this.launchPending ? '1' : '0'],
       ['f', this.resumePending ? '1' : '0'],
-      ['_cb', String(this.deps.clock.now())],
+      // Whole milliseconds, whatever the grain of the clock.
+      ['_cb', String(Math.floor(this.deps.clock.now()))],
     ];
     this.launchPending = false;
     this.resumePending = false;
@@ -125,7 +126,7 @@ export class ReportingService {
   async reportInterstitialImpression(): Promise<void> {
     const { config, print } = this.deps;
     try {
-      const t = String(this.deps.clock.now());
+      const t = String(Math.floor(this.deps.clock.now()));
       const message = `${config.appKey}:${t}:${AD_NETWORK}:${INTERSTITIAL_IMPRESSION}`;
       const signature = await signEventMessage(await this.eventSigner(), message);
       const url = serviceUrl(config.baseUrl, EVENT_PATH, [

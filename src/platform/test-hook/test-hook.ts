@@ -3,3 +3,8 @@
 export function exposeForBrowserTests(name: string, value: unknown): void {
   (window as unknown as Record<string, unknown>)[name] = value;
 }
+
+/** A setting a browser test put in the page's storage before the app started, or null. */
+export function browserTestSetting(name: string): string | null {
+  return localStorage.getItem(`browserTest.${name}`);
+}

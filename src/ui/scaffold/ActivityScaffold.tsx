@@ -87,9 +87,13 @@ export function ActivityScaffold({ activity, children }: { activity: ActivityCon
 }
 
 function BannerSlot({ activity }: { activity: ActivityConfig }) {
-  // A new banner view is asked for on every build of the slot.
+  // A new banner view for every build of the slot: each time the slot is made for a screen's
+  // activity, not on every redraw, which would reload the ad each time the frame redraws.
   const { banners } = useAppServices();
-  const banner = activity.showBanner ? banners.buildBanner(activity) : null;
+  const banner = useMemo(
+    () => (activity.showBanner ? banners.buildBanner(activity) : null),
+    [activity, banners],
+  );
   if (!banner) return null;
   return (
     <Box

@@ -9,7 +9,14 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '../ad-sdk.ts';
-import { bannerStrip } from '../banner-strip.tsx';
+import type { ReactNode } from 'react';
+
+/** The scaffold's slot: a 320 x 50 box. */
+const inSlot = (view: ReactNode) => (
+  <div className="banner-box" style={{ width: 320, height: 50 }}>
+    {view}
+  </div>
+);
 import { WebTestAdSdk, type TestAdOptions } from './test-ad-sdk.ts';
 
 /** An SDK whose deferred callbacks run when the test says. */
@@ -150,7 +157,7 @@ describe('the web test banner', () => {
   it('shows "Test ad" at 320 x 50 once loaded, and counts one impression when on screen', () => {
     const { ad, impressions, runCallbacks } = banner();
     ad.load();
-    const { rerender } = render(<>{bannerStrip(ad.view)}</>);
+    const { rerender } = render(inSlot(ad.view));
     expect(screen.queryByText('Test ad')).toBeNull();
     runCallbacks();
     const label = screen.getByText('Test ad');
@@ -158,7 +165,7 @@ describe('the web test banner', () => {
     runCallbacks();
     expect(impressions).toEqual([ad]);
 
-    rerender(<div>{bannerStrip(ad.view)}</div>);
+    rerender(<div>{inSlot(ad.view)}</div>);
     runCallbacks();
     expect(impressions).toHaveLength(1);
   });
@@ -174,7 +181,7 @@ describe('the web test banner', () => {
   it('leaves its box empty when the load fails', () => {
     const { ad, impressions, runCallbacks } = banner({ failLoads: true });
     ad.load();
-    const { container } = render(<>{bannerStrip(ad.view)}</>);
+    const { container } = render(inSlot(ad.view));
     runCallbacks();
     runCallbacks();
     expect(screen.queryByText('Test ad')).toBeNull();
