@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/index.ts';
 import { settingsFromEnv } from '../config/settings.ts';
-import { AnalyticsLogger } from '../monetisation/analytics/analytics-logger.ts';
 import { NavigationTracker, type NavigationListener } from './navigation-tracker.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));
@@ -9,11 +8,12 @@ const player = config.activities[0]!.activity;
 
 function harness() {
   const tasks: (() => void)[] = [];
-  const tracker = new NavigationTracker((t) => tasks.push(t));
   const log: string[] = [];
-  const sub = AnalyticsLogger.events$.subscribe((e) =>
-    log.push(`event ${e.name} ${JSON.stringify(e.params)}`),
-  );
+  const events = {
+    logEvent: async (eventId: string, parameters: Readonly<Record<string, string>>) =>
+      void log.push(`event ${eventId} ${JSON.stringify(parameters)}`),
+  };
+  const tracker = new NavigationTracker(events, (t) => tasks.push(t));
   const context = {
     pushNamed: (r: string) => log.push(`push ${r}`),
     pop: vi.fn(async () => void log.push('pop')),
@@ -34,16 +34,12 @@ function harness() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { tracker, log, context, listener, run, done: () => sub.unsubscribe() };
+  return { tracker, log, context, listener, run };
 }
-
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
 
 describe('NavigationTracker', () => {
   it('moves after the handler returns: asks all, logs, tells all, then pushes', async () => {
     const h = harness();
-    cleanup = h.done;
     h.tracker.addListener(h.listener('ads', false));
     h.tracker.addListener(h.listener('analytics', false));
     h.tracker.navigate(h.context, player);
@@ -61,7 +57,6 @@ describe('NavigationTracker', () => {
 
   it('waits for an intercepting listener, still asking the rest', async () => {
     const h = harness();
-    cleanup = h.done;
     const ads = h.listener('ads', true);
     h.tracker.addListener(ads);
     h.tracker.addListener(h.listener('analytics', false));
@@ -79,7 +74,6 @@ describe('NavigationTracker', () => {
 
   it('a throwing listener ends the move without a push', async () => {
     const h = harness();
-    cleanup = h.done;
     h.tracker.addListener({
       interceptNavigation: () => {
         throw new Error('listener broke');
@@ -93,7 +87,6 @@ describe('NavigationTracker', () => {
 
   it('from the drawer, pops first and then moves', async () => {
     const h = harness();
-    cleanup = h.done;
     h.tracker.navigateFromDrawer(h.context, player);
     await h.run();
     expect(h.log).toEqual([
@@ -101,5 +94,17 @@ describe('NavigationTracker', () => {
       'event v3-navigation {"to":"AudioPlayerActivity"}',
       `push ${player.route}`,
     ]);
+  });
+
+  it('pushes without waiting for the event, so a failed event does not hold the move back', async () => {
+    const tasks: (() => void)[] = [];
+    const pushed: string[] = [];
+    const failed = Promise.reject(new RangeError('bad answer'));
+    // The rejection is the guarded handler's in the app; here it is marked handled up front.
+    failed.catch(() => {});
+    const tracker = new NavigationTracker({ logEvent: () => failed }, (t) => tasks.push(t));
+    tracker.navigate({ pushNamed: (r) => void pushed.push(r), pop: async () => {} }, player);
+    tasks.shift()!();
+    expect(pushed).toEqual([player.route]);
   });
 });

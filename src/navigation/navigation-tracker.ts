@@ -1,7 +1,6 @@
 // Every in-app move to an activity passes through here: listeners may take the move over (an
 // interstitial before the screen), and a move that proceeds is logged before its route is pushed.
 import type { AnyActivityConfig } from '../model/config/model.ts';
-import { AnalyticsLogger } from '../monetisation/analytics/analytics-logger.ts';
 import { afterCurrentHandler } from '../platform/frame/frame.ts';
 
 export interface NavigationListener {
@@ -25,10 +24,23 @@ export const NAVIGATION_TARGET_NAME: Record<AnyActivityConfig['kind'], string> =
 
 export type Scheduler = (task: () => void) => void;
 
+/**
+ * Where the tracker logs "v3-navigation": the app's analytics logger. Its promise is left
+ * unhandled on purpose, so a failed event reaches the guarded handler.
+ */
+export interface NavigationEventLog {
+  logEvent(eventId: string, parameters: Readonly<Record<string, string>>): Promise<unknown>;
+}
+
+export const NAVIGATION_EVENT = 'v3-navigation';
+
 export class NavigationTracker {
   private readonly listeners: NavigationListener[] = [];
 
-  constructor(private readonly schedule: Scheduler = afterCurrentHandler) {}
+  constructor(
+    private readonly events: NavigationEventLog,
+    private readonly schedule: Scheduler = afterCurrentHandler,
+  ) {}
 
   get listenerList(): readonly NavigationListener[] {
     return this.listeners;
@@ -52,7 +64,7 @@ export class NavigationTracker {
 
   private move(context: NavigationContext, target: AnyActivityConfig): void {
     const proceed = () => {
-      AnalyticsLogger.logEvent('v3-navigation', { to: NAVIGATION_TARGET_NAME[target.kind] });
+      void this.events.logEvent(NAVIGATION_EVENT, { to: NAVIGATION_TARGET_NAME[target.kind] });
       for (const listener of this.listeners) listener.onNavigated(target);
       context.pushNamed(target.route);
     };
@@ -67,7 +79,11 @@ export class NavigationTracker {
 
 let shared: NavigationTracker | undefined;
 
+/**
+ * @deprecated Start-up still reaches the tracker through here; its "v3-navigation" events go
+ * nowhere. The composition root is to make the tracker with the analytics logger instead.
+ */
 export function navigationTracker(): NavigationTracker {
-  shared ??= new NavigationTracker();
+  shared ??= new NavigationTracker({ logEvent: async () => undefined });
   return shared;
 }
