@@ -1,0 +1,100 @@
+// The rating dialog: a title, the message in a scrolling area, and "RATE", "MAYBE LATER",
+// "NO THANKS". A tap outside, Escape or back dismiss it, which the prompt counts as "later".
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import type {
+  RateDialogChoice,
+  RateDialogPort,
+  RateDialogTexts,
+} from '../../monetisation/rate-app/rate-prompt.ts';
+
+export interface RateAppDialogProps {
+  texts: RateDialogTexts;
+  /** Called exactly once: with the button chosen, or "dismissed" (also when the dialog is removed). */
+  onClose: (choice: RateDialogChoice) => void;
+}
+
+export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
+  const id = useId();
+  const closed = useRef(false);
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  });
+  const close = (choice: RateDialogChoice) => {
+    if (closed.current) return;
+    closed.current = true;
+    latestOnClose.current(choice);
+  };
+
+  // Back removes the dialog from the screen without a word to it: leaving unanswered is a
+  // dismissal. The check waits a microtask, so a remount in the same commit does not count.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void Promise.resolve().then(() => {
+        if (!mounted.current) close('dismissed');
+      });
+    };
+    // close only reads refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Dialog
+      open
+      scroll="paper"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-body`}
+      onClose={() => close('dismissed')}
+      slotProps={{
+        paper: {
+          className: 'rate-app-dialog',
+          sx: {
+            m: '24px 40px',
+            maxWidth: 'calc(100% - 80px)',
+            maxHeight: 'calc(100% - 48px)',
+            minWidth: 280,
+          },
+        },
+      }}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ p: '24px 24px 0', typography: 'h6', fontWeight: 500 }}>
+        {texts.title}
+      </DialogTitle>
+      <DialogContent sx={{ p: '20px 24px 24px' }}>
+        <DialogContentText id={`${id}-body`} sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
+          {texts.message}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ p: '0 8px 8px', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '0 8px' }}>
+        <Button onClick={() => close('rate')}>{texts.rateLabel}</Button>
+        <Button onClick={() => close('later')}>{texts.laterLabel}</Button>
+        <Button onClick={() => close('no')}>{texts.noLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Shows one dialog over the current screen; close() takes it away. */
+export type ShowDialog = (builder: (close: () => void) => ReactNode) => void;
+
+/** The prompt's dialog port, over the shell's dialog layer. */
+export function rateDialogPort(showDialog: ShowDialog): RateDialogPort {
+  return {
+    showRateDialog: (texts) =>
+      new Promise((resolve) =>
+        showDialog((close) => (
+          <RateAppDialog
+            texts={texts}
+            onClose={(choice) => {
+              resolve(choice);
+              close();
+            }}
+          />
+        )),
+      ),
+  };
+}
