@@ -38,8 +38,6 @@ export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
         if (!mounted.current) close('dismissed');
       });
     };
-    // close only reads refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
