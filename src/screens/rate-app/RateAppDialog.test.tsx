@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rateDialogTexts } from '../../monetisation/rate-app/rate-prompt.ts';
-import { RateAppDialog, rateDialogPort } from './RateAppDialog.tsx';
+import { RateAppDialog } from './RateAppDialog.tsx';
+import { rateDialogPort, type ShowDialog } from './rate-dialog-port.tsx';
 
 afterEach(cleanup);
 
@@ -14,10 +15,7 @@ describe('RateAppDialog', () => {
   it('shows the title, the message and the three buttons in order', () => {
     render(<RateAppDialog texts={texts} onClose={() => {}} />);
     const dialog = screen.getByRole('dialog', { name: 'Rate app' });
-    expect(dialog).toHaveProperty(
-      'textContent',
-      expect.stringContaining('If you enjoy this app, rate it.\nThanks!'),
-    );
+    expect(dialog.textContent).toContain('If you enjoy this app, rate it.\nThanks!');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'RATE',
       'MAYBE LATER',
@@ -29,13 +27,11 @@ describe('RateAppDialog', () => {
     ['RATE', 'rate'],
     ['MAYBE LATER', 'later'],
     ['NO THANKS', 'no'],
-  ] as const)('"%s" closes with %s, once', async (label, choice) => {
+  ] as const)('"%s" closes with %s, once', (label, choice) => {
     const onClose = vi.fn();
-    const { unmount } = render(<RateAppDialog texts={texts} onClose={onClose} />);
+    render(<RateAppDialog texts={texts} onClose={onClose} />);
     fireEvent.click(screen.getByRole('button', { name: label }));
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    unmount();
-    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'RATE' }));
     expect(onClose.mock.calls).toEqual([[choice]]);
   });
 
@@ -49,56 +45,44 @@ describe('RateAppDialog', () => {
         fireEvent.click(outside);
       },
     ],
-    ['being removed (back)', () => cleanup()],
-  ])('%s dismisses it', async (_case, dismiss) => {
+  ])('%s dismisses it', (_case, dismiss) => {
     const onClose = vi.fn();
     render(<RateAppDialog texts={texts} onClose={onClose} />);
     dismiss();
-    await settle();
     expect(onClose.mock.calls).toEqual([['dismissed']]);
-  });
-
-  it('is not dismissed by a remount in the same commit (strict mode)', async () => {
-    const onClose = vi.fn();
-    render(
-      <StrictMode>
-        <RateAppDialog texts={texts} onClose={onClose} />
-      </StrictMode>,
-    );
-    await settle();
-    expect(onClose).not.toHaveBeenCalled();
   });
 });
 
 describe('rateDialogPort', () => {
-  /** A dialog layer like the shell's: shows what it is given, and back removes it. */
-  function Layer({
-    expose,
-  }: {
-    expose: (show: (b: (close: () => void) => ReactNode) => void, back: () => void) => void;
-  }) {
-    const [node, setNode] = useState<ReactNode>(null);
-    expose(
-      (builder) => setNode(builder(() => setNode(null))),
-      () => setNode(null),
-    );
-    return <>{node}</>;
-  }
-
-  function setUp() {
-    let show!: (b: (close: () => void) => ReactNode) => void;
+  /** A dialog layer like the shell's: shows what it is given; back removes it. */
+  function setUp(wrap: (node: ReactNode) => ReactNode = (node) => node) {
+    let show!: ShowDialog;
     let back!: () => void;
-    render(<Layer expose={(s, b) => ((show = s), (back = b))} />);
-    return { port: rateDialogPort((builder) => act(() => show(builder))), back: () => act(back) };
+    const closes: string[] = [];
+    function Layer() {
+      const [node, setNode] = useState<ReactNode>(null);
+      show = (builder) =>
+        setNode(
+          builder(() => {
+            closes.push('close');
+            setNode(null);
+          }),
+        );
+      back = () => setNode(null);
+      return <>{node}</>;
+    }
+    render(wrap(<Layer />));
+    return { port: rateDialogPort((builder) => act(() => show(builder))), back: () => act(back), closes };
   }
 
-  it('resolves with the button chosen and takes the dialog away', async () => {
-    const { port } = setUp();
+  it('resolves with the button chosen and takes the dialog away, once', async () => {
+    const { port, closes } = setUp();
     const answer = port.showRateDialog(texts);
     fireEvent.click(await screen.findByRole('button', { name: 'NO THANKS' }));
     await expect(answer).resolves.toBe('no');
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closes).toEqual(['close']);
   });
 
   it('resolves "dismissed" when back takes the dialog away', async () => {
@@ -107,5 +91,24 @@ describe('rateDialogPort', () => {
     await screen.findByRole('dialog');
     back();
     await expect(answer).resolves.toBe('dismissed');
+  });
+
+  it('resolves "dismissed" when back comes before the dialog is drawn', async () => {
+    const { port, back } = setUp();
+    const answer = port.showRateDialog(texts);
+    back();
+    await expect(answer).resolves.toBe('dismissed');
+  });
+
+  it('is not dismissed by a remount in the same commit (strict mode)', async () => {
+    const { port } = setUp((node) => <StrictMode>{node}</StrictMode>);
+    const answered = vi.fn();
+    void port.showRateDialog(texts).then(answered);
+    await screen.findByRole('dialog');
+    await settle();
+    expect(answered).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'RATE' }));
+    await settle();
+    expect(answered.mock.calls).toEqual([['rate']]);
   });
 });

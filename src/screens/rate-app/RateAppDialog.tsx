@@ -1,16 +1,12 @@
 // The rating dialog: a title, the message in a scrolling area, and "RATE", "MAYBE LATER",
 // "NO THANKS". A tap outside, Escape or back dismiss it, which the prompt counts as "later".
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import type {
-  RateDialogChoice,
-  RateDialogPort,
-  RateDialogTexts,
-} from '../../monetisation/rate-app/rate-prompt.ts';
+import { useEffect, useId, useRef } from 'react';
+import type { RateDialogChoice, RateDialogTexts } from '../../monetisation/rate-app/rate-prompt.ts';
 
 export interface RateAppDialogProps {
   texts: RateDialogTexts;
-  /** Called exactly once: with the button chosen, or "dismissed" (also when the dialog is removed). */
+  /** Called once: with the button chosen, or "dismissed". */
   onClose: (choice: RateDialogChoice) => void;
 }
 
@@ -26,19 +22,6 @@ export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
     closed.current = true;
     latestOnClose.current(choice);
   };
-
-  // Back removes the dialog from the screen without a word to it: leaving unanswered is a
-  // dismissal. The check waits a microtask, so a remount in the same commit does not count.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      void Promise.resolve().then(() => {
-        if (!mounted.current) close('dismissed');
-      });
-    };
-  }, []);
 
   return (
     <Dialog
@@ -74,25 +57,4 @@ export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Shows one dialog over the current screen; close() takes it away. */
-export type ShowDialog = (builder: (close: () => void) => ReactNode) => void;
-
-/** The prompt's dialog port, over the shell's dialog layer. */
-export function rateDialogPort(showDialog: ShowDialog): RateDialogPort {
-  return {
-    showRateDialog: (texts) =>
-      new Promise((resolve) =>
-        showDialog((close) => (
-          <RateAppDialog
-            texts={texts}
-            onClose={(choice) => {
-              resolve(choice);
-              close();
-            }}
-          />
-        )),
-      ),
-  };
 }
