@@ -22,7 +22,10 @@ interface ReportingHost {
 }
 
 /** A context whose first launch is over and whose test ads load, with the reporting host routed. */
-async function appWithAds(answer: Answer = 'json', body = '{}'): Promise<{
+async function appWithAds(
+  answer: Answer = 'json',
+  body = '{}',
+): Promise<{
   context: BrowserContext;
   page: Page;
   host: ReportingHost;
@@ -111,7 +114,9 @@ describe('ads', () => {
     expect(await ad.getByText('Test ad').count()).toBeGreaterThan(0);
     // The player is not there until the ad is closed, and "Close" has the keyboard's focus.
     expect(await page.locator(`[data-route="${ROUTES.assetPlayer}"]`).count()).toBe(0);
-    await expect.poll(() => ad.getByRole('button', { name: 'Close' }).evaluate((b) => b === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => ad.getByRole('button', { name: 'Close' }).evaluate((b) => b === document.activeElement))
+      .toBe(true);
     await page.keyboard.press('Enter');
     await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
     expect(await ad.count()).toBe(0);

@@ -39,8 +39,30 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
             ],
           },
           { name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] },
+          // The rest of what a native shell answers at start-up: device, tracking, analytics.
+          { name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] },
+          {
+            name: 'app_tracking_transparency',
+            methods: [{ name: 'requestTrackingAuthorization', rtype: 'promise' }],
+          },
+          {
+            name: 'analytics_agent',
+            methods: [
+              'initializeFlurryBuilder',
+              'buildFlurryBuilder',
+              'setReportLocation',
+              'setIncludeBackgroundSessionsInMetrics',
+              'setDataSaleOptOut',
+              'setUserId',
+              'setVersionName',
+              'logEventWithParameters',
+            ].map((name) => ({ name, rtype: 'promise' })),
+          },
         ],
         nativePromise: async (plugin: string, method: string, options: { url: string }) => {
+          if (plugin === 'Device') return { platform: fake.platform, androidSDKVersion: 34 };
+          if (plugin === 'app_tracking_transparency') return { value: 3 };
+          if (plugin === 'analytics_agent') return { value: 1 };
           calls.push(`${plugin}.${method} ${options.url}`);
           if (method === 'canOpenUrl') return { value: fake.canOpen };
           return method === 'openUrl' ? { completed: true } : undefined;

@@ -4,7 +4,10 @@
 // here and nowhere else.
 import type { AppConfig } from '../model/config/model.ts';
 import { createAdServices } from '../monetisation/ads/ad-manager.ts';
-import type { EventLogger } from '../monetisation/analytics/event-logger.ts';
+import { createAnalytics } from '../monetisation/analytics/analytics.ts';
+import { createCrashReporting, type ReactErrorHooks } from '../monetisation/crash/crash-reporting.ts';
+import { createRateAppManager } from '../monetisation/rate-app/rate-app-manager.ts';
+import { rateDialogPort } from '../screens/rate-app/rate-dialog-port.tsx';
 import { trackingAuthorization } from '../monetisation/tracking/tracking-authorization.ts';
 import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { openExternalLink } from '../navigation/open-external-link.ts';
@@ -12,11 +15,13 @@ import type { PlatformServices } from '../platform/web-platform.ts';
 import type { AppServices, PlayerFeature } from '../ui/app-context.tsx';
 import type { NavigatorKey } from './app-shell.tsx';
 import { startLaunchNoticeCheck } from './launch-notice.ts';
-import { printingErrorReporter, type StartupServices } from './startup.ts';
+import type { StartupServices } from './startup.ts';
 
 export interface Composition {
   readonly services: AppServices;
   readonly startup: StartupServices;
+  /** For the React root: React's own error reports reach crash reporting too. */
+  readonly reactErrorHooks: ReactErrorHooks;
 }
 
 /** What a test (or another shell) puts in place of the services made here. */
@@ -25,20 +30,32 @@ export interface CompositionOverrides {
   readonly startup?: Partial<Omit<StartupServices, 'shellOptions'>>;
 }
 
-/** On the web no analytics agent exists: an event is sent nowhere and counts as recorded. */
-const noAnalyticsAgent: EventLogger = { logEvent: async () => 'eventRecorded' };
-
 export function composeApp(
   config: AppConfig,
   platform: PlatformServices,
   overrides: CompositionOverrides = {},
 ): Composition {
   const { printer } = platform;
-  const analytics = noAnalyticsAgent;
-  const tracker = new NavigationTracker(
-    (eventId, parameters) => void analytics.logEvent(eventId, parameters),
-    platform.afterCurrentHandler,
-  );
+  const analyticsFeature = createAnalytics({
+    channel: platform.analyticsChannel,
+    platform: platform.platform.name,
+    preferences: platform.preferences,
+    print: printer.print,
+  });
+  const analytics = analyticsFeature.logger;
+  const crash = createCrashReporting({ loadClient: platform.crashClient, print: printer.print });
+  // The rating dialog shows over the current screen, through the shell's dialog layer.
+  let navigatorKey: NavigatorKey | undefined;
+  const rateApp = createRateAppManager({
+    preferences: platform.preferences,
+    clock: platform.clock,
+    channel: platform.rateMyApp,
+    platform: platform.platform.name,
+    urlLauncher: platform.urlLauncher,
+    dialogs: rateDialogPort((builder) => navigatorKey?.showDialog(builder)),
+    print: printer.print,
+  });
+  const tracker = new NavigationTracker(analytics, platform.afterCurrentHandler);
   const ads = createAdServices({
     platform: platform.platform,
     device: platform.device,
@@ -56,7 +73,7 @@ export function composeApp(
     tracker,
     banners: ads.banners,
     nativeAds: ads.nativeAds,
-    rateApp: { check: () => {} },
+    rateApp,
     // Made once, on the first call: the engine and the tag reader stay out of the first screen's code.
     playerFeature: () =>
       (playerFeature ??= Promise.all([import('./player-feature.ts'), platform.media()]).then(([m, media]) =>
@@ -68,8 +85,11 @@ export function composeApp(
     ...overrides.services,
   };
 
-  /** Shell start-up: the rate-app manager, then the launch-notice check (not waited for). */
+  /** Shell start-up: the rate-app manager, then the launch-notice check (neither waited for). */
   const startShellServices = (key: NavigatorKey) => {
+    navigatorKey = key;
+    // A failure leaves the prompt off for this run and reaches the guarded handler.
+    void rateApp.start(config);
     startLaunchNoticeCheck(key, config.consentNotice, {
       preferences: platform.preferences,
       afterNextFrame: platform.afterNextFrame,
@@ -81,19 +101,26 @@ export function composeApp(
   const startup: StartupServices = {
     printer,
     tracker: services.tracker,
-    startCrashReporting: async (_config, appRunner) => appRunner(),
-    reportError: printingErrorReporter(printer),
-    configureCrashScope: () => {},
+    startCrashReporting: (config, appRunner) => crash.startCrashReporting(config, appRunner),
+    // Each uncaught error is printed on the console as well as reported.
+    reportError: (error, stack) => {
+      printer.print(
+        `Uncaught error: ${error instanceof Error ? error.message : String(error)}\n${stack ?? ''}`,
+      );
+      crash.reportError(error, stack);
+    },
+    configureCrashScope: (config) => crash.configureCrashScope(config),
     startAds: (config, tracker) => ads.startAds(config, tracker),
-    addAnalyticsListener: () => {},
-    startAnalytics: async () => {},
+    addAnalyticsListener: (tracker) => analyticsFeature.addAnalyticsListener(tracker),
+    startAnalytics: (config) => analyticsFeature.startAnalytics(config),
     ...overrides.startup,
     shellOptions: {
       history: platform.history,
       page: platform.page,
       services,
+      extraObservers: [crash.navigatorObserver],
       onStart: startShellServices,
     },
   };
-  return { services, startup };
+  return { services, startup, reactErrorHooks: crash.reactErrorHooks };
 }

@@ -19,17 +19,14 @@ const testBuild = import.meta.env.MODE === 'e2e';
 // Browser tests see no test ads unless a test asks for them: most walk the screens without ads.
 const platform = createWebPlatform({
   debug: false,
-  ...(testBuild ? { testAds: { failLoads: browserTestSetting('testAds') !== 'load' } } : {}),
+  ...(testBuild ? browserTestPlatformOptions() : {}),
 });
-const { services, startup } = composeApp(config, platform);
+const { services, startup, reactErrorHooks } = composeApp(config, platform);
 const started = startApp(
   config,
-  (element, reportError) => {
-    const root = createRoot(platform.page.rootElement(), {
-      // Errors React catches on its own still reach the guarded handler, once each.
-      onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
-      onCaughtError: (error) => reportError(error, (error as Error)?.stack),
-    });
+  (element) => {
+    // Errors React catches on its own reach crash reporting with their component stacks.
+    const root = createRoot(platform.page.rootElement(), reactErrorHooks);
     root.render(element);
     platform.afterNextFrame(() => preloadScreens(services));
   },
@@ -38,3 +35,16 @@ const started = startApp(
 
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.
 if (testBuild) exposeForBrowserTests('__app', started);
+
+/**
+ * What a browser test may choose before the app starts: whether the test ads load (most tests
+ * walk the screens without them), and the crash client's sampling draws.
+ */
+function browserTestPlatformOptions() {
+  const draws = (browserTestSetting('crashDraws') ?? '').split(',').filter(Boolean).map(Number);
+  let next = 0;
+  return {
+    testAds: { failLoads: browserTestSetting('testAds') !== 'load' },
+    ...(draws.length > 0 ? { crashDraws: () => draws[next++ % draws.length]! } : {}),
+  };
+}

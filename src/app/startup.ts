@@ -30,13 +30,6 @@ export interface StartupServices {
   readonly shellOptions: AppShellOptions;
 }
 
-export function printingErrorReporter(printer: Printer): ErrorReporter {
-  return (error, stack) =>
-    printer.print(
-      `Uncaught error: ${error instanceof Error ? error.message : String(error)}\n${stack ?? ''}`,
-    );
-}
-
 export interface StartupResult {
   readonly shell: Promise<AppShell>;
 }
@@ -47,7 +40,7 @@ export interface StartupResult {
  */
 export function startApp(
   config: AppConfig,
-  mount: (element: ReactNode, reportError: ErrorReporter) => void,
+  mount: (element: ReactNode) => void,
   services: StartupServices,
 ): StartupResult {
   const { printer, tracker } = services;
@@ -68,7 +61,7 @@ export function startApp(
   const showShell = () => {
     services.addAnalyticsListener(tracker);
     const appShell = createAppShell(config, services.shellOptions);
-    mount(appShell.element, report);
+    mount(appShell.element);
     resolveShell(appShell);
     void services.startAnalytics(config).catch((e) => report(e, stackOf(e)));
   };

@@ -10,7 +10,7 @@ function harness() {
   const tasks: (() => void)[] = [];
   const log: string[] = [];
   const tracker = new NavigationTracker(
-    (name, params) => log.push(`event ${name} ${JSON.stringify(params)}`),
+    { logEvent: async (name, params) => void log.push(`event ${name} ${JSON.stringify(params)}`) },
     (t) => tasks.push(t),
   );
   const context = {

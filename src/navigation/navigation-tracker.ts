@@ -23,14 +23,21 @@ export const NAVIGATION_TARGET_NAME: Record<AnyActivityConfig['kind'], string> =
 
 export type Scheduler = (task: () => void) => void;
 
-/** Where a move that proceeds is logged; the analytics logger in the app. */
-export type NavigationLog = (eventId: string, parameters: Readonly<Record<string, string>>) => unknown;
+/**
+ * Where the tracker logs "v3-navigation": the app's analytics logger. Its promise is left
+ * unhandled on purpose, so a failed event reaches the guarded handler.
+ */
+export interface NavigationEventLog {
+  logEvent(eventId: string, parameters: Readonly<Record<string, string>>): Promise<unknown>;
+}
+
+export const NAVIGATION_EVENT = 'v3-navigation';
 
 export class NavigationTracker {
   private readonly listeners: NavigationListener[] = [];
 
   constructor(
-    private readonly log: NavigationLog,
+    private readonly events: NavigationEventLog,
     private readonly schedule: Scheduler,
   ) {}
 
@@ -56,7 +63,7 @@ export class NavigationTracker {
 
   private move(context: NavigationContext, target: AnyActivityConfig): void {
     const proceed = () => {
-      this.log('v3-navigation', { to: NAVIGATION_TARGET_NAME[target.kind] });
+      void this.events.logEvent(NAVIGATION_EVENT, { to: NAVIGATION_TARGET_NAME[target.kind] });
       for (const listener of this.listeners) listener.onNavigated(target);
       context.pushNamed(target.route);
     };

@@ -4,7 +4,10 @@
 // channel) loads with the player, not with the first screen.
 import type { AdSdk } from './ads/ad-sdk.ts';
 import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
+import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-channel.ts';
 import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
+import { RateMyApp, type RateMyAppChannel } from './channels/rate-my-app-channel.ts';
+import { sentryClientLoader, type CrashClientLoader } from './crash/sentry-client.ts';
 import { webCryptoHmacSha1, type HmacSha1 } from './crypto/hmac.ts';
 import { capacitorDeviceInfo, type DeviceInfoPort } from './device/device-info.ts';
 import { currentPlatform, type PlatformInfo } from './device/platform.ts';
@@ -43,6 +46,11 @@ export interface PlatformServices {
   readonly tracking: TrackingChannel;
   /** The ads SDK: the built-in test ads on the web. */
   readonly adSdk: AdSdk;
+  /** The native analytics agent's channel (on the web it answers without sending anything). */
+  readonly analyticsChannel: AnalyticsChannel;
+  readonly rateMyApp: RateMyAppChannel;
+  /** Loads and starts the crash-report client; its code is not part of the first screen's. */
+  readonly crashClient: CrashClientLoader;
   /** Files, HTTP and the sound channel; the same promise on every call. */
   media(): Promise<MediaPlatform>;
 }
@@ -52,9 +60,15 @@ export interface WebPlatformOptions {
   readonly debug?: boolean;
   /** How the built-in test ads behave (browser tests make their loads fail). */
   readonly testAds?: TestAdOptions;
+  /** The crash client's sampling draws; Math.random unless a browser test fixes them. */
+  readonly crashDraws?: () => number;
 }
 
-export function createWebPlatform({ debug = false, testAds }: WebPlatformOptions = {}): PlatformServices {
+export function createWebPlatform({
+  debug = false,
+  testAds,
+  crashDraws,
+}: WebPlatformOptions = {}): PlatformServices {
   const platform = currentPlatform();
   const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
   let media: Promise<MediaPlatform> | undefined;
@@ -74,6 +88,9 @@ export function createWebPlatform({ debug = false, testAds }: WebPlatformOptions
     device: capacitorDeviceInfo(),
     tracking: trackingChannel(),
     adSdk: new WebTestAdSdk(testAds),
+    analyticsChannel: AnalyticsAgent,
+    rateMyApp: RateMyApp,
+    crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
     media: () => (media ??= import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
   };
 }

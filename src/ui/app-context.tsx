@@ -8,7 +8,7 @@ import type { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import type { BannerController } from '../monetisation/ads/banner-controller.ts';
 import type { NativeAdController } from '../monetisation/ads/native-ad-controller.ts';
-import type { RateAppManager } from '../monetisation/rate-app/rate-app-manager.ts';
+import type { RateAppCheck } from '../monetisation/rate-app/rate-app-manager.ts';
 import type { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import type { StackNavigator } from '../platform/navigation/stack-navigator.ts';
 import { muiThemeOf } from './theme/mui-theme.ts';
@@ -25,7 +25,7 @@ export interface AppServices {
   readonly tracker: NavigationTracker;
   readonly banners: BannerController;
   readonly nativeAds: NativeAdController;
-  readonly rateApp: RateAppManager;
+  readonly rateApp: RateAppCheck;
   /** The same promise on every call; its code loads with the player screen's. */
   playerFeature(): Promise<PlayerFeature>;
   /** Opens a web address outside the app; started without waiting, failures reach the guarded handler. */

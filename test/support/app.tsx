@@ -22,6 +22,8 @@ import { realScheduler } from '../../src/platform/audio/scheduler.ts';
 import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
 import { AppProviders } from '../../src/ui/app-context.tsx';
 import { FakeAdSdk } from './fake-ad-sdk.ts';
+import { FakeAnalyticsChannel } from './fake-analytics-channel.ts';
+import { FakeRateMyApp } from './fake-rate-my-app.ts';
 import { FakeRingtonePlugin } from './fake-ringtone.ts';
 import { nodeHmac } from './node-hmac.ts';
 
@@ -88,6 +90,10 @@ export function testPlatform(
     device: { androidSdkLevel: async () => 30 },
     tracking: { requestTrackingAuthorization: async () => 3 },
     adSdk: new FakeAdSdk(),
+    analyticsChannel: new FakeAnalyticsChannel(),
+    rateMyApp: new FakeRateMyApp([]),
+    // A client that never starts: nothing is sent from a unit test.
+    crashClient: () => new Promise(() => {}),
     media: async () => media,
     ...overrides,
   };

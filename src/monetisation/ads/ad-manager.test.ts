@@ -79,7 +79,7 @@ function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized' }: O
   });
   started.push(services);
   const pushed: string[] = [];
-  const tracker = new NavigationTracker(() => {}, (task) => task());
+  const tracker = new NavigationTracker({ logEvent: async () => 'eventRecorded' }, (task) => task());
   const context = { pushNamed: (route: string) => void pushed.push(route), pop: async () => {} };
   return {
     clock,

@@ -62,7 +62,7 @@ async function webApp(failLoads = false) {
       });
     }
   };
-  const tracker = new NavigationTracker(() => {}, (task) => task());
+  const tracker = new NavigationTracker({ logEvent: async () => 'eventRecorded' }, (task) => task());
   const starting = services.startAds(config, tracker);
   await settle();
   await starting;

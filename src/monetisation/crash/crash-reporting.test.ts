@@ -1,0 +1,194 @@
+import type { RootOptions } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../../config/index.ts';
+import { settingsFromEnv } from '../../config/settings.ts';
+import type {
+  CrashClient,
+  CrashEvent,
+  NavigationBreadcrumb,
+  ReactErrorInfo,
+} from '../../platform/crash/sentry-client.ts';
+import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
+import { createCrashReporting, crashClientOptions, MAX_PENDING, tagActivity } from './crash-reporting.ts';
+
+const config = buildAppConfig(
+  settingsFromEnv({ VITE_CRASH_REPORT_DSN: 'https://0123456789abcdef0123456789abcdef@crash.test/42' }),
+);
+
+type Call =
+  | ['exception', unknown, string | undefined]
+  | ['react', unknown, ReactErrorInfo, boolean]
+  | ['user', { id: string }]
+  | ['tags', Readonly<Record<string, string>>]
+  | ['breadcrumb', NavigationBreadcrumb];
+
+class FakeCrashClient implements CrashClient {
+  readonly calls: Call[] = [];
+  captureException(error: unknown, stack?: string) {
+    this.calls.push(['exception', error, stack]);
+  }
+  captureReactError(error: unknown, info: ReactErrorInfo, handled: boolean) {
+    this.calls.push(['react', error, info, handled]);
+  }
+  setUser(user: { id: string }) {
+    this.calls.push(['user', user]);
+  }
+  setTags(tags: Readonly<Record<string, string>>) {
+    this.calls.push(['tags', tags]);
+  }
+  addNavigationBreadcrumb(crumb: NavigationBreadcrumb) {
+    this.calls.push(['breadcrumb', crumb]);
+  }
+  async flush() {
+    return true;
+  }
+}
+
+/** A loader the test releases by hand, so what happens before the client is ready can be seen. */
+function setUp() {
+  const client = new FakeCrashClient();
+  const log: string[] = [];
+  const printed: string[] = [];
+  let settle!: { resolve: (c: CrashClient) => void; reject: (e: unknown) => void };
+  const crash = createCrashReporting({
+    loadClient: () => {
+      log.push('load');
+      return new Promise((resolve, reject) => (settle = { resolve, reject }));
+    },
+    print: (line) => void printed.push(line),
+  });
+  return { client, log, printed, crash, settle: () => settle };
+}
+
+describe('crash-report options', () => {
+  it('names the release from the package, version, build number and builder version', () => {
+    const options = crashClientOptions(config);
+    expect(options.release).toBe(`${config.packageName}+1.0.2+1006@2.15.4`);
+    expect(options.dsn).toBe('https://0123456789abcdef0123456789abcdef@crash.test/42');
+    expect(options.sampleRate).toBe(0.1);
+    expect(options.beforeSend).toBe(tagActivity);
+  });
+
+  it.each<[string, CrashEvent, unknown, CrashEvent]>([
+    [
+      'a text hint adds the tag to the others',
+      { tags: { a: '1' } },
+      'Dashboard',
+      { tags: { a: '1', activity: 'Dashboard' } },
+    ],
+    ['a text hint on an event without tags', {}, 'Player', { tags: { activity: 'Player' } }],
+    [
+      'an object hint (what the client passes)',
+      { tags: { a: '1' } },
+      { event_id: 'x' },
+      { tags: { a: '1' } },
+    ],
+    ['no hint', {}, undefined, {}],
+  ])('before send: %s', (_case, event, hint, expected) => {
+    expect(tagActivity(event, hint)).toEqual(expected);
+  });
+});
+
+describe('createCrashReporting', () => {
+  it('runs the app while the client loads, and reports what the app runner throws once it is up', async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => {
+      s.log.push('app runner');
+      throw new Error('runner broke');
+    });
+    await Promise.resolve();
+    // The first screen does not wait for the client's code.
+    expect(s.log).toEqual(['load', 'app runner']);
+    expect(s.client.calls).toEqual([]);
+    s.settle().resolve(s.client);
+    await started;
+    expect(s.client.calls).toEqual([
+      ['exception', expect.objectContaining({ message: 'runner broke' }), expect.any(String)],
+    ]);
+  });
+
+  it('holds what arrives before the client is ready and delivers it in order', async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => {});
+    const early = new Error('early');
+    s.crash.reportError(early, 'stack of early');
+    s.crash.navigatorObserver.didPush!({ name: '/a', key: 1 }, undefined);
+    s.crash.reactErrorHooks.onUncaughtError('render failed', { componentStack: 'in Tile' });
+    expect(s.client.calls).toEqual([]);
+    s.settle().resolve(s.client);
+    await started;
+    s.crash.configureCrashScope(config);
+    expect(s.client.calls).toEqual([
+      ['exception', early, 'stack of early'],
+      ['breadcrumb', { state: 'didPush', from: undefined, to: '/a' }],
+      ['react', 'render failed', { componentStack: 'in Tile' }, false],
+      ['user', { id: config.crashReport.userId }],
+      [
+        'tags',
+        {
+          builderVersion: config.builderVersion,
+          appId: config.packageName,
+          appVersion: '1.0.2',
+          versionCode: '1006',
+        },
+      ],
+    ]);
+  });
+
+  it(`holds at most ${MAX_PENDING} calls while the client loads, keeping the first`, async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => {});
+    for (let i = 0; i < MAX_PENDING + 5; i++) s.crash.reportError(new Error(`e${i}`), undefined);
+    s.settle().resolve(s.client);
+    await started;
+    expect(s.client.calls).toHaveLength(MAX_PENDING);
+    expect((s.client.calls[0]![1] as Error).message).toBe('e0');
+  });
+
+  it('when the client cannot start: the app still runs, the failure surfaces, later errors are printed', async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => void s.log.push('app runner'));
+    s.settle().reject(new Error('chunk failed to load'));
+    await expect(started).rejects.toThrow('chunk failed to load');
+    expect(s.log).toEqual(['load', 'app runner']);
+    s.crash.reportError(new Error('later'), 'at somewhere');
+    s.crash.configureCrashScope(config);
+    expect(s.printed).toEqual([expect.stringMatching(/later[\s\S]*at somewhere/)]);
+  });
+
+  it('passes each React error hook through, marking which ones React recovered from', async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => {});
+    s.settle().resolve(s.client);
+    await started;
+    // The hooks are the root options React takes.
+    const rootOptions: RootOptions = { ...s.crash.reactErrorHooks };
+    rootOptions.onUncaughtError!(new Error('u'), { componentStack: 'in A' });
+    rootOptions.onCaughtError!(new Error('c'), { componentStack: 'in B' });
+    rootOptions.onRecoverableError!(new Error('r'), { componentStack: 'in C' });
+    expect(s.client.calls.map((c) => [(c[1] as Error).message, c[3]])).toEqual([
+      ['u', false],
+      ['c', true],
+      ['r', true],
+    ]);
+  });
+
+  it("records the shell navigator's pushes, pops and replacements as breadcrumbs", async () => {
+    const s = setUp();
+    const started = s.crash.startCrashReporting(config, () => {});
+    s.settle().resolve(s.client);
+    await started;
+    const navigator = new StackNavigator('/home', () => true, memoryHistory(), [s.crash.navigatorObserver]);
+    navigator.pushNamed('/player');
+    await navigator.pop();
+    s.crash.navigatorObserver.didReplace!({ name: '/b', key: 9 }, { name: '/a', key: 8 });
+    s.crash.navigatorObserver.didRemove?.({ name: '/b', key: 9 }, undefined);
+    expect(s.client.calls).toEqual([
+      ['breadcrumb', { state: 'didPush', from: undefined, to: '/home' }],
+      ['breadcrumb', { state: 'didPush', from: '/home', to: '/player' }],
+      ['breadcrumb', { state: 'didPop', from: '/player', to: '/home' }],
+      ['breadcrumb', { state: 'didReplace', from: '/a', to: '/b' }],
+    ]);
+    navigator.dispose();
+  });
+});
