@@ -8,6 +8,7 @@ import {
   type AudioElementFactory,
   type AudioElementLike,
 } from './audio-element.ts';
+import { deferred, type Deferred } from './deferred.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
   ConcatenatingAudioSource,
@@ -65,39 +66,6 @@ export const STALLED_ERROR_CODE = 0;
 
 /** Bundled files are served from the app's own origin at their asset key. */
 export const defaultResolveUri = resolveAssetUri;
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be waiting (loads started by an automatic advance); failures are reported elsewhere.
-  promise.catch(() => undefined);
-  const d: Deferred<T> = {
-    promise,
-    settled: false,
-    resolve: (value) => {
-      if (d.settled) return;
-      d.settled = true;
-      resolve(value);
-    },
-    reject: (error) => {
-      if (d.settled) return;
-      d.settled = true;
-      reject(error);
-    },
-  };
-  return d;
-}
 
 /** One audio element playing (or preloading) one item of the sequence. */
 interface Slot {
