@@ -9,6 +9,7 @@ import {
   type AudioElementLike,
 } from './audio-element.ts';
 import { deferred, type Deferred } from './deferred.ts';
+import { PlayOrder } from './play-order.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
   ConcatenatingAudioSource,
@@ -125,8 +126,7 @@ export class AudioPlayer {
   private root: AudioSource | null = null;
   private rootChanges: Subscription | null = null;
   private sequence: IndexedAudioSource[] = [];
-  private shuffleOrder: number[] = [];
-  private index: number | null = null;
+  private order = PlayOrder.empty();
   private cur: Slot | null = null;
   private pre: Slot | null = null;
   /** The previous item's element, finishing its last few milliseconds after the next one started. */
@@ -135,8 +135,6 @@ export class AudioPlayer {
   private processing: ProcessingState = ProcessingState.idle;
   private currentSpeed = 1;
   private currentVolume = 1;
-  private loop: LoopMode = LoopMode.off;
-  private shuffleEnabled = false;
   /** Position kept while no element holds the current item (stopped, failed, not yet loaded). */
   private parkedPosition = 0;
   private switchTimer: TimerHandle | null = null;
@@ -187,7 +185,7 @@ export class AudioPlayer {
   }
 
   get currentIndex(): number | null {
-    return this.index;
+    return this.order.current;
   }
 
   get speed(): number {
@@ -195,19 +193,19 @@ export class AudioPlayer {
   }
 
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.order.loop;
   }
 
   get shuffleModeEnabled(): boolean {
-    return this.shuffleEnabled;
+    return this.order.shuffleEnabled;
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
+    return this.order.shuffleIndices;
   }
 
   get effectiveIndices(): readonly number[] {
-    return this.shuffleEnabled ? this.shuffleOrder : this.sequence.map((_, i) => i);
+    return this.order.effectiveIndices;
   }
 
   get sequenceState(): SequenceState | null {
@@ -227,11 +225,11 @@ export class AudioPlayer {
   }
 
   get hasNext(): boolean {
-    return this.nextIndex() !== null;
+    return this.order.next !== null;
   }
 
   get hasPrevious(): boolean {
-    return this.previousIndex() !== null;
+    return this.order.previous !== null;
   }
 
   // ---- commands ----
@@ -256,17 +254,17 @@ export class AudioPlayer {
         ? source.changes.subscribe((change) => this.onSourceChange(change))
         : null;
     this.sequence = items;
-    this.shuffleOrder = this.makeShuffleOrder(items.length, items.length > 0 ? start : null);
-    this.index = items.length > 0 ? start : null;
+    this.order = this.order.forSequence(items.length, start, this.random);
     this.parkedPosition = options.initialPosition ?? 0;
     this.publishSequence();
-    if (this.index === null) {
+    const index = this.order.current;
+    if (index === null) {
       this.setProcessing(ProcessingState.idle);
       this.durationSubject.next(null);
       this.publishPosition();
       return null;
     }
-    const slot = this.openCurrent(this.index, this.parkedPosition);
+    const slot = this.openCurrent(index, this.parkedPosition);
     slot.awaited = true;
     if (this.wantPlaying) void this.playSlot(slot);
     return slot.loaded.promise;
@@ -278,7 +276,8 @@ export class AudioPlayer {
     const changed = !this.wantPlaying;
     this.wantPlaying = true;
     let slot = this.cur;
-    if (!slot && this.index !== null) slot = this.openCurrent(this.index, this.parkedPosition);
+    const index = this.order.current;
+    if (!slot && index !== null) slot = this.openCurrent(index, this.parkedPosition);
     // The element is started before any bookkeeping: time to sound is what the listener notices.
     const started = slot ? this.playSlot(slot) : Promise.resolve();
     if (changed) this.emitEvent();
@@ -313,21 +312,21 @@ export class AudioPlayer {
    */
   async seek(position: number | null, options: { index?: number } = {}): Promise<void> {
     this.assertAlive();
-    const target = options.index ?? this.index;
+    const target = options.index ?? this.order.current;
     if (target === null) return;
     if (!Number.isInteger(target) || target < 0 || target >= this.sequence.length) {
       throw new RangeError(`seek index ${target} outside 0..${this.sequence.length - 1}`);
     }
     const at = Math.max(0, position ?? 0);
     const cur = this.cur;
-    if (target === this.index && cur) {
+    if (target === this.order.current && cur) {
       this.seekWithin(cur, at);
       return;
     }
     if (!cur && (this.processing === ProcessingState.idle || this.processing === ProcessingState.completed)) {
       // Stopped or failed: remember where to start; the next play() loads it.
-      const changed = target !== this.index;
-      this.index = target;
+      const changed = target !== this.order.current;
+      this.order = this.order.withCurrent(target);
       this.parkedPosition = at;
       if (changed) this.publishIndex();
       this.publishPosition();
@@ -340,12 +339,12 @@ export class AudioPlayer {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.nextIndex();
+    const next = this.order.next;
     if (next !== null) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.previousIndex();
+    const previous = this.order.previous;
     if (previous !== null) await this.seek(0, { index: previous });
   }
 
@@ -375,8 +374,8 @@ export class AudioPlayer {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.assertAlive();
-    if (mode === this.loop) return;
-    this.loop = mode;
+    if (mode === this.order.loop) return;
+    this.order = this.order.withLoop(mode);
     this.applyElementLoop();
     this.publishSequence();
     this.ensurePreload();
@@ -385,8 +384,8 @@ export class AudioPlayer {
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.assertAlive();
-    if (enabled === this.shuffleEnabled) return;
-    this.shuffleEnabled = enabled;
+    if (enabled === this.order.shuffleEnabled) return;
+    this.order = this.order.withShuffle(enabled);
     this.publishSequence();
     this.ensurePreload();
     this.emitEvent();
@@ -395,7 +394,7 @@ export class AudioPlayer {
   /** Draws a new play order that starts with the current item. */
   async shuffle(): Promise<void> {
     this.assertAlive();
-    this.shuffleOrder = this.makeShuffleOrder(this.sequence.length, this.index);
+    this.order = this.order.reshuffled(this.random);
     this.publishSequence();
     this.ensurePreload();
   }
@@ -423,110 +422,49 @@ export class AudioPlayer {
 
   // ---- sequence ----
 
-  private nextIndex(): number | null {
-    if (this.index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.index);
-    if (at < 0) return null;
-    if (at + 1 < order.length) return order[at + 1] ?? null;
-    return this.loop === LoopMode.all ? (order[0] ?? null) : null;
-  }
-
-  private previousIndex(): number | null {
-    if (this.index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.index);
-    if (at < 0) return null;
-    if (at > 0) return order[at - 1] ?? null;
-    return this.loop === LoopMode.all ? (order[order.length - 1] ?? null) : null;
-  }
-
-  /** A random permutation of 0..n-1, with `first` (when given) in front. */
-  private makeShuffleOrder(n: number, first: number | null): number[] {
-    const order = Array.from({ length: n }, (_, i) => i);
-    for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    if (first !== null) {
-      order.splice(order.indexOf(first), 1);
-      order.unshift(first);
-    }
-    return order;
-  }
-
   private onSourceChange(change: SourceChange): void {
     if (this.disposed || !this.root) return;
     this.sequence = flatten(this.root);
-    const { index, count } = change;
-    if (change.kind === 'insert') {
-      const shifted = this.shuffleOrder.map((i) => (i >= index ? i + count : i));
-      for (let k = 0; k < count; k++) {
-        // New items land at random places after the current one, so they are still to come.
-        const after =
-          this.index === null ? -1 : shifted.indexOf(this.index >= index ? this.index + count : this.index);
-        const at = after + 1 + Math.floor(this.random() * (shifted.length - after));
-        shifted.splice(at, 0, index + k);
+    const edit = this.order.afterEdit(change, this.random);
+    this.order = edit.order;
+    for (const slot of this.slots()) {
+      const moved = edit.moved(slot.index);
+      if (moved !== null) slot.index = moved;
+      else if (slot === this.pre) {
+        this.releaseSlot(slot);
+        this.pre = null;
       }
-      this.shuffleOrder = shifted;
-      for (const slot of this.slots()) if (slot.index >= index) slot.index += count;
-      if (this.index === null) {
-        this.index = 0;
+    }
+    const index = edit.order.current;
+    switch (edit.current) {
+      case 'kept':
+        this.publishSequence();
+        this.ensurePreload();
+        return;
+      case 'first': {
         this.parkedPosition = 0;
         this.publishSequence();
         const slot = this.openCurrent(0, 0);
         if (this.wantPlaying) void this.playSlot(slot);
         return;
       }
-      if (this.index >= index) this.index += count;
-      this.publishSequence();
-      this.ensurePreload();
-      return;
-    }
-    const end = index + count;
-    const moved = (i: number) => (i >= end ? i - count : i);
-    this.shuffleOrder = this.shuffleOrder.filter((i) => i < index || i >= end).map(moved);
-    if (this.pre && this.pre.index >= index && this.pre.index < end) {
-      this.releaseSlot(this.pre);
-      this.pre = null;
-    }
-    if (this.pre) this.pre.index = moved(this.pre.index);
-    const removedCurrent = this.index !== null && this.index >= index && this.index < end;
-    if (!removedCurrent) {
-      if (this.index !== null) this.index = moved(this.index);
-      if (this.cur) this.cur.index = moved(this.cur.index);
-      this.publishSequence();
-      this.ensurePreload();
-      return;
     }
     // The current item went away: carry on with the item that took its place.
     this.endDraining();
     if (this.cur) this.releaseSlot(this.cur);
     this.cur = null;
-    const length = this.sequence.length;
-    if (length === 0) {
-      this.index = null;
-      this.parkedPosition = 0;
+    if (edit.current === 'replaced') {
       this.publishSequence();
-      this.stopTicking();
-      this.durationSubject.next(null);
-      this.setProcessing(ProcessingState.idle);
-      return;
-    }
-    if (index < length) {
-      this.index = index;
-      this.publishSequence();
-      const slot = this.openCurrent(index, 0);
+      const slot = this.openCurrent(index!, 0);
       if (this.wantPlaying) void this.playSlot(slot);
       return;
     }
-    // It was the last item: the sequence has played out.
-    this.index = length - 1;
+    // Everything went, or the last item did: the sequence has played out.
     this.parkedPosition = 0;
     this.publishSequence();
     this.stopTicking();
     this.durationSubject.next(null);
-    this.setProcessing(ProcessingState.completed);
+    this.setProcessing(edit.current === 'none' ? ProcessingState.idle : ProcessingState.completed);
   }
 
   // ---- elements ----
@@ -612,8 +550,8 @@ export class AudioPlayer {
       slot = this.openSlot(index, position);
     }
     this.cur = slot;
-    const indexChanged = this.index !== index;
-    this.index = index;
+    const indexChanged = this.order.current !== index;
+    this.order = this.order.withCurrent(index);
     this.parkedPosition = position;
     this.applyElementLoop();
     applyRate(slot.element, this.currentSpeed);
@@ -647,8 +585,7 @@ export class AudioPlayer {
 
   private applyElementLoop(): void {
     if (!this.cur) return;
-    this.cur.element.loop =
-      this.loop === LoopMode.one || (this.loop === LoopMode.all && this.sequence.length === 1);
+    this.cur.element.loop = this.order.repeatsItem;
   }
 
   private slotPosition(slot: Slot): number {
@@ -786,12 +723,12 @@ export class AudioPlayer {
 
   private onEnded(slot: Slot): void {
     slot.lastPosition = elementDuration(slot.element) ?? slot.lastPosition;
-    if (this.loop === LoopMode.one) {
+    if (this.order.loop === LoopMode.one) {
       slot.element.currentTime = 0;
       if (this.wantPlaying) void this.playSlot(slot);
       return;
     }
-    const next = this.nextIndex();
+    const next = this.order.next;
     if (next === null) {
       this.clearSwitchTimer();
       this.stopTicking();
@@ -860,7 +797,7 @@ export class AudioPlayer {
 
   private ensurePreload(): void {
     const cur = this.cur;
-    const next = this.nextIndex();
+    const next = this.order.next;
     const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
     if (
       this.pre &&
@@ -885,7 +822,7 @@ export class AudioPlayer {
     const pre = this.pre;
     if (!cur || !pre || !this.wantPlaying || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
       return;
-    if (pre.index !== this.nextIndex()) return;
+    if (pre.index !== this.order.next) return;
     const duration = elementDuration(cur.element);
     if (duration === null) return;
     const remaining = (duration - cur.element.currentTime * 1000) / this.currentSpeed;
@@ -968,18 +905,19 @@ export class AudioPlayer {
   }
 
   private publishIndex(): void {
-    if (!this.disposed) this.indexSubject.next(this.index);
+    if (!this.disposed) this.indexSubject.next(this.order.current);
   }
 
   private publishSequence(): void {
     if (this.disposed) return;
-    const effectiveIndices = this.effectiveIndices;
+    const order = this.order;
+    const effectiveIndices = order.effectiveIndices;
     this.sequenceSubject.next({
       sequence: this.sequence,
-      currentIndex: this.index,
-      shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffleEnabled,
-      loopMode: this.loop,
+      currentIndex: order.current,
+      shuffleIndices: order.shuffleIndices,
+      shuffleModeEnabled: order.shuffleEnabled,
+      loopMode: order.loop,
       effectiveIndices,
       effectiveSequence: effectiveIndices.map((i) => this.sequence[i]!),
     });
@@ -1001,9 +939,9 @@ export class AudioPlayer {
       bufferedPosition: this.bufferedPosition,
       duration: this.durationSubject.value,
       speed: this.currentSpeed,
-      currentIndex: this.index,
-      loopMode: this.loop,
-      shuffleModeEnabled: this.shuffleEnabled,
+      currentIndex: this.order.current,
+      loopMode: this.order.loop,
+      shuffleModeEnabled: this.order.shuffleEnabled,
     };
   }
 
