@@ -10,6 +10,7 @@ import {
 } from './audio-element.ts';
 import { deferred, type Deferred } from './deferred.ts';
 import { PlayOrder } from './play-order.ts';
+import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
   ConcatenatingAudioSource,
@@ -76,19 +77,14 @@ interface Slot {
   readonly url: string;
   /** Metadata of the current attempt has arrived. */
   metadataLoaded: boolean;
-  /** Some attempt got as far as metadata: the item exists, so a failure is worth more patience. */
-  everLoaded: boolean;
   /** Position to apply once metadata arrives (a start position, or where a retried stream was). */
   pendingPosition: number | null;
   lastPosition: number;
-  retries: number;
-  failurePosition: number;
   /** Settles when the item's metadata is in (duration, ms) or when the item is given up. */
   readonly loaded: Deferred<number | null>;
   /** A caller awaits `loaded` and gets the failure from it; it is not reported again. */
   awaited: boolean;
-  retryTimer: TimerHandle | null;
-  stallTimer: TimerHandle | null;
+  readonly recovery: StreamRecovery;
   readonly listeners: [AudioElementEvent, () => void][];
 }
 
@@ -117,9 +113,7 @@ export class AudioPlayer {
   private readonly resolveUri: (uri: string) => string;
   private readonly random: () => number;
   private readonly gaplessLeadMs: number;
-  private readonly retryDelaysMs: readonly number[];
-  private readonly firstLoadRetries: number;
-  private readonly stallTimeoutMs: number;
+  private readonly recoveryOptions: RecoveryOptions;
   private readonly positionIntervalMs: number;
 
   private readonly spareElements: AudioElementLike[] = [];
@@ -166,9 +160,12 @@ export class AudioPlayer {
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.random = options.random ?? Math.random;
     this.gaplessLeadMs = options.gaplessLeadMs ?? 75;
-    this.retryDelaysMs = options.retryDelaysMs ?? [250, 500, 1000, 2000];
-    this.firstLoadRetries = options.firstLoadRetries ?? 2;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
+    this.recoveryOptions = {
+      scheduler: this.scheduler,
+      retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
+      firstLoadRetries: options.firstLoadRetries ?? 2,
+      stallTimeoutMs: options.stallTimeoutMs ?? 8000,
+    };
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     this.eventSubject = new BehaviorSubject(this.makeEvent());
     this.playbackEventStream = this.eventSubject.asObservable();
@@ -290,7 +287,7 @@ export class AudioPlayer {
     this.cur?.element.pause();
     this.endDraining();
     this.clearSwitchTimer();
-    if (this.cur) this.clearStallTimer(this.cur);
+    this.cur?.recovery.disarmWatchdog();
     this.stopTicking();
     this.publishPosition();
     this.emitEvent();
@@ -490,15 +487,16 @@ export class AudioPlayer {
       source,
       url: this.resolveUri(source.uri),
       metadataLoaded: false,
-      everLoaded: false,
       pendingPosition: position > 0 ? position : null,
       lastPosition: position,
-      retries: 0,
-      failurePosition: 0,
       loaded: deferred<number | null>(),
       awaited: false,
-      retryTimer: null,
-      stallTimer: null,
+      recovery: new StreamRecovery(this.recoveryOptions, {
+        reload: () => this.retry(slot),
+        stalled: () => {
+          if (slot === this.cur) this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
+        },
+      }),
       listeners: [],
     };
     for (const type of ELEMENT_EVENTS) {
@@ -517,9 +515,7 @@ export class AudioPlayer {
   private releaseSlot(slot: Slot): void {
     for (const [type, listener] of slot.listeners) slot.element.removeEventListener(type, listener);
     slot.listeners.length = 0;
-    this.clearStallTimer(slot);
-    if (slot.retryTimer !== null) this.scheduler.clearTimeout(slot.retryTimer);
-    slot.retryTimer = null;
+    slot.recovery.cancel();
     slot.loaded.reject(new AudioInterruptedError());
     slot.element.pause();
     slot.element.removeAttribute('src');
@@ -558,7 +554,7 @@ export class AudioPlayer {
     if (indexChanged) this.publishIndex();
     this.durationSubject.next(slot.metadataLoaded ? elementDuration(slot.element) : null);
     this.processing = slot.metadataLoaded ? readyStateProcessing(slot.element) : ProcessingState.loading;
-    if (!slot.metadataLoaded) this.armStallTimer(slot);
+    if (!slot.metadataLoaded) slot.recovery.armWatchdog();
     this.publishPosition();
     this.emitEvent();
     return slot;
@@ -608,7 +604,7 @@ export class AudioPlayer {
       slot.pendingPosition = at;
     }
     slot.lastPosition = at;
-    slot.retries = 0;
+    slot.recovery.sought();
     this.armSwitchTimer();
     this.publishPosition();
     this.emitEvent();
@@ -638,7 +634,7 @@ export class AudioPlayer {
         this.publishPosition();
         break;
       case 'playing':
-        this.clearStallTimer(slot);
+        slot.recovery.disarmWatchdog();
         this.setProcessing(ProcessingState.ready);
         this.ensurePreload();
         this.armSwitchTimer();
@@ -646,17 +642,16 @@ export class AudioPlayer {
         break;
       case 'waiting':
         if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
-        if (this.wantPlaying) this.armStallTimer(slot);
+        if (this.wantPlaying) slot.recovery.armWatchdog();
         break;
       case 'stalled':
-        if (this.wantPlaying && element.readyState < ReadyState.futureData) this.armStallTimer(slot);
+        if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
         break;
       case 'seeking':
         if (element.readyState < ReadyState.futureData) this.setProcessing(ProcessingState.buffering);
         break;
       case 'progress':
-        // Data is arriving: not stalled, even if slowly.
-        if (slot.stallTimer !== null) this.armStallTimer(slot);
+        slot.recovery.dataArrived();
         this.onProgress(slot);
         break;
       case 'timeupdate':
@@ -674,7 +669,7 @@ export class AudioPlayer {
   private onPreloadEvent(slot: Slot, type: AudioElementEvent): void {
     if (type === 'loadedmetadata') {
       slot.metadataLoaded = true;
-      slot.everLoaded = true;
+      slot.recovery.loaded();
       slot.loaded.resolve(elementDuration(slot.element));
       this.armSwitchTimer();
     } else if (type === 'error') {
@@ -687,7 +682,7 @@ export class AudioPlayer {
   private onMetadata(slot: Slot): void {
     const element = slot.element;
     slot.metadataLoaded = true;
-    slot.everLoaded = true;
+    slot.recovery.loaded();
     if (slot.pendingPosition !== null) {
       const duration = elementDuration(element);
       const at = duration === null ? slot.pendingPosition : Math.min(slot.pendingPosition, duration);
@@ -695,8 +690,8 @@ export class AudioPlayer {
       slot.lastPosition = at;
       slot.pendingPosition = null;
     }
-    this.clearStallTimer(slot);
-    if (this.wantPlaying && element.readyState < ReadyState.futureData) this.armStallTimer(slot);
+    slot.recovery.disarmWatchdog();
+    if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
     this.durationSubject.next(elementDuration(element));
     this.processing = readyStateProcessing(element);
     slot.loaded.resolve(elementDuration(element));
@@ -716,8 +711,8 @@ export class AudioPlayer {
     const position = this.slotPosition(slot);
     if (slot.metadataLoaded) slot.lastPosition = position;
     // A retried stream that has played on well past where it failed has recovered.
-    if (slot.retries > 0 && position > slot.failurePosition + 1000) slot.retries = 0;
-    if (!slot.element.paused) this.clearStallTimer(slot);
+    slot.recovery.played(position);
+    if (!slot.element.paused) slot.recovery.disarmWatchdog();
     this.armSwitchTimer();
   }
 
@@ -746,37 +741,25 @@ export class AudioPlayer {
     this.recover(slot, error.code, error.message || describeMediaError(error.code));
   }
 
-  /**
-   * Streams drop, stall and fail to connect; trying again at the same place usually cures it.
-   * Whatever still fails after the last retry (a missing file, a host that stays down) is reported.
-   */
+  /** Whatever still fails after the last retry (a missing file, a host that stays down) is reported. */
   private recover(slot: Slot, code: number, message: string): void {
-    this.clearStallTimer(slot);
-    const allowed = slot.everLoaded
-      ? this.retryDelaysMs.length
-      : Math.min(this.firstLoadRetries, this.retryDelaysMs.length);
-    if (slot.retries < allowed) {
-      const delay = this.retryDelaysMs[slot.retries]!;
-      slot.retries += 1;
-      slot.failurePosition = this.slotPosition(slot);
-      slot.pendingPosition = slot.failurePosition;
-      slot.metadataLoaded = false;
-      if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
-      if (slot.retryTimer !== null) this.scheduler.clearTimeout(slot.retryTimer);
-      slot.retryTimer = this.scheduler.setTimeout(() => this.retry(slot), delay);
+    const position = this.slotPosition(slot);
+    if (!slot.recovery.retryAfterFailure(position)) {
+      this.fail(slot, new PlaybackException(code, message, slot.index, slot.source.uri));
       return;
     }
-    this.fail(slot, new PlaybackException(code, message, slot.index, slot.source.uri));
+    slot.pendingPosition = position;
+    slot.metadataLoaded = false;
+    if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
   }
 
-  private retry(slot: Slot): void {
-    slot.retryTimer = null;
-    if (slot !== this.cur || this.disposed) return;
+  private retry(slot: Slot): boolean {
+    if (slot !== this.cur || this.disposed) return false;
     // Assigning src again, even the same one, restarts the element's loading from scratch.
     slot.element.src = slot.url;
     applyRate(slot.element, this.currentSpeed);
-    this.armStallTimer(slot);
     if (this.wantPlaying) void this.playSlot(slot);
+    return true;
   }
 
   private fail(slot: Slot, error: PlaybackException): void {
@@ -847,7 +830,7 @@ export class AudioPlayer {
     // The old element plays out its last few milliseconds on its own, then is let go.
     for (const [type, listener] of old.listeners) old.element.removeEventListener(type, listener);
     old.listeners.length = 0;
-    this.clearStallTimer(old);
+    old.recovery.disarmWatchdog();
     this.cur = null;
     const remaining = (elementDuration(old.element) ?? 0) - old.element.currentTime * 1000;
     this.endDraining();
@@ -865,21 +848,6 @@ export class AudioPlayer {
     const { slot } = this.draining;
     this.draining = null;
     this.releaseSlot(slot);
-  }
-
-  // ---- stall watchdog ----
-
-  private armStallTimer(slot: Slot): void {
-    this.clearStallTimer(slot);
-    slot.stallTimer = this.scheduler.setTimeout(() => {
-      slot.stallTimer = null;
-      if (slot === this.cur) this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
-    }, this.stallTimeoutMs);
-  }
-
-  private clearStallTimer(slot: Slot): void {
-    if (slot.stallTimer !== null) this.scheduler.clearTimeout(slot.stallTimer);
-    slot.stallTimer = null;
   }
 
   // ---- publishing ----
