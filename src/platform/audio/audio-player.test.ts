@@ -68,6 +68,43 @@ describe('AudioPlayer queue', () => {
     expect(t.player.position).toBeGreaterThan(450);
   });
 
+  // The lead is in time heard, not in the item's own time, whatever the speed.
+  it.each([0.5, 1, 2])('starts the next item 75 ms before the end at speed %s', async (speed) => {
+    const t = setup({ a: second, b: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    await t.player.setSpeed(speed);
+    void t.player.play();
+    await t.scheduler.advance(2500);
+    const [a, b] = t.backend.playingLog;
+    const aEnds = a!.at + 1000 / speed;
+    expect(b?.url).toBe('b');
+    expect(aEnds - b!.at).toBeCloseTo(75, 0);
+  });
+
+  it('lets the previous item play out its end after starting the next one, then lets it go', async () => {
+    const t = setup({ a: second, b: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    void t.player.play();
+    // a plays from 20 ms to 1020 ms; b starts a little before that.
+    await t.scheduler.advance(960);
+    expect(t.player.currentIndex).toBe(1);
+    const a = t.backend.elements.find((e) => e.src === 'a');
+    expect(a?.paused).toBe(false);
+    await t.scheduler.advance(400);
+    expect(t.backend.elements.map((e) => e.src)).not.toContain('a');
+  });
+
+  it('reuses the elements it lets go of', async () => {
+    const urls = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const t = setup(Object.fromEntries(urls.map((u) => [u, second])));
+    await Promise.all([t.player.setAudioSource(t.source(...urls)), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(6500);
+    expect(t.backend.playingLog.map((p) => p.url)).toEqual(urls);
+    // The current item, the next one loading, and the previous one playing out its end.
+    expect(t.backend.elements.length).toBeLessThanOrEqual(3);
+  });
+
   it('repeats the item with loop one and wraps to the first item with loop all', async () => {
     const t = setup({ a: second, b: second });
     await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);

@@ -3,14 +3,16 @@ import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type S
 import {
   MediaErrorCode,
   ReadyState,
+  applyRate,
+  bufferedEnd,
   browserAudioElementFactory,
+  elementDuration,
   type AudioElementEvent,
   type AudioElementFactory,
   type AudioElementLike,
 } from './audio-element.ts';
-import { deferred, type Deferred } from './deferred.ts';
+import { ElementPool, type Slot } from './element-pool.ts';
 import { PlayOrder } from './play-order.ts';
-import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
   ConcatenatingAudioSource,
@@ -20,7 +22,6 @@ import {
   type SourceChange,
 } from './sources.ts';
 import {
-  AudioInterruptedError,
   LoopMode,
   PlaybackException,
   ProcessingState,
@@ -69,69 +70,25 @@ export const STALLED_ERROR_CODE = 0;
 /** Bundled files are served from the app's own origin at their asset key. */
 export const defaultResolveUri = resolveAssetUri;
 
-/** One audio element playing (or preloading) one item of the sequence. */
-interface Slot {
-  readonly element: AudioElementLike;
-  index: number;
-  readonly source: IndexedAudioSource;
-  readonly url: string;
-  /** Metadata of the current attempt has arrived. */
-  metadataLoaded: boolean;
-  /** Position to apply once metadata arrives (a start position, or where a retried stream was). */
-  pendingPosition: number | null;
-  lastPosition: number;
-  /** Settles when the item's metadata is in (duration, ms) or when the item is given up. */
-  readonly loaded: Deferred<number | null>;
-  /** A caller awaits `loaded` and gets the failure from it; it is not reported again. */
-  awaited: boolean;
-  readonly recovery: StreamRecovery;
-  readonly listeners: [AudioElementEvent, () => void][];
-}
-
-const ELEMENT_EVENTS: readonly AudioElementEvent[] = [
-  'loadedmetadata',
-  'durationchange',
-  'canplay',
-  'playing',
-  'waiting',
-  'stalled',
-  'seeking',
-  'seeked',
-  'timeupdate',
-  'progress',
-  'ended',
-  'error',
-];
-
 /**
- * A playlist player over audio elements. One element plays the current item; a second one
- * loads the next item and is started just before the current one ends.
+ * A playlist player over audio elements. It keeps what the caller sees (the sequence, the
+ * processing state, the streams) and leaves the rest to its parts: the play order, the pool of
+ * elements with the early start of the next item, and each element's recovery from failures.
  */
 export class AudioPlayer {
-  private readonly createElement: AudioElementFactory;
   private readonly scheduler: Scheduler;
-  private readonly resolveUri: (uri: string) => string;
   private readonly random: () => number;
-  private readonly gaplessLeadMs: number;
-  private readonly recoveryOptions: RecoveryOptions;
   private readonly positionIntervalMs: number;
+  private readonly pool: ElementPool;
 
-  private readonly spareElements: AudioElementLike[] = [];
   private root: AudioSource | null = null;
   private rootChanges: Subscription | null = null;
   private sequence: IndexedAudioSource[] = [];
   private order = PlayOrder.empty();
-  private cur: Slot | null = null;
-  private pre: Slot | null = null;
-  /** The previous item's element, finishing its last few milliseconds after the next one started. */
-  private draining: { slot: Slot; timer: TimerHandle } | null = null;
   private wantPlaying = false;
   private processing: ProcessingState = ProcessingState.idle;
-  private currentSpeed = 1;
-  private currentVolume = 1;
   /** Position kept while no element holds the current item (stopped, failed, not yet loaded). */
   private parkedPosition = 0;
-  private switchTimer: TimerHandle | null = null;
   private tickTimer: TimerHandle | null = null;
   private lastBuffered = 0;
   private disposed = false;
@@ -155,18 +112,34 @@ export class AudioPlayer {
   readonly positionStream: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
 
   constructor(options: AudioPlayerOptions = {}) {
-    this.createElement = options.createElement ?? browserAudioElementFactory;
-    this.scheduler = options.scheduler ?? realScheduler;
-    this.resolveUri = options.resolveUri ?? defaultResolveUri;
+    const scheduler = options.scheduler ?? realScheduler;
+    this.scheduler = scheduler;
     this.random = options.random ?? Math.random;
-    this.gaplessLeadMs = options.gaplessLeadMs ?? 75;
-    this.recoveryOptions = {
-      scheduler: this.scheduler,
-      retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
-      firstLoadRetries: options.firstLoadRetries ?? 2,
-      stallTimeoutMs: options.stallTimeoutMs ?? 8000,
-    };
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
+    this.pool = new ElementPool({
+      createElement: options.createElement ?? browserAudioElementFactory,
+      scheduler,
+      resolveUri: options.resolveUri ?? defaultResolveUri,
+      gaplessLeadMs: options.gaplessLeadMs ?? 75,
+      recovery: {
+        scheduler,
+        retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
+        firstLoadRetries: options.firstLoadRetries ?? 2,
+        stallTimeoutMs: options.stallTimeoutMs ?? 8000,
+      },
+      host: {
+        isPlaying: () => this.wantPlaying,
+        nextIndex: () => this.order.next,
+        sourceAt: (index) => this.sequence[index]!,
+        onCurrentEvent: (slot, type) => this.onCurrentEvent(slot, type),
+        startEarly: (index) => void this.playSlot(this.openCurrent(index, 0, true)),
+        reload: (slot) => this.retry(slot),
+        stalled: (slot) => {
+          if (slot === this.pool.current)
+            this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
+        },
+      },
+    });
     this.eventSubject = new BehaviorSubject(this.makeEvent());
     this.playbackEventStream = this.eventSubject.asObservable();
   }
@@ -186,7 +159,7 @@ export class AudioPlayer {
   }
 
   get speed(): number {
-    return this.currentSpeed;
+    return this.pool.speed;
   }
 
   get loopMode(): LoopMode {
@@ -210,7 +183,8 @@ export class AudioPlayer {
   }
 
   get position(): number {
-    return this.cur ? this.slotPosition(this.cur) : this.parkedPosition;
+    const cur = this.pool.current;
+    return cur ? this.slotPosition(cur) : this.parkedPosition;
   }
 
   get duration(): number | null {
@@ -218,7 +192,8 @@ export class AudioPlayer {
   }
 
   get bufferedPosition(): number {
-    return this.cur ? bufferedEnd(this.cur.element) : 0;
+    const cur = this.pool.current;
+    return cur ? bufferedEnd(cur.element) : 0;
   }
 
   get hasNext(): boolean {
@@ -243,7 +218,7 @@ export class AudioPlayer {
     if (items.length > 0 && (!Number.isInteger(start) || start < 0 || start >= items.length)) {
       throw new RangeError(`initial index ${start} outside 0..${items.length - 1}`);
     }
-    this.releaseAll();
+    this.pool.releaseAll();
     this.rootChanges?.unsubscribe();
     this.root = source;
     this.rootChanges =
@@ -272,7 +247,7 @@ export class AudioPlayer {
     this.assertAlive();
     const changed = !this.wantPlaying;
     this.wantPlaying = true;
-    let slot = this.cur;
+    let slot = this.pool.current;
     const index = this.order.current;
     if (!slot && index !== null) slot = this.openCurrent(index, this.parkedPosition);
     // The element is started before any bookkeeping: time to sound is what the listener notices.
@@ -284,10 +259,7 @@ export class AudioPlayer {
   async pause(): Promise<void> {
     this.assertAlive();
     this.wantPlaying = false;
-    this.cur?.element.pause();
-    this.endDraining();
-    this.clearSwitchTimer();
-    this.cur?.recovery.disarmWatchdog();
+    this.pool.pause();
     this.stopTicking();
     this.publishPosition();
     this.emitEvent();
@@ -298,7 +270,7 @@ export class AudioPlayer {
     this.assertAlive();
     this.wantPlaying = false;
     this.parkedPosition = this.position;
-    this.releaseAll();
+    this.pool.releaseAll();
     this.stopTicking();
     this.setProcessing(ProcessingState.idle);
   }
@@ -315,7 +287,7 @@ export class AudioPlayer {
       throw new RangeError(`seek index ${target} outside 0..${this.sequence.length - 1}`);
     }
     const at = Math.max(0, position ?? 0);
-    const cur = this.cur;
+    const cur = this.pool.current;
     if (target === this.order.current && cur) {
       this.seekWithin(cur, at);
       return;
@@ -350,10 +322,8 @@ export class AudioPlayer {
     this.assertAlive();
     if (!Number.isFinite(speed)) throw new RangeError(`speed ${speed} is not a number`);
     const clamped = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
-    if (clamped === this.currentSpeed) return;
-    this.currentSpeed = clamped;
-    for (const slot of this.slots()) applyRate(slot.element, clamped);
-    this.armSwitchTimer();
+    if (clamped === this.pool.speed) return;
+    this.pool.setSpeed(clamped);
     this.emitEvent();
   }
 
@@ -361,12 +331,11 @@ export class AudioPlayer {
   async setVolume(volume: number): Promise<void> {
     this.assertAlive();
     if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
-    this.currentVolume = Math.min(1, Math.max(0, volume));
-    for (const slot of this.slots()) slot.element.volume = this.currentVolume;
+    this.pool.setVolume(Math.min(1, Math.max(0, volume)));
   }
 
   get volume(): number {
-    return this.currentVolume;
+    return this.pool.volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -375,7 +344,7 @@ export class AudioPlayer {
     this.order = this.order.withLoop(mode);
     this.applyElementLoop();
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
     this.emitEvent();
   }
 
@@ -384,7 +353,7 @@ export class AudioPlayer {
     if (enabled === this.order.shuffleEnabled) return;
     this.order = this.order.withShuffle(enabled);
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
     this.emitEvent();
   }
 
@@ -393,18 +362,17 @@ export class AudioPlayer {
     this.assertAlive();
     this.order = this.order.reshuffled(this.random);
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.wantPlaying = false;
-    this.releaseAll();
+    this.pool.dispose();
     this.stopTicking();
     this.rootChanges?.unsubscribe();
     this.setProcessing(ProcessingState.idle);
     this.disposed = true;
-    this.spareElements.length = 0;
     for (const subject of [
       this.eventSubject,
       this.errorSubject,
@@ -424,35 +392,25 @@ export class AudioPlayer {
     this.sequence = flatten(this.root);
     const edit = this.order.afterEdit(change, this.random);
     this.order = edit.order;
-    for (const slot of this.slots()) {
-      const moved = edit.moved(slot.index);
-      if (moved !== null) slot.index = moved;
-      else if (slot === this.pre) {
-        this.releaseSlot(slot);
-        this.pre = null;
-      }
+    this.pool.remap(edit.moved);
+    if (edit.current === 'kept') {
+      this.publishSequence();
+      this.pool.preloadNext();
+      return;
     }
-    const index = edit.order.current;
-    switch (edit.current) {
-      case 'kept':
-        this.publishSequence();
-        this.ensurePreload();
-        return;
-      case 'first': {
-        this.parkedPosition = 0;
-        this.publishSequence();
-        const slot = this.openCurrent(0, 0);
-        if (this.wantPlaying) void this.playSlot(slot);
-        return;
-      }
+    if (edit.current === 'first') {
+      this.parkedPosition = 0;
+      this.publishSequence();
+      const slot = this.openCurrent(0, 0);
+      if (this.wantPlaying) void this.playSlot(slot);
+      return;
     }
     // The current item went away: carry on with the item that took its place.
-    this.endDraining();
-    if (this.cur) this.releaseSlot(this.cur);
-    this.cur = null;
+    this.pool.endDraining();
+    this.pool.releaseCurrent();
     if (edit.current === 'replaced') {
       this.publishSequence();
-      const slot = this.openCurrent(index!, 0);
+      const slot = this.openCurrent(edit.order.current!, 0);
       if (this.wantPlaying) void this.playSlot(slot);
       return;
     }
@@ -464,93 +422,15 @@ export class AudioPlayer {
     this.setProcessing(edit.current === 'none' ? ProcessingState.idle : ProcessingState.completed);
   }
 
-  // ---- elements ----
-
-  private slots(): Slot[] {
-    const all: Slot[] = [];
-    if (this.cur) all.push(this.cur);
-    if (this.pre) all.push(this.pre);
-    if (this.draining) all.push(this.draining.slot);
-    return all;
-  }
-
-  private takeElement(): AudioElementLike {
-    return this.spareElements.pop() ?? this.createElement();
-  }
-
-  private openSlot(index: number, position: number): Slot {
-    const source = this.sequence[index]!;
-    const element = this.takeElement();
-    const slot: Slot = {
-      element,
-      index,
-      source,
-      url: this.resolveUri(source.uri),
-      metadataLoaded: false,
-      pendingPosition: position > 0 ? position : null,
-      lastPosition: position,
-      loaded: deferred<number | null>(),
-      awaited: false,
-      recovery: new StreamRecovery(this.recoveryOptions, {
-        reload: () => this.retry(slot),
-        stalled: () => {
-          if (slot === this.cur) this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
-        },
-      }),
-      listeners: [],
-    };
-    for (const type of ELEMENT_EVENTS) {
-      const listener = () => this.onElementEvent(slot, type);
-      slot.listeners.push([type, listener]);
-      element.addEventListener(type, listener);
-    }
-    element.loop = false;
-    element.preload = 'auto';
-    element.src = slot.url;
-    element.volume = this.currentVolume;
-    applyRate(element, this.currentSpeed);
-    return slot;
-  }
-
-  private releaseSlot(slot: Slot): void {
-    for (const [type, listener] of slot.listeners) slot.element.removeEventListener(type, listener);
-    slot.listeners.length = 0;
-    slot.recovery.cancel();
-    slot.loaded.reject(new AudioInterruptedError());
-    slot.element.pause();
-    slot.element.removeAttribute('src');
-    slot.element.load();
-    if (this.spareElements.length < 2) this.spareElements.push(slot.element);
-  }
-
-  private releaseAll(): void {
-    this.clearSwitchTimer();
-    this.endDraining();
-    if (this.pre) this.releaseSlot(this.pre);
-    if (this.cur) this.releaseSlot(this.cur);
-    this.pre = null;
-    this.cur = null;
-  }
+  // ---- the current item ----
 
   /** Makes the item at `index` current, taking the preloaded element when it holds that item. */
   private openCurrent(index: number, position: number, keepDraining = false): Slot {
-    this.clearSwitchTimer();
-    if (!keepDraining) this.endDraining();
-    if (this.cur) this.releaseSlot(this.cur);
-    let slot: Slot;
-    const pre = this.pre;
-    if (pre && pre.index === index && position === 0 && !pre.element.error) {
-      this.pre = null;
-      slot = pre;
-    } else {
-      slot = this.openSlot(index, position);
-    }
-    this.cur = slot;
+    const slot = this.pool.makeCurrent(index, position, keepDraining);
     const indexChanged = this.order.current !== index;
     this.order = this.order.withCurrent(index);
     this.parkedPosition = position;
     this.applyElementLoop();
-    applyRate(slot.element, this.currentSpeed);
     if (indexChanged) this.publishIndex();
     this.durationSubject.next(slot.metadataLoaded ? elementDuration(slot.element) : null);
     this.processing = slot.metadataLoaded ? readyStateProcessing(slot.element) : ProcessingState.loading;
@@ -566,7 +446,7 @@ export class AudioPlayer {
     try {
       await started;
     } catch (error) {
-      if (slot !== this.cur || !this.wantPlaying) return;
+      if (slot !== this.pool.current || !this.wantPlaying) return;
       if (error instanceof Error && error.name === 'NotAllowedError') {
         // The browser refuses to start sound without a user gesture: not playing, and say so.
         this.wantPlaying = false;
@@ -580,8 +460,8 @@ export class AudioPlayer {
   }
 
   private applyElementLoop(): void {
-    if (!this.cur) return;
-    this.cur.element.loop = this.order.repeatsItem;
+    const cur = this.pool.current;
+    if (cur) cur.element.loop = this.order.repeatsItem;
   }
 
   private slotPosition(slot: Slot): number {
@@ -605,20 +485,15 @@ export class AudioPlayer {
     }
     slot.lastPosition = at;
     slot.recovery.sought();
-    this.armSwitchTimer();
+    this.pool.armSwitch();
     this.publishPosition();
     this.emitEvent();
   }
 
   // ---- element events ----
 
-  private onElementEvent(slot: Slot, type: AudioElementEvent): void {
+  private onCurrentEvent(slot: Slot, type: AudioElementEvent): void {
     if (this.disposed) return;
-    if (slot === this.pre) {
-      this.onPreloadEvent(slot, type);
-      return;
-    }
-    if (slot !== this.cur) return;
     const element = slot.element;
     switch (type) {
       case 'loadedmetadata':
@@ -636,8 +511,7 @@ export class AudioPlayer {
       case 'playing':
         slot.recovery.disarmWatchdog();
         this.setProcessing(ProcessingState.ready);
-        this.ensurePreload();
-        this.armSwitchTimer();
+        this.pool.preloadNext();
         this.publishPosition();
         break;
       case 'waiting':
@@ -663,19 +537,6 @@ export class AudioPlayer {
       case 'error':
         this.onError(slot);
         break;
-    }
-  }
-
-  private onPreloadEvent(slot: Slot, type: AudioElementEvent): void {
-    if (type === 'loadedmetadata') {
-      slot.metadataLoaded = true;
-      slot.recovery.loaded();
-      slot.loaded.resolve(elementDuration(slot.element));
-      this.armSwitchTimer();
-    } else if (type === 'error') {
-      // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
-      this.releaseSlot(slot);
-      this.pre = null;
     }
   }
 
@@ -713,7 +574,7 @@ export class AudioPlayer {
     // A retried stream that has played on well past where it failed has recovered.
     slot.recovery.played(position);
     if (!slot.element.paused) slot.recovery.disarmWatchdog();
-    this.armSwitchTimer();
+    this.pool.armSwitch();
   }
 
   private onEnded(slot: Slot): void {
@@ -725,7 +586,7 @@ export class AudioPlayer {
     }
     const next = this.order.next;
     if (next === null) {
-      this.clearSwitchTimer();
+      this.pool.clearSwitch();
       this.stopTicking();
       this.publishPosition();
       this.setProcessing(ProcessingState.completed);
@@ -754,10 +615,10 @@ export class AudioPlayer {
   }
 
   private retry(slot: Slot): boolean {
-    if (slot !== this.cur || this.disposed) return false;
+    if (slot !== this.pool.current || this.disposed) return false;
     // Assigning src again, even the same one, restarts the element's loading from scratch.
     slot.element.src = slot.url;
-    applyRate(slot.element, this.currentSpeed);
+    applyRate(slot.element, this.pool.speed);
     if (this.wantPlaying) void this.playSlot(slot);
     return true;
   }
@@ -766,88 +627,12 @@ export class AudioPlayer {
     const reportedToCaller = slot.awaited && !slot.loaded.settled;
     slot.loaded.reject(error);
     this.parkedPosition = this.slotPosition(slot);
-    this.clearSwitchTimer();
-    this.releaseSlot(slot);
-    if (this.pre) this.releaseSlot(this.pre);
-    this.pre = null;
-    this.cur = null;
+    this.pool.clearSwitch();
+    this.pool.releaseCurrent();
+    this.pool.releasePreloaded();
     this.stopTicking();
     this.setProcessing(ProcessingState.idle);
     if (!reportedToCaller) this.errorSubject.next(error);
-  }
-
-  // ---- preloading and the early start ----
-
-  private ensurePreload(): void {
-    const cur = this.cur;
-    const next = this.order.next;
-    const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
-    if (
-      this.pre &&
-      (wanted === null || this.pre.index !== wanted || this.pre.source !== this.sequence[wanted])
-    ) {
-      this.releaseSlot(this.pre);
-      this.pre = null;
-    }
-    if (wanted !== null && !this.pre) this.pre = this.openSlot(wanted, 0);
-    this.armSwitchTimer();
-  }
-
-  private clearSwitchTimer(): void {
-    if (this.switchTimer !== null) this.scheduler.clearTimeout(this.switchTimer);
-    this.switchTimer = null;
-  }
-
-  /** Times the start of the preloaded item for `gaplessLeadMs` before the current one ends. */
-  private armSwitchTimer(): void {
-    this.clearSwitchTimer();
-    const cur = this.cur;
-    const pre = this.pre;
-    if (!cur || !pre || !this.wantPlaying || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
-      return;
-    if (pre.index !== this.order.next) return;
-    const duration = elementDuration(cur.element);
-    if (duration === null) return;
-    const remaining = (duration - cur.element.currentTime * 1000) / this.currentSpeed;
-    const wait = remaining - this.gaplessLeadMs;
-    if (wait <= 0) {
-      this.startNextEarly();
-      return;
-    }
-    // Re-check at least every second: the element's clock and the timer's drift apart.
-    this.switchTimer = this.scheduler.setTimeout(
-      () => {
-        this.switchTimer = null;
-        this.armSwitchTimer();
-      },
-      Math.min(wait, 1000),
-    );
-  }
-
-  private startNextEarly(): void {
-    const old = this.cur;
-    if (!old || !this.pre) return;
-    // The old element plays out its last few milliseconds on its own, then is let go.
-    for (const [type, listener] of old.listeners) old.element.removeEventListener(type, listener);
-    old.listeners.length = 0;
-    old.recovery.disarmWatchdog();
-    this.cur = null;
-    const remaining = (elementDuration(old.element) ?? 0) - old.element.currentTime * 1000;
-    this.endDraining();
-    this.draining = {
-      slot: old,
-      timer: this.scheduler.setTimeout(() => this.endDraining(), remaining / this.currentSpeed + 250),
-    };
-    const slot = this.openCurrent(this.pre.index, 0, true);
-    void this.playSlot(slot);
-  }
-
-  private endDraining(): void {
-    if (!this.draining) return;
-    this.scheduler.clearTimeout(this.draining.timer);
-    const { slot } = this.draining;
-    this.draining = null;
-    this.releaseSlot(slot);
   }
 
   // ---- publishing ----
@@ -906,7 +691,7 @@ export class AudioPlayer {
       updateTime: this.scheduler.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.durationSubject.value,
-      speed: this.currentSpeed,
+      speed: this.pool.speed,
       currentIndex: this.order.current,
       loopMode: this.order.loop,
       shuffleModeEnabled: this.order.shuffleEnabled,
@@ -922,29 +707,8 @@ export class AudioPlayer {
   }
 }
 
-/** A new src resets playbackRate to defaultPlaybackRate, so both carry the speed. */
-function applyRate(element: AudioElementLike, speed: number): void {
-  element.defaultPlaybackRate = speed;
-  element.playbackRate = speed;
-}
-
-function elementDuration(element: AudioElementLike): number | null {
-  const d = element.duration;
-  return Number.isFinite(d) && d > 0 ? d * 1000 : null;
-}
-
 function readyStateProcessing(element: AudioElementLike): ProcessingState {
   return element.readyState >= ReadyState.futureData ? ProcessingState.ready : ProcessingState.buffering;
-}
-
-/** End of the buffered range that holds the playhead, in ms. */
-function bufferedEnd(element: AudioElementLike): number {
-  const t = element.currentTime;
-  const ranges = element.buffered;
-  for (let i = 0; i < ranges.length; i++) {
-    if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001) return ranges.end(i) * 1000;
-  }
-  return 0;
 }
 
 function describeMediaError(code: number): string {
