@@ -14,8 +14,10 @@ export interface FakeTrack {
   loadDelayMs?: number;
   /** Loads after the first `after` (default 0) fail with this MediaError code, `count` of them (Infinity: all). */
   loadFailures?: { code: number; count: number; after?: number };
-  /** The connection drops (network error) once playback reaches this position. */
-  dropAtMs?: number;
+  /** The connection drops (network error) when playback first reaches this position, or each of these. */
+  dropAtMs?: number | readonly number[];
+  /** Loads after the first `after` (default 0) that are never answered, `count` of them (Infinity: all). */
+  hangingLoads?: { count: number; after?: number };
   /** After metadata, the stream delivers nothing more: playback waits at this position. */
   stallAtMs?: number;
 }
@@ -61,13 +63,16 @@ export class FakeAudioBackend {
   }
 
   /** @internal */
-  hasHappened(kind: 'drop' | 'stall', url: string): boolean {
-    return this.happened.has(`${kind} ${url}`);
+  hasHappened(kind: 'drop' | 'stall', url: string, atMs?: number): boolean {
+    return this.happened.has(`${kind} ${url} ${atMs ?? ''}`);
   }
 
-  /** Drops and stalls happen once per URL, so a retried stream then plays through. @internal */
-  takeOnce(kind: 'drop' | 'stall', url: string): boolean {
-    const key = `${kind} ${url}`;
+  /**
+   * Each drop and stall happens once per URL (and position), so a retried stream then plays
+   * through. @internal
+   */
+  takeOnce(kind: 'drop' | 'stall', url: string, atMs?: number): boolean {
+    const key = `${kind} ${url} ${atMs ?? ''}`;
     if (this.happened.has(key)) return false;
     this.happened.add(key);
     return true;
@@ -247,6 +252,8 @@ export class FakeAudioElement implements AudioElementLike {
     this.backend.scheduler.setTimeout(() => {
       if (generation !== this.generation) return;
       if (!track) return this.fail(MediaErrorCode.srcNotSupported, 'not found');
+      const hanging = track.hangingLoads;
+      if (hanging && n > (hanging.after ?? 0) && n <= (hanging.after ?? 0) + hanging.count) return;
       const failures = track.loadFailures;
       if (failures && n > (failures.after ?? 0) && n <= (failures.after ?? 0) + failures.count) {
         return this.fail(failures.code, 'load failed');
@@ -309,8 +316,11 @@ export class FakeAudioElement implements AudioElementLike {
     const track = this.backend.tracks.get(this.source);
     const position = this.currentTime * 1000;
     const toEnd = (this.durationS * 1000 - position) / this.rate;
-    const drop = this.backend.hasHappened('drop', this.source) ? undefined : track?.dropAtMs;
-    const toDrop = drop !== undefined && drop > position ? (drop - position) / this.rate : Infinity;
+    const drop = [track?.dropAtMs ?? []]
+      .flat()
+      .filter((at) => at > position && !this.backend.hasHappened('drop', this.source, at))
+      .sort((a, b) => a - b)[0];
+    const toDrop = drop !== undefined ? (drop - position) / this.rate : Infinity;
     const stall =
       this.stalledAt === null && !this.backend.hasHappened('stall', this.source)
         ? track?.stallAtMs
@@ -319,7 +329,7 @@ export class FakeAudioElement implements AudioElementLike {
     const step = Math.min(250, toEnd, toDrop, toStall);
     this.timer = this.backend.scheduler.setTimeout(() => {
       this.timer = null;
-      if (step === toDrop && this.backend.takeOnce('drop', this.source)) {
+      if (step === toDrop && this.backend.takeOnce('drop', this.source, drop)) {
         this.fail(MediaErrorCode.network, 'connection dropped');
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioPlayer } from './audio-player.ts';
+import { AudioPlayer, STALLED_ERROR_CODE, type AudioPlayerOptions } from './audio-player.ts';
 import { MediaErrorCode } from './audio-element.ts';
 import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
 import { ManualScheduler } from './scheduler.ts';
@@ -7,11 +7,16 @@ import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
 import { LoopMode, PlaybackException, ProcessingState, type PlaybackEvent } from './types.ts';
 
 /** A player over fake elements, with tracks a, b, c, ... of the given lengths. */
-function setup(tracks: Record<string, FakeTrack>, random = seeded(7)) {
+function setup(tracks: Record<string, FakeTrack>, options: AudioPlayerOptions = {}) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
   for (const [url, track] of Object.entries(tracks)) backend.track(url, track);
-  const player = new AudioPlayer({ createElement: backend.createElement, scheduler, random });
+  const player = new AudioPlayer({
+    createElement: backend.createElement,
+    scheduler,
+    random: seeded(7),
+    ...options,
+  });
   const events: PlaybackEvent[] = [];
   const errors: PlaybackException[] = [];
   const indices: (number | null)[] = [];
@@ -61,6 +66,43 @@ describe('AudioPlayer queue', () => {
     await t.scheduler.advance(300);
     expect(t.player.processingState).toBe(ProcessingState.ready);
     expect(t.player.position).toBeGreaterThan(450);
+  });
+
+  // The lead is in time heard, not in the item's own time, whatever the speed.
+  it.each([0.5, 1, 2])('starts the next item 75 ms before the end at speed %s', async (speed) => {
+    const t = setup({ a: second, b: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    await t.player.setSpeed(speed);
+    void t.player.play();
+    await t.scheduler.advance(2500);
+    const [a, b] = t.backend.playingLog;
+    const aEnds = a!.at + 1000 / speed;
+    expect(b?.url).toBe('b');
+    expect(aEnds - b!.at).toBeCloseTo(75, 0);
+  });
+
+  it('lets the previous item play out its end after starting the next one, then lets it go', async () => {
+    const t = setup({ a: second, b: second });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    void t.player.play();
+    // a plays from 20 ms to 1020 ms; b starts a little before that.
+    await t.scheduler.advance(960);
+    expect(t.player.currentIndex).toBe(1);
+    const a = t.backend.elements.find((e) => e.src === 'a');
+    expect(a?.paused).toBe(false);
+    await t.scheduler.advance(400);
+    expect(t.backend.elements.map((e) => e.src)).not.toContain('a');
+  });
+
+  it('reuses the elements it lets go of', async () => {
+    const urls = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const t = setup(Object.fromEntries(urls.map((u) => [u, second])));
+    await Promise.all([t.player.setAudioSource(t.source(...urls)), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(6500);
+    expect(t.backend.playingLog.map((p) => p.url)).toEqual(urls);
+    // The current item, the next one loading, and the previous one playing out its end.
+    expect(t.backend.elements.length).toBeLessThanOrEqual(3);
   });
 
   it('repeats the item with loop one and wraps to the first item with loop all', async () => {
@@ -216,6 +258,87 @@ describe('AudioPlayer failures', () => {
     await t.scheduler.advance(500);
     expect(t.player.position).toBeGreaterThan(1400);
     expect(t.player.processingState).toBe(ProcessingState.ready);
+  });
+});
+
+describe('AudioPlayer recovery safeguards', () => {
+  // Every retry waits for the next load; one that is never answered must not leave the player
+  // buffering for ever.
+  it.each([
+    ['the first load', { durationMs: 5000, hangingLoads: { count: Infinity } }, 1 + 2, 'caller'],
+    [
+      'the reconnection after a drop',
+      { durationMs: 5000, dropAtMs: 500, hangingLoads: { count: Infinity, after: 1 } },
+      1 + 4,
+      'error stream',
+    ],
+  ])(
+    'gives up, with a stall error, when %s is never answered',
+    async (_, track: FakeTrack, loads: number, reportedTo: string) => {
+      const t = setup({ s: track });
+      let outcome: unknown = 'pending';
+      t.player.setAudioSource(t.source('s')).then(
+        () => (outcome = 'loaded'),
+        (error: unknown) => (outcome = error),
+      );
+      void t.player.play();
+      await t.scheduler.advance(60_000);
+
+      const failure = reportedTo === 'caller' ? outcome : t.errors[0];
+      expect(failure).toBeInstanceOf(PlaybackException);
+      expect(failure).toMatchObject({ code: STALLED_ERROR_CODE, index: 0 });
+      expect(t.errors).toHaveLength(reportedTo === 'caller' ? 0 : 1);
+      expect(t.backend.loads.get('s')).toBe(loads);
+      expect(t.player.processingState).toBe(ProcessingState.idle);
+    },
+  );
+
+  // One retry allowed: a second drop is cured only if the first one no longer counts.
+  it.each([
+    [
+      'plays on through a second drop well after it recovered',
+      [1000, 3000],
+      3,
+      [],
+      ProcessingState.completed,
+    ],
+    [
+      'reports a stream that drops again soon after resuming',
+      [1000, 1500],
+      2,
+      [MediaErrorCode.network],
+      ProcessingState.idle,
+    ],
+  ])('%s', async (_, dropAtMs: number[], loads: number, errorCodes: number[], state: ProcessingState) => {
+    const t = setup({ s: { durationMs: 5000, dropAtMs } }, { retryDelaysMs: [250] });
+    await Promise.all([t.player.setAudioSource(t.source('s')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(10_000);
+
+    expect(t.backend.loads.get('s')).toBe(loads);
+    expect(t.errors.map((e) => e.code)).toEqual(errorCodes);
+    expect(t.player.processingState).toBe(state);
+  });
+
+  it('starts counting retries afresh after a seek', async () => {
+    const t = setup({ s: { durationMs: 5000, dropAtMs: [800, 3000] } }, { retryDelaysMs: [250] });
+    await Promise.all([
+      t.player.setAudioSource(t.source('s'), { initialPosition: 2500 }),
+      t.scheduler.advance(20),
+    ]);
+    void t.player.play();
+    // Drops at 3 s and resumes there after one retry...
+    await t.scheduler.advance(1000);
+    expect(t.backend.loads.get('s')).toBe(2);
+    expect(t.player.position).toBeGreaterThan(3000);
+    // ...then, before it has played on far enough to count as recovered, goes back to 0.5 s,
+    // where it drops again.
+    await t.player.seek(500);
+    await t.scheduler.advance(10_000);
+
+    expect(t.errors).toEqual([]);
+    expect(t.backend.loads.get('s')).toBe(3);
+    expect(t.player.processingState).toBe(ProcessingState.completed);
   });
 });
 

@@ -3,11 +3,16 @@ import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type S
 import {
   MediaErrorCode,
   ReadyState,
+  applyRate,
+  bufferedEnd,
   browserAudioElementFactory,
+  elementDuration,
   type AudioElementEvent,
   type AudioElementFactory,
   type AudioElementLike,
 } from './audio-element.ts';
+import { ElementPool, type Slot } from './element-pool.ts';
+import { PlayOrder } from './play-order.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
   ConcatenatingAudioSource,
@@ -17,7 +22,6 @@ import {
   type SourceChange,
 } from './sources.ts';
 import {
-  AudioInterruptedError,
   LoopMode,
   PlaybackException,
   ProcessingState,
@@ -66,112 +70,25 @@ export const STALLED_ERROR_CODE = 0;
 /** Bundled files are served from the app's own origin at their asset key. */
 export const defaultResolveUri = resolveAssetUri;
 
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be waiting (loads started by an automatic advance); failures are reported elsewhere.
-  promise.catch(() => undefined);
-  const d: Deferred<T> = {
-    promise,
-    settled: false,
-    resolve: (value) => {
-      if (d.settled) return;
-      d.settled = true;
-      resolve(value);
-    },
-    reject: (error) => {
-      if (d.settled) return;
-      d.settled = true;
-      reject(error);
-    },
-  };
-  return d;
-}
-
-/** One audio element playing (or preloading) one item of the sequence. */
-interface Slot {
-  readonly element: AudioElementLike;
-  index: number;
-  readonly source: IndexedAudioSource;
-  readonly url: string;
-  /** Metadata of the current attempt has arrived. */
-  metadataLoaded: boolean;
-  /** Some attempt got as far as metadata: the item exists, so a failure is worth more patience. */
-  everLoaded: boolean;
-  /** Position to apply once metadata arrives (a start position, or where a retried stream was). */
-  pendingPosition: number | null;
-  lastPosition: number;
-  retries: number;
-  failurePosition: number;
-  /** Settles when the item's metadata is in (duration, ms) or when the item is given up. */
-  readonly loaded: Deferred<number | null>;
-  /** A caller awaits `loaded` and gets the failure from it; it is not reported again. */
-  awaited: boolean;
-  retryTimer: TimerHandle | null;
-  stallTimer: TimerHandle | null;
-  readonly listeners: [AudioElementEvent, () => void][];
-}
-
-const ELEMENT_EVENTS: readonly AudioElementEvent[] = [
-  'loadedmetadata',
-  'durationchange',
-  'canplay',
-  'playing',
-  'waiting',
-  'stalled',
-  'seeking',
-  'seeked',
-  'timeupdate',
-  'progress',
-  'ended',
-  'error',
-];
-
 /**
- * A playlist player over audio elements. One element plays the current item; a second one
- * loads the next item and is started just before the current one ends.
+ * A playlist player over audio elements. It keeps what the caller sees (the sequence, the
+ * processing state, the streams) and leaves the rest to its parts: the play order, the pool of
+ * elements with the early start of the next item, and each element's recovery from failures.
  */
 export class AudioPlayer {
-  private readonly createElement: AudioElementFactory;
   private readonly scheduler: Scheduler;
-  private readonly resolveUri: (uri: string) => string;
   private readonly random: () => number;
-  private readonly gaplessLeadMs: number;
-  private readonly retryDelaysMs: readonly number[];
-  private readonly firstLoadRetries: number;
-  private readonly stallTimeoutMs: number;
   private readonly positionIntervalMs: number;
+  private readonly pool: ElementPool;
 
-  private readonly spareElements: AudioElementLike[] = [];
   private root: AudioSource | null = null;
   private rootChanges: Subscription | null = null;
   private sequence: IndexedAudioSource[] = [];
-  private shuffleOrder: number[] = [];
-  private index: number | null = null;
-  private cur: Slot | null = null;
-  private pre: Slot | null = null;
-  /** The previous item's element, finishing its last few milliseconds after the next one started. */
-  private draining: { slot: Slot; timer: TimerHandle } | null = null;
+  private order = PlayOrder.empty();
   private wantPlaying = false;
   private processing: ProcessingState = ProcessingState.idle;
-  private currentSpeed = 1;
-  private currentVolume = 1;
-  private loop: LoopMode = LoopMode.off;
-  private shuffleEnabled = false;
   /** Position kept while no element holds the current item (stopped, failed, not yet loaded). */
   private parkedPosition = 0;
-  private switchTimer: TimerHandle | null = null;
   private tickTimer: TimerHandle | null = null;
   private lastBuffered = 0;
   private disposed = false;
@@ -195,15 +112,34 @@ export class AudioPlayer {
   readonly positionStream: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
 
   constructor(options: AudioPlayerOptions = {}) {
-    this.createElement = options.createElement ?? browserAudioElementFactory;
-    this.scheduler = options.scheduler ?? realScheduler;
-    this.resolveUri = options.resolveUri ?? defaultResolveUri;
+    const scheduler = options.scheduler ?? realScheduler;
+    this.scheduler = scheduler;
     this.random = options.random ?? Math.random;
-    this.gaplessLeadMs = options.gaplessLeadMs ?? 75;
-    this.retryDelaysMs = options.retryDelaysMs ?? [250, 500, 1000, 2000];
-    this.firstLoadRetries = options.firstLoadRetries ?? 2;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 8000;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
+    this.pool = new ElementPool({
+      createElement: options.createElement ?? browserAudioElementFactory,
+      scheduler,
+      resolveUri: options.resolveUri ?? defaultResolveUri,
+      gaplessLeadMs: options.gaplessLeadMs ?? 75,
+      recovery: {
+        scheduler,
+        retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
+        firstLoadRetries: options.firstLoadRetries ?? 2,
+        stallTimeoutMs: options.stallTimeoutMs ?? 8000,
+      },
+      host: {
+        isPlaying: () => this.wantPlaying,
+        nextIndex: () => this.order.next,
+        sourceAt: (index) => this.sequence[index]!,
+        onCurrentEvent: (slot, type) => this.onCurrentEvent(slot, type),
+        startEarly: (index) => void this.playSlot(this.openCurrent(index, 0, true)),
+        reload: (slot) => this.retry(slot),
+        stalled: (slot) => {
+          if (slot === this.pool.current)
+            this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
+        },
+      },
+    });
     this.eventSubject = new BehaviorSubject(this.makeEvent());
     this.playbackEventStream = this.eventSubject.asObservable();
   }
@@ -219,27 +155,27 @@ export class AudioPlayer {
   }
 
   get currentIndex(): number | null {
-    return this.index;
+    return this.order.current;
   }
 
   get speed(): number {
-    return this.currentSpeed;
+    return this.pool.speed;
   }
 
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.order.loop;
   }
 
   get shuffleModeEnabled(): boolean {
-    return this.shuffleEnabled;
+    return this.order.shuffleEnabled;
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
+    return this.order.shuffleIndices;
   }
 
   get effectiveIndices(): readonly number[] {
-    return this.shuffleEnabled ? this.shuffleOrder : this.sequence.map((_, i) => i);
+    return this.order.effectiveIndices;
   }
 
   get sequenceState(): SequenceState | null {
@@ -247,7 +183,8 @@ export class AudioPlayer {
   }
 
   get position(): number {
-    return this.cur ? this.slotPosition(this.cur) : this.parkedPosition;
+    const cur = this.pool.current;
+    return cur ? this.slotPosition(cur) : this.parkedPosition;
   }
 
   get duration(): number | null {
@@ -255,15 +192,16 @@ export class AudioPlayer {
   }
 
   get bufferedPosition(): number {
-    return this.cur ? bufferedEnd(this.cur.element) : 0;
+    const cur = this.pool.current;
+    return cur ? bufferedEnd(cur.element) : 0;
   }
 
   get hasNext(): boolean {
-    return this.nextIndex() !== null;
+    return this.order.next !== null;
   }
 
   get hasPrevious(): boolean {
-    return this.previousIndex() !== null;
+    return this.order.previous !== null;
   }
 
   // ---- commands ----
@@ -280,7 +218,7 @@ export class AudioPlayer {
     if (items.length > 0 && (!Number.isInteger(start) || start < 0 || start >= items.length)) {
       throw new RangeError(`initial index ${start} outside 0..${items.length - 1}`);
     }
-    this.releaseAll();
+    this.pool.releaseAll();
     this.rootChanges?.unsubscribe();
     this.root = source;
     this.rootChanges =
@@ -288,17 +226,17 @@ export class AudioPlayer {
         ? source.changes.subscribe((change) => this.onSourceChange(change))
         : null;
     this.sequence = items;
-    this.shuffleOrder = this.makeShuffleOrder(items.length, items.length > 0 ? start : null);
-    this.index = items.length > 0 ? start : null;
+    this.order = this.order.forSequence(items.length, start, this.random);
     this.parkedPosition = options.initialPosition ?? 0;
     this.publishSequence();
-    if (this.index === null) {
+    const index = this.order.current;
+    if (index === null) {
       this.setProcessing(ProcessingState.idle);
       this.durationSubject.next(null);
       this.publishPosition();
       return null;
     }
-    const slot = this.openCurrent(this.index, this.parkedPosition);
+    const slot = this.openCurrent(index, this.parkedPosition);
     slot.awaited = true;
     if (this.wantPlaying) void this.playSlot(slot);
     return slot.loaded.promise;
@@ -309,8 +247,9 @@ export class AudioPlayer {
     this.assertAlive();
     const changed = !this.wantPlaying;
     this.wantPlaying = true;
-    let slot = this.cur;
-    if (!slot && this.index !== null) slot = this.openCurrent(this.index, this.parkedPosition);
+    let slot = this.pool.current;
+    const index = this.order.current;
+    if (!slot && index !== null) slot = this.openCurrent(index, this.parkedPosition);
     // The element is started before any bookkeeping: time to sound is what the listener notices.
     const started = slot ? this.playSlot(slot) : Promise.resolve();
     if (changed) this.emitEvent();
@@ -320,10 +259,7 @@ export class AudioPlayer {
   async pause(): Promise<void> {
     this.assertAlive();
     this.wantPlaying = false;
-    this.cur?.element.pause();
-    this.endDraining();
-    this.clearSwitchTimer();
-    if (this.cur) this.clearStallTimer(this.cur);
+    this.pool.pause();
     this.stopTicking();
     this.publishPosition();
     this.emitEvent();
@@ -334,7 +270,7 @@ export class AudioPlayer {
     this.assertAlive();
     this.wantPlaying = false;
     this.parkedPosition = this.position;
-    this.releaseAll();
+    this.pool.releaseAll();
     this.stopTicking();
     this.setProcessing(ProcessingState.idle);
   }
@@ -345,21 +281,21 @@ export class AudioPlayer {
    */
   async seek(position: number | null, options: { index?: number } = {}): Promise<void> {
     this.assertAlive();
-    const target = options.index ?? this.index;
+    const target = options.index ?? this.order.current;
     if (target === null) return;
     if (!Number.isInteger(target) || target < 0 || target >= this.sequence.length) {
       throw new RangeError(`seek index ${target} outside 0..${this.sequence.length - 1}`);
     }
     const at = Math.max(0, position ?? 0);
-    const cur = this.cur;
-    if (target === this.index && cur) {
+    const cur = this.pool.current;
+    if (target === this.order.current && cur) {
       this.seekWithin(cur, at);
       return;
     }
     if (!cur && (this.processing === ProcessingState.idle || this.processing === ProcessingState.completed)) {
       // Stopped or failed: remember where to start; the next play() loads it.
-      const changed = target !== this.index;
-      this.index = target;
+      const changed = target !== this.order.current;
+      this.order = this.order.withCurrent(target);
       this.parkedPosition = at;
       if (changed) this.publishIndex();
       this.publishPosition();
@@ -372,12 +308,12 @@ export class AudioPlayer {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.nextIndex();
+    const next = this.order.next;
     if (next !== null) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.previousIndex();
+    const previous = this.order.previous;
     if (previous !== null) await this.seek(0, { index: previous });
   }
 
@@ -386,10 +322,8 @@ export class AudioPlayer {
     this.assertAlive();
     if (!Number.isFinite(speed)) throw new RangeError(`speed ${speed} is not a number`);
     const clamped = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
-    if (clamped === this.currentSpeed) return;
-    this.currentSpeed = clamped;
-    for (const slot of this.slots()) applyRate(slot.element, clamped);
-    this.armSwitchTimer();
+    if (clamped === this.pool.speed) return;
+    this.pool.setSpeed(clamped);
     this.emitEvent();
   }
 
@@ -397,50 +331,48 @@ export class AudioPlayer {
   async setVolume(volume: number): Promise<void> {
     this.assertAlive();
     if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
-    this.currentVolume = Math.min(1, Math.max(0, volume));
-    for (const slot of this.slots()) slot.element.volume = this.currentVolume;
+    this.pool.setVolume(Math.min(1, Math.max(0, volume)));
   }
 
   get volume(): number {
-    return this.currentVolume;
+    return this.pool.volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.assertAlive();
-    if (mode === this.loop) return;
-    this.loop = mode;
+    if (mode === this.order.loop) return;
+    this.order = this.order.withLoop(mode);
     this.applyElementLoop();
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.assertAlive();
-    if (enabled === this.shuffleEnabled) return;
-    this.shuffleEnabled = enabled;
+    if (enabled === this.order.shuffleEnabled) return;
+    this.order = this.order.withShuffle(enabled);
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
     this.emitEvent();
   }
 
   /** Draws a new play order that starts with the current item. */
   async shuffle(): Promise<void> {
     this.assertAlive();
-    this.shuffleOrder = this.makeShuffleOrder(this.sequence.length, this.index);
+    this.order = this.order.reshuffled(this.random);
     this.publishSequence();
-    this.ensurePreload();
+    this.pool.preloadNext();
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.wantPlaying = false;
-    this.releaseAll();
+    this.pool.dispose();
     this.stopTicking();
     this.rootChanges?.unsubscribe();
     this.setProcessing(ProcessingState.idle);
     this.disposed = true;
-    this.spareElements.length = 0;
     for (const subject of [
       this.eventSubject,
       this.errorSubject,
@@ -455,204 +387,54 @@ export class AudioPlayer {
 
   // ---- sequence ----
 
-  private nextIndex(): number | null {
-    if (this.index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.index);
-    if (at < 0) return null;
-    if (at + 1 < order.length) return order[at + 1] ?? null;
-    return this.loop === LoopMode.all ? (order[0] ?? null) : null;
-  }
-
-  private previousIndex(): number | null {
-    if (this.index === null) return null;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(this.index);
-    if (at < 0) return null;
-    if (at > 0) return order[at - 1] ?? null;
-    return this.loop === LoopMode.all ? (order[order.length - 1] ?? null) : null;
-  }
-
-  /** A random permutation of 0..n-1, with `first` (when given) in front. */
-  private makeShuffleOrder(n: number, first: number | null): number[] {
-    const order = Array.from({ length: n }, (_, i) => i);
-    for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    if (first !== null) {
-      order.splice(order.indexOf(first), 1);
-      order.unshift(first);
-    }
-    return order;
-  }
-
   private onSourceChange(change: SourceChange): void {
     if (this.disposed || !this.root) return;
     this.sequence = flatten(this.root);
-    const { index, count } = change;
-    if (change.kind === 'insert') {
-      const shifted = this.shuffleOrder.map((i) => (i >= index ? i + count : i));
-      for (let k = 0; k < count; k++) {
-        // New items land at random places after the current one, so they are still to come.
-        const after =
-          this.index === null ? -1 : shifted.indexOf(this.index >= index ? this.index + count : this.index);
-        const at = after + 1 + Math.floor(this.random() * (shifted.length - after));
-        shifted.splice(at, 0, index + k);
-      }
-      this.shuffleOrder = shifted;
-      for (const slot of this.slots()) if (slot.index >= index) slot.index += count;
-      if (this.index === null) {
-        this.index = 0;
-        this.parkedPosition = 0;
-        this.publishSequence();
-        const slot = this.openCurrent(0, 0);
-        if (this.wantPlaying) void this.playSlot(slot);
-        return;
-      }
-      if (this.index >= index) this.index += count;
+    const edit = this.order.afterEdit(change, this.random);
+    this.order = edit.order;
+    this.pool.remap(edit.moved);
+    if (edit.current === 'kept') {
       this.publishSequence();
-      this.ensurePreload();
+      this.pool.preloadNext();
       return;
     }
-    const end = index + count;
-    const moved = (i: number) => (i >= end ? i - count : i);
-    this.shuffleOrder = this.shuffleOrder.filter((i) => i < index || i >= end).map(moved);
-    if (this.pre && this.pre.index >= index && this.pre.index < end) {
-      this.releaseSlot(this.pre);
-      this.pre = null;
-    }
-    if (this.pre) this.pre.index = moved(this.pre.index);
-    const removedCurrent = this.index !== null && this.index >= index && this.index < end;
-    if (!removedCurrent) {
-      if (this.index !== null) this.index = moved(this.index);
-      if (this.cur) this.cur.index = moved(this.cur.index);
-      this.publishSequence();
-      this.ensurePreload();
-      return;
-    }
-    // The current item went away: carry on with the item that took its place.
-    this.endDraining();
-    if (this.cur) this.releaseSlot(this.cur);
-    this.cur = null;
-    const length = this.sequence.length;
-    if (length === 0) {
-      this.index = null;
+    if (edit.current === 'first') {
       this.parkedPosition = 0;
       this.publishSequence();
-      this.stopTicking();
-      this.durationSubject.next(null);
-      this.setProcessing(ProcessingState.idle);
-      return;
-    }
-    if (index < length) {
-      this.index = index;
-      this.publishSequence();
-      const slot = this.openCurrent(index, 0);
+      const slot = this.openCurrent(0, 0);
       if (this.wantPlaying) void this.playSlot(slot);
       return;
     }
-    // It was the last item: the sequence has played out.
-    this.index = length - 1;
+    // The current item went away: carry on with the item that took its place.
+    this.pool.endDraining();
+    this.pool.releaseCurrent();
+    if (edit.current === 'replaced') {
+      this.publishSequence();
+      const slot = this.openCurrent(edit.order.current!, 0);
+      if (this.wantPlaying) void this.playSlot(slot);
+      return;
+    }
+    // Everything went, or the last item did: the sequence has played out.
     this.parkedPosition = 0;
     this.publishSequence();
     this.stopTicking();
     this.durationSubject.next(null);
-    this.setProcessing(ProcessingState.completed);
+    this.setProcessing(edit.current === 'none' ? ProcessingState.idle : ProcessingState.completed);
   }
 
-  // ---- elements ----
-
-  private slots(): Slot[] {
-    const all: Slot[] = [];
-    if (this.cur) all.push(this.cur);
-    if (this.pre) all.push(this.pre);
-    if (this.draining) all.push(this.draining.slot);
-    return all;
-  }
-
-  private takeElement(): AudioElementLike {
-    return this.spareElements.pop() ?? this.createElement();
-  }
-
-  private openSlot(index: number, position: number): Slot {
-    const source = this.sequence[index]!;
-    const element = this.takeElement();
-    const slot: Slot = {
-      element,
-      index,
-      source,
-      url: this.resolveUri(source.uri),
-      metadataLoaded: false,
-      everLoaded: false,
-      pendingPosition: position > 0 ? position : null,
-      lastPosition: position,
-      retries: 0,
-      failurePosition: 0,
-      loaded: deferred<number | null>(),
-      awaited: false,
-      retryTimer: null,
-      stallTimer: null,
-      listeners: [],
-    };
-    for (const type of ELEMENT_EVENTS) {
-      const listener = () => this.onElementEvent(slot, type);
-      slot.listeners.push([type, listener]);
-      element.addEventListener(type, listener);
-    }
-    element.loop = false;
-    element.preload = 'auto';
-    element.src = slot.url;
-    element.volume = this.currentVolume;
-    applyRate(element, this.currentSpeed);
-    return slot;
-  }
-
-  private releaseSlot(slot: Slot): void {
-    for (const [type, listener] of slot.listeners) slot.element.removeEventListener(type, listener);
-    slot.listeners.length = 0;
-    this.clearStallTimer(slot);
-    if (slot.retryTimer !== null) this.scheduler.clearTimeout(slot.retryTimer);
-    slot.retryTimer = null;
-    slot.loaded.reject(new AudioInterruptedError());
-    slot.element.pause();
-    slot.element.removeAttribute('src');
-    slot.element.load();
-    if (this.spareElements.length < 2) this.spareElements.push(slot.element);
-  }
-
-  private releaseAll(): void {
-    this.clearSwitchTimer();
-    this.endDraining();
-    if (this.pre) this.releaseSlot(this.pre);
-    if (this.cur) this.releaseSlot(this.cur);
-    this.pre = null;
-    this.cur = null;
-  }
+  // ---- the current item ----
 
   /** Makes the item at `index` current, taking the preloaded element when it holds that item. */
   private openCurrent(index: number, position: number, keepDraining = false): Slot {
-    this.clearSwitchTimer();
-    if (!keepDraining) this.endDraining();
-    if (this.cur) this.releaseSlot(this.cur);
-    let slot: Slot;
-    const pre = this.pre;
-    if (pre && pre.index === index && position === 0 && !pre.element.error) {
-      this.pre = null;
-      slot = pre;
-    } else {
-      slot = this.openSlot(index, position);
-    }
-    this.cur = slot;
-    const indexChanged = this.index !== index;
-    this.index = index;
+    const slot = this.pool.makeCurrent(index, position, keepDraining);
+    const indexChanged = this.order.current !== index;
+    this.order = this.order.withCurrent(index);
     this.parkedPosition = position;
     this.applyElementLoop();
-    applyRate(slot.element, this.currentSpeed);
     if (indexChanged) this.publishIndex();
     this.durationSubject.next(slot.metadataLoaded ? elementDuration(slot.element) : null);
     this.processing = slot.metadataLoaded ? readyStateProcessing(slot.element) : ProcessingState.loading;
-    if (!slot.metadataLoaded) this.armStallTimer(slot);
+    if (!slot.metadataLoaded) slot.recovery.armWatchdog();
     this.publishPosition();
     this.emitEvent();
     return slot;
@@ -664,7 +446,7 @@ export class AudioPlayer {
     try {
       await started;
     } catch (error) {
-      if (slot !== this.cur || !this.wantPlaying) return;
+      if (slot !== this.pool.current || !this.wantPlaying) return;
       if (error instanceof Error && error.name === 'NotAllowedError') {
         // The browser refuses to start sound without a user gesture: not playing, and say so.
         this.wantPlaying = false;
@@ -678,9 +460,8 @@ export class AudioPlayer {
   }
 
   private applyElementLoop(): void {
-    if (!this.cur) return;
-    this.cur.element.loop =
-      this.loop === LoopMode.one || (this.loop === LoopMode.all && this.sequence.length === 1);
+    const cur = this.pool.current;
+    if (cur) cur.element.loop = this.order.repeatsItem;
   }
 
   private slotPosition(slot: Slot): number {
@@ -703,21 +484,16 @@ export class AudioPlayer {
       slot.pendingPosition = at;
     }
     slot.lastPosition = at;
-    slot.retries = 0;
-    this.armSwitchTimer();
+    slot.recovery.sought();
+    this.pool.armSwitch();
     this.publishPosition();
     this.emitEvent();
   }
 
   // ---- element events ----
 
-  private onElementEvent(slot: Slot, type: AudioElementEvent): void {
+  private onCurrentEvent(slot: Slot, type: AudioElementEvent): void {
     if (this.disposed) return;
-    if (slot === this.pre) {
-      this.onPreloadEvent(slot, type);
-      return;
-    }
-    if (slot !== this.cur) return;
     const element = slot.element;
     switch (type) {
       case 'loadedmetadata':
@@ -733,25 +509,23 @@ export class AudioPlayer {
         this.publishPosition();
         break;
       case 'playing':
-        this.clearStallTimer(slot);
+        slot.recovery.disarmWatchdog();
         this.setProcessing(ProcessingState.ready);
-        this.ensurePreload();
-        this.armSwitchTimer();
+        this.pool.preloadNext();
         this.publishPosition();
         break;
       case 'waiting':
         if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
-        if (this.wantPlaying) this.armStallTimer(slot);
+        if (this.wantPlaying) slot.recovery.armWatchdog();
         break;
       case 'stalled':
-        if (this.wantPlaying && element.readyState < ReadyState.futureData) this.armStallTimer(slot);
+        if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
         break;
       case 'seeking':
         if (element.readyState < ReadyState.futureData) this.setProcessing(ProcessingState.buffering);
         break;
       case 'progress':
-        // Data is arriving: not stalled, even if slowly.
-        if (slot.stallTimer !== null) this.armStallTimer(slot);
+        slot.recovery.dataArrived();
         this.onProgress(slot);
         break;
       case 'timeupdate':
@@ -766,23 +540,10 @@ export class AudioPlayer {
     }
   }
 
-  private onPreloadEvent(slot: Slot, type: AudioElementEvent): void {
-    if (type === 'loadedmetadata') {
-      slot.metadataLoaded = true;
-      slot.everLoaded = true;
-      slot.loaded.resolve(elementDuration(slot.element));
-      this.armSwitchTimer();
-    } else if (type === 'error') {
-      // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
-      this.releaseSlot(slot);
-      this.pre = null;
-    }
-  }
-
   private onMetadata(slot: Slot): void {
     const element = slot.element;
     slot.metadataLoaded = true;
-    slot.everLoaded = true;
+    slot.recovery.loaded();
     if (slot.pendingPosition !== null) {
       const duration = elementDuration(element);
       const at = duration === null ? slot.pendingPosition : Math.min(slot.pendingPosition, duration);
@@ -790,8 +551,8 @@ export class AudioPlayer {
       slot.lastPosition = at;
       slot.pendingPosition = null;
     }
-    this.clearStallTimer(slot);
-    if (this.wantPlaying && element.readyState < ReadyState.futureData) this.armStallTimer(slot);
+    slot.recovery.disarmWatchdog();
+    if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
     this.durationSubject.next(elementDuration(element));
     this.processing = readyStateProcessing(element);
     slot.loaded.resolve(elementDuration(element));
@@ -811,21 +572,21 @@ export class AudioPlayer {
     const position = this.slotPosition(slot);
     if (slot.metadataLoaded) slot.lastPosition = position;
     // A retried stream that has played on well past where it failed has recovered.
-    if (slot.retries > 0 && position > slot.failurePosition + 1000) slot.retries = 0;
-    if (!slot.element.paused) this.clearStallTimer(slot);
-    this.armSwitchTimer();
+    slot.recovery.played(position);
+    if (!slot.element.paused) slot.recovery.disarmWatchdog();
+    this.pool.armSwitch();
   }
 
   private onEnded(slot: Slot): void {
     slot.lastPosition = elementDuration(slot.element) ?? slot.lastPosition;
-    if (this.loop === LoopMode.one) {
+    if (this.order.loop === LoopMode.one) {
       slot.element.currentTime = 0;
       if (this.wantPlaying) void this.playSlot(slot);
       return;
     }
-    const next = this.nextIndex();
+    const next = this.order.next;
     if (next === null) {
-      this.clearSwitchTimer();
+      this.pool.clearSwitch();
       this.stopTicking();
       this.publishPosition();
       this.setProcessing(ProcessingState.completed);
@@ -841,140 +602,37 @@ export class AudioPlayer {
     this.recover(slot, error.code, error.message || describeMediaError(error.code));
   }
 
-  /**
-   * Streams drop, stall and fail to connect; trying again at the same place usually cures it.
-   * Whatever still fails after the last retry (a missing file, a host that stays down) is reported.
-   */
+  /** Whatever still fails after the last retry (a missing file, a host that stays down) is reported. */
   private recover(slot: Slot, code: number, message: string): void {
-    this.clearStallTimer(slot);
-    const allowed = slot.everLoaded
-      ? this.retryDelaysMs.length
-      : Math.min(this.firstLoadRetries, this.retryDelaysMs.length);
-    if (slot.retries < allowed) {
-      const delay = this.retryDelaysMs[slot.retries]!;
-      slot.retries += 1;
-      slot.failurePosition = this.slotPosition(slot);
-      slot.pendingPosition = slot.failurePosition;
-      slot.metadataLoaded = false;
-      if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
-      if (slot.retryTimer !== null) this.scheduler.clearTimeout(slot.retryTimer);
-      slot.retryTimer = this.scheduler.setTimeout(() => this.retry(slot), delay);
+    const position = this.slotPosition(slot);
+    if (!slot.recovery.retryAfterFailure(position)) {
+      this.fail(slot, new PlaybackException(code, message, slot.index, slot.source.uri));
       return;
     }
-    this.fail(slot, new PlaybackException(code, message, slot.index, slot.source.uri));
+    slot.pendingPosition = position;
+    slot.metadataLoaded = false;
+    if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
   }
 
-  private retry(slot: Slot): void {
-    slot.retryTimer = null;
-    if (slot !== this.cur || this.disposed) return;
+  private retry(slot: Slot): boolean {
+    if (slot !== this.pool.current || this.disposed) return false;
     // Assigning src again, even the same one, restarts the element's loading from scratch.
     slot.element.src = slot.url;
-    applyRate(slot.element, this.currentSpeed);
-    this.armStallTimer(slot);
+    applyRate(slot.element, this.pool.speed);
     if (this.wantPlaying) void this.playSlot(slot);
+    return true;
   }
 
   private fail(slot: Slot, error: PlaybackException): void {
     const reportedToCaller = slot.awaited && !slot.loaded.settled;
     slot.loaded.reject(error);
     this.parkedPosition = this.slotPosition(slot);
-    this.clearSwitchTimer();
-    this.releaseSlot(slot);
-    if (this.pre) this.releaseSlot(this.pre);
-    this.pre = null;
-    this.cur = null;
+    this.pool.clearSwitch();
+    this.pool.releaseCurrent();
+    this.pool.releasePreloaded();
     this.stopTicking();
     this.setProcessing(ProcessingState.idle);
     if (!reportedToCaller) this.errorSubject.next(error);
-  }
-
-  // ---- preloading and the early start ----
-
-  private ensurePreload(): void {
-    const cur = this.cur;
-    const next = this.nextIndex();
-    const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
-    if (
-      this.pre &&
-      (wanted === null || this.pre.index !== wanted || this.pre.source !== this.sequence[wanted])
-    ) {
-      this.releaseSlot(this.pre);
-      this.pre = null;
-    }
-    if (wanted !== null && !this.pre) this.pre = this.openSlot(wanted, 0);
-    this.armSwitchTimer();
-  }
-
-  private clearSwitchTimer(): void {
-    if (this.switchTimer !== null) this.scheduler.clearTimeout(this.switchTimer);
-    this.switchTimer = null;
-  }
-
-  /** Times the start of the preloaded item for `gaplessLeadMs` before the current one ends. */
-  private armSwitchTimer(): void {
-    this.clearSwitchTimer();
-    const cur = this.cur;
-    const pre = this.pre;
-    if (!cur || !pre || !this.wantPlaying || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
-      return;
-    if (pre.index !== this.nextIndex()) return;
-    const duration = elementDuration(cur.element);
-    if (duration === null) return;
-    const remaining = (duration - cur.element.currentTime * 1000) / this.currentSpeed;
-    const wait = remaining - this.gaplessLeadMs;
-    if (wait <= 0) {
-      this.startNextEarly();
-      return;
-    }
-    // Re-check at least every second: the element's clock and the timer's drift apart.
-    this.switchTimer = this.scheduler.setTimeout(
-      () => {
-        this.switchTimer = null;
-        this.armSwitchTimer();
-      },
-      Math.min(wait, 1000),
-    );
-  }
-
-  private startNextEarly(): void {
-    const old = this.cur;
-    if (!old || !this.pre) return;
-    // The old element plays out its last few milliseconds on its own, then is let go.
-    for (const [type, listener] of old.listeners) old.element.removeEventListener(type, listener);
-    old.listeners.length = 0;
-    this.clearStallTimer(old);
-    this.cur = null;
-    const remaining = (elementDuration(old.element) ?? 0) - old.element.currentTime * 1000;
-    this.endDraining();
-    this.draining = {
-      slot: old,
-      timer: this.scheduler.setTimeout(() => this.endDraining(), remaining / this.currentSpeed + 250),
-    };
-    const slot = this.openCurrent(this.pre.index, 0, true);
-    void this.playSlot(slot);
-  }
-
-  private endDraining(): void {
-    if (!this.draining) return;
-    this.scheduler.clearTimeout(this.draining.timer);
-    const { slot } = this.draining;
-    this.draining = null;
-    this.releaseSlot(slot);
-  }
-
-  // ---- stall watchdog ----
-
-  private armStallTimer(slot: Slot): void {
-    this.clearStallTimer(slot);
-    slot.stallTimer = this.scheduler.setTimeout(() => {
-      slot.stallTimer = null;
-      if (slot === this.cur) this.recover(slot, STALLED_ERROR_CODE, 'The stream stopped delivering data');
-    }, this.stallTimeoutMs);
-  }
-
-  private clearStallTimer(slot: Slot): void {
-    if (slot.stallTimer !== null) this.scheduler.clearTimeout(slot.stallTimer);
-    slot.stallTimer = null;
   }
 
   // ---- publishing ----
@@ -1000,18 +658,19 @@ export class AudioPlayer {
   }
 
   private publishIndex(): void {
-    if (!this.disposed) this.indexSubject.next(this.index);
+    if (!this.disposed) this.indexSubject.next(this.order.current);
   }
 
   private publishSequence(): void {
     if (this.disposed) return;
-    const effectiveIndices = this.effectiveIndices;
+    const order = this.order;
+    const effectiveIndices = order.effectiveIndices;
     this.sequenceSubject.next({
       sequence: this.sequence,
-      currentIndex: this.index,
-      shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffleEnabled,
-      loopMode: this.loop,
+      currentIndex: order.current,
+      shuffleIndices: order.shuffleIndices,
+      shuffleModeEnabled: order.shuffleEnabled,
+      loopMode: order.loop,
       effectiveIndices,
       effectiveSequence: effectiveIndices.map((i) => this.sequence[i]!),
     });
@@ -1032,10 +691,10 @@ export class AudioPlayer {
       updateTime: this.scheduler.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.durationSubject.value,
-      speed: this.currentSpeed,
-      currentIndex: this.index,
-      loopMode: this.loop,
-      shuffleModeEnabled: this.shuffleEnabled,
+      speed: this.pool.speed,
+      currentIndex: this.order.current,
+      loopMode: this.order.loop,
+      shuffleModeEnabled: this.order.shuffleEnabled,
     };
   }
 
@@ -1048,29 +707,8 @@ export class AudioPlayer {
   }
 }
 
-/** A new src resets playbackRate to defaultPlaybackRate, so both carry the speed. */
-function applyRate(element: AudioElementLike, speed: number): void {
-  element.defaultPlaybackRate = speed;
-  element.playbackRate = speed;
-}
-
-function elementDuration(element: AudioElementLike): number | null {
-  const d = element.duration;
-  return Number.isFinite(d) && d > 0 ? d * 1000 : null;
-}
-
 function readyStateProcessing(element: AudioElementLike): ProcessingState {
   return element.readyState >= ReadyState.futureData ? ProcessingState.ready : ProcessingState.buffering;
-}
-
-/** End of the buffered range that holds the playhead, in ms. */
-function bufferedEnd(element: AudioElementLike): number {
-  const t = element.currentTime;
-  const ranges = element.buffered;
-  for (let i = 0; i < ranges.length; i++) {
-    if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001) return ranges.end(i) * 1000;
-  }
-  return 0;
 }
 
 function describeMediaError(code: number): string {

@@ -1,0 +1,339 @@
+import {
+  applyRate,
+  elementDuration,
+  type AudioElementEvent,
+  type AudioElementFactory,
+  type AudioElementLike,
+} from './audio-element.ts';
+import { deferred, type Deferred } from './deferred.ts';
+import type { Scheduler, TimerHandle } from './scheduler.ts';
+import type { IndexedAudioSource } from './sources.ts';
+import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
+import { AudioInterruptedError } from './types.ts';
+
+/** One audio element playing (or preloading) one item of the sequence. */
+export interface Slot {
+  readonly element: AudioElementLike;
+  /** Sequence index of the item; follows edits of the sequence. */
+  index: number;
+  readonly source: IndexedAudioSource;
+  readonly url: string;
+  /** Metadata of the current attempt has arrived. */
+  metadataLoaded: boolean;
+  /** Position to apply once metadata arrives (a start position, or where a retried stream was). */
+  pendingPosition: number | null;
+  lastPosition: number;
+  /** Settles when the item's metadata is in (duration, ms) or when the item is given up. */
+  readonly loaded: Deferred<number | null>;
+  /** A caller awaits `loaded` and gets the failure from it; it is not reported again. */
+  awaited: boolean;
+  readonly recovery: StreamRecovery;
+  readonly listeners: [AudioElementEvent, () => void][];
+}
+
+/** What the pool needs from the player it serves. */
+export interface ElementPoolHost {
+  /** Whether playback is wanted. */
+  isPlaying(): boolean;
+  /** Sequence index of the item played after the current one, null when none. */
+  nextIndex(): number | null;
+  sourceAt(index: number): IndexedAudioSource;
+  /** An event of the current item's element. */
+  onCurrentEvent(slot: Slot, type: AudioElementEvent): void;
+  /** The preloaded item at `index` is due: make it current and start it. */
+  startEarly(index: number): void;
+  /** The recovery of `slot` wants it loaded again; false when that is no longer wanted. */
+  reload(slot: Slot): boolean;
+  /** The watchdog of `slot` ran out. */
+  stalled(slot: Slot): void;
+}
+
+export interface ElementPoolOptions {
+  readonly createElement: AudioElementFactory;
+  readonly scheduler: Scheduler;
+  /** Turns a source URI into something an audio element can fetch. */
+  readonly resolveUri: (uri: string) => string;
+  /** How long before the current item ends the preloaded next one is started. */
+  readonly gaplessLeadMs: number;
+  readonly recovery: RecoveryOptions;
+  readonly host: ElementPoolHost;
+}
+
+const ELEMENT_EVENTS: readonly AudioElementEvent[] = [
+  'loadedmetadata',
+  'durationchange',
+  'canplay',
+  'playing',
+  'waiting',
+  'stalled',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'progress',
+  'ended',
+  'error',
+];
+
+/** Elements kept for reuse: one for the current item and one for the next is all that is ever needed. */
+const MAX_SPARE_ELEMENTS = 2;
+
+/** How long past its expected end an element playing out the previous item is kept. */
+const DRAIN_GRACE_MS = 250;
+
+/** The longest wait before checking the early start again: the element's clock and the timer's drift apart. */
+const SWITCH_RECHECK_MS = 1000;
+
+/**
+ * The audio elements of a player: the current item's, the next item's loading ahead once the
+ * current one has loaded, and the previous item's playing out its last few milliseconds after
+ * the next one started. Even a preloaded element takes a while from play() to sound, so the
+ * next item is started `gaplessLeadMs` before the current one ends rather than on 'ended'.
+ */
+export class ElementPool {
+  private readonly spare: AudioElementLike[] = [];
+  private cur: Slot | null = null;
+  private pre: Slot | null = null;
+  private draining: { slot: Slot; timer: TimerHandle } | null = null;
+  private switchTimer: TimerHandle | null = null;
+  private speedValue = 1;
+  private volumeValue = 1;
+
+  constructor(private readonly options: ElementPoolOptions) {}
+
+  get current(): Slot | null {
+    return this.cur;
+  }
+
+  get preloaded(): Slot | null {
+    return this.pre;
+  }
+
+  get speed(): number {
+    return this.speedValue;
+  }
+
+  get volume(): number {
+    return this.volumeValue;
+  }
+
+  setSpeed(speed: number): void {
+    this.speedValue = speed;
+    for (const slot of this.slots()) applyRate(slot.element, speed);
+    this.armSwitch();
+  }
+
+  setVolume(volume: number): void {
+    this.volumeValue = volume;
+    for (const slot of this.slots()) slot.element.volume = volume;
+  }
+
+  /**
+   * Makes the item at `index` current, taking the preloaded element when it holds that item
+   * from its start. The element playing out the previous item goes too, unless `keepDraining`.
+   */
+  makeCurrent(index: number, position: number, keepDraining = false): Slot {
+    this.clearSwitch();
+    if (!keepDraining) this.endDraining();
+    if (this.cur) this.release(this.cur);
+    const pre = this.pre;
+    let slot: Slot;
+    if (pre && pre.index === index && position === 0 && !pre.element.error) {
+      this.pre = null;
+      slot = pre;
+    } else {
+      slot = this.open(index, position);
+    }
+    this.cur = slot;
+    applyRate(slot.element, this.speedValue);
+    return slot;
+  }
+
+  /** Pauses the current element and lets go of the one playing out the previous item. */
+  pause(): void {
+    this.cur?.element.pause();
+    this.endDraining();
+    this.clearSwitch();
+    this.cur?.recovery.disarmWatchdog();
+  }
+
+  releaseCurrent(): void {
+    if (this.cur) this.release(this.cur);
+    this.cur = null;
+  }
+
+  releasePreloaded(): void {
+    if (this.pre) this.release(this.pre);
+    this.pre = null;
+  }
+
+  releaseAll(): void {
+    this.clearSwitch();
+    this.endDraining();
+    this.releasePreloaded();
+    this.releaseCurrent();
+  }
+
+  /** Drops every element for good. */
+  dispose(): void {
+    this.releaseAll();
+    this.spare.length = 0;
+  }
+
+  /**
+   * Follows an edit of the sequence: `moved` tells where an item's index went, or null when the
+   * item was removed. A removed preloaded item is let go; the current one is the caller's to handle.
+   */
+  remap(moved: (index: number) => number | null): void {
+    for (const slot of this.slots()) {
+      const index = moved(slot.index);
+      if (index !== null) slot.index = index;
+      else if (slot === this.pre) this.releasePreloaded();
+    }
+  }
+
+  /** Loads the next item ahead once the current one has loaded (and lets go of a stale one). */
+  preloadNext(): void {
+    const cur = this.cur;
+    const next = this.options.host.nextIndex();
+    const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
+    const source = wanted === null ? null : this.options.host.sourceAt(wanted);
+    if (this.pre && (wanted === null || this.pre.index !== wanted || this.pre.source !== source)) {
+      this.releasePreloaded();
+    }
+    if (wanted !== null && !this.pre) this.pre = this.open(wanted, 0);
+    this.armSwitch();
+  }
+
+  clearSwitch(): void {
+    if (this.switchTimer !== null) this.options.scheduler.clearTimeout(this.switchTimer);
+    this.switchTimer = null;
+  }
+
+  /** Times the start of the preloaded item for `gaplessLeadMs` before the current one ends. */
+  armSwitch(): void {
+    this.clearSwitch();
+    const cur = this.cur;
+    const pre = this.pre;
+    const { host, gaplessLeadMs, scheduler } = this.options;
+    if (!cur || !pre || !host.isPlaying() || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
+      return;
+    if (pre.index !== host.nextIndex()) return;
+    const duration = elementDuration(cur.element);
+    if (duration === null) return;
+    const remaining = (duration - cur.element.currentTime * 1000) / this.speedValue;
+    const wait = remaining - gaplessLeadMs;
+    if (wait <= 0) {
+      this.startPreloaded();
+      return;
+    }
+    this.switchTimer = scheduler.setTimeout(
+      () => {
+        this.switchTimer = null;
+        this.armSwitch();
+      },
+      Math.min(wait, SWITCH_RECHECK_MS),
+    );
+  }
+
+  /** Lets go of the element playing out the previous item. */
+  endDraining(): void {
+    if (!this.draining) return;
+    this.options.scheduler.clearTimeout(this.draining.timer);
+    const { slot } = this.draining;
+    this.draining = null;
+    this.release(slot);
+  }
+
+  private startPreloaded(): void {
+    const old = this.cur;
+    const pre = this.pre;
+    if (!old || !pre) return;
+    // The old element plays out its last few milliseconds on its own, then is let go.
+    detach(old);
+    old.recovery.disarmWatchdog();
+    this.cur = null;
+    const remaining = (elementDuration(old.element) ?? 0) - old.element.currentTime * 1000;
+    this.endDraining();
+    this.draining = {
+      slot: old,
+      timer: this.options.scheduler.setTimeout(
+        () => this.endDraining(),
+        remaining / this.speedValue + DRAIN_GRACE_MS,
+      ),
+    };
+    this.options.host.startEarly(pre.index);
+  }
+
+  private slots(): Slot[] {
+    const all: Slot[] = [];
+    if (this.cur) all.push(this.cur);
+    if (this.pre) all.push(this.pre);
+    if (this.draining) all.push(this.draining.slot);
+    return all;
+  }
+
+  private open(index: number, position: number): Slot {
+    const { host, resolveUri, recovery } = this.options;
+    const source = host.sourceAt(index);
+    const element = this.spare.pop() ?? this.options.createElement();
+    const slot: Slot = {
+      element,
+      index,
+      source,
+      url: resolveUri(source.uri),
+      metadataLoaded: false,
+      pendingPosition: position > 0 ? position : null,
+      lastPosition: position,
+      loaded: deferred<number | null>(),
+      awaited: false,
+      recovery: new StreamRecovery(recovery, {
+        reload: () => host.reload(slot),
+        stalled: () => host.stalled(slot),
+      }),
+      listeners: [],
+    };
+    for (const type of ELEMENT_EVENTS) {
+      const listener = () => this.onEvent(slot, type);
+      slot.listeners.push([type, listener]);
+      element.addEventListener(type, listener);
+    }
+    element.loop = false;
+    element.preload = 'auto';
+    element.src = slot.url;
+    element.volume = this.volumeValue;
+    applyRate(element, this.speedValue);
+    return slot;
+  }
+
+  private release(slot: Slot): void {
+    detach(slot);
+    slot.recovery.cancel();
+    slot.loaded.reject(new AudioInterruptedError());
+    slot.element.pause();
+    slot.element.removeAttribute('src');
+    slot.element.load();
+    if (this.spare.length < MAX_SPARE_ELEMENTS) this.spare.push(slot.element);
+  }
+
+  private onEvent(slot: Slot, type: AudioElementEvent): void {
+    if (slot === this.pre) this.onPreloadEvent(slot, type);
+    else if (slot === this.cur) this.options.host.onCurrentEvent(slot, type);
+  }
+
+  private onPreloadEvent(slot: Slot, type: AudioElementEvent): void {
+    if (type === 'loadedmetadata') {
+      slot.metadataLoaded = true;
+      slot.recovery.loaded();
+      slot.loaded.resolve(elementDuration(slot.element));
+      this.armSwitch();
+    } else if (type === 'error') {
+      // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
+      this.releasePreloaded();
+    }
+  }
+}
+
+function detach(slot: Slot): void {
+  for (const [type, listener] of slot.listeners) slot.element.removeEventListener(type, listener);
+  slot.listeners.length = 0;
+}
