@@ -51,7 +51,12 @@ async function run(): Promise<Run> {
   const visible = page.locator('.route:not([hidden])');
   await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
   await visible.getByRole('button', { name: 'Harbour', exact: true }).click();
-  await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+  // The first move shows the test interstitial; the player opens once it is closed.
+  const player = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
+  const ad = page.getByRole('dialog', { name: 'Test ad' });
+  await player.or(ad).first().waitFor();
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+  await player.waitFor();
 
   // Start the longest track (not the last, whose end resets the player) from the list.
   await visible.getByRole('button', { name: 'Show track list' }).click();
