@@ -1,11 +1,7 @@
 // The reporting service's host as tests play it: every request is recorded with the client it
 // came through, and answered by the test's `respond` (an answer, a failure, or no answer).
-import {
-  fakeHttpResponse,
-  type FakeHttpAnswer,
-  type HttpClient,
-  type HttpResponse,
-} from '../../src/platform/http/http-client.ts';
+import { type HttpClient, type HttpResponse } from '../../src/platform/http/http-client.ts';
+import { fakeHttpResponse, type FakeHttpAnswer } from './fake-http.ts';
 
 /** An answer, a failure, no answer ever, or an answer the test gives later. */
 export type HostReply = FakeHttpAnswer | Error | 'hang' | Promise<FakeHttpAnswer>;

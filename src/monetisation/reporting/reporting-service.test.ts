@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportServiceConfig } from '../../model/config/model.ts';
 import { webCryptoHmacSha1, type HmacSha1 } from '../../platform/crypto/hmac.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
-import type { FakeHttpAnswer } from '../../platform/http/http-client.ts';
+import type { FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { FakeReportingHost, json, type HostReply } from '../../../test/support/fake-reporting-host.ts';
 import { ManualScheduler } from '../../platform/audio/scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeHttpClient, type FakeHttpAnswer } from '../http/http-client.ts';
+import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { AssetNotFoundError, webAssetBundle } from './asset-bundle.ts';
 
 const FILE = Uint8Array.of(1, 2, 3, 4);

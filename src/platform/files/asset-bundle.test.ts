@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeHttpClient } from '../http/http-client.ts';
+import { fakeHttpClient } from '../../../test/support/fake-http.ts';
 import { AssetNotFoundError, webAssetBundle } from './asset-bundle.ts';
 
 describe('web asset bundle', () => {

@@ -23,7 +23,7 @@ export interface HttpClient {
   close(): void;
 }
 
-class ClientClosedError extends Error {
+export class ClientClosedError extends Error {
   constructor() {
     super('The HTTP client is closed');
     this.name = 'ClientClosedError';
@@ -61,50 +61,6 @@ export function fetchHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, ini
     },
     close() {
       lifetime.abort(new ClientClosedError());
-    },
-  };
-}
-
-export interface FakeHttpAnswer {
-  readonly status?: number;
-  readonly reasonPhrase?: string;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array;
-}
-
-/** A canned answer as the fake client hands it out. */
-export function fakeHttpResponse(answer: FakeHttpAnswer): HttpResponse {
-  const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-  const bytes = async () => (answer.body ?? new Uint8Array()).slice();
-  return {
-    status: answer.status ?? 200,
-    reasonPhrase: answer.reasonPhrase ?? 'OK',
-    header: (name) => headers.get(name.toLowerCase()) ?? null,
-    bytes,
-    text: async () => decodeBody(await bytes(), headers.get('content-type') ?? null),
-  };
-}
-
-/** Canned answers by URL, recording every request; an unknown URL fails as a dead host would. */
-export function fakeHttpClient(
-  answers: Readonly<Record<string, FakeHttpAnswer>>,
-): HttpClient & { readonly requested: string[]; readonly closed: boolean } {
-  const requested: string[] = [];
-  let closed = false;
-  return {
-    requested,
-    get closed() {
-      return closed;
-    },
-    async get(url) {
-      if (closed) throw new ClientClosedError();
-      requested.push(url);
-      const answer = answers[url];
-      if (!answer) throw new TypeError('Failed to fetch');
-      return fakeHttpResponse(answer);
-    },
-    close() {
-      closed = true;
     },
   };
 }

@@ -12,17 +12,3 @@ export interface PermissionService {
 export const webPermissions: PermissionService = {
   request: async () => 'granted',
 };
-
-/** Answers as told and records every request, for tests. */
-export function fakePermissions(
-  answer: PermissionStatus = 'granted',
-): PermissionService & { readonly requested: AppPermission[] } {
-  const requested: AppPermission[] = [];
-  return {
-    requested,
-    request: async (permission) => {
-      requested.push(permission);
-      return answer;
-    },
-  };
-}
