@@ -3,6 +3,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useId } from 'react';
 import { HtmlView } from '../../platform/html/HtmlView.tsx';
+import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
 export interface LaunchNoticeDialogProps {
   title: string;
@@ -25,17 +26,11 @@ export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNo
       slotProps={{
         paper: {
           className: 'launch-notice',
-          // The standard alert-dialog inset: 40 at the sides, 24 above and below.
-          sx: {
-            m: '24px 40px',
-            maxWidth: 'calc(100% - 80px)',
-            maxHeight: 'calc(100% - 48px)',
-            minWidth: 280,
-          },
+          sx: ALERT_DIALOG_PAPER_SX,
         },
       }}
     >
-      <DialogTitle id={`${id}-title`} sx={{ p: '24px 24px 0', typography: 'h6', fontWeight: 500 }}>
+      <DialogTitle id={`${id}-title`} sx={ALERT_DIALOG_TITLE_SX}>
         {title}
       </DialogTitle>
       <DialogContent

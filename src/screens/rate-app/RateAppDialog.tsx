@@ -3,6 +3,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useId, useRef } from 'react';
 import type { RateDialogChoice, RateDialogTexts } from '../../monetisation/rate-app/rate-prompt.ts';
+import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
 export interface RateAppDialogProps {
   texts: RateDialogTexts;
@@ -33,16 +34,11 @@ export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
       slotProps={{
         paper: {
           className: 'rate-app-dialog',
-          sx: {
-            m: '24px 40px',
-            maxWidth: 'calc(100% - 80px)',
-            maxHeight: 'calc(100% - 48px)',
-            minWidth: 280,
-          },
+          sx: ALERT_DIALOG_PAPER_SX,
         },
       }}
     >
-      <DialogTitle id={`${id}-title`} sx={{ p: '24px 24px 0', typography: 'h6', fontWeight: 500 }}>
+      <DialogTitle id={`${id}-title`} sx={ALERT_DIALOG_TITLE_SX}>
         {texts.title}
       </DialogTitle>
       <DialogContent sx={{ p: '20px 24px 24px' }}>
