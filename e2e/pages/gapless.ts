@@ -3,6 +3,7 @@
 // The elements' clocks and events say when a track started, not what was heard.
 import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio/index.ts';
 import { browserAudioElementFactory } from '../../src/platform/audio/audio-element.ts';
+import { MseChain } from '../../src/platform/audio/mse-chain.ts';
 
 const TAP_PROCESSOR = `
 class Tap extends AudioWorkletProcessor {
@@ -105,7 +106,55 @@ function base64(samples: Float32Array): string {
 
 const recorders = new Map<number, Recorder>();
 
+async function recorderFor(sampleRate: number): Promise<Recorder> {
+  let recorder = recorders.get(sampleRate);
+  if (!recorder) {
+    recorder = await Recorder.create(sampleRate);
+    recorders.set(sampleRate, recorder);
+  }
+  return recorder;
+}
+
 const page = {
+  /**
+   * The same join played by one element fed through a Media Source, the tracks placed end to
+   * end with their delay and padding trimmed, outside the engine.
+   */
+  async playChained(
+    first: string,
+    second: string,
+    options: { sampleRate: number; speed: number; leadInMs: number; afterMs: number; decoderDelay: number },
+  ): Promise<JoinRun> {
+    const recorder = await recorderFor(options.sampleRate);
+    const element = browserAudioElementFactory() as HTMLAudioElement;
+    element.preservesPitch = false;
+    recorder.tap(element);
+    const chain = new MseChain(element, options.decoderDelay);
+    try {
+      await chain.open();
+      const a = await chain.append(first);
+      const b = await chain.append(second);
+      chain.endOfStream();
+      element.playbackRate = options.speed;
+      element.currentTime = Math.max(0, a.end - options.leadInMs / 1000);
+      await new Promise((r) => element.addEventListener('seeked', r, { once: true }));
+      recorder.start();
+      await element.play();
+      const until = b.start + options.afterMs / 1000;
+      const deadline = performance.now() + (options.leadInMs + options.afterMs) / options.speed + 5000;
+      while (element.currentTime < until && performance.now() < deadline) await sleep(10);
+      const samples = await recorder.stop();
+      return {
+        samples: base64(samples),
+        sampleRate: recorder.context.sampleRate,
+        reachedMs: (element.currentTime - b.start) * 1000,
+      };
+    } finally {
+      element.pause();
+      chain.dispose();
+    }
+  },
+
   /** Samples Chromium's own decoder makes of a file: it drops what a LAME header says to drop. */
   async decodedLength(url: string, sampleRate: number): Promise<number> {
     const bytes = await (await fetch(url)).arrayBuffer();
@@ -122,11 +171,7 @@ const page = {
     second: string,
     options: { sampleRate: number; speed: number; leadInMs: number; afterMs: number; engine?: object },
   ): Promise<JoinRun> {
-    let recorder = recorders.get(options.sampleRate);
-    if (!recorder) {
-      recorder = await Recorder.create(options.sampleRate);
-      recorders.set(options.sampleRate, recorder);
-    }
+    const recorder = await recorderFor(options.sampleRate);
     const tapTo = recorder;
     const player = new AudioPlayer({
       ...options.engine,

@@ -69,22 +69,26 @@ export interface PathResult {
   readonly jumps: number[];
 }
 
-async function measure(
-  page: Page,
-  path: string,
-  engine: object,
-  pair: Pair,
-  speed: number,
-): Promise<PathResult> {
+type Play = 'playJoin' | 'playChained';
+
+async function measure(page: Page, path: Path, pair: Pair, speed: number): Promise<PathResult> {
   const gaps: (number | null)[] = [];
   const jumps: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const result = await page.evaluate(
-      ([a, b, o]) => (window as unknown as WithPage).gaplessPage.playJoin(a, b, o),
+      ([play, a, b, o]) => (window as unknown as WithPage).gaplessPage[play as Play](a, b, o),
       [
+        path.play,
         `${pageServer.origin}/${pair.name}-a.mp3?run=${run}`,
         `${pageServer.origin}/${pair.name}-b.mp3?run=${run}`,
-        { sampleRate: pair.sampleRate, speed, leadInMs: LEAD_IN_MS, afterMs: AFTER_MS, engine },
+        {
+          sampleRate: pair.sampleRate,
+          speed,
+          leadInMs: LEAD_IN_MS,
+          afterMs: AFTER_MS,
+          decoderDelay: path.decoderDelay,
+          engine: path.engine,
+        },
       ] as const,
     );
     const recording = decode(result.samples);
@@ -95,15 +99,28 @@ async function measure(
       expectedStart,
       searchRadius: Math.round(0.4 * pair.sampleRate),
     });
-    gaps.push(found?.gapMs ?? null);
+    // What the listener misses: the gap, or a hole of silence that the alignment does not show.
+    gaps.push(found ? (found.gapMs < 0 ? found.gapMs : Math.max(found.gapMs, found.silentMs)) : null);
     if (found) jumps.push(found.jump);
   }
-  return { path, pair: pair.name, speed, gaps, jumps };
+  return { path: path.name, pair: pair.name, speed, gaps, jumps };
 }
 
 const fmt = (x: number | null) => (x === null ? '  n/a' : `${x >= 0 ? '+' : ''}${x.toFixed(2)}`);
 
-export const PATHS: { name: string; engine: object }[] = [{ name: 'element', engine: {} }];
+interface Path {
+  readonly name: string;
+  readonly play: Play;
+  readonly engine: object;
+  readonly decoderDelay: number;
+}
+
+const PATHS: Path[] = [
+  { name: 'element', play: 'playJoin', engine: {}, decoderDelay: 0 },
+  // Chromium's own handling of the decoder's delay is measured by trying with and without it.
+  { name: 'mse (delay 0)', play: 'playChained', engine: {}, decoderDelay: 0 },
+  { name: 'mse (+529)', play: 'playChained', engine: {}, decoderDelay: 529 },
+];
 
 try {
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -127,7 +144,7 @@ try {
     for (const pair of pairs) {
       const line: string[] = [];
       for (const path of PATHS) {
-        const r = await measure(page, path.name, path.engine, pair, speed);
+        const r = await measure(page, path, pair, speed);
         results.push(r);
         line.push(
           `${path.name}: ${r.gaps.map(fmt).join(' ')} ms, jump ${Math.max(...r.jumps, 0).toFixed(2)}`,
@@ -136,14 +153,17 @@ try {
       console.log(`  ${speed}x ${pair.name.padEnd(10)} ${line.join(' | ')}`);
     }
   }
-  const gapless = results.filter((r) => r.path === 'gapless');
+  // Without a header nothing says how much padding to drop, so only headed pairs can meet it.
+  const gapless = results.filter((r) => r.path === 'mse (delay 0)' && r.pair.endsWith('-lame'));
   if (gapless.length > 0) {
     const ok = gapless.every((r) =>
       r.gaps.every((g) => g !== null && g >= -0.05 && g <= (r.speed === 1 ? 1 : 2)),
     );
-    console.log(ok ? 'all targets met on the gapless path' : 'TARGET MISSED on the gapless path');
-  } else {
-    console.log("no gapless path to measure yet: these are the element path's figures alone");
+    console.log(
+      ok
+        ? 'targets met by the Media Source chain on the headed pairs (not yet wired into the engine)'
+        : 'TARGET MISSED by the Media Source chain',
+    );
   }
 } finally {
   await browser.close();

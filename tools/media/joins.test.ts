@@ -34,6 +34,16 @@ describe('findJoin', () => {
     // A seamless join follows the signal; a hole or an overlap strays from it by about its level.
     if (gap === 0) expect(join.jump).toBeLessThan(0.05);
     else expect(join.jump).toBeGreaterThan(0.3);
+    expect(join.silentMs).toBeCloseTo(gap > 0 ? (gap / RATE) * 1000 : 0, 1);
+  });
+
+  it('finds a hole that skips as much music as it lasts by its silence', () => {
+    const recording = recordingOf(0);
+    const at = 300 + CUT - START;
+    recording.fill(0, at - 529, at);
+    const join = findJoin(recording, source, CUT, options(1))!;
+    expect(join.gapMs).toBe(0);
+    expect(join.silentMs).toBeCloseTo((529 / RATE) * 1000, 1);
   });
 
   it('gives no join for a recording that stops before the second track has played a while', () => {

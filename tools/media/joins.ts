@@ -11,6 +11,11 @@ export interface Join {
    * share of the signal's peak: about the coding noise for a seamless join, near 1 for a hole.
    */
   readonly jump: number;
+  /**
+   * The longest run of silence near the join, in ms of output. A hole whose length matches the
+   * music it skips leaves the alignment as it was, so the gap alone does not show it.
+   */
+  readonly silentMs: number;
 }
 
 /** Long enough that a sweep shifted by one of its own periods no longer matches itself. */
@@ -89,5 +94,14 @@ export function findJoin(
     const expected = k >= 0 && k < source.length ? source[k]! : 0;
     jump = Math.max(jump, Math.abs(recording[m]! - expected));
   }
-  return { gapMs: ((a - b) / rate / options.sampleRate) * 1000, at, jump: jump / peak };
+  // A sweep crosses zero within a sample or two; longer quiet stretches are silence.
+  let run = 0;
+  let longest = 0;
+  const near = Math.round(0.05 * options.sampleRate);
+  for (let m = Math.max(0, at - near); m < Math.min(recording.length, at + near); m++) {
+    run = Math.abs(recording[m]!) < 0.02 * peak ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  const silentMs = longest >= 3 ? (longest / options.sampleRate) * 1000 : 0;
+  return { gapMs: ((a - b) / rate / options.sampleRate) * 1000, at, jump: jump / peak, silentMs };
 }
