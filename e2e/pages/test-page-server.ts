@@ -13,8 +13,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = join(here, '..', '..');
 export const PUBLIC_ROOT = join(REPO_ROOT, 'public');
 
-/** Serves `<name>.html` of this folder, built. */
-export async function serveTestPage(name: string) {
+/** Serves `<name>.html` of this folder, built; files of `mediaRoot`, when given, beside it. */
+export async function serveTestPage(name: string, options: { mediaRoot?: string } = {}) {
   const outDir = await mkdtemp(join(tmpdir(), `${name}-page-`));
   await build({
     configFile: false,
@@ -31,10 +31,17 @@ export async function serveTestPage(name: string) {
   });
   const page = staticHandler({ root: outDir });
   const assets = staticHandler({ root: PUBLIC_ROOT });
+  const mediaRoot = options.mediaRoot;
+  const media = mediaRoot ? staticHandler({ root: mediaRoot }) : null;
+  const isFile = (root: string, url: string) => {
+    const file = resolveInside(root, url);
+    return file !== undefined && existsSync(file) && statSync(file).isFile();
+  };
   const server = createServer((req, res) => {
-    const file = resolveInside(outDir, req.url ?? '/');
-    const built = file !== undefined && existsSync(file) && statSync(file).isFile();
-    (built ? page : assets)(req, res);
+    const url = req.url ?? '/';
+    if (isFile(outDir, url)) page(req, res);
+    else if (media && mediaRoot && isFile(mediaRoot, url)) media(req, res);
+    else assets(req, res);
   });
   const port = await listen(server, 0, '127.0.0.1');
   const origin = `http://127.0.0.1:${port}`;

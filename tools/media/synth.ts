@@ -4,6 +4,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { concat, id3v2Tag, pictureFrame, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
+import { frameOffsets, withLameHeader } from '../../test/fixtures/mp3/lame-header.ts';
 
 export const SAMPLE_RATE = 22050;
 
@@ -50,12 +51,49 @@ export function melody(seed: number, seconds: number): Int16Array {
   return pcm;
 }
 
-export function encodeMp3(pcm: Int16Array, kbps = 48): Uint8Array {
-  const enc = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+export function encodeMp3(pcm: Int16Array, kbps = 48, sampleRate = SAMPLE_RATE): Uint8Array {
+  const enc = new Mp3Encoder(1, sampleRate, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   parts.push(enc.flush());
   return concat(...parts);
+}
+
+/** Samples the encoder puts before the music; the decoder adds its own delay on top. */
+export const ENCODER_DELAY = 576;
+
+/**
+ * `pcm` encoded with the Info frame and LAME extension that a LAME command-line encoder writes,
+ * which this encoder leaves out: the frame count, the encoder delay and the padding after the
+ * music, so that a player can cut the track to exactly the samples it was made from.
+ */
+export function encodeMp3WithHeader(pcm: Int16Array, kbps = 128, sampleRate = SAMPLE_RATE): Uint8Array {
+  const mp3 = encodeMp3(pcm, kbps, sampleRate);
+  const frames = frameOffsets(mp3).length;
+  const samplesPerFrame = sampleRate >= 32000 ? 1152 : 576;
+  const padding = frames * samplesPerFrame - ENCODER_DELAY - pcm.length;
+  return withLameHeader(mp3, { encoderDelay: ENCODER_DELAY, padding });
+}
+
+/**
+ * A rising sine sweep, the same everywhere it is cut: sample k of the sweep is sample k of any
+ * track cut from it, so recorded output can be matched against it sample by sample.
+ */
+export function sweep(sampleRate: number, seconds: number, fromHz = 220, toHz = 1760, level = 0.5): Float32Array {
+  const n = Math.round(seconds * sampleRate);
+  const out = new Float32Array(n);
+  const k = (toHz - fromHz) / seconds;
+  for (let i = 0; i < n; i++) {
+    const t = i / sampleRate;
+    out[i] = level * Math.sin(2 * Math.PI * (fromHz * t + (k * t * t) / 2));
+  }
+  return out;
+}
+
+export function toInt16(samples: Float32Array): Int16Array {
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i]! * 32767)));
+  return pcm;
 }
 
 type Rgb = [number, number, number];

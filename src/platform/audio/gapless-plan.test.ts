@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../../tools/media/synth.ts';
+import { placeTrack } from './gapless-plan.ts';
+import { readMp3Info } from './mp3-header.ts';
+
+describe('placeTrack', () => {
+  it.each([44100, 48000])('puts the music of consecutive LAME-headed tracks end to end at %i Hz', (rate) => {
+    const pcm = toInt16(sweep(rate, 3));
+    const cut = Math.round(1.3 * rate);
+    const a = readMp3Info(encodeMp3WithHeader(pcm.subarray(0, cut), 128, rate))!;
+    const b = readMp3Info(encodeMp3WithHeader(pcm.subarray(cut), 128, rate))!;
+    const first = placeTrack(a, 0, 529);
+    const second = placeTrack(b, first.end, 529);
+    expect(first.end).toBeCloseTo(cut / rate, 9);
+    expect(second.end).toBeCloseTo(pcm.length / rate, 9);
+    // The delay in front of each track lands before its own start, where the append window drops it.
+    expect(second.timestampOffset).toBeCloseTo(first.end - (ENCODER_DELAY + 529) / rate, 9);
+    expect(second.byteOffset).toBe(b.firstFrameOffset + b.header.frameLength);
+  });
+
+  it('leaves the end open, and trims only the decoder delay, for a track without a header', () => {
+    const info = readMp3Info(encodeMp3(toInt16(sweep(44100, 0.5)), 128, 44100))!;
+    expect(placeTrack(info, 10, 529)).toEqual({
+      start: 10,
+      end: Infinity,
+      timestampOffset: 10 - 529 / 44100,
+      byteOffset: 0,
+    });
+  });
+});

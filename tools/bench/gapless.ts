@@ -1,0 +1,172 @@
+// What is heard where one track runs into the next, in headless Chromium: pairs of MP3s cut from
+// one continuous sweep (with and without a LAME header, at 44.1 and 48 kHz) played through the
+// engine, the output recorded by an AudioWorklet tapped off its elements, and each join matched
+// against the sweep: the gap (positive) or overlap (negative) in ms, and how far the waveform
+// strays from the sweep there (share of full level; coding noise alone is about 0.01).
+// Target on the gapless path: every join within 1 ms and no overlap at 1x, within 2 ms at 2x.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { GaplessPage } from '../../e2e/pages/gapless.ts';
+import { serveGaplessPage } from '../../e2e/pages/gapless.server.ts';
+import { launchChromium } from '../../e2e/support/chromium.ts';
+import { findJoin } from '../media/joins.ts';
+import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../media/synth.ts';
+
+const RUNS = Number(process.env.RUNS ?? 2);
+const LEAD_IN_MS = 1200;
+const AFTER_MS = 800;
+const PAIR_SECONDS = 6;
+/** Where the first track ends: not a whole number of frames, as real tracks are not. */
+const CUT_SECONDS = 2.9;
+
+interface Pair {
+  readonly name: string;
+  readonly sampleRate: number;
+  readonly header: boolean;
+  readonly source: Float32Array;
+  readonly cut: number;
+  readonly firstSamples: number;
+}
+
+async function writePairs(dir: string): Promise<Pair[]> {
+  const pairs: Pair[] = [];
+  for (const sampleRate of [44100, 48000]) {
+    // What the decoder gives back, rather than what went in, is what the tracks are compared with.
+    const source = Float32Array.from(toInt16(sweep(sampleRate, PAIR_SECONDS, 100, 8000)), (x) => x / 32767);
+    const cut = Math.round(CUT_SECONDS * sampleRate);
+    const pcm = toInt16(source);
+    for (const header of [true, false]) {
+      const name = `${sampleRate}-${header ? 'lame' : 'bare'}`;
+      const encode = (part: Int16Array) =>
+        header ? encodeMp3WithHeader(part, 128, sampleRate) : encodeMp3(part, 128, sampleRate);
+      await writeFile(join(dir, `${name}-a.mp3`), encode(pcm.subarray(0, cut)));
+      await writeFile(join(dir, `${name}-b.mp3`), encode(pcm.subarray(cut)));
+      pairs.push({ name, sampleRate, header, source, cut, firstSamples: cut });
+    }
+  }
+  return pairs;
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'gapless-bench-'));
+const pairs = await writePairs(dir);
+const pageServer = await serveGaplessPage(dir);
+const browser = await launchChromium();
+
+type WithPage = { gaplessPage: GaplessPage };
+
+function decode(base64: string): Float32Array {
+  const bytes = Buffer.from(base64, 'base64');
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+}
+
+export interface PathResult {
+  readonly path: string;
+  readonly pair: string;
+  readonly speed: number;
+  readonly gaps: (number | null)[];
+  readonly jumps: number[];
+}
+
+type Play = 'playJoin' | 'playChained';
+
+async function measure(page: Page, path: Path, pair: Pair, speed: number): Promise<PathResult> {
+  const gaps: (number | null)[] = [];
+  const jumps: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await page.evaluate(
+      ([play, a, b, o]) => (window as unknown as WithPage).gaplessPage[play as Play](a, b, o),
+      [
+        path.play,
+        `${pageServer.origin}/${pair.name}-a.mp3?run=${run}`,
+        `${pageServer.origin}/${pair.name}-b.mp3?run=${run}`,
+        {
+          sampleRate: pair.sampleRate,
+          speed,
+          leadInMs: LEAD_IN_MS,
+          afterMs: AFTER_MS,
+          decoderDelay: path.decoderDelay,
+          engine: path.engine,
+        },
+      ] as const,
+    );
+    const recording = decode(result.samples);
+    const expectedStart = pair.cut - Math.round((LEAD_IN_MS / 1000) * pair.sampleRate);
+    const found = findJoin(recording, pair.source, pair.cut, {
+      rate: speed,
+      sampleRate: pair.sampleRate,
+      expectedStart,
+      searchRadius: Math.round(0.4 * pair.sampleRate),
+    });
+    // What the listener misses: the gap, or a hole of silence that the alignment does not show.
+    gaps.push(found ? (found.gapMs < 0 ? found.gapMs : Math.max(found.gapMs, found.silentMs)) : null);
+    if (found) jumps.push(found.jump);
+  }
+  return { path: path.name, pair: pair.name, speed, gaps, jumps };
+}
+
+const fmt = (x: number | null) => (x === null ? '  n/a' : `${x >= 0 ? '+' : ''}${x.toFixed(2)}`);
+
+interface Path {
+  readonly name: string;
+  readonly play: Play;
+  readonly engine: object;
+  readonly decoderDelay: number;
+}
+
+const PATHS: Path[] = [
+  { name: 'element', play: 'playJoin', engine: {}, decoderDelay: 0 },
+  // Chromium's own handling of the decoder's delay is measured by trying with and without it.
+  { name: 'mse (delay 0)', play: 'playChained', engine: {}, decoderDelay: 0 },
+  { name: 'mse (+529)', play: 'playChained', engine: {}, decoderDelay: 529 },
+];
+
+try {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(pageServer.url.replace('/gapless.html', '/gapless.html'));
+  await page.waitForFunction(() => 'gaplessPage' in window);
+  for (const pair of pairs.filter((p) => p.header)) {
+    const decoded = await page.evaluate(
+      ([u, r]) => (window as unknown as WithPage).gaplessPage.decodedLength(u, r),
+      [`${pageServer.origin}/${pair.name}-a.mp3`, pair.sampleRate] as const,
+    );
+    console.log(
+      `${pair.name}: Chromium decodes ${decoded} samples of the first track, ${pair.firstSamples} went in (${decoded === pair.firstSamples ? 'the header is honoured' : 'NOT trimmed to the header'})`,
+    );
+  }
+  const results: PathResult[] = [];
+  console.log(
+    `gap (+) or overlap (-) at each join in ms, over ${RUNS} runs; jump: largest stray from the sweep`,
+  );
+  for (const speed of [1, 2]) {
+    for (const pair of pairs) {
+      const line: string[] = [];
+      for (const path of PATHS) {
+        const r = await measure(page, path, pair, speed);
+        results.push(r);
+        line.push(
+          `${path.name}: ${r.gaps.map(fmt).join(' ')} ms, jump ${Math.max(...r.jumps, 0).toFixed(2)}`,
+        );
+      }
+      console.log(`  ${speed}x ${pair.name.padEnd(10)} ${line.join(' | ')}`);
+    }
+  }
+  // Without a header nothing says how much padding to drop, so only headed pairs can meet it.
+  const gapless = results.filter((r) => r.path === 'mse (delay 0)' && r.pair.endsWith('-lame'));
+  if (gapless.length > 0) {
+    const ok = gapless.every((r) =>
+      r.gaps.every((g) => g !== null && g >= -0.05 && g <= (r.speed === 1 ? 1 : 2)),
+    );
+    console.log(
+      ok
+        ? 'targets met by the Media Source chain on the headed pairs (not yet wired into the engine)'
+        : 'TARGET MISSED by the Media Source chain',
+    );
+  }
+} finally {
+  await browser.close();
+  await pageServer.close();
+  await rm(dir, { recursive: true, force: true });
+}
