@@ -62,7 +62,8 @@ describe('set as ringtone in Chromium', () => {
       page.waitForEvent('download'),
       page.getByRole('menuitem', { name: 'Set as ringtone' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(basename(playing.file));
+    // Named after the track, not after its asset file.
+    expect(download.suggestedFilename()).toBe(`${playing.title}.mp3`);
     const saved = await readFile((await download.path())!);
     expect(saved.equals(await readFile(join(PUBLIC, playing.file)))).toBe(true);
 
