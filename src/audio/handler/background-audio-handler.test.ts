@@ -371,6 +371,34 @@ describe('AudioHandlerHolder', () => {
     await expect(holder.replace(next)).rejects.toThrow('engine gone');
     expect(holder.handler).toBe(next);
   });
+
+  it('keeps one playback per handler: made when it takes the handler, ended once the handler has stopped', async () => {
+    const log: string[] = [];
+    const holder = new AudioHandlerHolder((handler) => {
+      const name = (handler as unknown as { name: string }).name;
+      log.push(`${name} playback made`);
+      return { name, end: () => void log.push(`${name} playback ended`) };
+    });
+    const named = (name: string, stop = async () => void log.push(`${name} stopped`)) =>
+      Object.assign(fake(stop), { name });
+    await holder.replace(named('first'));
+    expect(holder.playback?.name).toBe('first');
+    await holder.replace(named('second'));
+    await expect(holder.replace(named('third'))).resolves.toBeUndefined();
+    await holder.replace(undefined);
+    expect(holder.playback).toBeUndefined();
+    expect(log).toEqual([
+      'first playback made',
+      'first stopped',
+      'first playback ended',
+      'second playback made',
+      'second stopped',
+      'second playback ended',
+      'third playback made',
+      'third stopped',
+      'third playback ended',
+    ]);
+  });
 });
 
 describe('startMediaService', () => {
