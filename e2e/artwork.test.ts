@@ -35,6 +35,12 @@ interface ArtworkLog {
   view: string[];
   /** The player's artwork status as it changed. */
   statuses: string[];
+  /** Each metadata of the media session as [title, artwork digest or null]. */
+  sessionPairs: [string, string | null][];
+  /** What the visible player screen showed together: [title, "loading", a digest or null]. */
+  viewPairs: [string, string | null][];
+  /** Names of the files written in the temporary directory, in order. */
+  writes: string[];
   pending: Promise<unknown>[];
 }
 type Recorder = { __artwork: ArtworkLog; __media: HTMLMediaElement[]; __followPlayer(el: Element): void };
@@ -43,7 +49,15 @@ type Recorder = { __artwork: ArtworkLog; __media: HTMLMediaElement[]; __followPl
 // given, fetching every picture at once (an object URL is revoked once its file is rewritten).
 function installRecorder() {
   const w = window as unknown as Recorder;
-  const log: ArtworkLog = { session: [], view: [], statuses: [], pending: [] };
+  const log: ArtworkLog = {
+    session: [],
+    view: [],
+    statuses: [],
+    sessionPairs: [],
+    viewPairs: [],
+    writes: [],
+    pending: [],
+  };
   w.__artwork = log;
   w.__media = [];
   const digest = async (url: string) => {
@@ -63,6 +77,24 @@ function installRecorder() {
       );
   };
 
+  const pair = (into: [string, string | null][], title: string, url: string | null) => {
+    const entry: [string, string | null] = [title, url];
+    into.push(entry);
+    if (url && url !== 'loading')
+      log.pending.push(
+        digest(url).then(
+          (d) => (entry[1] = d),
+          () => (entry[1] = 'unreadable'),
+        ),
+      );
+  };
+
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+    log.writes.push(this.name);
+    return createWritable.apply(this, args);
+  };
+
   const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
   Object.defineProperty(MediaSession.prototype, 'metadata', {
     configurable: true,
@@ -72,6 +104,7 @@ function installRecorder() {
     set(value: MediaMetadata | null) {
       metadata.set!.call(this, value);
       if (value) record(log.session, value.artwork[0]?.src ?? null);
+      if (value) pair(log.sessionPairs, value.title, value.artwork[0]?.src ?? null);
     },
   });
 
@@ -82,15 +115,27 @@ function installRecorder() {
   };
 
   let shown: string | null = null;
+  let shownPair = '';
   new MutationObserver(() => {
     const visible = document.querySelector('.route:not([hidden])');
     const image = visible?.querySelector<HTMLImageElement>('img[alt="Artwork"]');
     const now = visible?.querySelector('[aria-label="Loading artwork"]') ? 'loading' : (image?.src ?? null);
+    const title = visible?.querySelector('main p.MuiTypography-h6')?.textContent ?? '';
+    if (JSON.stringify([title, now]) !== shownPair) {
+      shownPair = JSON.stringify([title, now]);
+      pair(log.viewPairs, title, now);
+    }
     if (now === shown) return;
     shown = now;
     if (now === 'loading') log.view.push('loading');
     else if (now) record(log.view as (string | null)[], now);
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['src', 'hidden'],
+  });
 
   // The screen's controller, found above one of its controls in the component tree.
   w.__followPlayer = (el: Element) => {
@@ -143,9 +188,9 @@ async function openPlayer(tile: string, route: string): Promise<Page> {
 
 async function artworkLog(page: Page): Promise<Omit<ArtworkLog, 'pending'>> {
   return page.evaluate(async () => {
-    const log = (window as unknown as Recorder).__artwork;
-    await Promise.all(log.pending);
-    return { session: log.session, view: log.view, statuses: log.statuses };
+    const { pending: _, ...log } = (window as unknown as Recorder).__artwork;
+    await Promise.all((window as unknown as Recorder).__artwork.pending);
+    return log;
   });
 }
 
@@ -176,6 +221,26 @@ async function expectAudioPlaying(page: Page) {
   const before = await time();
   await expect.poll(time, { timeout: 5000 }).toBeGreaterThan(before + 0.3);
 }
+
+/** Back to the dashboard, and into the player again, which owns playback. */
+async function backAndReopen(page: Page, tile: string, route: string) {
+  await page.goBack();
+  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  await screen(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  await screen(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+}
+
+/** Digests of the covers of the tracks with this title (two tracks share one). */
+const coversOf = (title: string) =>
+  ASSET_TRACKS.flatMap((track, i) => (track.title === title && covers[i] ? [covers[i]] : []));
+
+/** Pairs whose picture belongs to another track than the title beside it. */
+const mismatched = (pairs: [string, string | null][], iconAllowed: boolean) =>
+  pairs.filter(
+    ([title, art]) =>
+      art !== null && art !== 'loading' && !(iconAllowed && art === ICON) && !coversOf(title).includes(art),
+  );
 
 describe('cover art in Chromium', () => {
   it('shows an asset track’s cover after loading, and the media session moves from the icon to it', async () => {
@@ -273,4 +338,63 @@ describe('cover art in Chromium', () => {
     expect(Object.keys(await temporaryFiles(page))).toEqual(['music.png']);
     await page.context().close();
   });
+
+  it('after 20 reopenings of the screen, one track change reads one picture and the lock screen shows the new track’s cover', async () => {
+    const page = await openPlayer('Harbour', ROUTES.assetPlayer);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(async () => (await artworkLog(page)).session.at(-1), { timeout: 10_000 })
+      .toBe(covers[0]);
+    for (let i = 0; i < 20; i++) await backAndReopen(page, 'Harbour', ROUTES.assetPlayer);
+    // Whatever a reopening might start has had its quiet period.
+    await page.waitForTimeout(1500);
+    const before = { workers: workers.length, writes: (await artworkLog(page)).writes.length };
+
+    await screen(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await expect
+      .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 10_000 })
+      .toEqual([ASSET_TRACKS[1]!.title, covers[1]]);
+    await page.waitForTimeout(1500);
+    const log = await artworkLog(page);
+    expect(workers.length - before.workers).toBe(1);
+    expect(log.writes.slice(before.writes)).toEqual(['music.png', `image${ASSET_TRACKS[1]!.title}.jpg`]);
+    expect(log.view.at(-1)).toBe(covers[1]);
+    expect(log.sessionPairs.at(-1)).toEqual([ASSET_TRACKS[1]!.title, covers[1]]);
+    await page.context().close();
+  }, 90_000);
+
+  it('never shows a cover under another track’s title, on the screen or on the lock screen, with the screen open or left', async () => {
+    const [first, second, third] = ASSET_TRACKS.slice(0, 3).map((t) => t.title);
+    const page = await openPlayer('Harbour', ROUTES.assetPlayer);
+    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await artworkLog(page)).view.at(-1), { timeout: 10_000 }).toBe(covers[0]);
+    await screen(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await expect
+      .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 10_000 })
+      .toEqual([second, covers[1]]);
+    expect((await artworkLog(page)).view.at(-1)).toBe(covers[1]);
+
+    // Some seconds before the end of the second track the screen is left; the third starts on
+    // the dashboard, and the lock screen must get its own cover, not the one of the track before.
+    const slider = screen(page).getByRole('slider', { name: 'Position' });
+    await slider.focus();
+    await slider.press('PageUp');
+    await slider.press('ArrowLeft');
+    await slider.press('ArrowLeft');
+    await page.goBack();
+    await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    await expect
+      .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 15_000 })
+      .toEqual([third, covers[2]]);
+    await page.waitForTimeout(1500);
+
+    const log = await artworkLog(page);
+    expect(log.viewPairs.map(([title]) => title)).toEqual(expect.arrayContaining([first, second]));
+    expect(mismatched(log.viewPairs, false)).toEqual([]);
+    expect(mismatched(log.sessionPairs, true)).toEqual([]);
+    expect(log.sessionPairs.at(-1)).toEqual([third, covers[2]]);
+    await page.context().close();
+  }, 60_000);
 });

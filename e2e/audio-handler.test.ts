@@ -92,28 +92,31 @@ describe('background audio handler in Chromium', () => {
     await page.context().close();
   });
 
-  it('shows one "Track Error" for a stream that is not there, however often it fails', async () => {
+  it('drops a stream that is not there with one "Track Error", and rests paused on the first item, which then plays', async () => {
     const page = await openHandler([asset(3, 'THREE'), stream('no such track'), asset(4, 'FOUR')]);
     await call(page, 'play');
     await expectPlaying(page, 'THREE');
 
     await call(page, 'skipToNext');
     await expect.poll(async () => (await log(page)).notices, { timeout: 15_000 }).toHaveLength(1);
-    // Asked to play it again: it fails again, and says nothing more.
+    // At rest: paused on the first item, which the notification shows, and nothing spinning.
+    await expect
+      .poll(() => snapshot(page), { timeout: 10_000 })
+      .toMatchObject({
+        title: 'THREE',
+        queue: ['THREE', 'FOUR'],
+        processingState: 'ready',
+        playing: false,
+        session: { state: 'paused', title: 'THREE' },
+      });
+
     await call(page, 'play');
-    const failures = async () =>
-      (await log(page)).states.filter(([title, state]) => title === 'NO SUCH TRACK' && state === 'idle')
-        .length;
-    await expect.poll(failures, { timeout: 15_000 }).toBe(2);
-    const { notices } = await log(page);
-    expect(notices).toEqual([
+    await expectPlaying(page, 'THREE');
+    await call(page, 'skipToNext');
+    await expectPlaying(page, 'FOUR');
+    expect((await log(page)).notices).toEqual([
       { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
     ]);
-
-    // The rest of the queue still plays.
-    await call(page, 'skipToQueueItem', 2);
-    await call(page, 'play');
-    await expectPlaying(page, 'FOUR');
     await page.context().close();
   });
 });

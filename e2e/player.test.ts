@@ -1,7 +1,7 @@
 // A person's path through the player screens of the sample app, with real audio in Chromium.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_B } from '../src/config/content.ts';
+import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A, STREAM_TRACKS_B } from '../src/config/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
@@ -58,10 +58,37 @@ async function expectSounding(page: Page, fileEnd: string) {
 }
 
 async function openPlayer(page: Page, tile: string, route: string) {
-  await visible(page).getByRole('button', { name: tile, exact: true }).click();
-  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  await reopenPlayer(page, tile, route);
   await control(page, 'Play').waitFor();
 }
+
+/** Opens a player screen, whether or not it owns playback. */
+async function reopenPlayer(page: Page, tile: string, route: string) {
+  await visible(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  await visible(page)
+    .getByRole('button', { name: /^(Play|Pause)$/ })
+    .waitFor();
+}
+
+async function backToDashboard(page: Page) {
+  await page.goBack();
+  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+}
+
+/** What the lock screen and notification show. */
+const session = (page: Page) =>
+  page.evaluate(() => ({
+    state: navigator.mediaSession.playbackState,
+    title: navigator.mediaSession.metadata?.title ?? null,
+  }));
+
+/** The play/pause button, whichever it reads, and whether its ring says it is busy. */
+const playButton = (page: Page) => visible(page).getByRole('button', { name: /^(Play|Pause)$/ });
+const playState = async (page: Page) => ({
+  label: await playButton(page).getAttribute('aria-label'),
+  busy: await playButton(page).getAttribute('aria-busy'),
+});
 
 async function setList(page: Page, shown: boolean) {
   await control(page, shown ? 'Show track list' : 'Hide track list').click();
@@ -237,6 +264,147 @@ describe('player screen', () => {
       .getByRole('alert')
       .filter({ hasText: 'An error has occurred while trying to play audio tack' });
     await snack.waitFor({ timeout: 20_000 });
+
+    // It comes to rest, paused on the first item, without the stream that failed.
+    const first = STREAM_TRACKS_B[0]!.title;
+    await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+    await poll(() => nowPlayingTitle(page)).toBe(first);
+    await poll(() => session(page)).toEqual({ state: 'paused', title: first });
+    expect(await sounding(page)).toEqual([]);
+    await setList(page, true);
+    const titles = await visible(page).getByRole('option').allTextContents();
+    expect(titles).toHaveLength(STREAM_TRACKS_B.length - 1);
+    expect(titles.some((t) => t.startsWith(STREAM_TRACKS_B[1]!.title))).toBe(false);
+    await setList(page, false);
+    // Play plays at once.
+    await control(page, 'Play').click();
+    await expectSounding(page, STREAM_TRACKS_B[0]!.file);
     await context.close();
   }, 90_000);
+
+  it('with a host that answers 404 for every track, comes to rest, moves at once, and plays once the host answers again', async () => {
+    const { page, context } = await openApp();
+    const log = watchConsole(page);
+    const down = `${inject('mediaOrigin')}/forest/**`;
+    await context.route(down, (route) => route.fulfill({ status: 404, body: 'not here' }));
+    await openPlayer(page, 'Forest', ROUTES.streamPlayerB);
+    await control(page, 'Play').click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'An error has occurred while trying to set Audios Source...' })
+      .waitFor({ timeout: 30_000 });
+
+    // At rest, paused on the item that was asked for: nothing spins, the notification stays.
+    const [first, second] = [STREAM_TRACKS_B[0]!.title, STREAM_TRACKS_B[1]!.title];
+    await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+    await poll(() => session(page)).toEqual({ state: 'paused', title: first });
+    expect(await sounding(page)).toEqual([]);
+    await control(page, 'Next').click();
+    await poll(() => nowPlayingTitle(page)).toBe(second);
+    await poll(() => session(page)).toEqual({ state: 'paused', title: second });
+    await control(page, 'Previous').click();
+    await poll(() => nowPlayingTitle(page)).toBe(first);
+    expect(await playState(page)).toEqual({ label: 'Play', busy: 'false' });
+
+    // The host is back: Play plays.
+    await context.unroute(down);
+    await control(page, 'Play').click();
+    await expectSounding(page, STREAM_TRACKS_B[0]!.file);
+    await poll(() => session(page)).toEqual({ state: 'playing', title: first });
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('shows a slow start as loading, and a second tap meanwhile starts no second download', async () => {
+    const { page, context } = await openApp();
+    const track = STREAM_TRACKS_A[0]!;
+    const address = `${inject('mediaOrigin')}/${track.file.split('/').map(encodeURIComponent).join('/')}`;
+    let requests = 0;
+    let answered = false;
+    await context.route(address, async (route) => {
+      requests++;
+      // The first answer takes three seconds to come.
+      if (requests === 1) await new Promise((resolve) => setTimeout(resolve, 3000));
+      answered = true;
+      await route.continue();
+    });
+    await openPlayer(page, 'City', ROUTES.streamPlayerA);
+    await control(page, 'Play').click();
+    await poll(() => playButton(page).getAttribute('aria-busy')).toBe('true');
+    await playButton(page).click();
+    await page.waitForTimeout(500);
+    expect({ answered, requests }).toEqual({ answered: false, requests: 1 });
+
+    // Once it has loaded: the second tap paused it, and Play plays it.
+    await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+    await control(page, 'Play').click();
+    await expectSounding(page, track.file);
+    await context.close();
+  }, 60_000);
+
+  it('keeps a sleep timer running on the dashboard: a reopened screen shows it counting, and it pauses playback there', async () => {
+    const { page, context } = await openApp();
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    await control(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByLabel('Seconds').selectOption('12');
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    const setAt = Date.now();
+    await poll(() => control(page, 'Sleep timer').textContent()).toMatch(/0 min : 1[12] sec/);
+
+    await backToDashboard(page);
+    await page.waitForTimeout(3000);
+    await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    const shown = (await control(page, 'Sleep timer').textContent()) ?? '';
+    const left = Number(/0 min : (\d+) sec/.exec(shown)?.[1]);
+    expect(left).toBeGreaterThanOrEqual(3);
+    expect(left).toBeLessThanOrEqual(9);
+    await backToDashboard(page);
+
+    await poll(() => session(page), 15_000).toMatchObject({ state: 'paused' });
+    expect(Date.now() - setAt).toBeGreaterThanOrEqual(11_000);
+    expect(await sounding(page)).toEqual([]);
+    await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    expect(await control(page, 'Sleep timer').textContent()).toContain('Sleep timer');
+    expect(await playState(page)).toMatchObject({ label: 'Play' });
+    await context.close();
+  }, 60_000);
+
+  it('reopened, shows 2.0x and repeat one as they play, and repeats the last track rather than starting over', async () => {
+    const { page, context } = await openApp();
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    const last = ASSET_TRACKS.length - 1;
+    await setList(page, true);
+    await visible(page).getByRole('option').nth(last).click();
+    await setList(page, false);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[last]!.file);
+    await control(page, 'Change playback speed').click();
+    await page.getByRole('menuitem', { name: '2x' }).click();
+    await control(page, 'Repeat').click();
+    expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+
+    await backToDashboard(page);
+    await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    expect(await control(page, 'Change playback speed').textContent()).toBe('2.0x');
+    expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.evaluate(() =>
+        [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2),
+      ),
+    ).toBe(true);
+
+    // Through the end of the last track: it plays again from its start, not the first track paused.
+    const title = ASSET_TRACKS[last]!.title;
+    await poll(async () => seconds(await positionText(page))).toBeGreaterThanOrEqual(
+      ASSET_TRACKS[last]!.seconds - 3,
+    );
+    await poll(async () => seconds(await positionText(page)), 15_000).toBeLessThan(4);
+    expect(await nowPlayingTitle(page)).toBe(title);
+    expect(await playState(page)).toMatchObject({ label: 'Pause' });
+    await expectSounding(page, ASSET_TRACKS[last]!.file);
+    await context.close();
+  }, 60_000);
 });

@@ -3,23 +3,24 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
+import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 const newPhoneContext = phoneBrowser();
 
 const visibleScreen = (page: Page) => page.locator('.route:not([hidden])');
 
-async function openAssetPlayer(): Promise<Page> {
+async function openPlayer(tile = 'Harbour', route: string = ROUTES.assetPlayer): Promise<Page> {
   const context = await newPhoneContext({ acceptDownloads: true });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
-  await visibleScreen(page).getByRole('button', { name: 'Harbour', exact: true }).click();
-  await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+  await visibleScreen(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
   return page;
 }
 
@@ -31,7 +32,7 @@ const sessionPlaying = (page: Page) =>
 
 describe('set as ringtone in Chromium', () => {
   it('offers its entries once the tracks are loaded, and saves the playing asset track to the downloads', async () => {
-    const page = await openAssetPlayer();
+    const page = await openPlayer();
     const log = watchConsole(page);
     const screen = visibleScreen(page);
 
@@ -62,7 +63,8 @@ describe('set as ringtone in Chromium', () => {
       page.waitForEvent('download'),
       page.getByRole('menuitem', { name: 'Set as ringtone' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(basename(playing.file));
+    // Named after the track, not after its asset file.
+    expect(download.suggestedFilename()).toBe(`${playing.title}.mp3`);
     const saved = await readFile((await download.path())!);
     expect(saved.equals(await readFile(join(PUBLIC, playing.file)))).toBe(true);
 
@@ -76,6 +78,35 @@ describe('set as ringtone in Chromium', () => {
     const snackbar = page.getByRole('alert');
     await expect
       .poll(() => snackbar.textContent())
+      .toBe('Track saved to your downloads. You can choose it as your ringtone in the system settings.');
+    expect(log.console.filter((line) => line.includes('Ringtone'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('saves a streamed track that has played, which the browser answers from its cache, under the track’s title', async () => {
+    const page = await openPlayer('City', ROUTES.streamPlayerA);
+    const log = watchConsole(page);
+    const screen = visibleScreen(page);
+    const track = STREAM_TRACKS_A[0]!;
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionPlaying(page), { timeout: 10_000 }).toBe(track.title);
+    // Played for a while, so that the element has the whole file.
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState), { timeout: 10_000 })
+      .toBe('playing');
+    await page.waitForTimeout(2000);
+
+    await screen.getByRole('button', { name: 'Set as...' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Set as ringtone' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${track.title}.mp3`);
+    const saved = await readFile((await download.path())!);
+    expect(saved.equals(await readFile(join(MEDIA, track.file)))).toBe(true);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
       .toBe('Track saved to your downloads. You can choose it as your ringtone in the system settings.');
     expect(log.console.filter((line) => line.includes('Ringtone'))).toEqual([]);
     await page.context().close();

@@ -1,7 +1,9 @@
-// The player's services: the handler holder, the engine behind the media service, the cover-art
-// steps and the sound setter. They load with the player screen's code, not with the first screen.
-import { artworkDeps, workerPictureReader } from '../audio/artwork/index.ts';
+// The player's services: the handler holder with the playback it keeps for each handler (cover
+// art, sleep timer), the engine behind the media service and the sound setter. They load with
+// the player screen's code, not with the first screen.
+import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
 import { AudioHandlerHolder } from '../audio/handler/index.ts';
+import { Playback } from '../audio/player/playback.ts';
 import { playerControllerDeps } from '../audio/player/player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { MUSIC_ICON_ASSET } from '../config/content.ts';
@@ -22,15 +24,19 @@ export function createPlayerFeature(
     defaultArtworkAsset: MUSIC_ICON_ASSET,
     log: printer.print,
   });
+  const artworkOfPlayback = playbackArtwork(artwork);
+  const holder = new AudioHandlerHolder(
+    (handler) =>
+      new Playback(handler, { clock: platform.clock, artwork: artworkOfPlayback, log: printer.print }),
+  );
   return {
     controllerDeps: playerControllerDeps({
-      holder: new AudioHandlerHolder(),
+      holder,
       packageName: config.packageName,
       platform: platform.platform,
       lifecycle: platform.lifecycle,
       clock: platform.clock,
       debugPrint: printer.debugPrint,
-      artwork,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
     }),
     soundSetter: new SoundSetter({

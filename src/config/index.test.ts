@@ -100,6 +100,11 @@ describe('track model', () => {
         { leading: '', title: 'A', artist: 'B', trailing: '' },
       ),
     ).toBe(true);
+    const info = { leading: 'L', title: 'A', artist: 'B', trailing: 'T' };
+    for (const field of ['leading', 'title', 'artist', 'trailing'] as const) {
+      expect(trackInfoEquals(info, { ...info, [field]: `${info[field]}!` }), field).toBe(false);
+      expect(trackInfoEquals({ ...info, [field]: '' }, info), field).toBe(false);
+    }
     expect(ActivePlayerStatus.text('imageChanged')).toBe('ActivePlayerStatus.imageChanged');
     expect(TracksStatus.text('tracksLoaded')).toBe('TracksStatus.tracksLoaded');
   });

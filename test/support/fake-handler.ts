@@ -1,6 +1,6 @@
 // A scripted handler and holder for tests of the player state and screen: the published
 // values are plain subjects a test pushes, and every call is recorded.
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, type Observer, type Subscription } from 'rxjs';
 import type { ActivePlayerController } from '../../src/audio/player/active-player.ts';
 import type { MediaItem } from '../../src/platform/media/media-item.ts';
 import {
@@ -13,16 +13,40 @@ import type {
   PlayerAudioHandler,
   StartMediaService,
 } from '../../src/audio/handler/contract.ts';
-import type { MakeArtworkSteps } from '../../src/audio/player/player-controller.ts';
+import { Playback, type MakePlaybackArtwork } from '../../src/audio/player/playback.ts';
+import type { Scheduler } from '../../src/platform/audio/scheduler.ts';
 import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';
 
+/** A value holder that knows how many listen to it. */
+export class CountedSubject<T> extends BehaviorSubject<T> {
+  listeners = 0;
+
+  override subscribe(observer?: Partial<Observer<T>> | ((value: T) => void) | null): Subscription {
+    const subscription = super.subscribe(observer ?? undefined);
+    this.listeners++;
+    subscription.add(() => this.listeners--);
+    return subscription;
+  }
+}
+
+class CountedStream<T> extends Subject<T> {
+  listeners = 0;
+
+  override subscribe(observer?: Partial<Observer<T>> | ((value: T) => void) | null): Subscription {
+    const subscription = super.subscribe(observer ?? undefined);
+    this.listeners++;
+    subscription.add(() => this.listeners--);
+    return subscription;
+  }
+}
+
 export class FakeHandler implements PlayerAudioHandler {
-  readonly playbackState = new BehaviorSubject(new PlaybackState());
-  readonly queue: BehaviorSubject<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorSubject<MediaItem | null>;
-  readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
-  readonly duration = new Subject<number | null>();
-  readonly position = new Subject<number>();
+  readonly playbackState = new CountedSubject(new PlaybackState());
+  readonly queue: CountedSubject<readonly MediaItem[]>;
+  readonly mediaItem: CountedSubject<MediaItem | null>;
+  readonly notices = new CountedSubject<PlayerNotice>(PlayerNotices.empty);
+  readonly duration = new CountedStream<number | null>();
+  readonly position = new CountedStream<number>();
   readonly durationStream = this.duration.asObservable();
   readonly positionStream = this.position.asObservable();
   /** Every call, in order, as "name(args)". */
@@ -34,8 +58,20 @@ export class FakeHandler implements PlayerAudioHandler {
     index = 0,
     private readonly activePlayer?: ActivePlayerController,
   ) {
-    this.queue = new BehaviorSubject(queue);
-    this.mediaItem = new BehaviorSubject<MediaItem | null>(queue[index] ?? null);
+    this.queue = new CountedSubject(queue);
+    this.mediaItem = new CountedSubject<MediaItem | null>(queue[index] ?? null);
+  }
+
+  /** How many listen to what this handler publishes, altogether. */
+  get listeners(): number {
+    return [
+      this.playbackState,
+      this.queue,
+      this.mediaItem,
+      this.notices,
+      this.duration,
+      this.position,
+    ].reduce((n, subject) => n + subject.listeners, 0);
   }
 
   /** Publishes a playback state with the given fields changed. */
@@ -78,11 +114,14 @@ export class FakeHandler implements PlayerAudioHandler {
     this.record('skipToQueueItem', index);
     this.moveTo(index);
   }
+  // Like the real handler, it publishes what the engine now does.
   async setSpeed(speed: number) {
     this.record('setSpeed', speed);
+    this.report({ speed });
   }
   async setRepeatMode(mode: AudioServiceRepeatMode) {
     this.record('setRepeatMode', mode);
+    this.report({ repeatMode: mode === 'group' ? 'all' : mode });
   }
   async setShuffleMode() {}
   async addQueueItem() {}
@@ -98,11 +137,20 @@ export class FakeHandler implements PlayerAudioHandler {
   }
 }
 
-export class FakeHolder implements AudioHandlerHolderLike {
+export class FakeHolder implements AudioHandlerHolderLike<Playback> {
   handler: PlayerAudioHandler | undefined;
+  playback: Playback | undefined;
+  /** Every playback made, in order. */
+  readonly playbacks: Playback[] = [];
+
+  constructor(private readonly startPlayback?: (handler: PlayerAudioHandler) => Playback) {}
+
   async replace(handler: PlayerAudioHandler | undefined) {
     await this.handler?.stop();
+    this.playback?.end();
     this.handler = handler;
+    this.playback = handler && this.startPlayback ? this.startPlayback(handler) : undefined;
+    if (this.playback) this.playbacks.push(this.playback);
   }
 }
 
@@ -125,19 +173,17 @@ export function fakeMediaService() {
   return service;
 }
 
-/** Cover-art steps that only count what they were asked to do. */
-export function fakeArtwork() {
-  const counts = { defaults: 0, updates: 0, sent: [] as string[] };
-  const make: MakeArtworkSteps = () => ({
-    showDefaultArtwork: async () => {
-      counts.defaults++;
-    },
-    sendArtwork: async (uri) => {
-      counts.sent.push(uri);
+/** Artwork steps that only count what they were asked to do, and the playbacks that run them. */
+export function fakePlaybacks(clock: Scheduler) {
+  const counts = { changes: 0, updates: 0 };
+  const artwork: MakePlaybackArtwork = () => ({
+    itemChanged: async () => {
+      counts.changes++;
     },
     updateArtwork: async () => {
       counts.updates++;
     },
   });
-  return { make, counts };
+  const start = (handler: PlayerAudioHandler) => new Playback(handler, { clock, artwork, log: () => {} });
+  return { start, artwork, counts };
 }

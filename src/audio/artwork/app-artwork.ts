@@ -2,13 +2,7 @@
 // (through the store whose files the media session can show) and pictures read on a worker.
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
-import {
-  PlayerArtwork,
-  type ArtworkChanges,
-  type ArtworkState,
-  type PlayerArtworkDeps,
-  type PlayerArtworkHost,
-} from './player-artwork.ts';
+import { PlayerArtwork, type PlayerArtworkDeps, type PlayerArtworkHost } from './player-artwork.ts';
 import type { PictureReader } from './embedded-picture.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
 
@@ -33,23 +27,7 @@ export function artworkDeps(services: ArtworkServices): PlayerArtworkDeps {
   };
 }
 
-/** The state container the steps publish to. */
-export interface ArtworkPlayer {
-  readonly state: ArtworkState;
-  publish(changes: ArtworkChanges): void;
-}
-
-/**
- * The steps for `player` and the handler it holds. They keep no state of their own, so a player
- * may make them afresh for every call.
- */
-export function playerArtwork(
-  deps: PlayerArtworkDeps,
-  player: ArtworkPlayer,
-  handler: PlayerArtworkHost['handler'],
-): PlayerArtwork {
-  return new PlayerArtwork(
-    { state: () => player.state, publish: (changes) => player.publish(changes), handler },
-    deps,
-  );
+/** The steps of one playback, over the app's artwork services. */
+export function playbackArtwork(deps: PlayerArtworkDeps): (host: PlayerArtworkHost) => PlayerArtwork {
+  return (host) => new PlayerArtwork(host, deps);
 }

@@ -1,7 +1,8 @@
-export { artworkDeps, playerArtwork, type ArtworkPlayer, type ArtworkServices } from './app-artwork.ts';
+export { artworkDeps, playbackArtwork, type ArtworkServices } from './app-artwork.ts';
 export { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 export { pictureFileName } from './picture-file-name.ts';
 export {
+  artworkStatusAtChange,
   DEFAULT_ARTWORK_FILE,
   PlayerArtwork,
   type ArtworkChanges,

@@ -1,8 +1,10 @@
 // The name of the file a track's picture is written to: "image" + title + ".jpg", whatever the
 // picture's format, so a track's picture always lands in the same file. A title is free text and
 // not always a valid file name: a "/" would point into a directory that does not exist, and a
-// long title can pass the 255 bytes file systems allow in a name. Either way the write would fail
-// and the track would show no picture.
+// long title can pass the 255 bytes file systems allow in a name, and half of a surrogate pair
+// can be stored in no name at all. Any of these would fail the write, and the track would show
+// no picture.
+import { wellFormed } from '../../platform/files/file-names.ts';
 
 const PREFIX = 'image';
 const EXTENSION = '.jpg';
@@ -15,7 +17,7 @@ const ESCAPES: Readonly<Record<string, string>> = { '%': '%25', '/': '%2F', '\\'
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 export function pictureFileName(title: string): string {
-  let name = title.replace(/[%/\\\0]/g, (c) => ESCAPES[c]!);
+  let name = wellFormed(title).replace(/[%/\\\0]/g, (c) => ESCAPES[c]!);
   const room = MAX_NAME_BYTES - PREFIX.length - EXTENSION.length;
   if (utf8Length(name) > room) {
     // Cut by whole characters, never through an escape or a surrogate pair.

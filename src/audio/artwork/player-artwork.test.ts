@@ -3,9 +3,9 @@ import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
 import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import type { PlayerAudioHandler } from '../handler/contract.ts';
-import { makeJpeg, makePng } from '../../../test/fixtures/id3/images.ts';
+import { makeJpeg, makePng, TINY_GIF } from '../../../test/fixtures/id3/images.ts';
 import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
-import { readFirstPicture } from './embedded-picture.ts';
+import { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 import { PlayerArtwork, type ArtworkChanges } from './player-artwork.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
 
@@ -21,6 +21,7 @@ const ASSETS: Record<string, Uint8Array> = {
   'tracks/other.mp3': mp3(pictureFrame({ image: OTHER_COVER })),
   'tracks/no-picture.mp3': mp3(textFrame('TIT2', 'Plain')),
   'tracks/no-tag.mp3': taggedMp3({ version: 3, frames: [] }).subarray(10),
+  'tracks/gif-as-jpeg.mp3': mp3(pictureFrame({ image: TINY_GIF, mime: 'image/jpeg' })),
 };
 
 const item = (id: string, title = 'TITLE') => new MediaItem({ id, title, playable: true });
@@ -38,7 +39,12 @@ function recordingHandler() {
 }
 
 function world(
-  options: { temporaryDirectory?: string | undefined; files?: FileStore; withHandler?: boolean } = {},
+  options: {
+    temporaryDirectory?: string | undefined;
+    files?: FileStore;
+    withHandler?: boolean;
+    readPicture?: PictureReader;
+  } = {},
 ) {
   const store = memoryFileStore({
     temporaryDirectory: 'temporaryDirectory' in options ? options.temporaryDirectory : '/tmp',
@@ -63,7 +69,7 @@ function world(
       loader: new TrackArtworkLoader({
         assets,
         files,
-        readPicture: readFirstPicture,
+        readPicture: options.readPicture ?? readFirstPicture,
         log: (m) => log.push(m),
       }),
       assets,
@@ -78,9 +84,15 @@ function world(
     sent,
     log,
     published,
-    statuses: () => published.map((p) => p.activePlayerStatus),
+    /** The statuses as a state holding them shows them: each change once. */
+    statuses: () =>
+      published.map((p) => p.activePlayerStatus).filter((status, i, all) => i === 0 || all[i - 1] !== status),
     image: () => image,
-    play: (next: MediaItem) => (playingItem = next),
+    /** The current item changes, and the playback shows that at once. */
+    play: async (next: MediaItem) => {
+      playingItem = next;
+      await artwork.itemChanged();
+    },
   };
 }
 
@@ -90,7 +102,7 @@ const writesDone = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('updateArtwork', () => {
   it('for an asset track with a cover: the icon first, then the cover on the screen and in the notification', async () => {
     const w = world();
-    w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
+    await w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
     await w.artwork.updateArtwork();
     await writesDone();
 
@@ -105,11 +117,12 @@ describe('updateArtwork', () => {
     ['a tag without a picture', 'asset:///tracks/no-picture.mp3'],
     ['no tag at all', 'asset:///tracks/no-tag.mp3'],
     ['an asset that is missing', 'asset:///tracks/missing.mp3'],
+    ['a picture that cuts down to nothing', 'asset:///tracks/gif-as-jpeg.mp3'],
   ])(
     'for an asset track with %s: loading, then an error; the icon stays and the old bytes too',
     async (_what, id) => {
       const w = world();
-      w.play(item(id));
+      await w.play(item(id));
       await w.artwork.updateArtwork();
       await writesDone();
 
@@ -121,23 +134,23 @@ describe('updateArtwork', () => {
   );
 
   it.each(['https://media.test/a.mp3', 'http://media.test/a.mp3'])(
-    'for the streamed track %s: an error at once, nothing written or sent',
+    'for the streamed track %s: an error at once, the icon in the notification, no picture looked for',
     async (id) => {
       const w = world();
-      w.play(item(id));
+      await w.play(item(id));
       await w.artwork.updateArtwork();
       await writesDone();
 
       expect(w.statuses()).toEqual(['imageError']);
       expect(w.image()).toEqual(Uint8Array.of(9, 9));
-      expect(w.sent).toEqual([]);
-      expect(w.store.files.size).toBe(0);
+      expect(w.sent).toEqual(['file:///tmp/music.png']);
+      expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
     },
   );
 
   it('gives a title that is no valid file name its picture all the same', async () => {
     const w = world();
-    w.play(item('asset:///tracks/cover.mp3', 'AC/DC'));
+    await w.play(item('asset:///tracks/cover.mp3', 'AC/DC'));
     await w.artwork.updateArtwork();
     await writesDone();
 
@@ -147,11 +160,22 @@ describe('updateArtwork', () => {
     expect(w.store.files.get('/tmp/imageAC%2FDC.jpg')).toEqual(COVER);
   });
 
+  it('writes and sends the picture of a title holding half a surrogate pair', async () => {
+    const w = world();
+    await w.play(item('asset:///tracks/cover.mp3', 'A\uD83DB'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.log).toEqual([]);
+    expect(w.store.files.get('/tmp/imageA\uFFFDB.jpg')).toEqual(COVER);
+    expect(w.sent.at(-1)).toBe('file:///tmp/imageA%EF%BF%BDB.jpg');
+  });
+
   it('lets tracks that share a title share the file, the later picture replacing the earlier', async () => {
     const w = world();
-    w.play(item('asset:///tracks/cover.mp3', 'SALT WIND'));
+    await w.play(item('asset:///tracks/cover.mp3', 'SALT WIND'));
     await w.artwork.updateArtwork();
-    w.play(item('asset:///tracks/other.mp3', 'SALT WIND'));
+    await w.play(item('asset:///tracks/other.mp3', 'SALT WIND'));
     await w.artwork.updateArtwork();
     await writesDone();
 
@@ -173,7 +197,7 @@ describe('updateArtwork', () => {
       },
     };
     const w = world({ files: slowPictures });
-    w.play(item('asset:///tracks/cover.mp3', 'ONE'));
+    await w.play(item('asset:///tracks/cover.mp3', 'ONE'));
     await w.artwork.updateArtwork();
 
     expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
@@ -183,17 +207,90 @@ describe('updateArtwork', () => {
     expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/imageONE.jpg']);
   });
 
-  it('without a temporary directory stops with that error before the status moves', async () => {
+  it('without a temporary directory stops with that error; the status stays where the change put it', async () => {
     const w = world({ temporaryDirectory: undefined });
-    w.play(item('asset:///tracks/cover.mp3'));
+    await w.play(item('asset:///tracks/cover.mp3'));
     await expect(w.artwork.updateArtwork()).rejects.toThrow('Unable to get temporary directory');
-    expect(w.published).toEqual([]);
+    expect(w.statuses()).toEqual(['imageLoading']);
     expect(w.sent).toEqual([]);
+    expect(w.log).toEqual(['Default artwork not shown: Error: Unable to get temporary directory']);
+  });
+
+  it('drops a picture read for an item that is no longer current: neither the screen nor the notification shows it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const w = world({
+      readPicture: async (file) => {
+        await held;
+        return readFirstPicture(file);
+      },
+    });
+    await w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
+    const update = w.artwork.updateArtwork();
+    await w.play(item('asset:///tracks/no-picture.mp3', 'SALT WIND'));
+    release();
+    await update;
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading']);
+    expect(w.image()).toEqual(Uint8Array.of(9, 9));
+    expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/music.png']);
+    expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
+  });
+
+  it.each([
+    ['the icon is sent at the change', false],
+    ['even the icon cannot be written', true],
+  ])('sends no picture whose file was written after its track had gone, when %s', async (_what, noIcon) => {
+    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowPictures: FileStore = {
+      temporaryDirectory: () => inner.temporaryDirectory(),
+      read: (path) => inner.read(path),
+      objectUrlFor: (path) => inner.objectUrlFor(path),
+      write: async (path, bytes) => {
+        if (noIcon && path.endsWith('/music.png')) throw new Error('disk full');
+        if (path.includes('/image')) await held;
+        return inner.write(path, bytes);
+      },
+    };
+    const w = world({ files: slowPictures });
+    await w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
+    await w.artwork.updateArtwork();
+    await w.play(item('asset:///tracks/no-picture.mp3', 'SALT WIND'));
+    release();
+    await writesDone();
+    // The icon for each change, and never MORNING TIDE's cover under SALT WIND.
+    expect(w.sent).toEqual(noIcon ? [] : ['file:///tmp/music.png', 'file:///tmp/music.png']);
+  });
+
+  it('keeps the picture in the notification when the icon sent before it is written after it', async () => {
+    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowIcon: FileStore = {
+      temporaryDirectory: () => inner.temporaryDirectory(),
+      read: (path) => inner.read(path),
+      objectUrlFor: (path) => inner.objectUrlFor(path),
+      write: async (path, bytes) => {
+        if (path.endsWith('/music.png')) await held;
+        return inner.write(path, bytes);
+      },
+    };
+    const w = world({ files: slowIcon });
+    const changed = w.play(item('asset:///tracks/cover.mp3', 'ONE'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+    expect(w.sent).toEqual(['file:///tmp/imageONE.jpg']);
+    release();
+    await changed;
+    expect(w.sent).toEqual(['file:///tmp/imageONE.jpg']);
   });
 
   it('without a handler still writes the files and publishes the picture', async () => {
     const w = world({ withHandler: false });
-    w.play(item('asset:///tracks/cover.mp3', 'ONE'));
+    await w.play(item('asset:///tracks/cover.mp3', 'ONE'));
     await w.artwork.updateArtwork();
     await writesDone();
 

@@ -1,7 +1,7 @@
-// The player's artwork steps: the default music icon in the notification, and per current item
-// its embedded picture in the notification and on the screen, with the progress the screen
-// shows. The player controller owns the state; it hands in how to read it, publish to it and
-// reach the playing handler, and delegates to these steps.
+// The artwork steps of one playback: the default music icon in the notification, and per current
+// item its embedded picture in the notification and on the screen, with the progress the screen
+// shows. The playback owns the artwork's state; it hands in how to read its current item,
+// publish to that state and reach its handler.
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
@@ -23,7 +23,7 @@ export interface ArtworkChanges {
 export interface PlayerArtworkHost {
   readonly state: () => ArtworkState;
   readonly publish: (changes: ArtworkChanges) => void;
-  /** The handler the player holds, if any. */
+  /** The handler whose notification shows the artwork; none once its playback has ended. */
   readonly handler: () => PlayerAudioHandler | undefined;
 }
 
@@ -36,24 +36,49 @@ export interface PlayerArtworkDeps {
   readonly log: (message: string) => void;
 }
 
+/**
+ * What the screen shows at once when the current item changes: for an asset track that its
+ * picture is on its way, for a streamed one that it has none. Never the previous track's picture.
+ */
+export function artworkStatusAtChange(itemId: string): ActivePlayerStatus {
+  return audioTypeOf(itemId) === 'network' ? 'imageError' : 'imageLoading';
+}
+
 export class PlayerArtwork implements ArtworkReceiver {
+  // Sends are numbered when they start; one that finishes after a later one was shown (a slow
+  // write of the icon after the picture) is dropped, so the notification keeps the newest.
+  private issued = 0;
+  private shown = 0;
+
   constructor(
     private readonly host: PlayerArtworkHost,
     private readonly deps: PlayerArtworkDeps,
   ) {}
 
+  /**
+   * The current item changed: at once, the screen shows that its artwork is coming and the
+   * notification the default icon, rather than the previous track's picture (or none) under the
+   * new title. Failures of the icon are printed, not passed on.
+   */
+  async itemChanged(): Promise<void> {
+    const item = this.host.state().playingItem;
+    if (!item) return;
+    this.host.publish({ activePlayerStatus: artworkStatusAtChange(item.id) });
+    await this.showDefaultArtwork();
+  }
+
   /** Writes the default icon to its file and shows it in the notification. */
   async sendDefaultArtwork(): Promise<void> {
+    const ticket = ++this.issued;
     const icon = await this.deps.assets.load(this.deps.defaultArtworkAsset);
     const directory = await this.deps.files.temporaryDirectory();
     const uri = await this.deps.files.write(directory + DEFAULT_ARTWORK_FILE, icon);
-    await this.sendArtwork(uri);
+    await this.sendInOrder(ticket, uri);
   }
 
   /**
-   * The default icon as the player sends it when it starts or attaches to playback: a failure
-   * is printed, not passed on. The icon is decoration; the start waits for it, and a failure
-   * there would otherwise end the start before the artwork is followed at all.
+   * The default icon as the playback sends it at a change of item: a failure is printed, not
+   * passed on. The icon is decoration, and a failure must not stop the artwork from following.
    */
   async showDefaultArtwork(): Promise<void> {
     try {
@@ -65,12 +90,13 @@ export class PlayerArtwork implements ArtworkReceiver {
 
   /** Shows a written artwork file in the notification; without a handler there is none. */
   async sendArtwork(uri: string): Promise<void> {
-    await this.host.handler()?.customAction('loadBackgroundImage', { path: uri });
+    await this.sendInOrder(++this.issued, uri);
   }
 
   /**
-   * The current item's artwork: none for a streamed track; for an asset track the default icon
-   * while its picture is read, then the picture, on the screen and in the notification.
+   * The current item's artwork, once it has stayed current for a while: none for a streamed
+   * track; for an asset track its picture, on the screen and in the notification. A picture that
+   * arrives after the item has changed again is dropped: it belongs to a track no longer playing.
    */
   async updateArtwork(): Promise<void> {
     const item = this.host.state().playingItem;
@@ -79,14 +105,26 @@ export class PlayerArtwork implements ArtworkReceiver {
       this.host.publish({ activePlayerStatus: 'imageError' });
       return;
     }
-    await this.sendDefaultArtwork();
+    const stillCurrent = () => this.host.state().playingItem?.id === item.id;
     this.host.publish({ activePlayerStatus: 'imageLoading' });
     const picture = await this.deps.loader.readEmbeddedPicture(item.id);
+    if (!stillCurrent()) return;
     if (!picture) {
       this.host.publish({ activePlayerStatus: 'imageError' });
       return;
     }
-    await this.deps.loader.saveAndSendPicture(this, picture, item.title);
+    const ticket = ++this.issued;
+    await this.deps.loader.saveAndSendPicture(
+      { sendArtwork: async (uri) => (stillCurrent() ? this.sendInOrder(ticket, uri) : undefined) },
+      picture,
+      item.title,
+    );
     this.host.publish({ activePlayerStatus: 'imageChanged', image: picture });
+  }
+
+  private async sendInOrder(ticket: number, uri: string): Promise<void> {
+    if (ticket < this.shown) return;
+    this.shown = ticket;
+    await this.host.handler()?.customAction('loadBackgroundImage', { path: uri });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { makeJpeg, makePng } from '../../../test/fixtures/id3/images.ts';
+import { makeJpeg, makePng, TINY_GIF } from '../../../test/fixtures/id3/images.ts';
 import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { readFirstPicture } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
@@ -44,6 +44,11 @@ describe('readEmbeddedPicture', () => {
     ],
     ['a tag without a picture', taggedMp3({ version: 3, frames: [textFrame('TIT2', 'X')] }), undefined],
     ['a tag of an unknown version', Uint8Array.of(0x49, 0x44, 0x33, 5, 0, 0, 0, 0, 0, 0), undefined],
+    [
+      'a GIF labelled image/jpeg, whose image cuts down to nothing',
+      taggedMp3({ version: 3, frames: [pictureFrame({ image: TINY_GIF, mime: 'image/jpeg' })] }),
+      undefined,
+    ],
   ])('of a file with %s', async (_what, file, expected) => {
     const picture = await loader({ 'p/track.mp3': file }).readEmbeddedPicture('asset:///p/track.mp3');
     expect(picture).toEqual(expected);
@@ -64,6 +69,9 @@ describe('pictureFileName', () => {
     ['a\\b', 'imagea%5Cb.jpg'],
     ['nul\0', 'imagenul%00.jpg'],
     ['100%', 'image100%25.jpg'],
+    ['A\uD83DB', 'imageA\uFFFDB.jpg'],
+    ['\uDE00end', 'image\uFFFDend.jpg'],
+    ['🎵', 'image🎵.jpg'],
   ])('of %j is %j', (title, name) => {
     expect(pictureFileName(title)).toBe(name);
   });

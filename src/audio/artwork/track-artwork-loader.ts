@@ -26,7 +26,9 @@ export class TrackArtworkLoader {
   async readEmbeddedPicture(location: string): Promise<Uint8Array | undefined> {
     try {
       const file = await this.deps.assets.load(location.split(ASSET_ID_PREFIX).join(''));
-      return await this.deps.readPicture(file);
+      const picture = await this.deps.readPicture(file);
+      // A frame whose image cuts down to nothing (a GIF labelled as a JPEG) holds no picture.
+      return picture && picture.length > 0 ? picture : undefined;
     } catch {
       // A missing asset is a track without a picture, like a file without a tag.
       return undefined;

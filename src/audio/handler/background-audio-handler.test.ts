@@ -233,43 +233,146 @@ describe('BackgroundAudioHandler playback state', () => {
   });
 });
 
-describe('BackgroundAudioHandler notices', () => {
-  it('shows "Track Error" once for two failures, and again only after handleError re-arms it', async () => {
+describe('BackgroundAudioHandler after a failure', () => {
+  const state = (t: ReturnType<typeof setup>) => t.handler.playbackState.value;
+
+  it('drops an item that will not load, says so once, and rests paused at the first item, which then plays', async () => {
+    const t = setup({ names: ['a', 'gone', 'c', 'd'], missing: ['gone'] });
+    await t.settle();
+    await t.act(t.handler.play());
+    await t.act(t.handler.skipToNext(), 200);
+
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'C', 'D']);
+    expect(t.handler.mediaItem.value?.title).toBe('A');
+    expect(t.player).toMatchObject({ currentIndex: 0, playing: false });
+    // At rest: paused on an item that is loaded, the notification showing it.
+    expect(state(t)).toMatchObject({ playing: false, processingState: 'ready' });
+    expect(state(t).controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+
+    await t.act(t.handler.play());
+    expect(state(t)).toMatchObject({ playing: true, processingState: 'ready' });
+    await t.scheduler.advance(1000);
+    expect(t.player.position).toBeGreaterThan(500);
+  });
+
+  it('with a host that answers nothing, rests in the error state at the item asked for; Play plays once the host is back', async () => {
+    const t = setup({ names: ['a', 'b', 'c'], missing: ['a', 'b', 'c'], index: 1 });
+    void t.handler.play();
+    await t.settle(2000);
+
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.playerError]);
+    // Not idle, which would end the session and keep the screen spinning, but an error, paused.
+    expect(state(t)).toMatchObject({ processingState: 'error', playing: false, queueIndex: 1 });
+    expect(t.handler.mediaItem.value?.title).toBe('B');
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
+    // Next and Previous act at once, and it stays at rest.
+    await t.act(t.handler.skipToNext());
+    expect(t.handler.mediaItem.value?.title).toBe('C');
+    await t.act(t.handler.skipToPrevious());
+    expect(t.handler.mediaItem.value?.title).toBe('B');
+    expect(state(t)).toMatchObject({ processingState: 'error', playing: false });
+
+    t.backend.track(url('b'), minute);
+    await t.act(t.handler.play(), 200);
+    expect(state(t)).toMatchObject({ processingState: 'ready', playing: true });
+    expect(t.handler.mediaItem.value?.title).toBe('B');
+  });
+
+  it('with the host still down, each Play is told again and gives up only the item it tried', async () => {
+    const t = setup({ names: ['a', 'b', 'c'], missing: ['a', 'b', 'c'] });
+    await t.settle(2000);
+    await t.act(t.handler.play(), 500);
+
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.playerError, PlayerNotices.trackError]);
+    // The routine's own move to the first item failed too, and did not start another round.
+    expect(titles(t.handler.queue.value)).toEqual(['B', 'C']);
+    expect(state(t)).toMatchObject({ processingState: 'error', playing: false });
+    await t.act(t.handler.play(), 500);
+    expect(titles(t.handler.queue.value)).toEqual(['C']);
+    expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(2);
+  });
+
+  it('at rest, moves onto an item that will not load without a word; Play then tells, and drops it', async () => {
     const t = setup({ names: ['a', 'gone1', 'gone2', 'd'], missing: ['gone1', 'gone2'] });
     await t.settle();
     await t.act(t.handler.play());
-    const engineErrors: PlaybackException[] = [];
-    t.player.errorStream.subscribe((e) => engineErrors.push(e));
-    await t.act(t.handler.skipToNext());
-    // A failed item leaves the engine idle: the next item loads when playback is asked for.
-    await t.act(t.handler.skipToQueueItem(2));
-    await t.act(t.handler.play());
-    expect(engineErrors.map((e) => e.index)).toEqual([1, 2]);
-    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+    await t.act(t.handler.skipToNext(), 200);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE2', 'D']);
+    const told = t.notices.length;
 
-    // What the player state passes back is its own notice: that changes nothing.
-    await t.handler.customAction('handleError', { error: PlayerNotices.trackError });
-    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'GONE2', 'D']);
+    await t.act(t.handler.skipToNext(), 200);
+    expect(t.handler.mediaItem.value?.title).toBe('GONE2');
+    expect(state(t)).toMatchObject({ processingState: 'error', playing: false });
+    expect(t.notices).toHaveLength(told);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE2', 'D']);
 
-    // An engine failure: the failed item goes, playback is back on the first item, paused.
-    await t.act(
-      t.handler.customAction('handleError', {
-        error: new PlaybackException(4, 'not found', 2, url('gone2')),
-      }),
-    );
-    expect(titles(t.handler.queue.value)).toEqual(['A', 'GONE1', 'D']);
-    expect(t.player.sequenceState!.sequence.map((s) => (s.tag as MediaItem).title)).toEqual([
-      'A',
-      'GONE1',
-      'D',
-    ]);
-    expect(t.player).toMatchObject({ currentIndex: 0, playing: false });
+    await t.act(t.handler.play(), 200);
+    expect(t.notices.slice(told)).toEqual([PlayerNotices.trackError]);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'D']);
     expect(t.handler.mediaItem.value?.title).toBe('A');
+  });
 
+  it('leaves the error routine to failures of playback: the player state’s own notice changes nothing', async () => {
+    const t = setup({ names: ['a', 'b'] });
+    await t.settle();
     await t.act(t.handler.play());
-    await t.act(t.handler.skipToQueueItem(1));
-    expect(engineErrors).toHaveLength(3);
-    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError, PlayerNotices.trackError]);
+    await t.handler.customAction('handleError', { error: PlayerNotices.trackError });
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B']);
+    expect(t.player.playing).toBe(true);
+
+    // A platform failure passed in does run it: the current item goes, paused at the first.
+    await t.act(t.handler.skipToNext());
+    await t.act(t.handler.customAction('handleError', { error: new PlaybackException(4, 'x', 1, url('b')) }));
+    expect(titles(t.handler.queue.value)).toEqual(['A']);
+    expect(t.player).toMatchObject({ currentIndex: 0, playing: false });
+  });
+
+  it('after a stop is idle, the end of the session, not an error', async () => {
+    const t = setup({ names: ['a'], missing: ['a'] });
+    await t.settle(2000);
+    expect(state(t).processingState).toBe('error');
+    await t.act(t.handler.stop());
+    expect(state(t).processingState).toBe('idle');
+    // Whatever the engine reports next, until something plays again.
+    await t.act(t.handler.seek(1000));
+    expect(state(t).processingState).toBe('idle');
+  });
+});
+
+describe('BackgroundAudioHandler repeat', () => {
+  const short: FakeTrack = { durationMs: 2000 };
+
+  it.each([
+    // The element loops by itself: it started once and is back near its start.
+    ['one replays the item', 'one', ['B'], 'ready'],
+    ['all wraps to the first item', 'all', ['B', 'A'], 'ready'],
+    ['none stops at the end', 'none', ['B'], 'completed'],
+  ] as const)('at the end of the last item, repeat %s', async (_what, mode, played, processingState) => {
+    const t = setup({ names: ['a', 'b'], index: 1, track: short });
+    await t.settle();
+    await t.handler.setRepeatMode(mode);
+    await t.act(t.handler.play());
+    await t.scheduler.advance(2500);
+    const titleOf = (u: string) => t.queue.find((i) => i.id === u)?.title;
+    expect(t.backend.playingLog.map((p) => titleOf(p.url))).toEqual(played);
+    expect(t.handler.playbackState.value).toMatchObject({ processingState, repeatMode: mode });
+    expect(t.handler.mediaItem.value?.title).toBe(played.at(-1));
+    // Off: still at the end; otherwise half a second into the item that followed.
+    if (mode === 'none') expect(t.player.position).toBe(2000);
+    else expect(t.player.position).toBeGreaterThan(300);
+    if (mode !== 'none') expect(t.player.position).toBeLessThan(1000);
+  });
+});
+
+describe('BackgroundAudioHandler while the first item loads', () => {
+  it('publishes the loading state, playing as asked, before the sources are set', async () => {
+    const t = setup({ names: ['a'], track: { durationMs: 60_000, loadDelayMs: 3000 } });
+    void t.handler.play();
+    await t.scheduler.advance(100);
+    expect(t.handler.playbackState.value).toMatchObject({ processingState: 'loading', playing: true });
+    await t.settle(3000);
+    expect(t.handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: true });
   });
 });
 
@@ -370,6 +473,34 @@ describe('AudioHandlerHolder', () => {
     const next = fake(async () => {});
     await expect(holder.replace(next)).rejects.toThrow('engine gone');
     expect(holder.handler).toBe(next);
+  });
+
+  it('keeps one playback per handler: made when it takes the handler, ended once the handler has stopped', async () => {
+    const log: string[] = [];
+    const holder = new AudioHandlerHolder((handler) => {
+      const name = (handler as unknown as { name: string }).name;
+      log.push(`${name} playback made`);
+      return { name, end: () => void log.push(`${name} playback ended`) };
+    });
+    const named = (name: string, stop = async () => void log.push(`${name} stopped`)) =>
+      Object.assign(fake(stop), { name });
+    await holder.replace(named('first'));
+    expect(holder.playback?.name).toBe('first');
+    await holder.replace(named('second'));
+    await expect(holder.replace(named('third'))).resolves.toBeUndefined();
+    await holder.replace(undefined);
+    expect(holder.playback).toBeUndefined();
+    expect(log).toEqual([
+      'first playback made',
+      'first stopped',
+      'first playback ended',
+      'second playback made',
+      'second stopped',
+      'second playback ended',
+      'third playback made',
+      'third stopped',
+      'third playback ended',
+    ]);
   });
 });
 

@@ -85,6 +85,14 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private readonly lifecycle: AppLifecycle;
   private playlist = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
+  /**
+   * At rest after a failure, until Play is pressed: failures meanwhile are of the loads that
+   * coming to rest (or moving between items at rest) cause, not of anything the user asked to
+   * hear, so they are neither told nor handled again.
+   */
+  private resting = false;
+  /** Stopped, and not played since: the engine's idle is then the end of the session. */
+  private stopped = false;
   private subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
   private disposed = false;
@@ -119,12 +127,15 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   private async initialise(): Promise<void> {
     this.queue.next(this.initialQueue);
-    await this.prepareSources();
-    // A handler disposed while its sources were loading follows nothing.
-    if (this.disposed) return;
     const player = this.player;
+    // Followed from the start, so that while the first item loads the loading state is shown.
     this.subscriptions.push(
       player.playbackEventStream.subscribe((event) => this.publishPlaybackState(event)),
+    );
+    const prepared = await this.prepareSources();
+    // A handler disposed while its sources were loading follows nothing.
+    if (this.disposed) return;
+    this.subscriptions.push(
       player.currentIndexStream.subscribe((index) => {
         if (index !== null) this.publishCurrentItem(index);
       }),
@@ -132,26 +143,43 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         if (sequence && sequence.effectiveSequence.length > 0)
           this.queue.next(sequence.effectiveSequence.map(itemOf));
       }),
-      player.errorStream.subscribe(() => this.onPlaybackError()),
+      player.errorStream.subscribe((error) => this.onPlaybackError(error)),
     );
     this.stopObservingLifecycle = this.lifecycle.observe((state) => {
       if (state === 'detached') void this.detach();
     });
+    if (!prepared) await this.restAfterFailedStart();
   }
 
-  private async prepareSources(): Promise<void> {
+  /** False when no start item could be loaded (the notice is then out). */
+  private async prepareSources(): Promise<boolean> {
     try {
       this.playlist = new ConcatenatingAudioSource(this.queue.value.map((item) => this.sourceFor(item)));
-      if (await this.trySetSource(this.initialIndex)) return;
+      if (await this.trySetSource(this.initialIndex)) return true;
       const tries = Math.min(this.playlist.length, MAX_START_RETRIES);
       for (let start = 0; start < tries; start++) {
-        if (await this.trySetSource(start)) return;
+        if (await this.trySetSource(start)) return true;
       }
       // Every start item failed: without a word the screen would look as if it were playing.
       this.notices.next(PlayerNotices.playerError);
     } catch (error) {
       print(`Setting the audio sources failed: ${String(error)}`);
       this.notices.next(PlayerNotices.playerError);
+    }
+    return false;
+  }
+
+  /**
+   * Nothing could be loaded (a host that is down, or answers 404): playback rests, paused, at the
+   * item that was asked for, so that Play tries it again once the host answers.
+   */
+  private async restAfterFailedStart(): Promise<void> {
+    this.resting = true;
+    try {
+      await this.player.pause();
+      if (this.queue.value.length > 0) await this.player.seek(0, { index: this.initialIndex });
+    } catch (error) {
+      print(`Coming to rest after the failed start failed: ${String(error)}`);
     }
   }
 
@@ -177,6 +205,17 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     return new UriAudioSource(item.id, { tag: item });
   }
 
+  /**
+   * The engine is idle both when nothing is loaded on purpose (stopped, an empty queue) and when
+   * its current item failed to load. The second is no end of the session: the notification keeps
+   * the item, paused, and Play tries again. It is published as the media service's error state.
+   */
+  private processingStateOf(event: PlaybackEvent): AudioProcessingState {
+    const failed =
+      event.processingState === 'idle' && event.currentIndex !== null && !this.stopped && !this.disposed;
+    return failed ? AudioProcessingState.error : PROCESSING[event.processingState];
+  }
+
   private publishPlaybackState(event: PlaybackEvent): void {
     this.playbackState.next(
       this.playbackState.value.copyWith({
@@ -188,7 +227,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         ],
         systemActions: SEEK_ONLY,
         androidCompactActionIndices: COMPACT_CONTROLS,
-        processingState: PROCESSING[event.processingState],
+        processingState: this.processingStateOf(event),
         repeatMode: REPEAT[event.loopMode],
         shuffleMode: event.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
         playing: event.playing,
@@ -219,10 +258,19 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     return (this.player.sequenceState?.effectiveSequence ?? []).map(itemOf);
   }
 
-  private onPlaybackError(): void {
-    if (!this.trackErrorArmed) return;
-    this.trackErrorArmed = false;
-    this.notices.next(PlayerNotices.trackError);
+  /**
+   * A failure the engine's retries did not cure: the notice (once until re-armed), then the error
+   * routine, so that playback comes to rest rather than waiting on an item that will not load.
+   */
+  private onPlaybackError(error: PlaybackException): void {
+    if (this.resting || this.disposed) return;
+    if (this.trackErrorArmed) {
+      this.trackErrorArmed = false;
+      this.notices.next(PlayerNotices.trackError);
+    }
+    void this.handleError(error).catch((failure: unknown) =>
+      print(`Coming to rest after a playback error failed: ${String(failure)}`),
+    );
   }
 
   private async detach(): Promise<void> {
@@ -237,6 +285,8 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   // ---- media operations ----
 
   override play(): Promise<void> {
+    this.stopped = false;
+    this.resting = false;
     return this.player.play();
   }
 
@@ -249,6 +299,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async stop(): Promise<void> {
+    this.stopped = true;
     this.activePlayer.setActive(STOPPED);
     // A disposed handler has no engine left to stop; it still ends the session.
     if (!this.disposed) {
@@ -371,13 +422,18 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private async handleError(error: unknown): Promise<void> {
     if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error)))
       return;
-    const index = this.player.currentIndex;
-    if (index !== null) {
-      await this.playlist.removeAt(index);
-      this.queue.next(this.engineQueue());
+    if (this.disposed) return;
+    this.resting = true;
+    try {
+      const index = this.player.currentIndex;
+      if (index !== null) {
+        await this.playlist.removeAt(index);
+        this.queue.next(this.engineQueue());
+      }
+      await this.pause();
+      await this.skipToQueueItem(0);
+    } finally {
+      this.trackErrorArmed = true;
     }
-    await this.pause();
-    await this.skipToQueueItem(0);
-    this.trackErrorArmed = true;
   }
 }

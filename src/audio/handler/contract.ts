@@ -44,10 +44,20 @@ export interface PlayerAudioHandler {
   customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
-/** The app-wide keeper of the current handler. */
-export interface AudioHandlerHolderLike {
+/**
+ * What lives exactly as long as one handler is held: made when the holder takes the handler,
+ * ended when it lets go of it, whatever screens come and go meanwhile.
+ */
+export interface HandlerScope {
+  end(): void;
+}
+
+/** The app-wide keeper of the current handler and of what belongs to its playback. */
+export interface AudioHandlerHolderLike<S extends HandlerScope = HandlerScope> {
   readonly handler: PlayerAudioHandler | undefined;
-  /** Waits for the held handler's stop(), then holds the given one. */
+  /** The playback of the held handler; none while no handler is held. */
+  readonly playback: S | undefined;
+  /** Waits for the held handler's stop(), ends its playback, then holds the given one. */
   replace(handler: PlayerAudioHandler | undefined): Promise<void>;
 }
 

@@ -1,4 +1,9 @@
-export type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from './contract.ts';
+export type {
+  AudioHandlerHolderLike,
+  HandlerScope,
+  PlayerAudioHandler,
+  StartMediaService,
+} from './contract.ts';
 export { AudioHandlerHolder } from './audio-handler-holder.ts';
 export { BackgroundAudioHandler, MAX_START_RETRIES, SEEK_STEP_MS } from './background-audio-handler.ts';
 export type { ActivePlayerSink, BackgroundAudioHandlerOptions } from './background-audio-handler.ts';

@@ -5,11 +5,12 @@ import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import {
-  fakeArtwork,
   fakeMediaService,
+  fakePlaybacks,
+  FakeHandler,
   FakeHolder,
-  type FakeHandler,
 } from '../../../test/support/fake-handler.ts';
+import type { StartMediaService } from '../handler/contract.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 
@@ -27,25 +28,24 @@ const loadInto =
     publish({ tracks, selectedItem: tracks[0], tracksStatus: 'tracksLoaded' });
   };
 
-function world() {
+function world(options: { startMediaService?: StartMediaService } = {}) {
   const activePlayer = new ActivePlayerController();
-  const holder = new FakeHolder();
-  const service = fakeMediaService();
   const clock = new ManualScheduler();
+  const playbacks = fakePlaybacks(clock);
+  const holder = new FakeHolder(playbacks.start);
+  const service = fakeMediaService();
   const debug: string[] = [];
-  const artwork = fakeArtwork();
   const make = (route = ROUTE_A, tracks: readonly MediaItem[] = TRACKS) => {
     const c = new PlayerController(route, activePlayer, {
       holder,
-      startMediaService: service.start,
+      startMediaService: options.startMediaService ?? service.start,
       loadTracks: loadInto(tracks),
       clock,
       debugPrint: (m) => debug.push(m),
-      artwork: artwork.make,
     });
     return c;
   };
-  return { activePlayer, holder, service, clock, debug, artwork: artwork.counts, make };
+  return { activePlayer, holder, service, clock, debug, artwork: playbacks.counts, make };
 }
 
 /** A controller whose playlist is loaded and playing from `index`. */
@@ -131,7 +131,7 @@ describe('PlayerController: starting and following', () => {
   it('shows handler notices, passes them back to the handler, and ignores the empty one it starts with', async () => {
     const w = world();
     const { c, h } = await playing(w);
-    expect(c.state.activePlayerStatus).toBe('initial');
+    expect(c.state.activePlayerStatus).toBe('imageLoading');
     h.notices.next(PlayerNotices.trackError);
     expect(c.state).toMatchObject({ notice: PlayerNotices.trackError, activePlayerStatus: 'error' });
     expect(h.calls).toContain(
@@ -253,58 +253,208 @@ describe('PlayerController: end of the playlist', () => {
   });
 });
 
-describe('PlayerController: artwork', () => {
-  it('looks the artwork up once the current item has stayed the same for a second', async () => {
-    const w = world();
-    const { c, h } = await playing(w);
-    expect(w.artwork.defaults).toBeGreaterThan(0);
-    const updates = () => w.artwork.updates;
-    await w.clock.advance(1000);
-    expect(updates()).toBe(1);
-
-    // Three quick skips: one update, a second after the last.
-    h.moveTo(1);
-    await w.clock.advance(400);
-    h.moveTo(2);
-    await w.clock.advance(400);
-    h.moveTo(0);
-    await w.clock.advance(999);
-    expect(updates()).toBe(1);
-    await w.clock.advance(1);
-    expect(updates()).toBe(2);
-
-    // The handler putting artwork on the same item is no change; after close it still runs.
-    h.mediaItem.next(TRACKS[0]!.copyWith({ artUri: 'file:///music.png' }));
-    await w.clock.advance(2000);
-    expect(updates()).toBe(2);
-    c.close();
-    h.moveTo(1);
-    await w.clock.advance(1000);
-    expect(updates()).toBe(3);
-  });
-
-  it('keeps following the artwork after the end-of-playlist reset', async () => {
+describe('PlayerController: what the playback does, on the screen', () => {
+  it('reopened, shows the speed and repeat playing, and at the end of the playlist repeats rather than resets', async () => {
     const w = world();
     const { c, h } = await playing(w, 2);
-    h.duration.next(12_400);
-    h.position.next(12_100);
-    await settledState(c);
-    await w.clock.advance(1000);
-    const before = w.artwork.updates;
-    h.moveTo(1);
-    await w.clock.advance(1000);
-    expect(w.artwork.updates).toBe(before + 1);
+    c.setSpeed(2);
+    c.toggleRepeat();
+    c.close();
+    const again = w.make();
+    await settle();
+    expect(again.state).toMatchObject({ speed: 2, loopMode: 'one', isActive: true });
+
+    h.duration.next(14_600);
+    h.calls.length = 0;
+    h.position.next(14_300);
+    await settle();
+    expect(h.calls).toEqual([]);
+    // Pressed on the reopened screen, repeat goes off: from what plays, not from "off".
+    again.toggleRepeat();
+    expect(h.calls).toEqual(['setRepeatMode("none")']);
+    expect(again.state.loopMode).toBe('off');
+  });
+
+  /** A media service that builds its handler only once `open()` is called. */
+  function slowService() {
+    const service = fakeMediaService();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const start: StartMediaService = async (...args) => {
+      await gate;
+      return service.start(...args);
+    };
+    return { service, start, open: () => open() };
+  }
+
+  it('shows a start as loading, and a second press meanwhile starts no second handler', async () => {
+    const slow = slowService();
+    const w = world({ startMediaService: slow.start });
+    const c = w.make();
+    await c.loadTracks({ kind: 'audio', tracks: [] });
+    const first = c.playPressed(ROUTE_A, c.state.tracks);
+    await settle();
+    expect(c.state).toMatchObject({ isActive: true, processingState: 'loading' });
+    await c.playPressed(ROUTE_A, c.state.tracks);
+    slow.open();
+    await first;
+    expect(slow.service.started).toHaveLength(1);
+    expect(c.state.playing).toBe(true);
+
+    // Started again after a stop: a press meanwhile must not wake the handler being let go.
+    const old = slow.service.last;
+    await old.stop();
+    w.activePlayer.setActive(ROUTE_A);
+    const again = slowService();
+    const restart = new PlayerController(ROUTE_A, w.activePlayer, {
+      holder: w.holder,
+      startMediaService: again.start,
+      loadTracks: loadInto(TRACKS),
+      clock: w.clock,
+      debugPrint: () => {},
+    });
+    await settle();
+    old.calls.length = 0;
+    const restarting = restart.playPressed(ROUTE_A, TRACKS);
+    await settle();
+    await restart.playPressed(ROUTE_A, TRACKS);
+    again.open();
+    await restarting;
+    expect(old.calls).toEqual(['stop()', 'customAction("dispose")', 'stop()']);
+    expect(again.service.started).toHaveLength(1);
+  });
+
+  it('starts a playlist at normal speed, whatever speed the screen showed before', async () => {
+    const slow = slowService();
+    const w = world({ startMediaService: slow.start });
+    const c = w.make();
+    await c.loadTracks({ kind: 'audio', tracks: [] });
+    c.setSpeed(1.75);
+    expect(c.state.speed).toBe(1.75);
+    const started = c.playPressed(ROUTE_A, c.state.tracks);
+    await settle();
+    // Before the new handler exists, so it is the start that resets it.
+    expect(c.state.speed).toBe(1);
+    slow.open();
+    await started;
+    expect(c.state.speed).toBe(1);
   });
 });
 
-describe('PlayerController: volume', () => {
-  it('only reaches the handler while this screen owns playback', async () => {
+describe('PlayerController: the playback’s artwork', () => {
+  it('is followed once per handler, however often the screen opens and closes', async () => {
     const w = world();
-    const a = await playing(w);
-    await a.c.setVolume(0.5);
-    expect(a.h.volume).toBe(0.5);
-    const b = await playing(w, 0, ROUTE_B);
-    await a.c.setVolume(0.1);
-    expect((b.h as FakeHandler).volume).toBe(1);
+    const first = await playing(w);
+    await w.clock.advance(1000);
+    const before = { ...w.artwork };
+    first.c.close();
+    const listening = first.h.listeners;
+    for (let i = 0; i < 20; i++) {
+      const reopened = w.make();
+      await settle();
+      expect(reopened.state.isActive).toBe(true);
+      reopened.close();
+    }
+
+    // Closed screens listen to nothing; one track change is one change and one update.
+    expect(first.h.listeners).toBe(listening);
+    first.h.moveTo(1);
+    await w.clock.advance(1000);
+    expect(w.artwork).toEqual({ changes: before.changes + 1, updates: before.updates + 1 });
+    expect(w.holder.playbacks).toHaveLength(1);
+  });
+
+  it('shows the playback’s artwork on a screen that opens on it, and as it changes', async () => {
+    const w = world();
+    const { c, h } = await playing(w);
+    const playback = w.holder.playback!;
+    const cover = Uint8Array.of(1, 2, 3);
+    playback.artwork.publish({ activePlayerStatus: 'imageChanged', image: cover });
+    expect(c.state).toMatchObject({ activePlayerStatus: 'imageChanged', image: cover });
+    c.close();
+
+    const again = w.make();
+    await settle();
+    expect(again.state).toMatchObject({ activePlayerStatus: 'imageChanged', image: cover });
+    playback.artwork.publish({ activePlayerStatus: 'imageLoading' });
+    expect(again.state).toMatchObject({ activePlayerStatus: 'imageLoading', image: cover });
+    h.moveTo(1);
+    playback.artwork.publish({ activePlayerStatus: 'imageError' });
+    expect(again.state).toMatchObject({ activePlayerStatus: 'imageError', playingIndex: 1 });
+  });
+
+  it('starts a playlist showing that the new item’s artwork is coming, not the picture of what played', async () => {
+    const w = world();
+    const { c } = await playing(w, 0);
+    w.holder.playback!.artwork.publish({ activePlayerStatus: 'imageChanged', image: Uint8Array.of(9) });
+    const stream = new MediaItem({ id: 'https://media.test/a.mp3', title: 'A', playable: true });
+    w.activePlayer.setActive(ROUTE_B);
+
+    const seen: string[] = [];
+    c.subscribe((s) => seen.push(`${s.playingItem?.title}:${s.activePlayerStatus}`));
+    const shown = (title: string) => seen.filter((x) => x.startsWith(`${title}:`));
+    await c.playPressed(ROUTE_A, [TRACKS[1]!, stream]);
+    expect(shown('T1')[0]).toBe('T1:imageLoading');
+    w.activePlayer.setActive(ROUTE_B);
+    await c.startPlaylist(ROUTE_A, 1, [TRACKS[1]!, stream]);
+    expect(shown('A')[0]).toBe('A:imageError');
+    expect(seen.filter((x) => !x.startsWith('T0') && x.endsWith('imageChanged'))).toEqual([]);
+  });
+});
+
+describe('PlayerController: the playback’s sleep timer', () => {
+  it('runs on after the screen is left, shows on a reopened screen, and pauses playback', async () => {
+    const w = world();
+    const { c, h } = await playing(w);
+    c.setSleepTimer(12_000);
+    c.startSleepTimer();
+    expect(c.sleepTimer.state).toEqual({ available: true, running: true, remainingMs: 12_000 });
+    c.close();
+
+    await w.clock.advance(4000);
+    const again = w.make();
+    await settle();
+    expect(again.sleepTimer.state).toEqual({ available: true, running: true, remainingMs: 8000 });
+    again.close();
+    await w.clock.advance(8999);
+    expect(h.calls).not.toContain('pause()');
+    await w.clock.advance(1);
+    expect(h.calls).toContain('pause()');
+    // Faded to silence, then back to full for the next play.
+    expect(h.volume).toBe(1);
+  });
+
+  it.each([
+    ['is cancelled', (t: { c: PlayerController }) => t.c.cancelSleepTimer()],
+    ['playback stops', async (t: { h: FakeHandler }) => t.h.stop()],
+    [
+      'another player takes over',
+      async (t: { w: ReturnType<typeof world> }) => void (await playing(t.w, 0, ROUTE_B)),
+    ],
+  ])('ends when it %s', async (_what, end) => {
+    const w = world();
+    const { c, h } = await playing(w);
+    c.setSleepTimer(5000);
+    c.startSleepTimer();
+    await w.clock.advance(1000);
+    await end({ c, h, w });
+    expect(c.sleepTimer.state.running).toBe(false);
+    // Once another player owns playback, or after a stop, the screen has no timer to offer.
+    if (_what !== 'is cancelled') expect(c.sleepTimer.state.available).toBe(false);
+    h.calls.length = 0;
+    await w.clock.advance(30_000);
+    expect(h.calls).not.toContain('pause()');
+  });
+
+  it('cannot be started from a screen whose player does not own playback', async () => {
+    const w = world();
+    const other = await playing(w, 0, ROUTE_B);
+    const idle = w.make(ROUTE_A);
+    idle.setSleepTimer(1000);
+    idle.startSleepTimer();
+    expect(idle.sleepTimer.state).toMatchObject({ available: false, running: false });
+    expect(w.holder.playback!.sleepTimer.state.running).toBe(false);
+    await w.clock.advance(5000);
+    expect(other.h.calls).not.toContain('pause()');
   });
 });

@@ -1,18 +1,25 @@
 // One player screen's state and the operations its controls call. It starts a playlist in a
 // new background handler, follows what that handler publishes, the engine's position and
-// duration and the handler's notices, puts the player back to its start once the last item has
-// played through, and drives the artwork updates.
-import { combineLatest, debounceTime, distinctUntilChanged, map, Subscription } from 'rxjs';
+// duration and the handler's notices, and puts the player back to its start once the last item
+// has played through. What belongs to the playback itself (the artwork that follows its tracks,
+// the sleep timer) lives in the playback, which the screen attaches to and shows.
+import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import type { ActivePlayerController } from './active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
+import type { LoopMode } from '../../platform/audio/types.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
-import { MediaItem, sameMediaItem } from '../../platform/media/media-item.ts';
+import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
-import { StateContainer, type Changes } from '../../platform/state/state-container.ts';
+import {
+  StateContainer,
+  type Changes,
+  type ReadableContainer,
+} from '../../platform/state/state-container.ts';
+import { artworkStatusAtChange } from '../artwork/player-artwork.ts';
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
+import type { Playback, SleepTimerState } from './playback.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
-import { rxSchedulerOf } from './rx-clock.ts';
 
 /** Loads a playlist into the state: loading, then the items or a notice. */
 export type LoadTracks = (
@@ -20,47 +27,54 @@ export type LoadTracks = (
   playlist: AudioPlaylist,
 ) => Promise<void>;
 
-/** The cover-art steps, made once per controller for its state and the handler it holds. */
-export interface ArtworkSteps {
-  /** The default icon in the notification; failures are printed, not passed on. */
-  showDefaultArtwork(): Promise<void>;
-  sendArtwork(uri: string): Promise<void>;
-  updateArtwork(): Promise<void>;
-}
-
-export type MakeArtworkSteps = (
-  player: { readonly state: PlayerState; publish(changes: Changes<PlayerState>): void },
-  handler: () => PlayerAudioHandler | undefined,
-) => ArtworkSteps;
-
 export interface PlayerControllerDeps {
-  /** The app-wide keeper of the playing handler. */
-  readonly holder: AudioHandlerHolderLike;
+  /** The app-wide keeper of the playing handler and of its playback. */
+  readonly holder: AudioHandlerHolderLike<Playback>;
   readonly startMediaService: StartMediaService;
   readonly loadTracks: LoadTracks;
-  /** Clock of the artwork's quiet period and of the screen's sleep timer. */
+  /** Clock of the screen's own animations. */
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
-  readonly artwork: MakeArtworkSteps;
 }
 
-/** How long the current item must stay the same before its artwork is looked up. */
-export const ARTWORK_QUIET_PERIOD_MS = 1000;
+/** The sleep timer as the screen shows it: the playback's, while this screen owns playback. */
+export interface SleepTimerView extends SleepTimerState {
+  /** A playback of this screen's is there to time. */
+  readonly available: boolean;
+}
 
-type FollowName = 'activePlayer' | 'handlerValues' | 'playing' | 'duration' | 'position' | 'notices';
+const NO_SLEEP_TIMER: SleepTimerView = { available: false, running: false, remainingMs: 0 };
+
+type FollowName =
+  | 'activePlayer'
+  | 'handlerValues'
+  | 'playing'
+  | 'duration'
+  | 'position'
+  | 'notices'
+  | 'artwork'
+  | 'sleepTimer';
+
+const LOOP_OF_REPEAT: Readonly<Record<AudioServiceRepeatMode, LoopMode>> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
 
 const isEmptyNotice = (n: PlayerNotice) => n.title === '' && n.message === '';
 
 export class PlayerController extends StateContainer<PlayerState> {
   readonly playerType: AudioPlayerType = AudioPlayerType.regular;
+  /** The playback's sleep timer while this screen owns playback; an empty one otherwise. */
+  readonly sleepTimer: ReadableContainer<SleepTimerView>;
+  private readonly sleepTimerView = new StateContainer<SleepTimerView>(NO_SLEEP_TIMER);
   /** Set once this screen has started or attached to a handler; until then no handler is "ours". */
-  private holder: AudioHandlerHolderLike | undefined;
+  private holder: AudioHandlerHolderLike<Playback> | undefined;
   private resetting = false;
+  /** A start is under way: another press must not start a second handler. */
+  private starting = false;
   private readonly follows = new Map<FollowName, Subscription>();
-  // Not among the follows: it outlives close(), so the notification's artwork stays current
-  // while playback goes on without this screen.
-  private artwork: Subscription | undefined;
-  private readonly artworkSteps: ArtworkSteps;
 
   constructor(
     readonly route: string,
@@ -68,12 +82,19 @@ export class PlayerController extends StateContainer<PlayerState> {
     private readonly deps: PlayerControllerDeps,
   ) {
     super(initialPlayerState, playerStateEqualities);
-    this.artworkSteps = deps.artwork(this, () => this.handler);
+    this.sleepTimer = this.sleepTimerView;
     if (activePlayer.state.activePlayerId === route)
       void this.attach().catch((e) => this.report('attach', e));
     this.follow(
       'activePlayer',
-      new Subscription(activePlayer.subscribe((s) => this.publish({ isActive: s.activePlayerId === route }))),
+      new Subscription(
+        activePlayer.subscribe((s) => {
+          const isActive = s.activePlayerId === route;
+          // Another player's playback, or none after a stop: this screen shows nothing of it.
+          if (!isActive) this.unfollowPlayback();
+          this.publish({ isActive });
+        }),
+      ),
     );
   }
 
@@ -83,6 +104,10 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   private get handler(): PlayerAudioHandler | undefined {
     return this.holder?.handler;
+  }
+
+  private get playback(): Playback | undefined {
+    return this.holder?.playback;
   }
 
   // ---- operations the screen calls ----
@@ -97,6 +122,8 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   /** Starts this screen's playlist, restarts it after a stop, or resumes it. */
   async playPressed(route: string, items: readonly MediaItem[]): Promise<void> {
+    // The start under way plays once it is ready; a second handler would download again.
+    if (this.starting) return;
     const s = this.state;
     if (!s.isActive) await this.startPlaylist(route, s.selectedIndex, items);
     else if (s.processingState === AudioProcessingState.idle)
@@ -154,27 +181,42 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.publish({ loopMode: toOne ? 'one' : 'off' });
   }
 
-  /**
-   * Output volume of this screen's playback (0..1), for the sleep timer's fade. Only while this
-   * screen owns playback, so a fade can never reach another player's handler.
-   */
-  setVolume(volume: number): Promise<void> {
-    const handler = this.handler;
-    if (!this.state.isActive || !handler?.setVolume) return Promise.resolve();
-    return this.detach(handler.setVolume(volume), 'setVolume');
+  /** The time the sleep timer will count down from; kept for the next start. */
+  setSleepTimer(ms: number): void {
+    this.ownPlayback()?.sleepTimer.setRemaining(ms);
   }
 
+  startSleepTimer(): void {
+    this.ownPlayback()?.sleepTimer.start();
+  }
+
+  cancelSleepTimer(): void {
+    this.ownPlayback()?.sleepTimer.cancel();
+  }
+
+  /** Playback goes on without the screen: its artwork and sleep timer are the playback's. */
   override close(): void {
     for (const s of this.follows.values()) s.unsubscribe();
     this.follows.clear();
+    this.sleepTimerView.close();
     super.close();
   }
 
   // ---- starting and following a handler ----
 
   async startPlaylist(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
+    this.starting = true;
+    try {
+      await this.start(route, index, items);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async start(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
     this.activePlayer.setActive(this.route);
     this.unfollow('handlerValues');
+    this.unfollowPlayback();
 
     const entry = items[index];
     this.publish({
@@ -182,6 +224,10 @@ export class PlayerController extends StateContainer<PlayerState> {
       speed: 1.0,
       queue: items,
       position: 0,
+      // Starting is loading: the play button shows it until the handler says more.
+      processingState: AudioProcessingState.loading,
+      // The picture of whatever played before is not this item's.
+      activePlayerStatus: entry ? artworkStatusAtChange(entry.id) : undefined,
       playingItem: entry
         ? new MediaItem({
             id: entry.id,
@@ -216,11 +262,13 @@ export class PlayerController extends StateContainer<PlayerState> {
 
     const handler = this.holder.handler;
     if (!handler) {
+      this.publish({ processingState: AudioProcessingState.idle });
       this.deps.debugPrint('audioHandler is null, TRY RUNNING IN RELEASE MODE');
       return;
     }
 
     this.followHandler();
+    this.followPlayback();
     await this.followPositionAndDuration();
 
     this.follow(
@@ -235,20 +283,17 @@ export class PlayerController extends StateContainer<PlayerState> {
 
     this.resume();
     this.followPlaying();
-    this.cancelArtwork();
-
-    await this.sendDefaultArtwork();
-    await this.followArtwork();
   }
 
-  /** For a screen that opens on the player owning playback, and after the end-of-playlist reset. */
+  /**
+   * For a screen that opens on the player owning playback, and after the end-of-playlist reset:
+   * the screen shows what plays (its speed and repeat too) and the playback's artwork and timer.
+   */
   async attach(): Promise<void> {
     this.holder = this.deps.holder;
     this.followHandler();
     this.followPlaying();
-    // Following the artwork again (rather than only sending the default) keeps the screen's
-    // picture current after a reset or a reopening; it starts by sending the default.
-    void this.followArtwork().catch((e) => this.report('followArtwork', e));
+    this.followPlayback();
     await this.followPositionAndDuration();
     this.publish({ isActive: true });
   }
@@ -264,6 +309,10 @@ export class PlayerController extends StateContainer<PlayerState> {
           const index = queue.findIndex((q) => q.id === item.id);
           this.publish({
             processingState: playback.processingState,
+            // What the engine plays at, not what this screen last asked for: a reopened screen
+            // shows it, and the end-of-playlist check goes by it.
+            speed: playback.speed,
+            loopMode: LOOP_OF_REPEAT[playback.repeatMode],
             queue,
             selectedItem: item,
             playingItem: item,
@@ -333,42 +382,32 @@ export class PlayerController extends StateContainer<PlayerState> {
     await this.seek(0);
   }
 
-  // ---- artwork ----
+  // ---- the playback's artwork and sleep timer ----
 
-  private async followArtwork(): Promise<void> {
-    this.cancelArtwork();
-    await this.sendDefaultArtwork();
-    const handler = this.handler;
-    if (!handler) return;
-    this.cancelArtwork();
-    this.artwork = handler.mediaItem
-      .pipe(
-        distinctUntilChanged(sameMediaItem),
-        debounceTime(ARTWORK_QUIET_PERIOD_MS, rxSchedulerOf(this.deps.clock)),
-      )
-      .subscribe(() => {
-        void this.updateArtwork().catch((e) => this.report('updateArtwork', e));
-      });
+  /** Shows the held playback's artwork and sleep timer, now and as they change. */
+  private followPlayback(): void {
+    const playback = this.playback;
+    if (!playback || playback.isEnded) return;
+    const showArtwork = ({ activePlayerStatus, image }: Playback['artwork']['state']) => {
+      // "initial" is where a state starts, never where it goes back to.
+      if (activePlayerStatus !== 'initial') this.publish({ activePlayerStatus, image });
+    };
+    this.follow('artwork', new Subscription(playback.artwork.subscribe(showArtwork)));
+    showArtwork(playback.artwork.state);
+    const showTimer = (s: SleepTimerState) => this.sleepTimerView.publish({ ...s, available: true });
+    this.follow('sleepTimer', new Subscription(playback.sleepTimer.subscribe(showTimer)));
+    showTimer(playback.sleepTimer.state);
   }
 
-  private cancelArtwork(): void {
-    this.artwork?.unsubscribe();
-    this.artwork = undefined;
+  private unfollowPlayback(): void {
+    this.unfollow('artwork');
+    this.unfollow('sleepTimer');
+    this.sleepTimerView.publish(NO_SLEEP_TIMER);
   }
 
-  /** Sends the default music icon to the notification. */
-  async sendDefaultArtwork(): Promise<void> {
-    await this.artworkSteps.showDefaultArtwork();
-  }
-
-  /** Shows a written artwork file in the notification. */
-  async sendArtwork(uri: string): Promise<void> {
-    await this.artworkSteps.sendArtwork(uri);
-  }
-
-  /** Looks up the current item's embedded picture for the screen and the notification. */
-  async updateArtwork(): Promise<void> {
-    await this.artworkSteps.updateArtwork();
+  /** The held playback while this screen owns it; the sleep timer reaches no other. */
+  private ownPlayback(): Playback | undefined {
+    return this.state.isActive && this.follows.has('sleepTimer') ? this.playback : undefined;
   }
 
   // ---- plumbing ----

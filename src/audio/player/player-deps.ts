@@ -1,24 +1,23 @@
-// What player controllers are built with in the running app: the app-wide handler holder, the
-// media service over the app's platform, the playlist loader, the clock, the diagnostic print
-// hook and the cover-art steps.
+// What player controllers are built with in the running app: the app-wide handler holder (with
+// the playback it keeps for each handler), the media service over the app's platform, the
+// playlist loader, the clock and the diagnostic print hook.
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
-import { playerArtwork, type PlayerArtworkDeps } from '../artwork/index.ts';
 import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
+import type { Playback } from './playback.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
 
 export interface PlayerServices {
-  readonly holder: AudioHandlerHolderLike;
+  readonly holder: AudioHandlerHolderLike<Playback>;
   /** The app's package id: the notification channel's id. */
   readonly packageName: string;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
-  readonly artwork: PlayerArtworkDeps;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
 }
 
@@ -36,6 +35,5 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,
     debugPrint,
-    artwork: (player, handler) => playerArtwork(services.artwork, player, handler),
   };
 }

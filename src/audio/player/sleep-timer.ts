@@ -28,7 +28,7 @@ export class SleepTimer {
   constructor(
     private readonly clock: Scheduler,
     private readonly target: SleepTimerTarget,
-    /** Called whenever what the button shows changes. */
+    /** Called whenever what the timer's button would show changes. */
     private readonly onChange: () => void,
   ) {}
 
@@ -61,7 +61,7 @@ export class SleepTimer {
     this.onChange();
   }
 
-  /** The button went away: nothing more runs, and the volume is left at full. */
+  /** Its playback ended: nothing more runs, and the volume is left at full. */
   dispose(): void {
     this.stop();
     this.restoreVolume();

@@ -29,6 +29,10 @@ const STREAM_URL = 'https://media.test/city/rain.mp3';
 
 interface Setup {
   answer?: SetSoundAnswer | Error;
+  /** The playing track's title; none by default. */
+  title?: string;
+  /** How the web's save to the downloads ends; it succeeds by default. */
+  save?: () => Promise<void>;
   http?: Record<string, FakeHttpAnswer>;
   externalDirectories?: Partial<typeof EXTERNAL>;
 }
@@ -42,6 +46,7 @@ function setup(platform: Platform, trackId: string, options: Setup = {}) {
   const native = new FakeRingtonePlugin({ sdk: platform === 'android 28' ? 28 : 30, answer: options.answer });
   const downloads: { name: string; type: string; bytes: Uint8Array }[] = [];
   const webPlugin = new RingtoneSetWeb(files, async (name, blob) => {
+    await options.save?.();
     downloads.push({ name, type: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) });
   });
   const permissions = fakePermissions('denied');
@@ -58,7 +63,13 @@ function setup(platform: Platform, trackId: string, options: Setup = {}) {
   });
   const messenger = new SnackbarMessenger();
   const player = {
-    state: { tracks: [{ id: 'asset:///audio/other.mp3' }, { id: trackId }], playingIndex: 1 },
+    state: {
+      tracks: [
+        { id: 'asset:///audio/other.mp3', title: 'OTHER' },
+        { id: trackId, title: options.title },
+      ],
+      playingIndex: 1,
+    },
   };
   const run = (kind: _RingtoneKind) => setter.setAsSound({ player, messenger }, kind);
   return { run, setter, files, native, downloads, permissions, http, log, messenger };
@@ -162,6 +173,105 @@ describe('SoundSetter.setAsSound on the web', () => {
   );
 });
 
+describe('SoundSetter.setAsSound, downloads', () => {
+  const PARTIAL = 'Ringtone set exception: Exception: Network error. Code 206, Partial Content';
+  it.each<[string, FakeHttpAnswer]>([
+    [
+      'a 206 that covers the whole file, as the browser answers for a track that has played',
+      {
+        status: 206,
+        reasonPhrase: 'Partial Content',
+        headers: { 'Content-Type': 'audio/mpeg', 'Content-Range': `bytes 0-4/5` },
+        body: STREAM_BYTES,
+      },
+    ],
+    [
+      'a generic type over an MPEG frame',
+      { headers: { 'Content-Type': 'application/octet-stream' }, body: STREAM_BYTES },
+    ],
+    ['no type over an ID3 tag', { body: ASSET_BYTES }],
+  ])('takes %s as the file', async (_what, answer) => {
+    const t = setup('web', STREAM_URL, { http: { [STREAM_URL]: answer }, title: 'CITY RAIN' });
+    await t.run('ringtone');
+    expect(t.downloads.map((d) => [d.name, d.bytes])).toEqual([['CITY RAIN.mp3', answer.body]]);
+    expect(t.messenger.current?.text).toBe(savedToDownloadsText('ringtone'));
+    expect(t.log).toEqual([]);
+  });
+
+  it.each<[string, FakeHttpAnswer, string]>([
+    [
+      'a 206 of part of the file',
+      {
+        status: 206,
+        reasonPhrase: 'Partial Content',
+        headers: { 'Content-Type': 'audio/mpeg', 'Content-Range': 'bytes 0-1/5' },
+        body: STREAM_BYTES.subarray(0, 2),
+      },
+      PARTIAL,
+    ],
+    [
+      'a 206 whose body falls short of the whole file it names',
+      {
+        status: 206,
+        reasonPhrase: 'Partial Content',
+        headers: { 'Content-Range': 'bytes 0-4/5' },
+        body: STREAM_BYTES.subarray(0, 4),
+      },
+      PARTIAL,
+    ],
+    [
+      'a captive portal’s page',
+      {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        body: new TextEncoder().encode('<html>Log in</html>'),
+      },
+      'Ringtone set exception: Error: The download is not audio (text/html)',
+    ],
+    [
+      'a generic type over a page',
+      { headers: { 'Content-Type': 'application/octet-stream' }, body: new TextEncoder().encode('<html>') },
+      'Ringtone set exception: Error: The download is not audio (application/octet-stream)',
+    ],
+    [
+      'no type over a page',
+      { body: new TextEncoder().encode('<!doctype html>') },
+      'Ringtone set exception: Error: The download is not audio (no content type)',
+    ],
+    [
+      'an empty body',
+      { body: new Uint8Array() },
+      'Ringtone set exception: Error: The download is not audio (no content type)',
+    ],
+  ])('refuses %s and saves nothing', async (_what, answer, log) => {
+    const t = setup('web', STREAM_URL, { http: { [STREAM_URL]: answer }, title: 'CITY RAIN' });
+    await t.run('ringtone');
+    expect(t.files.files.size).toBe(0);
+    expect(t.downloads).toEqual([]);
+    expect(t.messenger.current).toMatchObject({ text: ERROR_SNACKBAR_TEXT, tone: 'error' });
+    expect(t.log).toEqual([log]);
+  });
+
+  it('sends the track’s title with the file, and none for a track without one', async () => {
+    const titled = setup('android 30', 'asset:///audio/x.mp3', { title: 'SALT WIND' });
+    await titled.run('ringtone');
+    expect(titled.native.setCalls).toEqual([
+      { method: 'setRingtone', args: { path: `${ANDROID_CACHE}/x.mp3`, title: 'SALT WIND' } },
+    ]);
+  });
+
+  it('on the web says "saved" only once the browser took the download', async () => {
+    const t = setup('web', 'asset:///audio/x.mp3', {
+      title: 'X',
+      save: async () => {
+        throw new Error('The download was cancelled');
+      },
+    });
+    await t.run('ringtone');
+    expect(t.messenger.current).toMatchObject({ text: ERROR_SNACKBAR_TEXT, tone: 'error' });
+    expect(t.log).toEqual(['Ringtone set exception: The download was cancelled']);
+  });
+});
+
 describe('SoundSetter.setAsSound, failures', () => {
   it.each([
     {
@@ -258,20 +368,19 @@ describe('SoundSetter.setAsSound, failures', () => {
 
 describe('sound file names', () => {
   it.each([
-    [
-      'backslashes that would climb on another system',
-      'https://media.test/a/..\\..\\evil.mp3',
-      '.._.._evil.mp3',
-    ],
+    ['backslashes that would climb on another system', 'https://media.test/a/..\\..\\evil.mp3', 'evil.mp3'],
+    ['an escaped separator', 'https://media.test/a/..%2F..%2Fevil.mp3', '.._.._evil.mp3'],
     ['a last segment of ".."', 'https://media.test/a/..', 'sound.mp3'],
+    ['an escaped ".."', 'https://media.test/a/%2e%2e', 'sound.mp3'],
     ['an address ending in "/"', 'https://media.test/a/', 'sound.mp3'],
-    ['query text with characters no name may hold', 'https://media.test/t.mp3?sig=a:b|c', 't.mp3_sig=a_b_c'],
-    ['a control character', 'https://media.test/a\u0000b.mp3', 'a_b.mp3'],
-    [
-      'a query past the longest name',
-      `https://media.test/t.mp3?${'é'.repeat(200)}`,
-      `t.mp3_${'é'.repeat(124)}`,
-    ],
+    ['a query, which names no file', 'https://media.test/t.mp3?sig=a:b|c', 't.mp3'],
+    ['a query holding a "/"', 'https://media.test/play.mp3?next=/x/y', 'play.mp3'],
+    ['a fragment', 'https://media.test/t.mp3#start', 't.mp3'],
+    ['an escaped name', 'https://media.test/city/city%20rain.mp3', 'city rain.mp3'],
+    ['a stray "%"', 'https://media.test/100%.mp3', '100%.mp3'],
+    ['a control character', 'https://media.test/a%00b.mp3', 'a_b.mp3'],
+    ['an escaped lone surrogate', 'https://media.test/a%ED%A0%BDb.mp3', 'a%ED%A0%BDb.mp3'],
+    ['a name past the longest', `https://media.test/${'é'.repeat(200)}.mp3`, `${'é'.repeat(125)}.mp3`],
   ])('keep %s inside the directory', async (_what, url, name) => {
     const t = setup('android 30', url, { http: { [url]: mp3Answer('audio/mpeg') } });
     await t.run('ringtone');

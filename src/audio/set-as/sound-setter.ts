@@ -9,7 +9,7 @@ import type {
   ExternalDirectoryType,
 } from '../../platform/files/external-directories.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
-import type { HttpClient } from '../../platform/http/http-client.ts';
+import { wholeFileBody, type HttpClient } from '../../platform/http/http-client.ts';
 import type { PermissionService } from '../../platform/permissions/permissions.ts';
 import { print } from '../../platform/print/print.ts';
 import {
@@ -28,7 +28,7 @@ import { soundFileName } from './sound-file-name.ts';
 /** What the flow reads of the player state: the track at the playing index of the playlist. */
 export interface PlayingTrackSource {
   readonly state: {
-    readonly tracks: readonly { readonly id: string }[];
+    readonly tracks: readonly { readonly id: string; readonly title?: string }[];
     readonly playingIndex: number;
   };
 }
@@ -67,6 +67,30 @@ export class NetworkStatusError extends Error {
   }
 }
 
+/** A download that is not an audio file: a captive portal's page, an error text, a picture. */
+export class NotAudioError extends Error {
+  constructor(mediaType: string | undefined) {
+    super(`The download is not audio (${mediaType ?? 'no content type'})`);
+    this.name = 'Error';
+  }
+}
+
+/** Types that say nothing of what the body is; the body's first bytes must tell. */
+const GENERIC_MEDIA_TYPES: ReadonlySet<string> = new Set(['application/octet-stream', 'binary/octet-stream']);
+
+/** An ID3v2 tag or an MPEG audio frame's sync bits at the start. */
+function startsLikeMp3(bytes: Uint8Array): boolean {
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
+  return bytes[0] === 0xff && bytes[1] !== undefined && (bytes[1] & 0xe0) === 0xe0;
+}
+
+/** Audio by its type, or, where the type is missing or generic, by its first bytes. */
+export function isAudioDownload(mediaType: string | undefined, bytes: Uint8Array): boolean {
+  if (mediaType?.startsWith('audio/')) return true;
+  if (mediaType === undefined || GENERIC_MEDIA_TYPES.has(mediaType)) return startsLikeMp3(bytes);
+  return false;
+}
+
 /** The answer's media type as type "/" subtype, parameters dropped; undefined without a header. */
 export function mediaTypeOf(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
@@ -97,14 +121,15 @@ export class SoundSetter {
       const track = tracks[playingIndex];
       if (!track) throw new Error(`No track at index ${playingIndex}`);
       const location = track.id;
+      const title = track.title ?? '';
       const sdk = await this.services.channel.getPlatformSdk();
       // The answer does not matter: a refusal shows up as a failed write or a native failure.
       if (sdk <= LAST_SHARED_STORAGE_SDK) await this.services.permissions.request('storage');
       const { method, directory } = RINGTONE_KINDS[kind];
       const answer =
         audioTypeOf(location) === 'asset'
-          ? await this.copyAssetAndSet(method, assetKeyOf(location), directory)
-          : await this.downloadAndSet(method, directory, location);
+          ? await this.copyAssetAndSet(method, assetKeyOf(location), directory, title)
+          : await this.downloadAndSet(method, directory, location, title);
       if (answer.value === true) {
         messenger.show(
           answer.savedToDownloads ? savedToDownloadsText(kind) : `${RINGTONE_KINDS[kind].label} set`,
@@ -126,29 +151,35 @@ export class SoundSetter {
     }
   }
 
+  /** `title` (the track's) names the copy where the user sees it; "" sends none. */
   async copyAssetAndSet(
     method: SoundMethod,
     key: string,
     type: ExternalDirectoryType,
+    title = '',
   ): Promise<ChannelAnswer> {
     const path = await this.soundFilePath(key, type);
     await this.services.files.write(path, await this.services.assets.load(key));
-    return this.services.channel.setSound(method, { path });
+    return this.services.channel.setSound(method, withTitle({ path }, title));
   }
 
   async downloadAndSet(
     method: SoundMethod,
     type: ExternalDirectoryType,
     url: string,
+    title = '',
   ): Promise<ChannelAnswer> {
     if (!isWebAddress(url)) throw new Error(`Only http and https addresses are downloaded, not "${url}"`);
     const path = await this.soundFilePath(url, type);
     const response = await this.services.http.get(url);
-    if (response.status !== 200) throw new NetworkStatusError(response.status, response.reasonPhrase);
-    await this.services.files.write(path, await response.bytes());
+    const body = await wholeFileBody(response);
+    if (!body) throw new NetworkStatusError(response.status, response.reasonPhrase);
     const mimeType = mediaTypeOf(response.header('content-type'));
+    // Checked before anything is written: a page that answered in the file's place is no sound.
+    if (!isAudioDownload(mimeType, body)) throw new NotAudioError(mimeType);
+    await this.services.files.write(path, body);
     const args: SoundFileArgs = mimeType === undefined ? { path } : { path, mimeType };
-    return this.services.channel.setSound(method, args);
+    return this.services.channel.setSound(method, withTitle(args, title));
   }
 
   async soundFilePath(source: string, type: ExternalDirectoryType): Promise<string> {
@@ -162,6 +193,10 @@ export class SoundSetter {
     }
     return `${directory.replace(/\/+$/, '')}/${soundFileName(source)}`;
   }
+}
+
+function withTitle(args: SoundFileArgs, title: string): SoundFileArgs {
+  return title === '' ? args : { ...args, title };
 }
 
 function isWebAddress(text: string): boolean {

@@ -42,6 +42,11 @@ describe('file store', () => {
     ['a climb out of the directory', '/tmp/../etc/passwd', InvalidPathError],
     ['a relative path', 'tmp/x.mp3', InvalidPathError],
     ['a backslash', '/tmp/..\\x.mp3', InvalidPathError],
+    [
+      'a name with half a surrogate pair, which no file URI can name',
+      '/tmp/image\uD83D.jpg',
+      InvalidPathError,
+    ],
   ])('refuses a write into %s', async (_what, path, error) => {
     const store = memoryFileStore({ temporaryDirectory: '/tmp' });
     await expect(store.write(path, bytes(1))).rejects.toBeInstanceOf(error);

@@ -1,6 +1,8 @@
 // Absolute, normalised file paths: "/" + segments, none empty, "." or "..". Every store checks
 // a path here first, so a name can never climb out of the directory it was put in.
 
+import { wellFormed } from './file-names.ts';
+
 export class InvalidPathError extends Error {
   constructor(path: string) {
     super(`Not an absolute, normalised file path: "${path}"`);
@@ -9,7 +11,8 @@ export class InvalidPathError extends Error {
 }
 
 export function pathSegments(path: string): string[] {
-  if (!path.startsWith('/')) throw new InvalidPathError(path);
+  // Half of a surrogate pair cannot be stored in a name, nor encoded in the file's URI.
+  if (!path.startsWith('/') || wellFormed(path) !== path) throw new InvalidPathError(path);
   const segments = path.slice(1).split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) {
     throw new InvalidPathError(path);

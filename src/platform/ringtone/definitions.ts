@@ -10,6 +10,11 @@ export interface SoundFileArgs {
   readonly path: string;
   /** Sent for downloaded files whose answer named a media type; absent otherwise. */
   readonly mimeType?: string;
+  /**
+   * The track's title, where it has one: the name the user knows the sound by. The web names its
+   * download after it; a native side may use it for the sound's title, or leave it.
+   */
+  readonly title?: string;
 }
 
 export interface SetSoundAnswer {

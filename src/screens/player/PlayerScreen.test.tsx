@@ -8,7 +8,12 @@ import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import { loadTracks } from '../../audio/playlist/index.ts';
 import type { CommitProbe } from '../../../test/support/commit-probe.ts';
-import { fakeArtwork, fakeMediaService, FakeHolder } from '../../../test/support/fake-handler.ts';
+import {
+  fakeMediaService,
+  fakePlaybacks,
+  FakeHandler,
+  FakeHolder,
+} from '../../../test/support/fake-handler.ts';
 import { renderInApp, sampleConfig, testPlatform } from '../../../test/support/app.tsx';
 import { createPlayerFeature } from '../../app/player-feature.ts';
 import type { LoadTracks, PlayerControllerDeps } from '../../audio/player/player-controller.ts';
@@ -27,24 +32,41 @@ const TITLES = player.playlist.tracks.map((t) => `${t.info.title} - ${t.info.art
 
 afterEach(cleanup);
 
-function renderScreen(load: LoadTracks = (publish, playlist) => loadTracks(publish, playlist, () => {})) {
-  const activePlayer = new ActivePlayerController();
-  const holder = new FakeHolder();
-  const service = fakeMediaService();
+interface ScreenWorld {
+  activePlayer: ActivePlayerController;
+  holder: FakeHolder;
+  service: ReturnType<typeof fakeMediaService>;
+  clock: ManualScheduler;
+}
+
+/** The app's player services around one playback world; a second screen may share the world. */
+function newWorld(): ScreenWorld {
   const clock = new ManualScheduler();
+  return {
+    activePlayer: new ActivePlayerController(),
+    holder: new FakeHolder(fakePlaybacks(clock).start),
+    service: fakeMediaService(),
+    clock,
+  };
+}
+
+function renderScreen(
+  load: LoadTracks = (publish, playlist) => loadTracks(publish, playlist, () => {}),
+  world: ScreenWorld = newWorld(),
+) {
+  const { activePlayer, holder, service, clock } = world;
   const deps: PlayerControllerDeps = {
     holder,
     startMediaService: service.start,
     loadTracks: load,
     clock,
     debugPrint: () => undefined,
-    artwork: fakeArtwork().make,
   };
   // The app's own player services over the test platform, with the controller's replaced.
   const platform = testPlatform();
   const feature = { ...createPlayerFeature(config, platform, platform.mediaPlatform), controllerDeps: deps };
   const view = renderInApp(<PlayerScreen config={player} feature={feature} />, { config, activePlayer });
-  return { activePlayer, holder, service, clock, view };
+  return { activePlayer, holder, service, clock, view, world };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -183,7 +205,7 @@ describe('PlayerScreen', () => {
   });
 
   it('counts a sleep timer down and pauses; another player starting cancels it', async () => {
-    const { handler, clock, activePlayer } = await loadedScreen(0);
+    const { handler, clock, activePlayer, holder } = await loadedScreen(0);
     fireEvent.click(button('Sleep timer'));
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     fireEvent.change(within(sheet).getByLabelText('Seconds'), { target: { value: '5' } });
@@ -206,12 +228,92 @@ describe('PlayerScreen', () => {
     fireEvent.change(within(again).getByLabelText('Seconds'), { target: { value: '5' } });
     fireEvent.click(within(again).getByRole('button', { name: 'Ok' }));
     expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer' }))).toBe('0 min : 5 sec');
-    act(() => activePlayer.setActive('/audioplayeronline_1_other'));
+    // Another player's start replaces this playback.
+    await act(async () => {
+      activePlayer.setActive('/audioplayeronline_1_other');
+      await holder.replace(new FakeHandler());
+    });
     expect(sleepLabel()).toBe('Sleep timer');
     expect(isDisabled('Sleep timer')).toBe(true);
     handler!.calls.length = 0;
     await act(() => clock.advance(10_000));
     expect(handler!.calls).toEqual([]);
+  });
+
+  it('seeks to the millisecond where the thumb is let go, and by seconds from the keyboard', async () => {
+    const { handler } = await loadedScreen(0);
+    act(() => {
+      handler!.duration.next(60_000);
+      handler!.position.next(20_000);
+    });
+    const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
+    const seeks = () => handler!.calls.filter((c) => c.startsWith('seek('));
+    // A bar 1000 px wide over a minute: let go at 557.6 px is 33456 ms into the item.
+    const bar = slider.closest('.MuiSlider-root')!;
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 1000, 20));
+    const pointer = { pointerId: 1, pointerType: 'mouse', clientY: 10 };
+    fireEvent.pointerDown(bar, { ...pointer, button: 0, buttons: 1, clientX: 300 });
+    fireEvent.pointerMove(document, { ...pointer, buttons: 1, clientX: 557.6 });
+    fireEvent.pointerUp(document, { ...pointer, clientX: 557.6 });
+    await flush();
+    expect(seeks()).toEqual(['seek(33456)']);
+
+    handler!.calls.length = 0;
+    for (const [key, shiftKey] of [
+      ['ArrowRight', false],
+      ['ArrowLeft', false],
+      ['ArrowUp', true],
+      ['PageDown', false],
+    ] as const)
+      fireEvent.keyDown(slider, { key, shiftKey });
+    await flush();
+    expect(seeks()).toEqual(['seek(21000)', 'seek(19000)', 'seek(30000)', 'seek(10000)']);
+    // Within the item: from near its end, a big step lands on the end.
+    act(() => handler!.position.next(55_500));
+    fireEvent.keyDown(slider, { key: 'PageUp' });
+    await flush();
+    expect(seeks().at(-1)).toBe('seek(60000)');
+  });
+
+  it('shows the start as loading until the handler is ready', async () => {
+    const r = await loadedScreen();
+    fireEvent.click(rows()[1]!);
+    fireEvent.click(button('Play'));
+    // Before the handler exists, the press already shows.
+    expect(button('Play').getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(button('Play'));
+    await flush();
+    act(() => r.service.last.report({ processingState: AudioProcessingState.loading }));
+    expect(button('Pause').getAttribute('aria-busy')).toBe('true');
+    act(() => r.service.last.report({ processingState: AudioProcessingState.ready }));
+    expect(button('Pause').getAttribute('aria-busy')).toBe('false');
+    expect(r.service.started).toHaveLength(1);
+  });
+
+  it('reopened on the playing player, shows its speed, repeat, artwork and running sleep timer', async () => {
+    const first = await loadedScreen(0);
+    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
+    fireEvent.click(button('Repeat'));
+    fireEvent.click(button('Sleep timer'));
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    fireEvent.change(within(sheet).getByLabelText('Seconds'), { target: { value: '12' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
+    await screen.findByRole('button', { name: 'Sleep timer' });
+    const cover = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+    act(() => first.holder.playback!.artwork.publish({ activePlayerStatus: 'imageChanged', image: cover }));
+    first.view.unmount();
+    await act(() => first.clock.advance(3000));
+
+    renderScreen(undefined, first.world);
+    await screen.findByRole('button', { name: 'Pause' });
+    expect(button('Change playback speed').textContent).toBe('2.0x');
+    expect(button('Repeat').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('img', { name: 'Artwork' })).toBeTruthy();
+    expect(sleepLabel()).toBe('0 min : 9 sec');
+    await act(() => first.clock.advance(10_000));
+    expect(first.handler!.calls).toContain('pause()');
+    expect(sleepLabel()).toBe('Sleep timer');
   });
 
   it('leaves playback going when the screen goes away', async () => {

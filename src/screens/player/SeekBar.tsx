@@ -1,7 +1,7 @@
 // The seek bar: the engine's position over the item's duration while this screen owns playback.
 // The thumb follows the finger while dragged; letting go seeks there.
-import { Box, Slider, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Slider, Typography, useTheme } from '@mui/material';
+import { useState, type KeyboardEvent } from 'react';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import type { PlayerState } from '../../audio/player/player-state.ts';
 import { seekBarTime } from '../../audio/player/time-text.ts';
@@ -13,16 +13,42 @@ const seekSlice = (s: PlayerState) => ({
   position: s.isActive ? s.position : 0,
 });
 
-/** Keyboard and screen-reader steps move by whole seconds. */
-const STEP_MS = 1000;
+/** A drag lands on the millisecond it was let go at. */
+const STEP_MS = 1;
+/** Arrow keys move by a second, Page Up and Down (and Shift with an arrow) by ten. */
+const KEY_STEP_MS = 1000;
+const BIG_KEY_STEP_MS = 10_000;
+const KEY_DIRECTIONS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  PageUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageDown: -1,
+};
 
 export function SeekBar() {
   const controller = usePlayerController();
+  const rtl = useTheme().direction === 'rtl';
   const { isActive, duration, position } = usePlayer(seekSlice);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const max = Math.max(0, duration);
   const value = Math.min(drag ?? position, max);
   const usable = isActive && max > 0;
+
+  // The slider's own keys step by its step, a millisecond; these keys move by seconds instead.
+  // Taken in the capture phase, before the slider's handler sees them.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    const direction = KEY_DIRECTIONS[event.key];
+    if (!usable || direction === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const big = event.shiftKey || event.key.startsWith('Page');
+    // Right-to-left, the slider runs from the right: Left moves on.
+    const mirrored = rtl && (event.key === 'ArrowLeft' || event.key === 'ArrowRight');
+    const step = (mirrored ? -direction : direction) * (big ? BIG_KEY_STEP_MS : KEY_STEP_MS);
+    void controller.seek(Math.min(max, Math.max(0, Math.round(value + step)))).catch(() => undefined);
+  };
 
   return (
     <Box sx={{ px: 2 }}>
@@ -35,6 +61,7 @@ export function SeekBar() {
         value={usable ? value : 0}
         disabled={!usable}
         getAriaValueText={(v) => `${seekBarTime(v)} of ${seekBarTime(max)}`}
+        onKeyDownCapture={onKeyDownCapture}
         onChange={(_e, v) => setDrag(v as number)}
         onChangeCommitted={(_e, v) => {
           setDrag(undefined);

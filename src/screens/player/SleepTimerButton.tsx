@@ -1,10 +1,11 @@
 // The sleep-timer button, its bottom sheet with an hours/minutes/seconds picker, and the
-// countdown it shows while running.
+// countdown it shows while running. The timer is the playback's: it goes on when the screen is
+// left, and a reopened screen shows it counting down.
 import { alpha, Box, Button, SwipeableDrawer, TextField, Typography, useTheme } from '@mui/material';
-import { useEffect, useId, useReducer, useState } from 'react';
+import { useId, useState } from 'react';
+import { useContainer } from '../../platform/state/use-container.ts';
 import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
 import { usePlayer, usePlayerController } from './player-context.tsx';
-import { SleepTimer } from '../../audio/player/sleep-timer.ts';
 import { sleepTimerText } from '../../audio/player/time-text.ts';
 import { useOverlay } from '../../ui/common/use-back-closes.ts';
 
@@ -15,33 +16,19 @@ export function SleepTimerButton() {
   const theme = useTheme();
   const controller = usePlayerController();
   const isActive = usePlayer((s) => s.isActive);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [timer] = useState(
-    () =>
-      new SleepTimer(
-        controller.clock,
-        { pause: () => controller.pause(), setVolume: (v) => controller.setVolume(v) },
-        redraw,
-      ),
-  );
+  const timer = useContainer(controller.sleepTimer, (s) => s);
   const sheet = useOverlay();
   const countdownId = useId();
-
-  useEffect(() => () => timer.dispose(), [timer]);
-  // Every redraw while another player owns playback ends a running countdown.
-  useEffect(() => {
-    if (!isActive && timer.running) timer.cancel();
-  });
-
   const running = timer.running;
+  const enabled = isActive && timer.available;
   return (
     <>
       <Button
         variant="outlined"
         aria-label="Sleep timer"
         aria-describedby={running ? countdownId : undefined}
-        disabled={!isActive}
-        onClick={() => (running ? timer.cancel() : sheet.show())}
+        disabled={!enabled}
+        onClick={() => (running ? controller.cancelSleepTimer() : sheet.show())}
         startIcon={<Glyph icon={running ? RUNNING_ICON : IDLE_ICON} size={20} />}
         sx={{
           borderRadius: '3px',
@@ -66,10 +53,10 @@ export function SleepTimerButton() {
         {sheet.open && (
           <SleepTimerSheet
             initialMs={timer.remainingMs}
-            onPick={(ms) => timer.setRemaining(ms)}
+            onPick={(ms) => controller.setSleepTimer(ms)}
             onCancel={sheet.hide}
             onOk={() => {
-              timer.start();
+              controller.startSleepTimer();
               sheet.hide();
             }}
           />

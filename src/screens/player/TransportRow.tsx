@@ -109,6 +109,8 @@ function PlayPauseButton({ route }: { route: string }) {
       />
       <ButtonBase
         aria-label={showPause ? 'Pause' : 'Play'}
+        // The ring is decoration; what it says (starting, buffering) is said here too.
+        aria-busy={spinning}
         onClick={press}
         centerRipple
         sx={{ position: 'absolute', inset: 0, borderRadius: '50%', color: 'text.primary' }}
