@@ -50,7 +50,8 @@ export function createWebPlatform({ debug = false }: WebPlatformOptions = {}): P
     preferences: () => preferences,
     urlLauncher: platformUrlLauncher(platform.name),
     lifecycle: platformLifecycle(platform),
-    history: browserHistory(),
+    // Addresses of screens are paths under the base the app is built for.
+    history: browserHistory(import.meta.env.BASE_URL),
     afterNextFrame,
     afterCurrentHandler,
     page: documentPage(),
