@@ -21,9 +21,10 @@ const started = startApp(
   config,
   (element, reportError) => {
     const root = createRoot(platform.page.rootElement(), {
-      // Errors React catches on its own still reach the guarded handler, once each.
+      // An error no boundary catches still reaches the guarded handler. What the shell's
+      // boundaries catch they report themselves, so it is not reported twice.
       onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
-      onCaughtError: (error) => reportError(error, (error as Error)?.stack),
+      onCaughtError: () => {},
     });
     root.render(element);
     platform.afterNextFrame(() => preloadScreens(services));

@@ -67,7 +67,8 @@ export function startApp(
 
   const showShell = () => {
     services.addAnalyticsListener(tracker);
-    const appShell = createAppShell(config, services.shellOptions);
+    // What the shell catches (a screen that fails to draw or to load) reaches the same handler.
+    const appShell = createAppShell(config, { ...services.shellOptions, reportError: report });
     mount(appShell.element, report);
     resolveShell(appShell);
     void services.startAnalytics(config).catch((e) => report(e, stackOf(e)));

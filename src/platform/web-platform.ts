@@ -54,7 +54,15 @@ export function createWebPlatform({ debug = false }: WebPlatformOptions = {}): P
     history: browserHistory(import.meta.env.BASE_URL),
     afterNextFrame,
     afterCurrentHandler,
-    page: documentPage(),
-    media: () => (media ??= import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
+    page: documentPage('root', import.meta.env.BASE_URL),
+    media: () =>
+      (media ??= import('./web-media-platform.ts').then(
+        (m) => m.createWebMediaPlatform(),
+        (error: unknown) => {
+          // A later call tries again instead of keeping the failure.
+          media = undefined;
+          throw error;
+        },
+      )),
   };
 }

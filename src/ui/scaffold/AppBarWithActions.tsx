@@ -8,6 +8,7 @@ import { MATERIAL } from '../common/material-icons.ts';
 import { actionsFor, splitActions } from './about-action.ts';
 import { useDrawerControl } from './drawer-control.tsx';
 import { useBackCloses } from '../common/use-back-closes.ts';
+import { useScreenTitleRef } from '../common/screen-focus.ts';
 
 const MENU = namedMaterialIcon(MATERIAL.menu);
 const BACK = namedMaterialIcon(MATERIAL.back);
@@ -31,6 +32,7 @@ export function AppBarWithActions({
   const themeRecord = theme.app.themeRecord;
   const navigator = useNavigator();
   const drawer = useDrawerControl();
+  const titleRef = useScreenTitleRef();
   const iconColor = css(themeRecord.appBarTheme?.iconTheme.color ?? 0xffffffff);
   const iconSize = themeRecord.appBarTheme?.iconTheme.size ?? 24;
   const titleStyle = themeRecord.appBarTheme?.titleTextStyle;
@@ -70,7 +72,15 @@ export function AppBarWithActions({
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, ml: leading ? '16px' : '16px', ...(titleStyle ? textStyleCss(titleStyle) : {}) }}
+          // Focus lands here when the screen opens; it is not a stop of the tab order.
+          ref={titleRef}
+          tabIndex={-1}
+          sx={{
+            flex: 1,
+            ml: '16px',
+            ...(titleStyle ? textStyleCss(titleStyle) : {}),
+            '&:focus': { outline: 'none' },
+          }}
         >
           {activity.title}
         </Typography>
