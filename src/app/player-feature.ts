@@ -2,6 +2,7 @@
 // steps and the sound setter. They load with the player screen's code, not with the first screen.
 import { artworkDeps, workerPictureReader } from '../audio/artwork/index.ts';
 import { AudioHandlerHolder } from '../audio/handler/index.ts';
+import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from '../audio/player/player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { MUSIC_ICON_ASSET } from '../config/content.ts';
@@ -32,6 +33,7 @@ export function createPlayerFeature(
       debugPrint: printer.debugPrint,
       artwork,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
+      memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
     }),
     soundSetter: new SoundSetter({
       channel: media.ringtone,

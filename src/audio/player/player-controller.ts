@@ -12,6 +12,7 @@ import { StateContainer, type Changes } from '../../platform/state/state-contain
 import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
+import type { PlaybackMemory } from './playback-memory.ts';
 import { rxSchedulerOf } from './rx-clock.ts';
 
 /** Loads a playlist into the state: loading, then the items or a notice. */
@@ -42,6 +43,8 @@ export interface PlayerControllerDeps {
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
   readonly artwork: MakeArtworkSteps;
+  /** Where the last player stood, so it reopens there; none in tests that do not need it. */
+  readonly memory?: PlaybackMemory;
 }
 
 /** How long the current item must stay the same before its artwork is looked up. */
@@ -61,6 +64,10 @@ export class PlayerController extends StateContainer<PlayerState> {
   // while playback goes on without this screen.
   private artwork: Subscription | undefined;
   private readonly artworkSteps: ArtworkSteps;
+  // Outlives close() too: the place is noted for as long as this player's playback goes on.
+  private remembering: Subscription | undefined;
+  /** The paused start at the remembered place, while it runs. */
+  private restoring: Promise<void> | undefined;
 
   constructor(
     readonly route: string,
@@ -87,8 +94,9 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   // ---- operations the screen calls ----
 
-  loadTracks(playlist: AudioPlaylist): Promise<void> {
-    return this.deps.loadTracks((changes) => this.publish(changes), playlist);
+  async loadTracks(playlist: AudioPlaylist): Promise<void> {
+    await this.deps.loadTracks((changes) => this.publish(changes), playlist);
+    await this.restoreRemembered();
   }
 
   selectTrack(index: number): void {
@@ -97,6 +105,7 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   /** Starts this screen's playlist, restarts it after a stop, or resumes it. */
   async playPressed(route: string, items: readonly MediaItem[]): Promise<void> {
+    await this.restoring;
     const s = this.state;
     if (!s.isActive) await this.startPlaylist(route, s.selectedIndex, items);
     else if (s.processingState === AudioProcessingState.idle)
@@ -172,7 +181,12 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   // ---- starting and following a handler ----
 
-  async startPlaylist(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
+  async startPlaylist(
+    route: string,
+    index: number,
+    items: readonly MediaItem[],
+    { paused = false, positionMs = 0 }: { paused?: boolean; positionMs?: number } = {},
+  ): Promise<void> {
     this.activePlayer.setActive(this.route);
     this.unfollow('handlerValues');
 
@@ -233,7 +247,8 @@ export class PlayerController extends StateContainer<PlayerState> {
       }),
     );
 
-    this.resume();
+    if (positionMs > 0) await handler.seek(positionMs);
+    if (!paused) this.resume();
     this.followPlaying();
     this.cancelArtwork();
 
@@ -295,6 +310,12 @@ export class PlayerController extends StateContainer<PlayerState> {
   private async followPositionAndDuration(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
+    this.remembering?.unsubscribe();
+    this.remembering = this.deps.memory?.follow(
+      this.route,
+      handler,
+      () => this.activePlayer.state.activePlayerId === this.route,
+    );
     this.follow(
       'duration',
       handler.durationStream.subscribe((d) => this.publish({ duration: d ?? 0 })),
@@ -331,6 +352,30 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.setSpeed(1.0);
     await this.attach();
     await this.seek(0);
+  }
+
+  /**
+   * A player opened while nothing plays anywhere, that was the last to play: its handler starts
+   * paused on the remembered track and position, so Play continues from there.
+   */
+  private async restoreRemembered(): Promise<void> {
+    const memory = this.deps.memory;
+    if (!memory || this.state.tracksStatus !== 'tracksLoaded') return;
+    const place = await memory.recall(
+      this.route,
+      this.state.tracks.map((t) => t.id),
+    );
+    if (!place || this.isClosed || this.state.isActive || this.deps.holder.handler) return;
+    this.selectTrack(place.index);
+    this.restoring = this.startPlaylist(this.route, place.index, this.state.tracks, {
+      paused: true,
+      positionMs: place.positionMs,
+    });
+    try {
+      await this.restoring;
+    } finally {
+      this.restoring = undefined;
+    }
   }
 
   // ---- artwork ----

@@ -8,6 +8,7 @@ import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
 import { playerArtwork, type PlayerArtworkDeps } from '../artwork/index.ts';
 import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
+import type { PlaybackMemory } from './playback-memory.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
 
 export interface PlayerServices {
@@ -20,6 +21,7 @@ export interface PlayerServices {
   readonly debugPrint: (message: string) => void;
   readonly artwork: PlayerArtworkDeps;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
+  readonly memory?: PlaybackMemory;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -37,5 +39,6 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
     clock: services.clock,
     debugPrint,
     artwork: (player, handler) => playerArtwork(services.artwork, player, handler),
+    ...(services.memory ? { memory: services.memory } : {}),
   };
 }
