@@ -21,7 +21,10 @@ const loadInto =
 /** One app's worth of player services over a preference store that survives "reloads". */
 function world(raw = memoryRawStore()) {
   const store = new PreferenceStore(raw);
-  const memory = new PlaybackMemory(async () => store, () => undefined);
+  const memory = new PlaybackMemory(
+    async () => store,
+    () => undefined,
+  );
   const activePlayer = new ActivePlayerController();
   const holder = new FakeHolder();
   const service = fakeMediaService();

@@ -28,7 +28,8 @@ export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNo
           // The standard alert-dialog inset: 40 at the sides, 24 above and below.
           sx: {
             m: '24px 40px',
-            maxWidth: 'calc(100% - 80px)',
+            // A readable measure on a wide window.
+            maxWidth: 'min(560px, calc(100% - 80px))',
             maxHeight: 'calc(100% - 48px)',
             minWidth: 280,
           },

@@ -66,7 +66,18 @@ export function AppBarWithActions({
   }
 
   return (
-    <AppBar position={position} elevation={elevation} sx={sx} component="header">
+    <AppBar
+      position={position}
+      elevation={elevation}
+      // Under a notch or a status bar: the bar's colour goes on behind it, its content below it.
+      sx={{
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        ...sx,
+      }}
+      component="header"
+    >
       <Toolbar sx={{ minHeight: '56px !important', height: 56, px: '4px', gap: 0 }} disableGutters>
         {leading}
         <Typography
