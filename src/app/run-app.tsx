@@ -1,0 +1,26 @@
+// Runs the app over a platform: the composition root, start-up, and the mount of the shell into
+// the page. The entry point runs it with the generated configuration.
+import { createRoot } from 'react-dom/client';
+import type { AppConfig } from '../model/config/model.ts';
+import type { PlatformServices } from '../platform/web-platform.ts';
+import { composeApp } from './composition-root.ts';
+import { preloadScreens } from './route-table.tsx';
+import { startApp, type StartupResult } from './startup.ts';
+
+export function runApp(config: AppConfig, platform: PlatformServices): StartupResult {
+  const { services, startup } = composeApp(config, platform);
+  return startApp(
+    config,
+    (element, reportError) => {
+      const root = createRoot(platform.page.rootElement(), {
+        // An error no boundary catches still reaches the guarded handler. What the shell's
+        // boundaries catch they report themselves, so it is not reported twice.
+        onUncaughtError: (error) => reportError(error, (error as Error)?.stack),
+        onCaughtError: () => {},
+      });
+      root.render(element);
+      platform.afterNextFrame(() => preloadScreens(services));
+    },
+    startup,
+  );
+}
