@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
 import { buildAppConfig } from './src/config/index.ts';
 import { settingsFromEnv } from './src/config/settings.ts';
+import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 
 /** A bad configuration stops every build and dev start, naming the record and field at fault. */
 function configCheck(mode: string): Plugin {
@@ -24,7 +25,11 @@ function configCheck(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), configCheck(mode)],
+  plugins: [
+    react(),
+    configCheck(mode),
+    contentSecurityPolicyPlugin(() => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'))),
+  ],
   build: { target: 'es2022', sourcemap: true },
   // The picture worker imports modules of its own; module workers keep them as they are.
   worker: { format: 'es' },

@@ -46,7 +46,7 @@ interface ArtworkLog {
 type Recorder = { __artwork: ArtworkLog; __media: HTMLMediaElement[]; __followPlayer(el: Element): void };
 
 // Runs in the page before the app: records what the media session and the artwork view are
-// given, fetching every picture at once (an object URL is revoked once its file is rewritten).
+// given, reading every picture at once (an object URL is revoked once its file is rewritten).
 function installRecorder() {
   const w = window as unknown as Recorder;
   const log: ArtworkLog = {
@@ -60,8 +60,18 @@ function installRecorder() {
   };
   w.__artwork = log;
   w.__media = [];
+  // The app's policy lets nothing fetch blob: addresses, so the pictures behind object URLs are
+  // kept from their making instead.
+  const blobs = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (obj: Blob | MediaSource) => {
+    const url = createObjectURL(obj);
+    if (obj instanceof Blob) blobs.set(url, obj);
+    return url;
+  };
   const digest = async (url: string) => {
-    const bytes = await (await fetch(url)).arrayBuffer();
+    const kept = blobs.get(url);
+    const bytes = kept ? await kept.arrayBuffer() : await (await fetch(url)).arrayBuffer();
     const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
     return [...hash].map((b) => b.toString(16).padStart(2, '0')).join('');
   };

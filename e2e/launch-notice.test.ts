@@ -131,7 +131,7 @@ describe('launch notice', () => {
     await notice(page).waitFor();
     await page.goBack();
     await expect.poll(() => notice(page).count()).toBe(0);
-    expect(page.url()).toBe(`${inject('appUrl')}/`);
+    expect(page.url()).toBe(`${inject('appUrl')}${ROUTES.dashboard}`);
     await dashboardShown(page);
 
     // Again, on a fresh profile: keyboard only.
@@ -164,7 +164,7 @@ describe('launch notice', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(POLICY_URL);
     // The app itself did not navigate, and the notice is still there.
-    expect(page.url()).toBe(`${inject('appUrl')}/`);
+    expect(page.url()).toBe(`${inject('appUrl')}${ROUTES.dashboard}`);
     expect(await notice(page).count()).toBe(1);
     expect(log.uncaught).toEqual([]);
     await context.close();

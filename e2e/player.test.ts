@@ -169,7 +169,7 @@ describe('player screen', () => {
     await expectSounding(page, ASSET_TRACKS[0]!.file);
 
     await control(page, 'Change playback speed').click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
     await poll(async () =>
       page.evaluate(() =>
@@ -183,7 +183,7 @@ describe('player screen', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await visible(page).getAttribute('data-route')).toBe(ROUTES.assetPlayer);
     await control(page, 'Change playback speed').click();
-    await page.getByRole('menuitem', { name: '1.0x' }).click();
+    await page.getByRole('menuitemradio', { name: '1.0x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('1.0x');
 
     const repeat = control(page, 'Repeat');
@@ -382,7 +382,7 @@ describe('player screen', () => {
     await control(page, 'Play').click();
     await expectSounding(page, ASSET_TRACKS[last]!.file);
     await control(page, 'Change playback speed').click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     await control(page, 'Repeat').click();
     expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
 

@@ -134,4 +134,73 @@ describe('app shell', () => {
     await page.locator(`[data-route="${ROUTES.streamPlayerA}"]:not([hidden])`).waitFor();
     await page.context().close();
   });
+
+  it('runs under its content security policy, from the page and the server, with nothing it needs refused', async () => {
+    const context = await newPhoneContext();
+    // A fresh profile: the launch notice (its own code, its HTML) is part of the journey.
+    await context.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    const refused = () => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+    const answer = await page.goto(inject('appUrl'));
+    const header = answer!.headers()['content-security-policy']!;
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(meta).toMatch(/script-src 'self';/);
+    // A deep link is answered with the same page and the same header.
+    const deep = await context.request.get(`${inject('appUrl')}${ROUTES.streamPlayerA}`);
+    expect(deep.headers()['content-security-policy']).toBe(header);
+
+    await page.getByRole('dialog', { name: 'GDPR Compliant' }).getByRole('button', { name: 'OK' }).click();
+    // The fonts arrived and the toolkit's runtime styles apply.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('700 21px Lato'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
+    const bar = visibleScreen(page).locator('header');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(172, 140, 0)');
+
+    await visibleScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.keyboard.press('Escape');
+    for (const [tile, route] of [
+      ['Harbour', ROUTES.assetPlayer],
+      ['City', ROUTES.streamPlayerA],
+    ] as const) {
+      await visibleScreen(page).getByRole('button', { name: tile, exact: true }).click();
+      await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+      await visibleScreen(page).getByRole('button', { name: 'Play', exact: true }).click();
+      // Playing: from the app's own origin, then from the media origin.
+      await visibleScreen(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await expect
+        .poll(() => visibleScreen(page).getByTestId('position-time').textContent(), { timeout: 10_000 })
+        .not.toBe('00:00');
+      await page.goBack();
+      await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+    }
+    await visibleScreen(page).getByRole('button', { name: 'About' }).click();
+    await page.locator('[data-route="/about"]:not([hidden])').waitFor();
+    expect(await refused()).toEqual([]);
+
+    // And it is in force: an inline script and a frame are refused.
+    await page.evaluate((url) => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.append(frame);
+    }, inject('appUrl'));
+    // Twice each: the policy of the page and the policy of the header both refuse them.
+    const frame = `frame-src ${inject('appUrl')}/`;
+    await expect
+      .poll(async () => (await refused()).sort())
+      .toEqual([frame, frame, 'script-src-elem inline', 'script-src-elem inline']);
+    expect(
+      await page.evaluate(() => (window as unknown as { __inlineRan?: boolean }).__inlineRan),
+    ).toBeUndefined();
+    await context.close();
+  });
 });

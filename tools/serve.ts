@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { mediaOriginAddress, startMediaHost } from './media-host.ts';
+import { builtPagePolicy } from './csp.ts';
 import { startStaticServer } from './static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +14,7 @@ const mediaHost = await startMediaHost({ port: media.port, host: media.host });
 const app = await startStaticServer({
   root: join(root, 'dist'),
   fallback: 'index.html',
+  contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
   immutablePrefix: '/assets/',
   port: Number(process.env.PORT ?? 4173),
   host: '127.0.0.1',

@@ -31,6 +31,8 @@ export interface StaticOptions {
   cors?: boolean;
   /** Long cache lifetime for files under this prefix (fingerprinted build output). */
   immutablePrefix?: string;
+  /** Sent with every HTML page (the app's policy, as its built page carries it). */
+  contentSecurityPolicy?: string;
 }
 
 /** Resolves a URL path inside root, or undefined when it would leave it. */
@@ -91,6 +93,8 @@ export function staticHandler(opts: StaticOptions) {
       'Cache-Control': cache,
       'Last-Modified': stat.mtime.toUTCString(),
     };
+    if (opts.contentSecurityPolicy && type.startsWith('text/html'))
+      headers['Content-Security-Policy'] = opts.contentSecurityPolicy;
     const range = parseRange(req.headers.range, stat.size);
     if (range === 'invalid') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` }).end();

@@ -26,7 +26,13 @@ export async function serveTestPage(name: string, options: { mediaRoot?: string 
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: join(here, `${name}.html`) },
+      rolldownOptions: {
+        input: join(here, `${name}.html`),
+        // The toolkit's "use client" lines mean nothing to a page without server rendering.
+        onwarn: (warning, warn) => {
+          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+        },
+      },
     },
   });
   const page = staticHandler({ root: outDir });

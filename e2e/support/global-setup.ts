@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { mediaOriginAddress, startMediaHost } from '../../tools/media-host.ts';
+import { builtPagePolicy } from '../../tools/csp.ts';
 import { startStaticServer } from '../../tools/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,6 +36,8 @@ export default async function setup(project: TestProject) {
   const app = await startStaticServer({
     root: join(root, 'dist-e2e'),
     fallback: 'index.html',
+    // Served as the shipped app is: with its policy as a header as well as in the page.
+    contentSecurityPolicy: builtPagePolicy(join(root, 'dist-e2e')),
     host: '127.0.0.1',
   });
   project.provide('appUrl', app.url);

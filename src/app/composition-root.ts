@@ -14,6 +14,7 @@ import { openExternalLink } from '../navigation/open-external-link.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
 import type { AppServices, PlayerFeature } from '../ui/app-context.tsx';
 import type { NavigatorKey } from './app-shell.tsx';
+import { loadCode } from './code-load.ts';
 import { startLaunchNoticeCheck } from './launch-notice.ts';
 import type { StartupServices } from './startup.ts';
 
@@ -76,8 +77,16 @@ export function composeApp(
     rateApp,
     // Made once, on the first call: the engine and the tag reader stay out of the first screen's code.
     playerFeature: () =>
-      (playerFeature ??= Promise.all([import('./player-feature.ts'), platform.media()]).then(([m, media]) =>
-        m.createPlayerFeature(config, platform, media),
+      (playerFeature ??= Promise.all([
+        loadCode('the player', () => import('./player-feature.ts')),
+        loadCode('the player', () => platform.media()),
+      ]).then(
+        ([m, media]) => m.createPlayerFeature(config, platform, media),
+        (error: unknown) => {
+          // Not kept: a retry after a reload (or a second try) loads it afresh.
+          playerFeature = undefined;
+          throw error;
+        },
       )),
     // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
     openLink: (url) => void openExternalLink(url, platform.urlLauncher),

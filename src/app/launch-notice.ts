@@ -5,13 +5,13 @@ import { createElement, lazy, Suspense } from 'react';
 import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
 import type { ConsentNotice } from '../model/config/model.ts';
+import { loadCode } from './code-load.ts';
 
 export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';
 
 // The dialog and its HTML sanitiser are needed once per installation: they load on their own.
-const LaunchNoticeDialog = lazy(() =>
-  import('../screens/launch-notice/LaunchNoticeDialog.tsx').then((m) => ({ default: m.LaunchNoticeDialog })),
-);
+const loadDialog = () =>
+  loadCode('the launch notice', () => import('../screens/launch-notice/LaunchNoticeDialog.tsx'));
 
 export interface LaunchNoticeServices {
   preferences(): Promise<PreferenceStore>;
@@ -49,19 +49,32 @@ async function runCheck(
     services.debugPrint(String(error));
   }
   if (shown === true) return;
+  const LaunchNoticeDialog = lazy(() =>
+    loadDialog().then(
+      (m) => ({ default: m.LaunchNoticeDialog }),
+      (error: unknown) => {
+        // The notice never reached the user, so it is due again at the next launch (which is
+        // what the retry of its failure does: the browser fetches failed code only after a reload).
+        void store.setBool(LAUNCH_NOTICE_KEY, false);
+        throw error;
+      },
+    ),
+  );
   services.afterNextFrame(() => {
     const html = decodeBase64Utf8(notice.body);
-    key.showDialog((close) =>
-      createElement(
-        Suspense,
-        { fallback: null },
-        createElement(LaunchNoticeDialog, {
-          title: notice.title,
-          html,
-          onClose: close,
-          onLinkTap: services.openLink,
-        }),
-      ),
+    key.showDialog(
+      (close) =>
+        createElement(
+          Suspense,
+          { fallback: null },
+          createElement(LaunchNoticeDialog, {
+            title: notice.title,
+            html,
+            onClose: close,
+            onLinkTap: services.openLink,
+          }),
+        ),
+      { what: 'notice' },
     );
   });
   // Started at once and not awaited: the dialog does not wait for the write, nor for the user.

@@ -4,6 +4,7 @@
 import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
 import { AudioHandlerHolder } from '../audio/handler/index.ts';
 import { Playback } from '../audio/player/playback.ts';
+import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from '../audio/player/player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { MUSIC_ICON_ASSET } from '../config/content.ts';
@@ -38,6 +39,7 @@ export function createPlayerFeature(
       clock: platform.clock,
       debugPrint: printer.debugPrint,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
+      memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
     }),
     soundSetter: new SoundSetter({
       channel: media.ringtone,

@@ -1,19 +1,30 @@
+import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { ActivityEntry, AboutConfig, AppConfig, AudioPlayerConfig } from '../model/config/model.ts';
+import type {
+  ActivityConfig,
+  ActivityEntry,
+  AboutConfig,
+  AppConfig,
+  AudioPlayerConfig,
+} from '../model/config/model.ts';
 import { findActivityEntry } from '../model/config/model.ts';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen.tsx';
 import type { AppServices } from '../ui/app-context.tsx';
+import { ActivityScaffold } from '../ui/scaffold/ActivityScaffold.tsx';
+import { loadCode } from './code-load.ts';
 
 // The first screen is the dashboard; the player (engine, tag reader, media session) and the
 // About page load on their own, so the first paint waits for none of them.
-const loadPlayer = () => import('../screens/player/PlayerScreen.tsx');
-const loadAbout = () => import('../screens/about/AboutPage.tsx');
+const loadPlayer = () => loadCode('the player', () => import('../screens/player/PlayerScreen.tsx'));
+const loadAbout = () => loadCode('the About page', () => import('../screens/about/AboutPage.tsx'));
 
 /** Fetches the other screens' code and the player's services ahead of the first tap. */
 export function preloadScreens(services: Pick<AppServices, 'playerFeature'>): void {
-  void loadPlayer();
-  void loadAbout();
-  void services.playerFeature();
+  // Only ahead of time: a failure shows (and is reported) when the screen is opened.
+  const ahead = (load: Promise<unknown>) => void load.catch(() => undefined);
+  ahead(loadPlayer());
+  ahead(loadAbout());
+  ahead(services.playerFeature());
 }
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */
@@ -24,6 +35,20 @@ export function buildRouteTable(config: AppConfig): ReadonlyMap<string, Activity
 }
 
 export type ScreenBuilder = (entry: ActivityEntry) => ReactNode;
+
+/**
+ * While a screen's code is on its way: its frame, with its title and back button, and a
+ * progress indicator. It asks for no banner, which would be gone again at once.
+ */
+function LoadingScreen({ activity }: { activity: ActivityConfig }) {
+  return (
+    <ActivityScaffold activity={{ ...activity, showBanner: false }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    </ActivityScaffold>
+  );
+}
 
 /**
  * The screens of one shell. A screen is drawn for the first configured entry with the same
@@ -51,13 +76,13 @@ export function screenBuilder(
         return <DashboardScreen config={chosen.activity} />;
       case 'audioPlayer':
         return (
-          <Suspense fallback={null}>
+          <Suspense fallback={<LoadingScreen activity={chosen.activity} />}>
             <PlayerScreen config={chosen.activity} />
           </Suspense>
         );
       case 'about':
         return (
-          <Suspense fallback={null}>
+          <Suspense fallback={<LoadingScreen activity={chosen.activity} />}>
             <AboutPage config={chosen.activity} />
           </Suspense>
         );

@@ -40,7 +40,7 @@ export interface StartupResult {
  */
 export function startApp(
   config: AppConfig,
-  mount: (element: ReactNode) => void,
+  mount: (element: ReactNode, reportError: ErrorReporter) => void,
   services: StartupServices,
 ): StartupResult {
   const { printer, tracker } = services;
@@ -60,8 +60,9 @@ export function startApp(
 
   const showShell = () => {
     services.addAnalyticsListener(tracker);
-    const appShell = createAppShell(config, services.shellOptions);
-    mount(appShell.element);
+    // What the shell catches (a screen that fails to draw or to load) reaches the same handler.
+    const appShell = createAppShell(config, { ...services.shellOptions, reportError: report });
+    mount(appShell.element, report);
     resolveShell(appShell);
     void services.startAnalytics(config).catch((e) => report(e, stackOf(e)));
   };

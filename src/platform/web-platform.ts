@@ -79,10 +79,11 @@ export function createWebPlatform({
     preferences: () => preferences,
     urlLauncher: platformUrlLauncher(platform.name),
     lifecycle: platformLifecycle(platform),
-    history: browserHistory(),
+    // Addresses of screens are paths under the base the app is built for.
+    history: browserHistory(import.meta.env.BASE_URL),
     afterNextFrame,
     afterCurrentHandler,
-    page: documentPage(),
+    page: documentPage('root', import.meta.env.BASE_URL),
     httpClient: () => fetchHttpClient(),
     hmac: webCryptoHmacSha1(),
     device: capacitorDeviceInfo(),
@@ -91,6 +92,14 @@ export function createWebPlatform({
     analyticsChannel: AnalyticsAgent,
     rateMyApp: RateMyApp,
     crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
-    media: () => (media ??= import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
+    media: () =>
+      (media ??= import('./web-media-platform.ts').then(
+        (m) => m.createWebMediaPlatform(),
+        (error: unknown) => {
+          // A later call tries again instead of keeping the failure.
+          media = undefined;
+          throw error;
+        },
+      )),
   };
 }

@@ -33,6 +33,8 @@ export const sampleConfig = (): AppConfig => buildAppConfig(settingsFromEnv({}))
 export interface TestPlatform extends PlatformServices {
   /** Every line printed, diagnostics included. */
   readonly printed: string[];
+  /** How often the page was reloaded. */
+  readonly reloads: { count: number };
   /** Every address handed to the URL launcher. */
   readonly opened: string[];
   readonly mediaPlatform: MediaPlatform;
@@ -62,10 +64,12 @@ export function testPlatform(
 ): TestPlatform {
   const printed: string[] = [];
   const opened: string[] = [];
+  const reloads = { count: 0 };
   const preferences = Promise.resolve(new PreferenceStore(memoryRawStore()));
   return {
     printed,
     opened,
+    reloads,
     mediaPlatform: media,
     platform: { name: 'web' },
     printer: { print: (line) => void printed.push(line), debugPrint: (line) => void printed.push(line) },
@@ -83,6 +87,8 @@ export function testPlatform(
       setTitle: (title) => void (document.title = title),
       setLanguage: (tag) => void (document.documentElement.lang = tag),
       rootElement: () => document.body,
+      reload: () => void reloads.count++,
+      serverReachable: async () => true,
     },
     // No reporting host answers: every request fails as a dead host would.
     httpClient: () => fakeHttpClient({}),
@@ -126,7 +132,12 @@ export interface RenderInAppOptions extends TestAppOptions {
 export function renderInApp(ui: ReactNode, options: RenderInAppOptions = {}) {
   const app = testApp(options);
   const activePlayer = options.activePlayer ?? new ActivePlayerController();
-  const navigator = new StackNavigator(app.config.initialRoute, () => true, app.platform.history);
+  const routes = new Set([...app.config.activities.map((e) => e.activity.route), ...(options.pushed ?? [])]);
+  const navigator = new StackNavigator(
+    app.config.initialRoute,
+    (name) => routes.has(name),
+    app.platform.history,
+  );
   for (const route of options.pushed ?? []) navigator.pushNamed(route);
   const view = render(
     <AppProviders

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
+import { builtPagePolicy } from '../csp.ts';
 import { startStaticServer } from '../static-server.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
@@ -74,7 +75,12 @@ function failures(result: LighthouseResult): string[] {
 }
 
 readFileSync(join(root, 'dist', 'index.html')); // fails early without a build
-const app = await startStaticServer({ root: join(root, 'dist'), fallback: 'index.html', host: '127.0.0.1' });
+const app = await startStaticServer({
+  root: join(root, 'dist'),
+  fallback: 'index.html',
+  contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
+  host: '127.0.0.1',
+});
 const dirs: string[] = [];
 let worst = 100;
 try {

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../../e2e/support/chromium.ts';
+import { builtPagePolicy } from '../csp.ts';
 import { startStaticServer } from '../static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,7 +19,12 @@ writeFileSync(
   '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>Blank</p></body></html>',
 );
 
-const app = await startStaticServer({ root: dist, fallback: 'index.html', immutablePrefix: '/assets/' });
+const app = await startStaticServer({
+  root: dist,
+  fallback: 'index.html',
+  contentSecurityPolicy: builtPagePolicy(dist),
+  immutablePrefix: '/assets/',
+});
 const blank = await startStaticServer({ root: blankDir });
 const browser = await launchChromium();
 

@@ -20,6 +20,7 @@ import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } fr
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import type { Playback, SleepTimerState } from './playback.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
+import type { PlaybackMemory } from './playback-memory.ts';
 
 /** Loads a playlist into the state: loading, then the items or a notice. */
 export type LoadTracks = (
@@ -35,6 +36,8 @@ export interface PlayerControllerDeps {
   /** Clock of the screen's own animations. */
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
+  /** Where the last player stood, so it reopens there; none in tests that do not need it. */
+  readonly memory?: PlaybackMemory;
 }
 
 /** The sleep timer as the screen shows it: the playback's, while this screen owns playback. */
@@ -75,6 +78,10 @@ export class PlayerController extends StateContainer<PlayerState> {
   /** A start is under way: another press must not start a second handler. */
   private starting = false;
   private readonly follows = new Map<FollowName, Subscription>();
+  // Outlives close(): the place is noted for as long as this player's playback goes on.
+  private remembering: Subscription | undefined;
+  /** The paused start at the remembered place, while it runs. */
+  private restoring: Promise<void> | undefined;
 
   constructor(
     readonly route: string,
@@ -112,8 +119,9 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   // ---- operations the screen calls ----
 
-  loadTracks(playlist: AudioPlaylist): Promise<void> {
-    return this.deps.loadTracks((changes) => this.publish(changes), playlist);
+  async loadTracks(playlist: AudioPlaylist): Promise<void> {
+    await this.deps.loadTracks((changes) => this.publish(changes), playlist);
+    await this.restoreRemembered();
   }
 
   selectTrack(index: number): void {
@@ -124,6 +132,8 @@ export class PlayerController extends StateContainer<PlayerState> {
   async playPressed(route: string, items: readonly MediaItem[]): Promise<void> {
     // The start under way plays once it is ready; a second handler would download again.
     if (this.starting) return;
+    // Only a restore under way is waited for: a plain press starts at once, in this same turn.
+    if (this.restoring) await this.restoring;
     const s = this.state;
     if (!s.isActive) await this.startPlaylist(route, s.selectedIndex, items);
     else if (s.processingState === AudioProcessingState.idle)
@@ -204,16 +214,26 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   // ---- starting and following a handler ----
 
-  async startPlaylist(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
+  async startPlaylist(
+    route: string,
+    index: number,
+    items: readonly MediaItem[],
+    options: { paused?: boolean; positionMs?: number } = {},
+  ): Promise<void> {
     this.starting = true;
     try {
-      await this.start(route, index, items);
+      await this.start(route, index, items, options);
     } finally {
       this.starting = false;
     }
   }
 
-  private async start(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
+  private async start(
+    route: string,
+    index: number,
+    items: readonly MediaItem[],
+    { paused = false, positionMs = 0 }: { paused?: boolean; positionMs?: number },
+  ): Promise<void> {
     this.activePlayer.setActive(this.route);
     this.unfollow('handlerValues');
     this.unfollowPlayback();
@@ -281,7 +301,8 @@ export class PlayerController extends StateContainer<PlayerState> {
       }),
     );
 
-    this.resume();
+    if (positionMs > 0) await handler.seek(positionMs);
+    if (!paused) this.resume();
     this.followPlaying();
   }
 
@@ -344,6 +365,12 @@ export class PlayerController extends StateContainer<PlayerState> {
   private async followPositionAndDuration(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
+    this.remembering?.unsubscribe();
+    this.remembering = this.deps.memory?.follow(
+      this.route,
+      handler,
+      () => this.activePlayer.state.activePlayerId === this.route,
+    );
     this.follow(
       'duration',
       handler.durationStream.subscribe((d) => this.publish({ duration: d ?? 0 })),
@@ -380,6 +407,30 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.setSpeed(1.0);
     await this.attach();
     await this.seek(0);
+  }
+
+  /**
+   * A player opened while nothing plays anywhere, that was the last to play: its handler starts
+   * paused on the remembered track and position, so Play continues from there.
+   */
+  private async restoreRemembered(): Promise<void> {
+    const memory = this.deps.memory;
+    if (!memory || this.state.tracksStatus !== 'tracksLoaded') return;
+    const place = await memory.recall(
+      this.route,
+      this.state.tracks.map((t) => t.id),
+    );
+    if (!place || this.isClosed || this.state.isActive || this.deps.holder.handler) return;
+    this.selectTrack(place.index);
+    this.restoring = this.startPlaylist(this.route, place.index, this.state.tracks, {
+      paused: true,
+      positionMs: place.positionMs,
+    });
+    try {
+      await this.restoring;
+    } finally {
+      this.restoring = undefined;
+    }
   }
 
   // ---- the playback's artwork and sleep timer ----

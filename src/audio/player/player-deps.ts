@@ -8,6 +8,7 @@ import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
 import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { Playback } from './playback.ts';
+import type { PlaybackMemory } from './playback-memory.ts';
 import type { PlayerControllerDeps } from './player-controller.ts';
 
 export interface PlayerServices {
@@ -19,6 +20,7 @@ export interface PlayerServices {
   readonly clock: Scheduler;
   readonly debugPrint: (message: string) => void;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
+  readonly memory?: PlaybackMemory;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -35,5 +37,6 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,
     debugPrint,
+    ...(services.memory ? { memory: services.memory } : {}),
   };
 }

@@ -27,10 +27,18 @@ const ROUTE_KIND: Record<AnyActivityConfig['kind'], string[]> = {
   about: [],
 };
 
+/** "" and "null" both mean "not set". */
+const isUnset = (text: string) => text.trim() === '' || text === 'null';
+
 export function checkAppConfig(config: AppConfig, env: CheckEnvironment): ConfigProblem[] {
   const problems: ConfigProblem[] = [];
   const report = (record: string, field: string, message: string) =>
     problems.push({ record, field, message });
+  const title = (record: string, field: string, text: string) => {
+    if (isUnset(text)) report(record, field, 'is empty: it is what the screen shows and is called by');
+  };
+
+  title('app', 'appName', config.appName);
   const image = (record: string, field: string, path: string | undefined) => {
     if (path === undefined) return;
     if (!IMAGE.test(path)) report(record, field, `"${path}" is not an image asset path`);
@@ -55,6 +63,11 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     if (first !== undefined) report(at, 'route', `duplicate route "${a.route}" (also activities[${first}])`);
     else seen.set(a.route, i);
     image(at, 'backgroundImage', a.backgroundImage);
+    title(at, 'title', a.title);
+
+    if (a.kind === 'about' && !isWebAddress(a.publisherPageUrl)) {
+      report(at, 'publisherPageUrl', `"${a.publisherPageUrl}" is not an http or https address`);
+    }
 
     if (a.kind === 'audioPlayer') {
       a.playlist.tracks.forEach((t, j) => {
@@ -81,6 +94,8 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
       if (!ROUTE.test(key) && !COMPONENT_KEY.test(key))
         report(cr, 'key', `"${key}" is neither a component key nor a route`);
       checkComponent(component, cr, image, report);
+      if (component.kind === 'activityTile' || component.kind === 'linkCard')
+        title(cr, 'style.title', component.style.title);
     }
   });
 
@@ -88,12 +103,15 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
   if (!initial) report('app', 'initialRoute', `"${config.initialRoute}" is not the route of any activity`);
 
   config.activities.forEach((entry, i) => {
-    if (entry.kind !== 'dashboard') return;
-    entry.activity.navigationLinks.forEach((link, j) => {
+    // The record's own kind: an entry that mislabels it is reported above, not a crash here.
+    const dashboard = entry.activity;
+    if (dashboard.kind !== 'dashboard') return;
+    dashboard.navigationLinks.forEach((link, j) => {
       const at = `activities[${i}].activity.navigationLinks[${j}]`;
       const from = config.activities.find((e) => e.activity.route === link.from);
       if (!from) report(at, 'from', `"${link.from}" is not the route of any activity`);
-      else if (!(link.to in from.components))
+      // Own keys only: "constructor" is in every object, and names no component.
+      else if (!Object.hasOwn(from.components, link.to))
         report(at, 'to', `"${link.to}" is not a component of "${link.from}"`);
     });
   });
@@ -114,6 +132,18 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     if (!AD_UNIT.test(id))
       report(at, 'adUnitId', `"${id}" is not of the form ca-app-pub-<16 digits>/<10 digits>`);
   }
+  if (!Number.isSafeInteger(config.interstitialIntervalMs) || config.interstitialIntervalMs < 0) {
+    report(
+      'app',
+      'interstitialIntervalMs',
+      `${config.interstitialIntervalMs} is not a whole number of milliseconds, 0 or more`,
+    );
+  }
+
+  title('consentNotice', 'title', config.consentNotice.title);
+  const body = noticeBodyProblem(config.consentNotice.body);
+  if (body) report('consentNotice', 'body', body);
+
   for (const field of ['analyticsAndroidKey', 'analyticsIosKey'] as const) {
     const key = config[field];
     // An empty key is allowed: it switches analytics off.
@@ -143,6 +173,32 @@ function checkComponent(
       if (!/^https?:\/\//.test(c.url)) report(at, 'url', `"${c.url}" is not a web address`);
       return;
   }
+}
+
+function isWebAddress(address: string): boolean {
+  if (/\s/.test(address)) return false;
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Why the notice body would fail once the notice is due: standard Base64 of UTF-8 text. */
+function noticeBodyProblem(body: string): string | undefined {
+  if (isUnset(body)) return 'is empty';
+  if (!BASE64.test(body)) return 'is not standard Base64';
+  const binary = atob(body);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return 'does not decode to UTF-8 text';
+  }
+  return undefined;
 }
 
 function isStreamUrl(location: string): boolean {

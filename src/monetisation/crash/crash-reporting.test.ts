@@ -178,7 +178,10 @@ describe('createCrashReporting', () => {
     const started = s.crash.startCrashReporting(config, () => {});
     s.settle().resolve(s.client);
     await started;
-    const navigator = new StackNavigator('/home', () => true, memoryHistory(), [s.crash.navigatorObserver]);
+    const known = new Set(['/home', '/player']);
+    const navigator = new StackNavigator('/home', (n) => known.has(n), memoryHistory(), [
+      s.crash.navigatorObserver,
+    ]);
     navigator.pushNamed('/player');
     await navigator.pop();
     s.crash.navigatorObserver.didReplace!({ name: '/b', key: 9 }, { name: '/a', key: 8 });

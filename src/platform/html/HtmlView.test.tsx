@@ -5,7 +5,7 @@ import { HtmlView } from './HtmlView.tsx';
 
 afterEach(cleanup);
 
-// Sanitising is the library's job and needs a real browser's parser, so it is not re-tested here.
+// What the sanitiser lets through needs a real browser's parser: e2e/html-view.test.ts checks it in Chromium.
 describe('HtmlView', () => {
   it('hands a tapped link to the callback instead of following it, including taps on text inside it', () => {
     const onLinkTap = vi.fn();

@@ -1,8 +1,39 @@
-// Renders an HTML fragment after sanitising it, even when the fragment is compiled in. Taps on
-// its links never navigate the app: they are handed to the caller (which passes them to the
-// URL launcher).
+// Renders an HTML fragment after sanitising it, even when the fragment is compiled in. Only text
+// formatting, paragraphs, line breaks, lists, headings and links survive, and only links to
+// http, https and mailto keep their address. Taps on links never navigate the app: they are
+// handed to the caller (which passes them to the URL launcher), middle clicks included.
 import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'a',
+];
+// No style, no class, no id, no target: nothing that could restyle the app or open a window.
+const ALLOWED_ATTR = ['href'];
+/** Checked after the sanitiser has taken out white space and control characters. */
+const LINK_ADDRESS = /^(?:https?|mailto):/i;
 
 const escapeText = (text: string) =>
   text.replace(
@@ -13,7 +44,14 @@ const escapeText = (text: string) =>
 export function sanitiseHtml(html: string): string {
   // Where the sanitiser cannot run it hands its input back untouched; show text instead.
   if (!DOMPurify.isSupported) return escapeText(html);
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: LINK_ADDRESS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
 }
 
 export interface HtmlViewProps {
@@ -28,10 +66,12 @@ export function HtmlView({ html, onLinkTap, className, style, id }: HtmlViewProp
   const clean = useMemo(() => sanitiseHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element | null;
-    const link = target?.closest?.('a[href]');
+    const link = target?.closest?.('a');
     if (!link || !event.currentTarget.contains(link)) return;
+    // A link whose address was taken out goes nowhere; the others go to the launcher.
     event.preventDefault();
-    onLinkTap(link.getAttribute('href')!);
+    const href = link.getAttribute('href');
+    if (href !== null) onLinkTap(href);
   };
   return (
     <div
@@ -39,6 +79,8 @@ export function HtmlView({ html, onLinkTap, className, style, id }: HtmlViewProp
       className={className}
       style={style}
       onClick={onClick}
+      // A middle click would open the address in a new tab of this browser, past the launcher.
+      onAuxClick={onClick}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );

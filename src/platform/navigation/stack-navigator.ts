@@ -1,6 +1,8 @@
-// A named-route stack navigator over the browser's history. A push is a new history entry and
-// the browser's (or the phone's) back is a pop. Dialogs, sheets and the drawer take a history
-// entry too, as overlays, so back closes them before the screen below them pops.
+// A named-route stack navigator over the browser's history. A push is a new history entry at the
+// route's own address, and the browser's (or the phone's) back is a pop. Dialogs, sheets and the
+// drawer take a history entry too, as overlays, so back closes them before the screen below them
+// pops. Every entry records the stack up to it, so a reload, or forward after back, rebuilds the
+// stack the entry was made with.
 import { realScheduler, type Scheduler } from '../audio/scheduler.ts';
 
 export interface RouteEntry {
@@ -18,8 +20,10 @@ export interface NavigatorObserver {
 /** The part of the History API the navigator needs; tests pass a fake. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown): void;
-  replaceState(state: unknown): void;
+  /** The address of the current entry, as a path of the app ("/" + route name's rest). */
+  readonly path: string;
+  pushState(state: unknown, path: string): void;
+  replaceState(state: unknown, path: string): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
 }
@@ -31,6 +35,11 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/**
+ * An overlay closed by its own means while a screen was already pushed above it cannot give its
+ * history entry back (history has no removal from the middle); it stays as a dead entry that back
+ * steps over.
+ */
 type Entry =
   | { kind: 'route'; route: RouteEntry }
   | { kind: 'overlay'; key: number; close: () => void; dismissed: boolean };
@@ -42,28 +51,45 @@ export interface OverlayHandle {
 
 const MARK = '__stackNavigator';
 
+/** What each history entry of the app carries. */
 interface NavState {
   [MARK]: true;
   index: number;
+  /** The stack up to and including this entry: route names, null for overlays. */
+  stack: (string | null)[];
 }
 
-function indexOf(state: unknown): number | undefined {
-  return state && typeof state === 'object' && (state as NavState)[MARK]
-    ? (state as NavState).index
-    : undefined;
+function navStateOf(state: unknown): NavState | undefined {
+  if (!state || typeof state !== 'object' || (state as NavState)[MARK] !== true) return undefined;
+  const { index, stack } = state as NavState;
+  if (!Number.isInteger(index) || index < 0 || !Array.isArray(stack) || stack.length !== index + 1)
+    return undefined;
+  if (typeof stack[0] !== 'string' || !stack.every((n) => n === null || typeof n === 'string'))
+    return undefined;
+  return state as NavState;
 }
+
+const topRouteOf = (stack: readonly (string | null)[]) =>
+  stack.findLast((name): name is string => name !== null);
+
+const deadOverlay = (key: number): Entry => ({ kind: 'overlay', key, close: () => {}, dismissed: true });
 
 export class StackNavigator {
   private entries: Entry[];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
-  private routesCache: readonly RouteEntry[];
+  private routesCache: readonly RouteEntry[] = [];
   /** Resolvers of programmatic pops waiting for their popstate. */
   private readonly waitingPops: (() => void)[] = [];
   private queue: Promise<void> = Promise.resolve();
   private pendingHistoryMoves = 0;
   private readonly detach: () => void;
 
+  /**
+   * Starts with the stack the current history entry recorded (a reload), else with the initial
+   * route and, when the address names another known route, that route above it (a shared link).
+   * Any other address opens the initial route.
+   */
   constructor(
     initialRoute: string,
     private readonly hasRoute: (name: string) => boolean,
@@ -71,12 +97,35 @@ export class StackNavigator {
     private readonly observers: readonly NavigatorObserver[] = [],
   ) {
     if (!hasRoute(initialRoute)) throw new UnknownRouteError(initialRoute);
-    const first: RouteEntry = { name: initialRoute, key: this.nextKey++ };
-    this.entries = [{ kind: 'route', route: first }];
-    this.routesCache = [first];
-    history.replaceState({ [MARK]: true, index: 0 } satisfies NavState);
+    this.entries = this.startingStack(initialRoute).map((name) =>
+      name === null ? deadOverlay(this.nextKey++) : { kind: 'route', route: { name, key: this.nextKey++ } },
+    );
+    this.recompute();
     this.detach = history.onPopState((state) => this.onPopState(state));
-    for (const o of observers) o.didPush?.(first, undefined);
+    let previous: RouteEntry | undefined;
+    for (const route of this.routesCache) {
+      for (const o of observers) o.didPush?.(route, previous);
+      previous = route;
+    }
+    // A reload on an open overlay: it is not open any more.
+    this.skipDeadOverlays();
+  }
+
+  private startingStack(initialRoute: string): (string | null)[] {
+    const recorded = navStateOf(this.history.state);
+    if (
+      recorded &&
+      recorded.stack[0] === initialRoute &&
+      recorded.stack.every((name) => name === null || this.hasRoute(name)) &&
+      topRouteOf(recorded.stack) === this.history.path
+    ) {
+      return [...recorded.stack];
+    }
+    const linked = this.history.path;
+    this.history.replaceState(stateOf([initialRoute]), initialRoute);
+    if (linked === initialRoute || !this.hasRoute(linked)) return [initialRoute];
+    this.history.pushState(stateOf([initialRoute, linked]), linked);
+    return [initialRoute, linked];
   }
 
   dispose(): void {
@@ -108,7 +157,8 @@ export class StackNavigator {
       const previous = this.top;
       const route: RouteEntry = { name, key: this.nextKey++ };
       this.entries.push({ kind: 'route', route });
-      this.history.pushState({ [MARK]: true, index: this.entries.length - 1 } satisfies NavState);
+      this.history.pushState(this.stateOfTop(), name);
+      this.recompute();
       this.changed();
       for (const o of this.observers) o.didPush?.(route, previous);
     });
@@ -128,12 +178,27 @@ export class StackNavigator {
     });
   }
 
+  /**
+   * Records a push of `name` (when given) in the history without opening it, then calls
+   * reload(): the reloaded app opens with this stack and `name` on top.
+   */
+  reloadInto(name: string | undefined, reload: () => void): void {
+    if (name !== undefined && !this.hasRoute(name)) throw new UnknownRouteError(name);
+    this.enqueue(() => {
+      if (name !== undefined) {
+        const stack = [...this.namesUpTo(this.entries.length - 1), name];
+        this.history.pushState(stateOf(stack), name);
+      }
+      reload();
+    });
+  }
+
   /** Registers an open overlay; back closes it through close(). */
   openOverlay(close: () => void): OverlayHandle {
     const entry: Entry = { kind: 'overlay', key: this.nextKey++, close, dismissed: false };
     this.enqueue(() => {
       this.entries.push(entry);
-      this.history.pushState({ [MARK]: true, index: this.entries.length - 1 } satisfies NavState);
+      this.history.pushState(this.stateOfTop(), this.top.name);
     });
     return {
       dismiss: () => {
@@ -141,12 +206,19 @@ export class StackNavigator {
         entry.dismissed = true;
         this.enqueue(() => {
           const at = this.entries.indexOf(entry);
-          if (at < 0) return;
-          if (at === this.entries.length - 1) this.moveHistory(-1);
-          else this.entries.splice(at, 1);
+          // Under a screen pushed meanwhile, the entry stays, dead, and back steps over it.
+          if (at >= 0 && at === this.entries.length - 1) this.moveHistory(-1);
         });
       },
     };
+  }
+
+  private namesUpTo(index: number): (string | null)[] {
+    return this.entries.slice(0, index + 1).map((e) => (e.kind === 'route' ? e.route.name : null));
+  }
+
+  private stateOfTop(): NavState {
+    return stateOf(this.namesUpTo(this.entries.length - 1));
   }
 
   private moveHistory(delta: number) {
@@ -171,48 +243,99 @@ export class StackNavigator {
 
   private onPopState(state: unknown) {
     if (this.pendingHistoryMoves > 0) this.pendingHistoryMoves--;
-    const target = indexOf(state);
+    const target = navStateOf(state);
     const top = this.entries.length - 1;
     if (target === undefined) {
       // An entry from before the app started: the user is leaving; keep the stack as it is.
-    } else if (target > top) {
-      // Forward into entries the app has already popped: go back to where the app is.
-      this.moveHistory(top - target);
+    } else if (target.index > top) {
+      this.forwardTo(target);
     } else {
-      let poppedRoute = false;
-      while (this.entries.length - 1 > target && this.entries.length > 1) {
-        const entry = this.entries.pop()!;
-        if (entry.kind === 'overlay') {
-          if (!entry.dismissed) entry.close();
-        } else {
-          poppedRoute = true;
-          this.routesCache = this.routesCache.slice(0, -1);
-          for (const o of this.observers) o.didPop?.(entry.route, this.top);
-        }
-      }
-      if (poppedRoute) this.changed(false);
+      this.popTo(target.index);
     }
+    if (this.pendingHistoryMoves === 0) this.skipDeadOverlays();
     if (this.pendingHistoryMoves === 0) {
       this.waitingPops.splice(0).forEach((resolve) => resolve());
       this.settledWaiters.splice(0).forEach((resolve) => resolve());
     }
   }
 
-  private changed(recompute = true) {
-    if (recompute) {
-      this.routesCache = this.entries.flatMap((e) => (e.kind === 'route' ? [e.route] : []));
+  private popTo(target: number) {
+    let poppedRoute = false;
+    while (this.entries.length - 1 > target && this.entries.length > 1) {
+      const entry = this.entries.pop()!;
+      if (entry.kind === 'overlay') {
+        if (!entry.dismissed) entry.close();
+      } else {
+        poppedRoute = true;
+        this.recompute();
+        for (const o of this.observers) o.didPop?.(entry.route, this.top);
+      }
     }
+    if (poppedRoute) this.changed();
+  }
+
+  /** Forward into entries the app had popped: their screens open again, their overlays do not. */
+  private forwardTo(target: NavState) {
+    const pushed: [RouteEntry, RouteEntry][] = [];
+    for (let i = this.entries.length; i <= target.index; i++) {
+      const name = target.stack[i];
+      if (typeof name === 'string' && this.hasRoute(name)) {
+        const previous = this.routesCache[this.routesCache.length - 1]!;
+        const route: RouteEntry = { name, key: this.nextKey++ };
+        this.entries.push({ kind: 'route', route });
+        this.recompute();
+        pushed.push([route, previous]);
+      } else {
+        this.entries.push(deadOverlay(this.nextKey++));
+      }
+    }
+    if (pushed.length === 0) return;
+    this.changed();
+    for (const [route, previous] of pushed) for (const o of this.observers) o.didPush?.(route, previous);
+  }
+
+  /** Dead overlays on top of the stack are left at once, in one history move. */
+  private skipDeadOverlays() {
+    let dead = 0;
+    for (let i = this.entries.length - 1; i > 0; i--) {
+      const entry = this.entries[i]!;
+      if (entry.kind !== 'overlay' || !entry.dismissed) break;
+      dead++;
+    }
+    if (dead > 0) this.moveHistory(-dead);
+  }
+
+  private recompute() {
+    this.routesCache = this.entries.flatMap((e) => (e.kind === 'route' ? [e.route] : []));
+  }
+
+  private changed() {
     for (const l of [...this.listeners]) l();
   }
 }
 
-export function browserHistory(): HistoryPort {
+function stateOf(stack: (string | null)[]): NavState {
+  return { [MARK]: true, index: stack.length - 1, stack };
+}
+
+/** The page's history; `base` is the path the app is served under (the build's base). */
+export function browserHistory(base = '/'): HistoryPort {
+  const prefix = base.replace(/\/+$/, '');
   return {
     get state() {
       return window.history.state;
     },
-    pushState: (state) => window.history.pushState(state, ''),
-    replaceState: (state) => window.history.replaceState(state, ''),
+    get path() {
+      let path = window.location.pathname;
+      try {
+        path = decodeURIComponent(path);
+      } catch {
+        // A malformed escape names no route; it is compared as it stands.
+      }
+      return path.startsWith(prefix) ? path.slice(prefix.length) || '/' : path;
+    },
+    pushState: (state, path) => window.history.pushState(state, '', prefix + path),
+    replaceState: (state, path) => window.history.replaceState(state, '', prefix + path),
     go: (delta) => window.history.go(delta),
     onPopState: (listener) => {
       const handler = (event: PopStateEvent) => listener(event.state);
@@ -224,28 +347,38 @@ export function browserHistory(): HistoryPort {
 
 /**
  * An in-memory history for tests: go() answers asynchronously, like a browser, on the given
- * clock (a manual one lets a test move on without waiting).
+ * clock (a manual one lets a test move on without waiting). A new navigator over the same
+ * history is a reload.
  */
 export function memoryHistory(
   clock: Pick<Scheduler, 'setTimeout'> = realScheduler,
-): HistoryPort & { entries: unknown[]; index: number } {
+  initialPath = '/',
+): HistoryPort & { entries: unknown[]; paths: string[]; index: number } {
   const listeners = new Set<(state: unknown) => void>();
   const h = {
     entries: [null] as unknown[],
+    paths: [initialPath],
     index: 0,
     get state() {
       return h.entries[h.index];
     },
-    pushState(state: unknown) {
+    get path() {
+      return h.paths[h.index]!;
+    },
+    pushState(state: unknown, path: string) {
       h.entries = h.entries.slice(0, h.index + 1);
+      h.paths = h.paths.slice(0, h.index + 1);
       h.entries.push(state);
+      h.paths.push(path);
       h.index++;
     },
-    replaceState(state: unknown) {
+    replaceState(state: unknown, path: string) {
       h.entries[h.index] = state;
+      h.paths[h.index] = path;
     },
     go(delta: number) {
       const next = Math.max(0, Math.min(h.entries.length - 1, h.index + delta));
+      if (next === h.index) return;
       clock.setTimeout(() => {
         h.index = next;
         for (const l of [...listeners]) l(h.entries[h.index]);

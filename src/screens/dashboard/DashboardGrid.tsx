@@ -1,11 +1,19 @@
 // The card grid: columnCount equal columns with no spacing. A cell is one column wide and as high
 // as it is wide; counted components take span x cells, fit-to-content ones the height of their
-// content.
+// content. On a wide window the grid is a column of bounded width, so the cells stay the size
+// of a phone's and the player tiles are on the first screen; on a short one (a phone held
+// sideways) a cell is never taller than the view below the app bar.
 import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
 import { CellContent } from './DashboardCell.tsx';
 import { tileSizeOf } from './resolve-components.ts';
+
+/** The widest the grid grows: two cells of 280, a phone's size. */
+const MAX_COLUMN_PX = 560;
+/** The narrowest a short window makes it. */
+const MIN_COLUMN_PX = 320;
+const APP_BAR_PX = 56;
 
 interface GridItem {
   readonly component: DashboardComponent;
@@ -40,6 +48,10 @@ export function DashboardGrid({
         gap: 0,
         alignContent: 'start',
         minHeight: '100%',
+        width: '100%',
+        // The view's height (cqh) comes from the scroll view around the grid.
+        maxWidth: `min(${MAX_COLUMN_PX}px, max(${MIN_COLUMN_PX}px, calc(${columns} * (100cqh - ${APP_BAR_PX}px))))`,
+        mx: 'auto',
       }}
     >
       {items.map((item, i) => (

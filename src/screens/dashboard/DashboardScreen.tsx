@@ -36,11 +36,15 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
           overflowX: 'hidden',
           // Overscroll effects (bounce, stretch) stay with the grid and never move the page.
           overscrollBehaviorY: 'contain',
+          // The grid sizes its cells by the height of this view.
+          containerType: 'size',
         }}
       >
         <AppBarWithActions activity={config} position="relative" elevated={scrolled} sx={{ zIndex: 1 }} />
         {/* At least a screenful below the bar, so the bar can always scroll away. */}
-        <DashboardGrid dashboard={config} components={components} />
+        <Box sx={{ minHeight: '100%', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}>
+          <DashboardGrid dashboard={config} components={components} />
+        </Box>
       </Box>
     </ScaffoldFrame>
   );

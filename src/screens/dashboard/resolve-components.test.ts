@@ -50,6 +50,9 @@ describe('resolveComponents', () => {
     const { dashboard } = withLinks(
       [
         { from: ROUTES.assetPlayer, to: 'no-such-key' },
+        // Inherited names are not keys of the map.
+        { from: ROUTES.assetPlayer, to: 'constructor' },
+        { from: ROUTES.assetPlayer, to: '__proto__' },
         { from: ROUTES.assetPlayer, to: ROUTES.dashboard },
       ],
       base,

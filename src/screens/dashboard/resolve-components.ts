@@ -19,8 +19,8 @@ export function resolveComponents(dashboard: DashboardConfig, app: AppConfig): r
   const components = dashboard.navigationLinks.flatMap((link) => {
     const entry = findActivityEntry(app, link.from);
     if (!entry) throw new UnresolvedLinkError(link.from);
-    const component = entry.components[link.to];
-    return component ? [component] : [];
+    // Own keys only: a key like "constructor" names no component of the map.
+    return Object.hasOwn(entry.components, link.to) ? [entry.components[link.to]!] : [];
   });
   const frozen = Object.freeze(components);
   resolved.set(dashboard, frozen);

@@ -134,7 +134,7 @@ describe('PlayerScreen', () => {
     expect(screen.getByText(player.playlist.tracks[3]!.info.title, { selector: 'p' })).toBeTruthy();
 
     fireEvent.click(button('Change playback speed'));
-    const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    const entries = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
     expect(entries.map((e) => e.textContent)).toEqual([
       '0.25x',
       '0.5x',
@@ -199,9 +199,11 @@ describe('PlayerScreen', () => {
     const { handler } = await loadedScreen(0);
     expect(button('Change playback speed').textContent).toBe('1.0x');
     fireEvent.click(button('Change playback speed'));
-    fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
     expect(button('Change playback speed').textContent).toBe('2.0x');
     expect(handler!.calls).toContain('setSpeed(2)');
+    fireEvent.click(button('Change playback speed'));
+    expect(screen.getByRole('menuitemradio', { name: '2x', checked: true })).toBeTruthy();
   });
 
   it('counts a sleep timer down and pauses; another player starting cancels it', async () => {
@@ -293,7 +295,7 @@ describe('PlayerScreen', () => {
   it('reopened on the playing player, shows its speed, repeat, artwork and running sleep timer', async () => {
     const first = await loadedScreen(0);
     fireEvent.click(button('Change playback speed'));
-    fireEvent.click(screen.getByRole('menuitem', { name: '2x' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
     fireEvent.click(button('Repeat'));
     fireEvent.click(button('Sleep timer'));
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });

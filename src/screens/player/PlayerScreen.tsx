@@ -154,20 +154,40 @@ function LoadedBody({ config }: { config: AudioPlayerConfig }) {
   const controller = usePlayerController();
   const [listToggle] = useState(() => new ListToggle(controller.clock));
   useEffect(() => () => listToggle.close(), [listToggle]);
+  // Held sideways, or in a wide window, the cover sits beside the controls instead of above
+  // them, so it keeps a useful size.
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <CoverArea listToggle={listToggle} />
-      <Box sx={{ flex: '0 0 auto', pt: 1 }}>
-        <NowPlaying />
-        <SeekBar />
-        <TransportRow route={config.route} listToggle={listToggle} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
-          <SpeedMenu />
-          <SleepTimerButton />
-          <Box sx={{ width: 48 }} />
-        </Box>
+    <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          '@container (min-aspect-ratio: 5/4) and (min-width: 560px)': {
+            flexDirection: 'row',
+            '& > .player-controls': { flex: '0 0 min(440px, 50%)', alignSelf: 'center' },
+          },
+        }}
+      >
+        <CoverArea listToggle={listToggle} />
+        <PlayerControls config={config} listToggle={listToggle} />
       </Box>
     </Box>
   );
 }
 LoadedBody.displayName = 'LoadedBody';
+
+function PlayerControls({ config, listToggle }: { config: AudioPlayerConfig; listToggle: ListToggle }) {
+  return (
+    <Box className="player-controls" sx={{ flex: '0 0 auto', pt: 1 }}>
+      <NowPlaying />
+      <SeekBar />
+      <TransportRow route={config.route} listToggle={listToggle} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
+        <SpeedMenu />
+        <SleepTimerButton />
+        <Box sx={{ width: 48 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,9 +1,13 @@
-// The playback-speed button and its menu of speeds from a quarter to double.
-import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useRef } from 'react';
+// The playback-speed button and its menu of speeds from a quarter to double, the current one
+// marked.
+import { Button, ListItemIcon, Menu, MenuItem, SvgIcon, Tooltip } from '@mui/material';
+import { useRef, useState } from 'react';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { speedLabel } from '../../audio/player/time-text.ts';
 import { useOverlay } from '../../ui/common/use-back-closes.ts';
+
+/** The Material check mark, drawn rather than written, so the entry's text stays its speed. */
+const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 
 export const SPEEDS: readonly { label: string; value: number }[] = [
   { label: '0.25x', value: 0.25 },
@@ -21,14 +25,20 @@ export function SpeedMenu() {
   const { speed, isActive } = usePlayer((s) => ({ speed: s.speed, isActive: s.isActive }));
   const anchor = useRef<HTMLButtonElement>(null);
   const menu = useOverlay();
+  const tooltip = useTooltipThatGoesWithTheMenu(menu.open);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      <Tooltip title="Change playback speed" {...tooltip.props}>
         <Button
           ref={anchor}
           aria-haspopup="menu"
           aria-expanded={menu.open}
-          onClick={menu.show}
+          onClick={() => {
+            tooltip.hide();
+            menu.show();
+          }}
+          onMouseLeave={tooltip.allow}
+          onBlur={tooltip.allow}
           sx={{
             minWidth: 64,
             color: 'text.primary',
@@ -43,13 +53,22 @@ export function SpeedMenu() {
         {SPEEDS.map(({ label, value }) => (
           <MenuItem
             key={label}
+            role="menuitemradio"
+            aria-checked={value === speed}
             disabled={!isActive}
-            selected={isActive && value === speed}
+            selected={value === speed}
             onClick={() => {
               menu.hide();
               controller.setSpeed(value);
             }}
           >
+            <ListItemIcon sx={{ color: 'inherit' }}>
+              {value === speed && (
+                <SvgIcon fontSize="small" aria-hidden>
+                  <path d={CHECK_PATH} />
+                </SvgIcon>
+              )}
+            </ListItemIcon>
             {label}
           </MenuItem>
         ))}
@@ -58,3 +77,31 @@ export function SpeedMenu() {
   );
 }
 SpeedMenu.displayName = 'SpeedMenu';
+
+/**
+ * The tooltip closes when the menu opens and stays closed when focus comes back to the button
+ * as the menu closes; it shows again once the pointer or focus has left the button and come
+ * back.
+ */
+function useTooltipThatGoesWithTheMenu(menuOpen: boolean) {
+  const [open, setOpen] = useState(false);
+  const held = useRef(false);
+  const menuOpenNow = useRef(menuOpen);
+  menuOpenNow.current = menuOpen;
+  return {
+    props: {
+      open: open && !menuOpen,
+      onOpen: () => {
+        if (!held.current) setOpen(true);
+      },
+      onClose: () => setOpen(false),
+    },
+    hide: () => {
+      held.current = true;
+      setOpen(false);
+    },
+    allow: () => {
+      if (!menuOpenNow.current) held.current = false;
+    },
+  };
+}

@@ -67,4 +67,24 @@ describe('SnackbarHost', () => {
     });
     expect(shownText()).toBe('second');
   });
+
+  it('keeps a snack bar with an action until it is used, and the action runs once', () => {
+    vi.useFakeTimers();
+    const messenger = renderHost();
+    const retry = vi.fn();
+    act(
+      () =>
+        void messenger.show('The screen could not be opened.', { action: { label: 'Retry', run: retry } }),
+    );
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('alert').textContent).toBe('The screen could not be opened.Retry');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledOnce();
+    expect(messenger.current).toBeNull();
+
+    act(() => void messenger.show('Again', { action: { label: 'Retry', run: retry } }));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(messenger.current).toBeNull();
+    expect(retry).toHaveBeenCalledOnce();
+  });
 });

@@ -1,6 +1,7 @@
 // Draws a messenger's current snack bar at the bottom of the screen: 4 seconds by default,
-// away early when swiped down, in the theme's error colours for an error.
-import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
+// away early when swiped down, in the theme's error colours for an error, with its action
+// button when it has one.
+import { Button, Snackbar, SnackbarContent, useTheme } from '@mui/material';
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { SnackbarMessenger, type SnackbarMessage } from './snackbar.ts';
 
@@ -49,9 +50,26 @@ function ShownSnackbar({ message, onDone }: { message: SnackbarMessage; onDone: 
         if (reason !== 'clickaway') onDone();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Clear of a home indicator.
+      sx={{ mb: 'env(safe-area-inset-bottom)' }}
     >
       <SnackbarContent
         message={message.text}
+        action={
+          message.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                onDone();
+                message.action!.run();
+              }}
+              sx={{ fontWeight: 700 }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         data-tone={message.tone}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

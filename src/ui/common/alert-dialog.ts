@@ -3,7 +3,8 @@
 
 export const ALERT_DIALOG_PAPER_SX = {
   m: '24px 40px',
-  maxWidth: 'calc(100% - 80px)',
+  // A readable measure on a wide window.
+  maxWidth: 'min(560px, calc(100% - 80px))',
   maxHeight: 'calc(100% - 48px)',
   minWidth: 280,
 } as const;

@@ -3,16 +3,26 @@
 
 export type SnackbarTone = 'normal' | 'error';
 
+/** A button in the snack bar; using it also ends the snack bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackbarTone;
-  readonly durationMs: number;
+  /** null: it stays until it is used, swiped away, closed with Escape or replaced. */
+  readonly durationMs: number | null;
+  readonly action?: SnackbarAction;
 }
 
 export interface SnackbarOptions {
   readonly tone?: SnackbarTone;
-  readonly durationMs?: number;
+  /** By default 4 seconds, or no limit for a snack bar with an action (time to reach it). */
+  readonly durationMs?: number | null;
+  readonly action?: SnackbarAction;
 }
 
 export const SNACKBAR_DURATION_MS = 4000;
@@ -38,11 +48,17 @@ export class SnackbarMessenger {
     return () => this.listeners.delete(listener);
   }
 
-  show(
-    text: string,
-    { tone = 'normal', durationMs = SNACKBAR_DURATION_MS }: SnackbarOptions = {},
-  ): SnackbarMessage {
-    const message: SnackbarMessage = Object.freeze({ id: this.nextId++, text, tone, durationMs });
+  show(text: string, options: SnackbarOptions = {}): SnackbarMessage {
+    const { tone = 'normal', action } = options;
+    const durationMs =
+      options.durationMs !== undefined ? options.durationMs : action ? null : SNACKBAR_DURATION_MS;
+    const message: SnackbarMessage = Object.freeze({
+      id: this.nextId++,
+      text,
+      tone,
+      durationMs,
+      ...(action ? { action } : {}),
+    });
     if (this.shown) this.waiting.push(message);
     else this.setShown(message);
     return message;

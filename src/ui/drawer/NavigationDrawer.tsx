@@ -17,6 +17,8 @@ import { dividerColor, drawerTheme } from './drawer-theme.ts';
 const ABOUT_ICON = materialIcon(0xe33d);
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 161;
+/** On a short window (a phone held sideways) the header gives the entries room. */
+const HEADER_SHARE_OF_HEIGHT = '28vh';
 
 export interface NavigationDrawerProps {
   open: boolean;
@@ -112,7 +114,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
       sx={{
         flex: 'none',
         boxSizing: 'border-box',
-        height: HEADER_HEIGHT,
+        height: `min(${HEADER_HEIGHT}px, ${HEADER_SHARE_OF_HEIGHT})`,
         mb: '8px',
         p: '16px 16px 8px 16px',
         backgroundColor: css(drawer.colorScheme.primary),

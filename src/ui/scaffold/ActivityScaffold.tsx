@@ -57,11 +57,29 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
           {appBar}
           <Box
             component="main"
-            sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+              // A notch at the side in landscape covers no control.
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+            }}
           >
             {children}
           </Box>
-          <Box className="bottom-area" sx={{ flex: '0 0 auto' }}>
+          {/* Above a home indicator: the banner and the bar end where the safe area does. */}
+          <Box
+            className="bottom-area"
+            sx={{
+              flex: '0 0 auto',
+              pb: 'env(safe-area-inset-bottom)',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+            }}
+          >
             <BannerSlot activity={activity} />
             <BottomNavBar />
           </Box>
@@ -101,7 +119,7 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
       sx={{
         borderTop: '0.5px solid #000',
         pt: '16px',
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        pb: '8px',
         display: 'flex',
         justifyContent: 'center',
       }}

@@ -8,6 +8,7 @@ import { MATERIAL } from '../common/material-icons.ts';
 import { actionsFor, splitActions } from './about-action.ts';
 import { useDrawerControl } from './drawer-control.tsx';
 import { useBackCloses } from '../common/use-back-closes.ts';
+import { useScreenTitleRef } from '../common/screen-focus.ts';
 
 const MENU = namedMaterialIcon(MATERIAL.menu);
 const BACK = namedMaterialIcon(MATERIAL.back);
@@ -31,6 +32,7 @@ export function AppBarWithActions({
   const themeRecord = theme.app.themeRecord;
   const navigator = useNavigator();
   const drawer = useDrawerControl();
+  const titleRef = useScreenTitleRef();
   const iconColor = css(themeRecord.appBarTheme?.iconTheme.color ?? 0xffffffff);
   const iconSize = themeRecord.appBarTheme?.iconTheme.size ?? 24;
   const titleStyle = themeRecord.appBarTheme?.titleTextStyle;
@@ -64,13 +66,32 @@ export function AppBarWithActions({
   }
 
   return (
-    <AppBar position={position} elevation={elevation} sx={sx} component="header">
+    <AppBar
+      position={position}
+      elevation={elevation}
+      // Under a notch or a status bar: the bar's colour goes on behind it, its content below it.
+      sx={{
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        ...sx,
+      }}
+      component="header"
+    >
       <Toolbar sx={{ minHeight: '56px !important', height: 56, px: '4px', gap: 0 }} disableGutters>
         {leading}
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, ml: leading ? '16px' : '16px', ...(titleStyle ? textStyleCss(titleStyle) : {}) }}
+          // Focus lands here when the screen opens; it is not a stop of the tab order.
+          ref={titleRef}
+          tabIndex={-1}
+          sx={{
+            flex: 1,
+            ml: '16px',
+            ...(titleStyle ? textStyleCss(titleStyle) : {}),
+            '&:focus': { outline: 'none' },
+          }}
         >
           {activity.title}
         </Typography>

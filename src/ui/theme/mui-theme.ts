@@ -103,6 +103,22 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * The focus indicator of every control: a white ring inside a black one. Against any colour
+ * one of the two has at least 4.5:1, so it reads on every theme and over every picture. Outside
+ * the control where there is room; inside it where a scrolling list or a card would clip it.
+ */
+export const FOCUS_RING = {
+  outline: '2px solid #ffffff',
+  outlineOffset: '0px',
+  boxShadow: '0 0 0 4px #000000',
+} as const;
+export const INSET_FOCUS_RING = {
+  outline: '2px solid #ffffff',
+  outlineOffset: '-2px',
+  boxShadow: 'inset 0 0 0 4px #000000',
+} as const;
+
 const cache = new WeakMap<object, Theme>();
 
 export function muiThemeOf(themeRecord: ThemeSpec): Theme {
@@ -120,6 +136,14 @@ export function muiThemeOf(themeRecord: ThemeSpec): Theme {
     shape: { borderRadius: themeRecord.cardTheme?.shape.radius ?? 4 },
     app: { themeRecord, appBarBackground, scaffoldBackground: scheme.background },
     components: {
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': INSET_FOCUS_RING } } },
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': INSET_FOCUS_RING } } },
+      // A tile's card clips its content: the card itself carries the ring of its tap area.
+      MuiCardActionArea: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' } } },
+      },
+      MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': FOCUS_RING } } },
       MuiAppBar: {
         styleOverrides: {
           root: {
@@ -137,6 +161,7 @@ export function muiThemeOf(themeRecord: ThemeSpec): Theme {
       MuiCard: {
         styleOverrides: {
           root: {
+            '&:has(.MuiCardActionArea-root.Mui-focusVisible)': FOCUS_RING,
             backgroundColor: css(scheme.surface),
             ...(themeRecord.cardTheme?.shape.border
               ? {

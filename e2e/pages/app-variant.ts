@@ -1,0 +1,32 @@
+// Test-only page: the whole app, as the entry point runs it, over a configuration made from the
+// sample's records with three actions on the dashboard, so its app bar has four and an overflow
+// menu (the sample's screens never have more than three).
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/material-icons';
+import '@fortawesome/fontawesome-free/css/solid.css';
+import { runApp } from '../../src/app/run-app.tsx';
+import { buildAppConfig } from '../../src/config/index.ts';
+import type { ActionItem, AppConfig, DashboardEntry } from '../../src/model/config/model.ts';
+import { createWebPlatform } from '../../src/platform/web-platform.ts';
+
+const sample = buildAppConfig();
+const players = sample.activities.filter((e) => e.kind === 'audioPlayer').map((e) => e.activity);
+const actions: ActionItem[] = players.map((player) => ({
+  key: player.route,
+  label: player.title,
+  icon: player.icon,
+  onSelected: (context) => context.pushNamed(player.route),
+}));
+const config: AppConfig = {
+  ...sample,
+  activities: sample.activities.map((entry) =>
+    entry.kind === 'dashboard'
+      ? ({ ...entry, activity: { ...entry.activity, actions } } satisfies DashboardEntry)
+      : entry,
+  ),
+};
+
+(window as unknown as { __app: unknown }).__app = runApp(config, createWebPlatform({ debug: true }));

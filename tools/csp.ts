@@ -1,0 +1,92 @@
+// The app's Content-Security-Policy, built from the deployment settings at build time: scripts
+// only from the app's own origin; connections to it, the media origin and the configured
+// service hosts (reporting, crash reports); images from it, blob: and data:; no frames, no
+// plugins, no form posts. The build puts it in the HTML as a meta tag and the static server
+// sends it as a header too (with frame-ancestors, which only a header can carry).
+//
+// style-src allows 'unsafe-inline': the toolkit's styling engine writes <style> elements while
+// the app runs, and a static page has no per-response nonce to give it. Styles cannot run code;
+// what keeps foreign styles out of the launch notice is its sanitiser, which lets no style in.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import type { DeploymentSettings } from '../src/config/settings.ts';
+
+/** The origin of an address ("https://host:port"), or undefined when it is not set or not a URL. */
+export function originOf(address: string): string | undefined {
+  if (address === '' || address === 'null') return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentSecurityPolicy(
+  settings: Pick<DeploymentSettings, 'mediaOrigin' | 'reportServiceBaseUrl' | 'crashReportDsn'>,
+): string {
+  const media = originOf(settings.mediaOrigin);
+  const services = [settings.reportServiceBaseUrl, settings.crashReportDsn].map(originOf);
+  const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter((s) => s !== undefined))];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'blob:', 'data:']],
+    // The build inlines the smallest font subsets as data: addresses.
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', list("'self'", media)],
+    ['connect-src', list("'self'", media, ...services)],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['frame-src', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The header form adds what a meta tag cannot carry: nobody may frame the app. */
+export const headerPolicy = (metaPolicy: string) => `${metaPolicy}; frame-ancestors 'none'`;
+
+const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+
+/** The policy a built page carries in its meta tag, or undefined. */
+export function policyOfPage(html: string): string | undefined {
+  const found = META.exec(html)?.[1];
+  return found
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
+
+/** The header policy for a build folder: the policy its index.html was built with. */
+export function builtPagePolicy(dist: string): string {
+  const policy = policyOfPage(readFileSync(join(dist, 'index.html'), 'utf8'));
+  if (!policy) throw new Error(`${dist}/index.html carries no Content-Security-Policy: build it again`);
+  return headerPolicy(policy);
+}
+
+/** Puts the policy first in the built page's head, before any script or style can load. */
+export function contentSecurityPolicyPlugin(settings: () => DeploymentSettings): Plugin {
+  return {
+    name: 'content-security-policy',
+    // The dev server's hot reload injects inline scripts; the policy is for what ships.
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(settings()),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
