@@ -142,7 +142,7 @@ describe('player screen', () => {
     await expectSounding(page, ASSET_TRACKS[0]!.file);
 
     await control(page, 'Change playback speed').click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
     await poll(async () =>
       page.evaluate(() =>
@@ -156,7 +156,7 @@ describe('player screen', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await visible(page).getAttribute('data-route')).toBe(ROUTES.assetPlayer);
     await control(page, 'Change playback speed').click();
-    await page.getByRole('menuitem', { name: '1.0x' }).click();
+    await page.getByRole('menuitemradio', { name: '1.0x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('1.0x');
 
     const repeat = control(page, 'Repeat');
