@@ -316,7 +316,8 @@ describe('navigation drawer', () => {
   });
 
   it('on a short screen scrolls only its middle list, whose scrollbar shows before any scrolling', async () => {
-    const context = await newPhoneContext({ viewport: { width: 390, height: 420 } });
+    // Short enough that the entries overflow even with the header shrunk to its share of the height.
+    const context = await newPhoneContext({ viewport: { width: 390, height: 360 } });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
     const page = await context.newPage();
     await page.goto(inject('appUrl'));

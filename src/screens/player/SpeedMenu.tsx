@@ -1,7 +1,7 @@
 // The playback-speed button and its menu of speeds from a quarter to double, the current one
 // marked.
 import { Button, ListItemIcon, Menu, MenuItem, SvgIcon, Tooltip } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { speedLabel } from '../../audio/player/time-text.ts';
 import { useOverlay } from '../../ui/common/use-back-closes.ts';
@@ -25,7 +25,7 @@ export function SpeedMenu() {
   const { speed, isActive } = usePlayer((s) => ({ speed: s.speed, isActive: s.isActive }));
   const anchor = useRef<HTMLButtonElement>(null);
   const menu = useOverlay();
-  const tooltip = useTooltipThatGoesWithTheMenu(menu.open);
+  const tooltip = useTooltipThatGoesWithTheMenu(menu.open, anchor);
   return (
     <>
       <Tooltip title="Change playback speed" {...tooltip.props}>
@@ -37,8 +37,9 @@ export function SpeedMenu() {
             tooltip.hide();
             menu.show();
           }}
-          onMouseLeave={tooltip.allow}
-          onBlur={tooltip.allow}
+          onMouseEnter={tooltip.entered}
+          onMouseLeave={tooltip.left}
+          onBlur={tooltip.left}
           sx={{
             minWidth: 64,
             color: 'text.primary',
@@ -49,7 +50,12 @@ export function SpeedMenu() {
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor.current} open={menu.open} onClose={menu.hide}>
+      <Menu
+        anchorEl={anchor.current}
+        open={menu.open}
+        onClose={menu.hide}
+        slotProps={{ root: { onPointerMove: tooltip.trackPointer, onPointerDown: tooltip.trackPointer } }}
+      >
         {SPEEDS.map(({ label, value }) => (
           <MenuItem
             key={label}
@@ -80,28 +86,46 @@ SpeedMenu.displayName = 'SpeedMenu';
 
 /**
  * The tooltip closes when the menu opens and stays closed when focus comes back to the button
- * as the menu closes; it shows again once the pointer or focus has left the button and come
- * back.
+ * as the menu closes. It shows again at a new visit of the pointer or of focus; when the menu
+ * closes with the pointer resting on the button (the menu covered it), only after the pointer
+ * has left it, so the pointer's mere presence does not bring it back.
  */
-function useTooltipThatGoesWithTheMenu(menuOpen: boolean) {
+function useTooltipThatGoesWithTheMenu(menuOpen: boolean, anchor: RefObject<HTMLElement | null>) {
   const [open, setOpen] = useState(false);
-  const held = useRef(false);
-  const menuOpenNow = useRef(menuOpen);
-  menuOpenNow.current = menuOpen;
+  const held = useRef<'no' | 'untilEnter' | 'untilLeave'>('no');
+  const pointer = useRef<{ x: number; y: number } | undefined>(undefined);
+  const wasOpen = useRef(menuOpen);
+  useEffect(() => {
+    if (wasOpen.current && !menuOpen) {
+      const box = anchor.current?.getBoundingClientRect();
+      const p = pointer.current;
+      const resting = box && p && p.x >= box.left && p.x <= box.right && p.y >= box.top && p.y <= box.bottom;
+      held.current = resting ? 'untilLeave' : 'untilEnter';
+      pointer.current = undefined;
+    }
+    wasOpen.current = menuOpen;
+  }, [menuOpen, anchor]);
   return {
     props: {
       open: open && !menuOpen,
       onOpen: () => {
-        if (!held.current) setOpen(true);
+        if (held.current === 'no') setOpen(true);
       },
       onClose: () => setOpen(false),
     },
     hide: () => {
-      held.current = true;
+      held.current = 'untilLeave';
       setOpen(false);
     },
-    allow: () => {
-      if (!menuOpenNow.current) held.current = false;
+    /** Where the pointer is while the menu is open. */
+    trackPointer: (event: PointerEvent) => {
+      pointer.current = { x: event.clientX, y: event.clientY };
+    },
+    entered: () => {
+      if (!menuOpen && held.current === 'untilEnter') held.current = 'no';
+    },
+    left: () => {
+      if (!menuOpen) held.current = 'no';
     },
   };
 }

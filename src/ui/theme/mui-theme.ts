@@ -104,14 +104,14 @@ declare module '@mui/material/styles' {
 }
 
 /**
- * The focus indicator of every control: a white ring inside a black one. Against any colour
+ * The focus indicator of every control: a black ring inside a white one. Against any colour
  * one of the two has at least 4.5:1, so it reads on every theme and over every picture. Outside
  * the control where there is room; inside it where a scrolling list or a card would clip it.
  */
 export const FOCUS_RING = {
+  boxShadow: '0 0 0 2px #000000',
   outline: '2px solid #ffffff',
-  outlineOffset: '0px',
-  boxShadow: '0 0 0 4px #000000',
+  outlineOffset: '2px',
 } as const;
 export const INSET_FOCUS_RING = {
   outline: '2px solid #ffffff',

@@ -1,0 +1,268 @@
+// Every screen laid out for its window, and focus you can see and follow, tried in each of the
+// three window sizes: the dashboard's column and its first screen, the cover's drawn size
+// against its own, focus indicators measured from pixels, focus moving into a pushed screen and
+// back to its opener, the speed menu's tooltip and mark, and the safe areas.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ROUTES } from '../src/config/content.ts';
+import { launchChromium } from './support/chromium.ts';
+import { measureFocusIndicator } from './support/focus-ring.ts';
+import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+type Box = { x: number; y: number; width: number; height: number };
+const rect = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+
+async function openApp(size: WindowSize): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await sizedContext(browser, size);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await shown(page, ROUTES.dashboard);
+  await screen(page).locator('.dashboard-grid').waitFor();
+  return { context, page };
+}
+
+/** Opens the asset player and lets it play until the first track's cover is shown; then pauses. */
+async function playingAssetPlayer(page: Page) {
+  await button(page, 'Harbour').click();
+  await shown(page, ROUTES.assetPlayer);
+  await button(page, 'Play').click();
+  const img = screen(page).locator('.artwork img');
+  await poll(() =>
+    img.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0 && getComputedStyle(el).opacity === '1'),
+  ).toBe(true);
+  await button(page, 'Pause').click();
+  await button(page, 'Play').waitFor();
+  return img;
+}
+
+/** The indicator must reach 3:1 over at least a 2-pixel ring along the control's outline. */
+async function expectVisibleFocus(page: Page, name: string, control: Locator, ring?: Locator) {
+  const measured = await measureFocusIndicator(page, control, ring);
+  expect(measured.bestContrast, name).toBeGreaterThanOrEqual(3);
+  expect(measured.strongPixels, `${name}: ${JSON.stringify(measured)}`).toBeGreaterThanOrEqual(
+    1.7 * measured.perimeter,
+  );
+}
+
+describe.each(SIZES)('in a $name window', (size) => {
+  it('lays the dashboard out in a bounded column, with the player tiles on the first screen', async () => {
+    const { context, page } = await openApp(size);
+    const grid = await rect(screen(page).locator('.dashboard-grid'));
+    const view = await rect(screen(page).locator('.dashboard-scroll'));
+    expect(grid.width).toBeLessThanOrEqual(Math.min(560, size.width) + 0.5);
+    // Centred, and nothing wider than the window.
+    expect(Math.abs(grid.x + grid.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    // A cell is never taller than the view below the app bar.
+    const tile = await rect(screen(page).locator('.dashboard-cell[data-component="activityTile"]').first());
+    expect(tile.height).toBeLessThanOrEqual(view.height - 56 + 0.5);
+    if (size.height >= 800) {
+      // Tall windows show the first two player tiles whole without scrolling.
+      for (const name of ['Harbour', 'City']) {
+        const card = await rect(button(page, name));
+        expect(card.y + card.height, name).toBeLessThanOrEqual(view.y + view.height);
+      }
+    }
+    await context.close();
+  });
+
+  it('draws the cover at its own aspect, uncut, and never beyond twice its own size', async () => {
+    const { context, page } = await openApp(size);
+    const img = await playingAssetPlayer(page);
+    const drawn = await img.evaluate((el) => {
+      const image = el as HTMLImageElement;
+      const box = image.getBoundingClientRect();
+      const area = image.closest('.artwork')!.parentElement!.parentElement!.getBoundingClientRect();
+      return {
+        width: box.width,
+        height: box.height,
+        naturalWidth: image.naturalWidth,
+        naturalHeight: image.naturalHeight,
+        fit: getComputedStyle(image).objectFit,
+        inside:
+          box.left >= area.left - 0.5 &&
+          box.right <= area.right + 0.5 &&
+          box.top >= area.top - 0.5 &&
+          box.bottom <= area.bottom + 0.5,
+      };
+    });
+    expect(drawn.width).toBeLessThanOrEqual(2 * drawn.naturalWidth + 0.5);
+    expect(drawn.height).toBeLessThanOrEqual(2 * drawn.naturalHeight + 0.5);
+    expect(drawn.width / drawn.height).toBeCloseTo(drawn.naturalWidth / drawn.naturalHeight, 2);
+    expect(drawn.fit).toBe('contain');
+    expect(drawn.inside).toBe(true);
+    // A cover, not a strip, even in a short window.
+    expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(Math.min(200, size.height / 2));
+    await context.close();
+  });
+
+  it('shows a focus indicator of at least 3:1 on every control, measured from the pixels', async () => {
+    const { context, page } = await openApp(size);
+    for (const name of ['Open navigation menu', 'About'])
+      await expectVisibleFocus(page, name, button(page, name));
+    for (const name of ['Harbour', 'More apps']) {
+      const tile = button(page, name);
+      await expectVisibleFocus(
+        page,
+        name,
+        tile,
+        tile.locator('xpath=ancestor::*[contains(@class, "MuiCard-root")][1]'),
+      );
+    }
+
+    await button(page, 'Open navigation menu').click();
+    const entry = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'City Nights' });
+    await entry.waitFor();
+    await page.waitForTimeout(400);
+    await expectVisibleFocus(page, 'drawer entry', entry);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+
+    await playingAssetPlayer(page);
+    for (const name of [
+      'Back',
+      'Set as...',
+      'Repeat',
+      'Play',
+      'Next',
+      'Show track list',
+      'Change playback speed',
+      'Sleep timer',
+    ])
+      await expectVisibleFocus(page, name, button(page, name));
+    const slider = screen(page).getByRole('slider', { name: 'Position' });
+    await expectVisibleFocus(page, 'position', slider, screen(page).locator('.MuiSlider-thumb'));
+
+    await button(page, 'Change playback speed').click();
+    const item = page.getByRole('menuitemradio', { name: '1.5x' });
+    await item.waitFor();
+    await page.waitForTimeout(300);
+    await expectVisibleFocus(page, 'speed entry', item);
+    await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it('moves focus into a screen that opens and back to the control that opened it', async () => {
+    const { context, page } = await openApp(size);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return `${el?.tagName.toLowerCase()} ${el?.getAttribute('aria-label') ?? el?.textContent}`;
+      });
+    // Keyboard only: to the first tile, open it.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('button Harbour');
+    await page.keyboard.press('Enter');
+    await shown(page, ROUTES.assetPlayer);
+    await poll(focused).toBe('h1 Harbour Sessions');
+    await page.goBack();
+    await shown(page, ROUTES.dashboard);
+    await poll(focused).toBe('button Harbour');
+
+    // The About button, and back by the app bar's Back button.
+    await button(page, 'About').focus();
+    await page.keyboard.press('Enter');
+    await shown(page, '/about');
+    await poll(focused).toBe('h1 About');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('button Back');
+    await page.keyboard.press('Enter');
+    await shown(page, ROUTES.dashboard);
+    await poll(focused).toBe('button About');
+
+    // Through the drawer: its entry is gone on the way back, so the menu button takes focus.
+    await button(page, 'Open navigation menu').focus();
+    await page.keyboard.press('Enter');
+    const entry = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'City Nights' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await shown(page, ROUTES.streamPlayerA);
+    await poll(focused).toBe('h1 City Nights');
+    await page.goBack();
+    await shown(page, ROUTES.dashboard);
+    await poll(focused).toBe('button Open navigation menu');
+    await context.close();
+  });
+
+  it('takes the speed tooltip away with its menu and marks the current speed', async () => {
+    const { context, page } = await openApp(size);
+    await playingAssetPlayer(page);
+    const tooltip = page.getByRole('tooltip').filter({ hasText: 'Change playback speed' });
+    const speed = button(page, 'Change playback speed');
+
+    // By keyboard: focus shows the tooltip; the menu takes it; it does not come back after.
+    await page.keyboard.press('Shift');
+    await speed.focus();
+    await tooltip.waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await poll(() => tooltip.count()).toBe(0);
+    expect(await page.getByRole('menuitemradio', { checked: true }).allTextContents()).toEqual(['1.0x']);
+    await page.getByRole('menuitemradio', { name: '1.5x' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => page.getByRole('menu').count()).toBe(0);
+    await poll(() => speed.textContent()).toBe('1.5x');
+    await page.waitForTimeout(800);
+    expect(await tooltip.count()).toBe(0);
+
+    // By pointer: the same, and the menu marks the new speed.
+    await speed.hover();
+    await tooltip.waitFor();
+    await speed.click();
+    await poll(() => tooltip.count()).toBe(0);
+    const marked = page.getByRole('menuitemradio', { checked: true });
+    expect(await marked.allTextContents()).toEqual(['1.5x']);
+    expect(await marked.locator('svg').count()).toBe(1);
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
+    await poll(() => speed.textContent()).toBe('2.0x');
+    await page.waitForTimeout(800);
+    expect(await tooltip.count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the app bar and the bottom strip inside the safe area', async () => {
+    const insets =
+      size.width > size.height
+        ? { top: 0, bottom: 21, left: 47, right: 47 }
+        : { top: 47, bottom: 34, left: 0, right: 0 };
+    const { context, page } = await openApp(size);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    for (const route of [ROUTES.dashboard, ROUTES.assetPlayer]) {
+      if (route !== ROUTES.dashboard) {
+        await button(page, 'Harbour').click();
+        await shown(page, route);
+      }
+      const bar = await rect(screen(page).locator('header'));
+      const toolbar = await rect(screen(page).locator('header .MuiToolbar-root'));
+      // The bar's colour goes on under the status bar; its content starts below it.
+      expect(bar.y).toBe(0);
+      expect(toolbar.y).toBe(insets.top);
+      expect(toolbar.height).toBe(56);
+      expect(toolbar.x).toBeGreaterThanOrEqual(insets.left);
+      expect(toolbar.x + toolbar.width).toBeLessThanOrEqual(size.width - insets.right);
+      const bottom = screen(page).locator('.bottom-area');
+      const strip = await rect(bottom);
+      expect(strip.y + strip.height).toBe(size.height);
+      expect(await bottom.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe(`${insets.bottom}px`);
+      // What the screen shows sits between the side insets.
+      const content = await rect(
+        screen(page).locator(route === ROUTES.dashboard ? '.dashboard-grid' : '.player-controls'),
+      );
+      expect(content.x).toBeGreaterThanOrEqual(insets.left);
+      expect(content.x + content.width).toBeLessThanOrEqual(size.width - insets.right + 0.5);
+    }
+    await context.close();
+  });
+});
