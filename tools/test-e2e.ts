@@ -1,0 +1,29 @@
+// Runs the browser tests: builds the app for them, then runs them. Unless VITE_MEDIA_ORIGIN is
+// set, the media host gets a free loopback port of its own, so runs in two checkouts on one
+// machine never share (or shut down) each other's host.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const env = { ...process.env };
+env.VITE_MEDIA_ORIGIN ??= `http://127.0.0.1:${await freePort()}`;
+console.log(`Browser tests with the media host at ${env.VITE_MEDIA_ORIGIN}`);
+
+const run = (command: string, args: string[]) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+run('npm', ['run', 'build:e2e']);
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
