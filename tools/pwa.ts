@@ -3,18 +3,21 @@
 // (src/platform/offline/sw.ts, given the precache list by Workbox).
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import type { AppConfig, Color } from '../src/model/config/model.ts';
+import { effectiveTheme, findActivityEntry, type AppConfig, type Color } from '../src/model/config/model.ts';
 
 /** "#rrggbb" of an opaque colour (alpha is dropped: a manifest colour has none). */
 export function hexColor(color: Color): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
+/** The colours of the first screen: the theme of the initial route's activity, else the app's. */
 export function themeColors(config: AppConfig) {
-  const scheme = config.theme.colorScheme;
+  const initial = findActivityEntry(config, config.initialRoute);
+  const theme = initial ? effectiveTheme(config, initial.activity) : config.theme;
+  const scheme = theme.colorScheme;
   return {
     // The system bars sit against the app bar, so they take its colour.
-    theme: hexColor(config.theme.appBarTheme?.backgroundColor ?? scheme.primary),
+    theme: hexColor(theme.appBarTheme?.backgroundColor ?? scheme.primary),
     background: hexColor(scheme.background),
   };
 }
