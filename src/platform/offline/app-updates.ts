@@ -1,8 +1,6 @@
 // New versions of the app. The service worker installs a new version in the background; it
 // takes over when every window of the old one has closed (the next start), or at once when the
 // app applies it, after which the page reloads into it.
-import { Workbox } from 'workbox-window';
-
 export interface AppUpdates {
   /**
    * Calls `ready` when a new version is installed and waiting, also when it was already waiting
@@ -14,26 +12,37 @@ export interface AppUpdates {
 /** For builds with no service worker (the dev server) and for tests. */
 export const noAppUpdates: AppUpdates = { onUpdateReady: () => {} };
 
-/** Registers the service worker at `scriptUrl` once the page has loaded. */
+/**
+ * Registers the service worker at `scriptUrl` once the page has loaded. The registration code
+ * loads then too, so that it is no part of the first screen's.
+ */
 export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdates {
   if (!('serviceWorker' in navigator)) return noAppUpdates;
-  const workbox = new Workbox(scriptUrl, { scope, type: 'classic' });
   const listeners: ((apply: () => void) => void)[] = [];
-  let waiting = false;
-  const apply = () => {
-    workbox.addEventListener('controlling', () => location.reload());
-    workbox.messageSkipWaiting();
+  let waiting: (() => void) | undefined;
+  const start = async () => {
+    const { Workbox } = await import('workbox-window');
+    const workbox = new Workbox(scriptUrl, { scope, type: 'classic' });
+    const apply = () => {
+      workbox.addEventListener('controlling', () => location.reload());
+      workbox.messageSkipWaiting();
+    };
+    workbox.addEventListener('waiting', () => {
+      waiting = apply;
+      for (const listener of listeners) listener(apply);
+    });
+    await workbox.register({ immediate: true });
   };
-  workbox.addEventListener('waiting', () => {
-    waiting = true;
-    for (const listener of listeners) listener(apply);
-  });
-  // A worker that fails to register leaves the app working online, as it did before.
-  workbox.register().catch(() => {});
+  const begin = () => {
+    // A worker that fails to register leaves the app working online, as it did before.
+    start().catch(() => {});
+  };
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
   return {
-    onUpdateReady(ready) {
-      listeners.push(ready);
-      if (waiting) ready(apply);
+    onUpdateReady(listener) {
+      listeners.push(listener);
+      if (waiting) listener(waiting);
     },
   };
 }
