@@ -1,27 +1,62 @@
-// `npm start`: serves the built app and the sample media host on localhost.
+// `npm start`: serves the built app and the sample media host, on loopback unless HOST says
+// otherwise (HOST=0.0.0.0 lets a phone on the same network open the app).
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { mediaOriginAddress, startMediaHost } from './media-host.ts';
 import { builtPagePolicy } from './csp.ts';
+import { APP_PORT_HINT, listenFailureMessage, MEDIA_PORT_HINT, type ListenTarget } from './listen-failure.ts';
 import { startStaticServer } from './static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = loadEnv('production', root, 'VITE_');
+// As the build read it: .env, overridden by the environment.
+const mediaOrigin = loadEnv('production', root, 'VITE_').VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174';
 
-const media = mediaOriginAddress(env.VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174');
-const mediaHost = await startMediaHost({ port: media.port, host: media.host });
-const app = await startStaticServer({
-  root: join(root, 'dist'),
-  fallback: 'index.html',
-  contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
-  immutablePrefix: '/assets/',
-  port: Number(process.env.PORT ?? 4173),
-  host: '127.0.0.1',
-});
+/** Starts a server, or ends the process with a sentence saying what to change. */
+async function orExplain<T>(target: ListenTarget, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    console.error(listenFailureMessage(error, target));
+    process.exit(1);
+  }
+}
+
+const media = mediaOriginAddress(mediaOrigin);
+const mediaHost = await orExplain(
+  { what: 'The media host', host: media.host, port: media.port, howToChange: MEDIA_PORT_HINT },
+  () => startMediaHost({ port: media.port, host: media.host }),
+);
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const port = Number(process.env.PORT ?? 4173);
+const app = await orExplain({ what: 'The app', host, port, howToChange: APP_PORT_HINT }, () =>
+  startStaticServer({
+    root: join(root, 'dist'),
+    fallback: 'index.html',
+    contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
+    immutablePrefix: '/assets/',
+    port,
+    host,
+  }),
+);
 
 console.log(`Media host: ${mediaHost.url}`);
-console.log(`The app is running at ${app.url}/  (Ctrl+C stops it)`);
+if (host === '0.0.0.0' || host === '::') {
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${app.port}/`);
+  console.log(`The app is running at http://127.0.0.1:${app.port}/ and, on this network, at:`);
+  for (const address of addresses) console.log(`  ${address}`);
+  if (['127.0.0.1', 'localhost'].includes(media.host))
+    console.log(
+      'Streamed tracks come from a loopback address, which another device cannot reach: build with ' +
+        'VITE_MEDIA_ORIGIN=http://<this machine>:4174 for them to play there.',
+    );
+} else {
+  console.log(`The app is running at ${app.url}/  (Ctrl+C stops it)`);
+}
 
 const stop = () => {
   void Promise.all([app.close(), mediaHost.close()]).then(() => process.exit(0));

@@ -24,7 +24,7 @@ import type { PagePort } from '../platform/window/window.ts';
 import { ActivePlayerController } from '../audio/player/active-player.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
 import { SnackbarHost } from '../ui/common/SnackbarHost.tsx';
-import { SnackbarMessenger } from '../ui/common/snackbar.ts';
+import { SnackbarMessenger, type SnackbarOptions } from '../ui/common/snackbar.ts';
 import { ScreenTitleContext } from '../ui/common/screen-focus.ts';
 import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
 import { isCodeLoadError } from './code-load.ts';
@@ -44,6 +44,8 @@ export interface DialogOptions {
 export interface NavigatorKey {
   readonly navigator: StackNavigator;
   showDialog(builder: DialogBuilder, options?: DialogOptions): void;
+  /** Queues a snack bar over whichever screen is on top. */
+  showSnackbar(text: string, options?: SnackbarOptions): void;
 }
 
 /** Where errors the shell catches go: start-up's guarded handler. */
@@ -166,7 +168,11 @@ export function createAppShell(config: AppConfig, options: AppShellOptions): App
     },
   };
 
-  const navigatorKey: NavigatorKey = { navigator, showDialog };
+  const navigatorKey: NavigatorKey = {
+    navigator,
+    showDialog,
+    showSnackbar: (text, snackbarOptions) => void messenger.show(text, snackbarOptions),
+  };
 
   options.page.setTitle(config.appName);
   options.page.setLanguage('en-US');

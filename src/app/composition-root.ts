@@ -17,6 +17,7 @@ import type { NavigatorKey } from './app-shell.tsx';
 import { loadCode } from './code-load.ts';
 import { startLaunchNoticeCheck } from './launch-notice.ts';
 import type { StartupServices } from './startup.ts';
+import { startUpdateNotice } from './update-notice.ts';
 
 export interface Composition {
   readonly services: AppServices;
@@ -94,9 +95,13 @@ export function composeApp(
     ...overrides.services,
   };
 
-  /** Shell start-up: the rate-app manager, then the launch-notice check (neither waited for). */
+  /**
+   * Shell start-up: the rate-app manager, the launch-notice check (neither waited for), and the
+   * offer of a new version once one is ready.
+   */
   const startShellServices = (key: NavigatorKey) => {
     navigatorKey = key;
+    startUpdateNotice(platform.updates, key);
     // A failure leaves the prompt off for this run and reaches the guarded handler.
     void rateApp.start(config);
     startLaunchNoticeCheck(key, config.consentNotice, {

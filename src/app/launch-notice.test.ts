@@ -24,7 +24,7 @@ function setUp(stored: Record<string, string>) {
     debugPrint: (message) => void printed.push(message),
     openLink: () => {},
   };
-  const key = { navigator: undefined as never, showDialog } satisfies NavigatorKey;
+  const key = { navigator: undefined as never, showDialog, showSnackbar: () => {} } satisfies NavigatorKey;
   startLaunchNoticeCheck(key, NOTICE, services);
   return { raw, frames, printed, showDialog };
 }

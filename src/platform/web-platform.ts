@@ -15,6 +15,7 @@ import { fetchHttpClient, type HttpClient } from './http/http-client.ts';
 import { afterCurrentHandler, afterNextFrame } from './frame/frame.ts';
 import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
 import type { MediaPlatform } from './media-platform.ts';
+import { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './offline/app-updates.ts';
 import { browserHistory, type HistoryPort } from './navigation/stack-navigator.ts';
 import { platformRawStore, PreferenceStore } from './preferences/preferences.ts';
 import { consolePrinter, type Printer } from './print/print.ts';
@@ -53,6 +54,8 @@ export interface PlatformServices {
   readonly crashClient: CrashClientLoader;
   /** Files, HTTP and the sound channel; the same promise on every call. */
   media(): Promise<MediaPlatform>;
+  /** New versions of the app, installed in the background by the service worker. */
+  readonly updates: AppUpdates;
 }
 
 export interface WebPlatformOptions {
@@ -92,6 +95,10 @@ export function createWebPlatform({
     analyticsChannel: AnalyticsAgent,
     rateMyApp: RateMyApp,
     crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
+    // Built apps only: the dev server has no service worker, so edits show on a reload.
+    updates: import.meta.env.PROD
+      ? serviceWorkerUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+      : noAppUpdates,
     media: () =>
       (media ??= import('./web-media-platform.ts').then(
         (m) => m.createWebMediaPlatform(),

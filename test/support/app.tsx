@@ -22,6 +22,7 @@ import { realScheduler } from '../../src/platform/audio/scheduler.ts';
 import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
 import { AppProviders } from '../../src/ui/app-context.tsx';
 import { FakeAdSdk } from './fake-ad-sdk.ts';
+import { ManualAppUpdates } from './fake-app-updates.ts';
 import { FakeAnalyticsChannel } from './fake-analytics-channel.ts';
 import { FakeRateMyApp } from './fake-rate-my-app.ts';
 import { FakeRingtonePlugin } from './fake-ringtone.ts';
@@ -101,6 +102,7 @@ export function testPlatform(
     // A client that never starts: nothing is sent from a unit test.
     crashClient: () => new Promise(() => {}),
     media: async () => media,
+    updates: new ManualAppUpdates(),
     ...overrides,
   };
 }

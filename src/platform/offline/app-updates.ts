@@ -1,0 +1,48 @@
+// New versions of the app. The service worker installs a new version in the background; it
+// takes over when every window of the old one has closed (the next start), or at once when the
+// app applies it, after which the page reloads into it.
+export interface AppUpdates {
+  /**
+   * Calls `ready` when a new version is installed and waiting, also when it was already waiting
+   * as this run started; `apply` switches to it now and reloads the page.
+   */
+  onUpdateReady(ready: (apply: () => void) => void): void;
+}
+
+/** For builds with no service worker (the dev server) and for tests. */
+export const noAppUpdates: AppUpdates = { onUpdateReady: () => {} };
+
+/**
+ * Registers the service worker at `scriptUrl` once the page has loaded. The registration code
+ * loads then too, so that it is no part of the first screen's.
+ */
+export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdates {
+  if (!('serviceWorker' in navigator)) return noAppUpdates;
+  const listeners: ((apply: () => void) => void)[] = [];
+  let waiting: (() => void) | undefined;
+  const start = async () => {
+    const { Workbox } = await import('workbox-window');
+    const workbox = new Workbox(scriptUrl, { scope, type: 'classic' });
+    const apply = () => {
+      workbox.addEventListener('controlling', () => location.reload());
+      workbox.messageSkipWaiting();
+    };
+    workbox.addEventListener('waiting', () => {
+      waiting = apply;
+      for (const listener of listeners) listener(apply);
+    });
+    await workbox.register({ immediate: true });
+  };
+  const begin = () => {
+    // A worker that fails to register leaves the app working online, as it did before.
+    start().catch(() => {});
+  };
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+  return {
+    onUpdateReady(listener) {
+      listeners.push(listener);
+      if (waiting) listener(waiting);
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// The service worker: the app shell, fonts, images and asset tracks come from the precache, so a
+// visit with no network starts the app; a streamed track is kept once it has played and is then
+// answered from the cache, ranges included; the reporting and crash-report hosts always go to the
+// network. A new version waits until the app tells it to take over (the user accepted the update)
+// or until every window of the old one has closed.
+import { CacheableResponse } from 'workbox-cacheable-response';
+import { clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkOnly } from 'workbox-strategies';
+import { isStreamedTrack, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface ServiceWorkerScope {
+  readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+declare const self: ServiceWorkerScope;
+
+const env = import.meta.env;
+const mediaOrigin = originOf(env.VITE_MEDIA_ORIGIN);
+const neverCached = [env.VITE_REPORT_SERVICE_BASE_URL, env.VITE_CRASH_REPORT_DSN]
+  .map(originOf)
+  .filter((origin): origin is string => origin !== undefined);
+
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The audio element asks for the asset tracks in ranges too.
+addPlugins([new RangeRequestsPlugin()]);
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every screen's address is the one page.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+registerRoute(({ url }) => neverCached.includes(url.origin), new NetworkOnly());
+
+const cacheable = new CacheableResponse({ statuses: [200] });
+
+registerRoute(
+  ({ url }) => isStreamedTrack(url, mediaOrigin),
+  async ({ request, event }) => {
+    const key = streamKey(request.url);
+    const cache = await caches.open(STREAM_CACHE);
+    const kept = await cache.match(key);
+    if (kept) return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+    // The audio element asks without CORS; asking with it lets the worker read and keep the body.
+    const range = request.headers.get('range');
+    const response = await fetch(key, {
+      mode: 'cors',
+      credentials: 'omit',
+      headers: range ? { range } : {},
+    });
+    const whole = wholeFileResponse(response);
+    if (whole && cacheable.isResponseCacheable(whole))
+      (event as ExtendableEvent).waitUntil(cache.put(key, whole).catch(() => {}));
+    return response;
+  },
+);
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+// The first version takes the open page at once, so that what it plays on the first visit is
+// kept; a later version takes over only after skipWaiting, and then the page reloads.
+clientsClaim();

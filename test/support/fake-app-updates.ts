@@ -1,0 +1,16 @@
+// App updates a test announces by hand, counting how often the app applied one.
+import type { AppUpdates } from '../../src/platform/offline/app-updates.ts';
+
+export class ManualAppUpdates implements AppUpdates {
+  applied = 0;
+  private readonly listeners: ((apply: () => void) => void)[] = [];
+
+  onUpdateReady(ready: (apply: () => void) => void): void {
+    this.listeners.push(ready);
+  }
+
+  /** A new version is installed and waiting. */
+  announce(): void {
+    for (const listener of this.listeners) listener(() => void this.applied++);
+  }
+}
