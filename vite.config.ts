@@ -1,38 +1,56 @@
 import react from '@vitejs/plugin-react';
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
-import { buildAppConfig } from './src/config/index.ts';
-import { settingsFromEnv } from './src/config/settings.ts';
+import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
+import type { AppConfig } from './src/model/config/model.ts';
+import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
+import { assetExistsIn, locateAppConfig, type AppConfigLocation } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 
-/** A bad configuration stops every build and dev start, naming the record and field at fault. */
-function configCheck(mode: string): Plugin {
+interface ConfigModule {
+  buildAppConfig(settings: DeploymentSettings): AppConfig;
+}
+
+/**
+ * A bad configuration stops every build and dev start, naming the record and field at fault;
+ * text that is hard to read on its background is a warning only.
+ */
+function configCheck(mode: string, location: AppConfigLocation): Plugin {
   return {
     name: 'app-config-check',
-    buildStart() {
-      const config = buildAppConfig(settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')));
-      const problems = checkAppConfig(config, {
-        assetExists: (path) => {
-          const full = join(process.cwd(), 'public', path);
-          return existsSync(full) && statSync(full).isFile();
-        },
-      });
+    async buildStart() {
+      const { module } = await runnerImport<ConfigModule>(location.module);
+      const config = module.buildAppConfig(settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')));
+      const problems = checkAppConfig(config, { assetExists: assetExistsIn(location.publicDir) });
       if (problems.length > 0) this.error(formatProblems(problems));
+      const warnings = contrastWarnings(config);
+      if (warnings.length > 0) this.warn(formatWarnings(warnings));
+    },
+    // The page's title before the app starts is the configured app's name.
+    async transformIndexHtml(html) {
+      const { module } = await runnerImport<ConfigModule>(location.module);
+      const name = module.buildAppConfig(settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'))).appName;
+      const escaped = name.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
     },
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    configCheck(mode),
-    contentSecurityPolicyPlugin(() => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'))),
-  ],
-  build: { target: 'es2022', sourcemap: true },
-  // The picture worker imports modules of its own; module workers keep them as they are.
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-}));
+export default defineConfig(({ mode }) => {
+  // Exactly one configuration is compiled in: the one APP_CONFIG names, else the sample's.
+  const location = locateAppConfig(process.env.APP_CONFIG);
+  return {
+    plugins: [
+      react(),
+      configCheck(mode, location),
+      contentSecurityPolicyPlugin(() => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'))),
+    ],
+    resolve: { alias: { '@app-config': location.module } },
+    publicDir: location.publicDir,
+    build: { target: 'es2022', sourcemap: true, outDir: location.outDir, emptyOutDir: true },
+    // The picture worker imports modules of its own; module workers keep them as they are.
+    worker: { format: 'es' },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});

@@ -5,7 +5,7 @@ import '@fontsource/lato/700.css';
 import '@fontsource/lato/700-italic.css';
 import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
-import { buildAppConfig } from '../config/index.ts';
+import { buildAppConfig } from '@app-config';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import { runApp } from './run-app.tsx';
