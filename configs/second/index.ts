@@ -231,13 +231,18 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     flags: [true, false],
   });
   const drawer: DrawerConfig = {
-    // Longer than a phone's screen: the list scrolls under its header.
-    entries: [entry(dashboard), divider, ...players.flatMap((p) => [entry(p), divider]), entry(about)],
+    // Longer than a phone held sideways: the list scrolls between its header and About.
+    entries: [entry(dashboard), ...players.flatMap((p) => [divider, entry(p)])],
     headerTitle: 'Meadow Radio',
     headerSubtitle: 'Music from the lane',
     colorScheme: scheme,
     headerImage: IMAGES.drawerHeader,
-    textTheme: textTheme((fontSize) => ({ fontFamily: 'Roboto', fontSize, fontWeight: 400, color: INK })),
+    textTheme: textTheme((fontSize) => ({
+      fontFamily: 'Roboto',
+      fontSize: fontSize + 4,
+      fontWeight: 400,
+      color: INK,
+    })),
     iconTheme: { color: 0xff2e7d32, size: 34, opacity: 1 },
   };
 
