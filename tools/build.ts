@@ -18,7 +18,15 @@ const outDir = option(argv, '--outDir');
 console.log(`building "${location.name}" from ${location.module}`);
 try {
   await build({ ...(mode ? { mode } : {}), ...(outDir ? { build: { outDir } } : {}) });
-} catch {
-  // Vite has printed the reason (for a bad configuration, every problem by record and field).
+} catch (error) {
+  // For a bad configuration the message lists every problem by record and field.
+  // The bundler's message carries its own stack; the builder needs only the list.
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(
+    message
+      .split('\n')
+      .filter((line) => !/^\s+at /.test(line))
+      .join('\n'),
+  );
   process.exit(1);
 }
