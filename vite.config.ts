@@ -1,47 +1,60 @@
 import react from '@vitejs/plugin-react';
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
-import { buildAppConfig } from './src/config/index.ts';
-import { settingsFromEnv } from './src/config/settings.ts';
+import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
+import type { AppConfig } from './src/model/config/model.ts';
+import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
+import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 
-/** A bad configuration stops every build and dev start, naming the record and field at fault. */
-function configCheck(mode: string): Plugin {
+interface ConfigModule {
+  buildAppConfig(settings: DeploymentSettings): AppConfig;
+}
+
+/**
+ * A bad configuration stops every build and dev start, naming the record and field at fault;
+ * text that is hard to read on its background is a warning only.
+ */
+function configCheck(config: AppConfig, publicDir: string): Plugin {
   return {
     name: 'app-config-check',
     buildStart() {
-      const config = buildAppConfig(settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')));
-      const problems = checkAppConfig(config, {
-        assetExists: (path) => {
-          const full = join(process.cwd(), 'public', path);
-          return existsSync(full) && statSync(full).isFile();
-        },
-      });
+      const problems = checkAppConfig(config, { assetExists: assetExistsIn(publicDir) });
       if (problems.length > 0) this.error(formatProblems(problems));
+      const warnings = contrastWarnings(config);
+      if (warnings.length > 0) this.warn(formatWarnings(warnings));
+    },
+    // The page's title before the app starts is the configured app's name.
+    transformIndexHtml(html) {
+      const escaped = config.appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html.replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`);
     },
   };
 }
 
 const BASE = '/';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  // Exactly one configuration is compiled in: the one APP_CONFIG names, else the sample's.
+  const location = locateAppConfig(process.env.APP_CONFIG);
   const settings = () => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
-  const config = buildAppConfig(settings());
+  const { module } = await runnerImport<ConfigModule>(location.module);
+  const config = module.buildAppConfig(settings());
   return {
     base: BASE,
     plugins: [
       react(),
-      configCheck(mode),
+      configCheck(config, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE)),
     ],
-    build: { target: 'es2022', sourcemap: true },
+    resolve: { alias: { '@app-config': location.module } },
+    publicDir: location.publicDir,
+    build: { target: 'es2022', sourcemap: true, outDir: location.outDir, emptyOutDir: true },
     // The picture worker imports modules of its own; module workers keep them as they are.
     worker: { format: 'es' },
     server: { host: '127.0.0.1' },

@@ -1,27 +1,26 @@
-// Checks the generated configuration before a build; a bad one stops the build with a list of
-// what is wrong, each named by record and field.
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+// `npm run check:config [-- --config <folder>]`: checks one configuration before a build. A bad
+// one exits with a list of what is wrong, each named by record and field; contrast warnings are
+// printed and do not fail the check.
+import { loadEnv, runnerImport } from 'vite';
 import { checkAppConfig, formatProblems } from '../src/model/config/check.ts';
-import { buildAppConfig } from '../src/config/index.ts';
-import { settingsFromEnv } from '../src/config/settings.ts';
+import { contrastWarnings, formatWarnings } from '../src/model/config/contrast.ts';
+import type { AppConfig } from '../src/model/config/model.ts';
+import { settingsFromEnv, type DeploymentSettings } from '../src/config/settings.ts';
+import { assetExistsIn, configArgument, locateAppConfig, projectRoot } from './app-config.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export function publicAssetExists(path: string): boolean {
-  const full = join(root, 'public', path);
-  return existsSync(full) && statSync(full).isFile();
-}
-
+const location = locateAppConfig(configArgument(process.argv.slice(2), process.env));
+const { module } = await runnerImport<{ buildAppConfig(settings: DeploymentSettings): AppConfig }>(
+  location.module,
+);
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
-const config = buildAppConfig(settingsFromEnv(loadEnv(mode, root, 'VITE_')));
-const problems = checkAppConfig(config, { assetExists: publicAssetExists });
+const config = module.buildAppConfig(settingsFromEnv(loadEnv(mode, projectRoot, 'VITE_')));
+const warnings = contrastWarnings(config);
+if (warnings.length > 0) console.warn(formatWarnings(warnings));
+const problems = checkAppConfig(config, { assetExists: assetExistsIn(location.publicDir) });
 if (problems.length > 0) {
   console.error(formatProblems(problems));
   process.exit(1);
 }
 console.log(
-  `configuration of "${config.appName}" checked: ${config.activities.length} activities, no problems`,
+  `configuration of "${config.appName}" (${location.name}) checked: ${config.activities.length} activities, no problems`,
 );

@@ -1,5 +1,6 @@
 // `npm start`: serves the built app and the sample media host, on loopback unless HOST says
-// otherwise (HOST=0.0.0.0 lets a phone on the same network open the app).
+// otherwise (HOST=0.0.0.0 lets a phone on the same network open the app). With
+// `--config <folder>` (or APP_CONFIG) it serves that app's build, dist-<folder>/, instead.
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { mediaOriginAddress, startMediaHost } from './media-host.ts';
 import { builtPagePolicy } from './csp.ts';
 import { APP_PORT_HINT, listenFailureMessage, MEDIA_PORT_HINT, type ListenTarget } from './listen-failure.ts';
 import { startStaticServer } from './static-server.ts';
+import { configArgument, locateAppConfig } from './app-config.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // As the build read it: .env, overridden by the environment.
@@ -28,13 +30,14 @@ const mediaHost = await orExplain(
   { what: 'The media host', host: media.host, port: media.port, howToChange: MEDIA_PORT_HINT },
   () => startMediaHost({ port: media.port, host: media.host }),
 );
+const built = locateAppConfig(configArgument(process.argv.slice(2), process.env)).outDir;
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 const app = await orExplain({ what: 'The app', host, port, howToChange: APP_PORT_HINT }, () =>
   startStaticServer({
-    root: join(root, 'dist'),
+    root: built,
     fallback: 'index.html',
-    contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
+    contentSecurityPolicy: builtPagePolicy(built),
     immutablePrefix: '/assets/',
     port,
     host,

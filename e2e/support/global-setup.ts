@@ -1,5 +1,6 @@
-// Serves the app as built for the browser tests (dist-e2e/, with the test handle) and the sample
-// media host for all browser tests.
+// Serves the apps as built for the browser tests (with the test handle): the sample from
+// dist-e2e/ and the second sample configuration from dist-e2e-second/, and the sample media host
+// both stream from.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The second sample configuration's app. */
+    secondAppUrl: string;
     mediaOrigin: string;
   }
 }
@@ -21,6 +24,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   if (!existsSync(join(root, 'dist-e2e', 'index.html')))
     throw new Error('Build the app for the browser tests first (npm run build:e2e)');
+  if (!existsSync(join(root, 'dist-e2e-second', 'index.html')))
+    throw new Error('Build the second app for the browser tests first (npm run build:e2e:second)');
   const env = loadEnv('production', root, 'VITE_');
   const origin = env.VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174';
   const media = mediaOriginAddress(origin);
@@ -33,17 +38,22 @@ export default async function setup(project: TestProject) {
     if (!probe?.ok)
       throw new Error(`The media host port ${media.port} is taken by something else`, { cause: error });
   }
-  const app = await startStaticServer({
-    root: join(root, 'dist-e2e'),
-    fallback: 'index.html',
-    // Served as the shipped app is: with its policy as a header as well as in the page.
-    contentSecurityPolicy: builtPagePolicy(join(root, 'dist-e2e')),
-    host: '127.0.0.1',
-  });
+  // Served as the shipped app is: with its policy as a header as well as in the page.
+  const serve = (folder: string) =>
+    startStaticServer({
+      root: join(root, folder),
+      fallback: 'index.html',
+      contentSecurityPolicy: builtPagePolicy(join(root, folder)),
+      host: '127.0.0.1',
+    });
+  const app = await serve('dist-e2e');
+  const second = await serve('dist-e2e-second');
   project.provide('appUrl', app.url);
+  project.provide('secondAppUrl', second.url);
   project.provide('mediaOrigin', origin);
   return async () => {
     await app.close();
+    await second.close();
     await mediaHost?.close();
   };
 }

@@ -5,7 +5,9 @@ import '@fontsource/lato/700.css';
 import '@fontsource/lato/700-italic.css';
 import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
-import { buildAppConfig } from '../config/index.ts';
+// The one configuration this build compiles in (the sample's unless the build chose another).
+import { buildAppConfig } from '@app-config';
+import { buildSettings } from '../config/settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import { runApp } from './run-app.tsx';
@@ -13,7 +15,7 @@ import { runApp } from './run-app.tsx';
 // Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const testBuild = import.meta.env.MODE === 'e2e';
 const started = runApp(
-  buildAppConfig(),
+  buildAppConfig(buildSettings()),
   createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
 );
 

@@ -1,0 +1,284 @@
+// The second sample app, "Meadow Radio": the same records as the sample with other values. It
+// exists to prove the template makes more than one app: one asset player and three streaming
+// players, a light theme, no ads, no analytics, a long drawer and a dashboard whose app bar
+// carries enough actions to need its overflow menu.
+import type {
+  AboutConfig,
+  ActionItem,
+  ActivityConfig,
+  ActivityEntry,
+  AppConfig,
+  AudioPlayerConfig,
+  AudioTrack,
+  ColorSchemeSpec,
+  DashboardConfig,
+  DrawerConfig,
+  DrawerEntry,
+  IconGlyph,
+  ThemeSpec,
+  TileCardStyle,
+  TitleListGroup,
+} from '../../src/model/config/model.ts';
+import { deepFreeze } from '../../src/model/config/model.ts';
+import { textTheme, themeFrom } from '../../src/model/theme/derive.ts';
+import type { DeploymentSettings } from '../../src/config/settings.ts';
+import {
+  ARTIST,
+  ASSET_TRACKS,
+  COMPONENT_KEYS,
+  IMAGES,
+  ROUTES,
+  STREAM_TRACKS_A,
+  STREAM_TRACKS_B,
+  STREAM_TRACKS_C,
+  type SecondTrack,
+} from './content.ts';
+
+const INK = 0xff1b1b1b;
+const PAPER = 0xffffffff;
+
+const scheme: ColorSchemeSpec = {
+  primary: 0xff2e7d32,
+  primaryVariant: 0xff1b5e20,
+  secondary: 0xffc5e1a5,
+  secondaryVariant: 0xffaed581,
+  surface: PAPER,
+  background: 0xfff6f8f2,
+  error: 0xffb00020,
+  onPrimary: PAPER,
+  onSecondary: INK,
+  onSurface: INK,
+  onBackground: INK,
+  onError: PAPER,
+  brightness: 'light',
+};
+
+const icons = { color: INK, size: 24, opacity: 1 };
+const barIcons = { color: PAPER, size: 28, opacity: 1 };
+
+function theme(barColor: number): ThemeSpec {
+  return themeFrom(scheme, {
+    iconTheme: icons,
+    primaryIconTheme: barIcons,
+    appBarTheme: {
+      brightness: 'dark',
+      iconTheme: barIcons,
+      actionsIconTheme: barIcons,
+      titleTextStyle: { fontFamily: 'Roboto', fontSize: 20, fontWeight: 500, color: PAPER },
+      backgroundColor: barColor,
+    },
+    cardTheme: { shape: { radius: 12 } },
+  });
+}
+
+const fa = (codePoint: number): IconGlyph => ({
+  codePoint,
+  fontFamily: 'FontAwesome5_Solid',
+  matchTextDirection: false,
+});
+
+function common(route: string, title: string, icon: IconGlyph): Omit<ActivityConfig, 'kind'> {
+  return {
+    route,
+    icon,
+    title,
+    styleSelector: 'none',
+    reservedText: '',
+    summary: '',
+    keywords: [],
+    leadingButton: 'backButton',
+    reservedFlagA: true,
+    actions: [],
+    // No ads in this app: no banner slot, no interstitial placements.
+    showBanner: false,
+    reservedFlagB: true,
+    bannerPlacements: [],
+    interstitialPlacements: [],
+    reservedList: [],
+    bottomNavigationItems: [],
+  };
+}
+
+function track(t: SecondTrack, origin: string | undefined): AudioTrack {
+  const info = { leading: '', title: t.title, artist: ARTIST, trailing: '' };
+  if (origin === undefined) return { sourceType: 'assets', location: t.file, info };
+  const path = t.file.split('/').map(encodeURIComponent).join('/');
+  return { sourceType: 'network', location: `${origin.replace(/\/+$/, '')}/${path}`, info };
+}
+
+function player(
+  route: string,
+  title: string,
+  icon: number,
+  barColor: number,
+  tracks: readonly SecondTrack[],
+  origin?: string,
+): AudioPlayerConfig {
+  return {
+    ...common(route, title, fa(icon)),
+    kind: 'audioPlayer',
+    keywords: ['audio', 'player', ...tracks.map((t) => t.title)],
+    theme: theme(barColor),
+    playlist: { kind: 'audio', tracks: tracks.map((t) => track(t, origin)) },
+    flag1: false,
+    flag2: true,
+    flag3: false,
+    offerNotificationSound: false,
+    flag5: false,
+    offerAlarmSound: false,
+    flag7: true,
+    flag8: true,
+  };
+}
+
+function tileStyle(title: string, backgroundImage: string): TileCardStyle {
+  return {
+    reservedInts: [1, 1],
+    tileSize: { columnSpan: 1, cellHeight: 1 },
+    margin: { left: 8, top: 8, right: 8, bottom: 8 },
+    shape: { radius: 12 },
+    cardColor: PAPER,
+    backgroundImage,
+    title,
+    subtitle: '',
+    titleStyle: { fontFamily: 'Roboto', fontSize: 18, fontWeight: 500, color: INK },
+    subtitleStyle: { fontFamily: 'Roboto', fontSize: 14, fontWeight: 400, color: INK },
+    captionPanelColor: 0xffeef5e6,
+    iconTheme: { color: INK, size: 20, opacity: 1 },
+  };
+}
+
+export function buildAppConfig(settings: DeploymentSettings): AppConfig {
+  const origin = settings.mediaOrigin;
+  const players = [
+    player(ROUTES.assetPlayer, 'Meadow Mornings', 0xf001, 0xff2e7d32, ASSET_TRACKS),
+    player(ROUTES.streamPlayerA, 'Town Square', 0xf025, 0xff1565c0, STREAM_TRACKS_A, origin),
+    player(ROUTES.streamPlayerB, 'Night Owls', 0xf186, 0xff4527a0, STREAM_TRACKS_B, origin),
+    player(ROUTES.streamPlayerC, 'Green Canopy', 0xf1bb, 0xff00695c, STREAM_TRACKS_C, origin),
+  ] as const;
+  const tileImages = [
+    IMAGES.assetPlayerTile,
+    IMAGES.streamPlayerATile,
+    IMAGES.streamPlayerBTile,
+    IMAGES.streamPlayerCTile,
+  ];
+
+  // Four of the players are a tap away from the dashboard's bar: with the About action that
+  // makes five, two inline and the rest in the overflow menu.
+  const shortcuts: ActionItem[] = players.slice(1).map((p) => ({
+    key: `open-${p.route.slice(1)}`,
+    label: p.title,
+    icon: p.icon,
+    onSelected: (context) => context.pushNamed(p.route),
+  }));
+
+  const dashboard: DashboardConfig = {
+    ...common(ROUTES.dashboard, 'Meadow Radio', fa(0xf015)),
+    kind: 'dashboard',
+    leadingButton: 'drawer',
+    actions: shortcuts,
+    theme: theme(0xff2e7d32),
+    backgroundImage: IMAGES.dashboardBackground,
+    nativeAdPlacements: { placements: [] },
+    navigationLinks: [
+      { from: ROUTES.dashboard, to: COMPONENT_KEYS.titleListGroup },
+      ...players.map((p) => ({ from: p.route, to: ROUTES.dashboard })),
+    ],
+    columnCount: 2,
+    reservedHeight: 56,
+    reservedFlags: [true, false, false, false],
+  };
+
+  const about: AboutConfig = {
+    ...common(ROUTES.about, 'About', fa(0xf05a)),
+    kind: 'about',
+    leadingButton: 'null',
+    developerName: 'Meadow Lane Studio',
+    publisherPageUrl: 'https://developer.example.com/meadow-lane-studio',
+    reservedListA: [],
+    reservedListB: [],
+  };
+
+  const heading: TitleListGroup = {
+    kind: 'titleListGroup',
+    title: 'Songs for open fields',
+    tileSize: { columnSpan: 2 },
+    titleStyle: { fontFamily: 'Roboto', fontSize: 24, fontWeight: 500, color: INK },
+    subtitleStyle: { fontFamily: 'Roboto', fontSize: 16, fontWeight: 400, color: INK },
+    padding: { left: 8, top: 12, right: 8, bottom: 4 },
+  };
+
+  const activities: ActivityEntry[] = [
+    { kind: 'dashboard', activity: dashboard, components: { [COMPONENT_KEYS.titleListGroup]: heading } },
+    ...players.map((activity, i): ActivityEntry => ({
+      kind: 'audioPlayer',
+      activity,
+      components: {
+        [ROUTES.dashboard]: {
+          kind: 'activityTile',
+          style: tileStyle(activity.title, tileImages[i]!),
+          activity,
+        },
+      },
+    })),
+    { kind: 'about', activity: about, components: {} },
+  ];
+
+  const divider = { kind: 'divider', height: 24, thickness: 1, indent: 16 } as const;
+  const entry = (activity: DrawerEntry['activity']): DrawerEntry => ({
+    kind: 'entry',
+    activity,
+    flags: [true, false],
+  });
+  const drawer: DrawerConfig = {
+    // Longer than a phone held sideways: the list scrolls between its header and About.
+    entries: [entry(dashboard), ...players.flatMap((p) => [divider, entry(p)])],
+    headerTitle: 'Meadow Radio',
+    headerSubtitle: 'Music from the lane',
+    colorScheme: scheme,
+    headerImage: IMAGES.drawerHeader,
+    textTheme: textTheme((fontSize) => ({
+      fontFamily: 'Roboto',
+      fontSize: fontSize + 4,
+      fontWeight: 400,
+      color: INK,
+    })),
+    iconTheme: { color: 0xff2e7d32, size: 34, opacity: 1 },
+  };
+
+  return deepFreeze<AppConfig>({
+    appName: 'Meadow Radio',
+    version: '0.3.0',
+    buildNumber: 30,
+    packageName: 'app.meadowlane.radio',
+    builderVersion: '2.15.4',
+    activities,
+    theme: theme(0xff2e7d32),
+    drawer,
+    interstitialAdUnits: [],
+    bannerAdUnits: [],
+    nativeAdUnits: [],
+    interstitialIntervalMs: 0,
+    consentNotice: {
+      title: 'Your privacy',
+      // "<p>This app shows no ads and collects no analytics.</p>"
+      body: btoa('<p>This app shows no ads and collects no analytics.</p>'),
+    },
+    initialRoute: ROUTES.dashboard,
+    reportService: {
+      baseUrl: settings.reportServiceBaseUrl,
+      appKey: settings.reportServiceAppKey,
+      signingKey: settings.reportServiceSigningKey,
+      enabled: true,
+    },
+    // Empty keys switch analytics off.
+    analyticsAndroidKey: '',
+    analyticsIosKey: '',
+    rateApp: { enabled: false, minDays: 3, remindDays: 3, storeAppId: 'app.meadowlane.radio', message: '' },
+    crashReport: { userId: '5100200', dsn: settings.crashReportDsn },
+    projectId: '5100200',
+    reservedFlagA: false,
+    reservedRecord: [0, 0, false],
+    reservedFlagB: true,
+  });
+}

@@ -1,0 +1,56 @@
+// Which configuration a build compiles in. A configuration is a folder holding `index.ts` (the
+// module: `buildAppConfig(settings)`, values only) and `public/` (its assets); the sample's
+// module is src/config/index.ts and its assets are the project's public/. Each other
+// configuration builds into dist-<folder name>/ so that apps never overwrite each other.
+import { existsSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppConfigLocation {
+  /** "sample", or the configuration folder's name. */
+  readonly name: string;
+  /** The configuration module the build compiles in. */
+  readonly module: string;
+  /** The folder whose files become the app's assets. */
+  readonly publicDir: string;
+  /** Where `npm run build` writes the app. */
+  readonly outDir: string;
+}
+
+export const SAMPLE_CONFIG: AppConfigLocation = {
+  name: 'sample',
+  module: join(projectRoot, 'src/config/index.ts'),
+  publicDir: join(projectRoot, 'public'),
+  outDir: join(projectRoot, 'dist'),
+};
+
+/** The configuration named by a path (a folder or its index.ts), or the sample when none is. */
+export function locateAppConfig(path: string | undefined): AppConfigLocation {
+  if (path === undefined || path.trim() === '') return SAMPLE_CONFIG;
+  const full = resolve(projectRoot, path.trim());
+  const isFolder = existsSync(full) && statSync(full).isDirectory();
+  const module = isFolder ? join(full, 'index.ts') : full;
+  if (!existsSync(module)) throw new Error(`No configuration module at ${module}`);
+  if (module === SAMPLE_CONFIG.module) return SAMPLE_CONFIG;
+  const folder = dirname(module);
+  const name = basename(folder);
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name))
+    throw new Error(`The configuration folder "${name}" must be named with a-z, 0-9 and "-"`);
+  return { name, module, publicDir: join(folder, 'public'), outDir: join(projectRoot, `dist-${name}`) };
+}
+
+/** The path given as `--config <path>` or `--config=<path>`, else the APP_CONFIG setting. */
+export function configArgument(argv: readonly string[], env: NodeJS.ProcessEnv): string | undefined {
+  const i = argv.findIndex((a) => a === '--config' || a.startsWith('--config='));
+  if (i >= 0) return argv[i]!.includes('=') ? argv[i]!.slice('--config='.length) : argv[i + 1];
+  return env.APP_CONFIG;
+}
+
+export function assetExistsIn(publicDir: string): (path: string) => boolean {
+  return (path) => {
+    const full = join(publicDir, path);
+    return existsSync(full) && statSync(full).isFile();
+  };
+}
