@@ -10,6 +10,7 @@ import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts'
 import { builtPagePolicy } from '../tools/csp.ts';
 import { startStaticServer } from '../tools/static-server.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { expectSounding, playingTime, recordPlayedElements } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
 const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
@@ -26,31 +27,11 @@ async function workerContext(noticeSeen = true): Promise<BrowserContext> {
   await context.addInitScript(
     ([key, seen]) => {
       if (seen && localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
-      const audios = new Set<HTMLMediaElement>();
-      (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios = audios;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        audios.add(this);
-        return play.call(this);
-      };
     },
     [NOTICE_KEY, noticeSeen] as const,
   );
+  await recordPlayedElements(context);
   return context;
-}
-
-/** The time of the element playing `fileEnd`, or -1 while none plays it. */
-const playingTime = (page: Page, fileEnd: string) =>
-  page.evaluate((end) => {
-    const audios = (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios;
-    const a = [...audios].find((a) => !a.paused && decodeURIComponent(a.src).endsWith(end));
-    return a ? a.currentTime : -1;
-  }, fileEnd);
-
-async function expectSounding(page: Page, fileEnd: string) {
-  await poll(() => playingTime(page, fileEnd)).toBeGreaterThan(0);
-  const before = await playingTime(page, fileEnd);
-  await poll(() => playingTime(page, fileEnd)).toBeGreaterThan(before + 0.3);
 }
 
 async function openPlayer(page: Page, tile: string, route: string) {

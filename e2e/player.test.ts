@@ -3,26 +3,16 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A, STREAM_TRACKS_B } from '../src/config/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { expectSounding, recordPlayedElements, sounding } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
-
-interface AudioProbe {
-  __audios: Set<HTMLAudioElement>;
-}
 
 async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newPhoneContext();
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
-    // Every element the engine plays, so the test can tell what is actually sounding.
-    const audios = new Set<HTMLMediaElement>();
-    (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios = audios;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      audios.add(this);
-      return play.call(this);
-    };
   });
+  await recordPlayedElements(context);
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
@@ -38,24 +28,6 @@ const seconds = (text: string | null) => {
   const [m, s] = (text ?? '').split(':').map(Number);
   return m! * 60 + s!;
 };
-
-/** What is sounding: elements that play and move on. */
-const sounding = (page: Page) =>
-  page.evaluate(() =>
-    [...(window as unknown as AudioProbe).__audios]
-      .filter((a) => !a.paused && a.currentTime > 0)
-      .map((a) => ({ src: a.src, time: a.currentTime })),
-  );
-
-async function expectSounding(page: Page, fileEnd: string) {
-  await poll(async () =>
-    (await sounding(page)).some((a) => decodeURIComponent(a.src).endsWith(fileEnd)),
-  ).toBe(true);
-  const before = (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))!.time;
-  await poll(
-    async () => (await sounding(page)).find((a) => decodeURIComponent(a.src).endsWith(fileEnd))?.time ?? 0,
-  ).toBeGreaterThan(before + 0.3);
-}
 
 async function openPlayer(page: Page, tile: string, route: string) {
   await reopenPlayer(page, tile, route);
@@ -171,11 +143,7 @@ describe('player screen', () => {
     await control(page, 'Change playback speed').click();
     await page.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
-    await poll(async () =>
-      page.evaluate(() =>
-        [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2),
-      ),
-    ).toBe(true);
+    await poll(async () => (await sounding(page)).some((a) => a.rate === 2)).toBe(true);
     // Back closes the menu before it leaves the screen.
     await control(page, 'Change playback speed').click();
     await page.getByRole('menu').waitFor();
@@ -390,11 +358,7 @@ describe('player screen', () => {
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
     expect(await control(page, 'Change playback speed').textContent()).toBe('2.0x');
     expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
-    expect(
-      await page.evaluate(() =>
-        [...(window as unknown as AudioProbe).__audios].some((a) => !a.paused && a.playbackRate === 2),
-      ),
-    ).toBe(true);
+    expect((await sounding(page)).some((a) => a.rate === 2)).toBe(true);
 
     // Through the end of the last track: it plays again from its start, not the first track paused.
     const title = ASSET_TRACKS[last]!.title;

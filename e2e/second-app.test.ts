@@ -4,13 +4,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../configs/second/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { expectSounding, recordPlayedElements } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
 const { poll } = expect;
-
-interface AudioProbe {
-  __audios: Set<HTMLAudioElement>;
-}
 
 /**
  * The second app after its first launch, with the web build's test ads set to load: were any
@@ -21,14 +18,8 @@ async function openApp(options: Parameters<typeof newPhoneContext>[0] = {}) {
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
     localStorage.setItem('browserTest.testAds', 'load');
-    const audios = new Set<HTMLMediaElement>();
-    (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios = audios;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      audios.add(this);
-      return play.call(this);
-    };
   });
+  await recordPlayedElements(context);
   const page = await context.newPage();
   const log = watchConsole(page);
   await page.goto(inject('secondAppUrl'));
@@ -53,21 +44,6 @@ async function expectNoAds(page: Page) {
   expect(await page.getByText('Test ad').count()).toBe(0);
   expect(await page.getByRole('dialog', { name: 'Test ad' }).count()).toBe(0);
   expect(await page.locator('.banner-slot').count()).toBe(0);
-}
-
-/** The playing element's position moves on in a file whose address ends so. */
-async function expectSounding(page: Page, fileEnd: string) {
-  const position = () =>
-    page.evaluate(
-      (end) =>
-        [...(window as unknown as AudioProbe).__audios]
-          .filter((a) => !a.paused && decodeURIComponent(a.src).endsWith(end))
-          .map((a) => a.currentTime)[0] ?? 0,
-      fileEnd,
-    );
-  await poll(position).toBeGreaterThan(0);
-  const before = await position();
-  await poll(position).toBeGreaterThan(before + 0.3);
 }
 
 async function playAndPause(page: Page, fileEnd: string) {
