@@ -53,10 +53,13 @@ const stream = (name: string): HarnessItem => ({
   title: name,
 });
 
+/** The engine's gapless path is on for the pages opened while this is true. */
+let gaplessPath = false;
+
 async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(pageServer.url);
+  await page.goto(gaplessPath ? `${pageServer.url}?gapless` : pageServer.url);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [
     items,
@@ -99,7 +102,14 @@ async function measuredRate(page: Page, windowMs: number): Promise<number> {
   return (p1 - p0) / (t1 - t0);
 }
 
-describe('audio engine in Chromium', () => {
+describe.each([
+  ['on elements of their own', false],
+  ['with the gapless path on', true],
+])('audio engine in Chromium, tracks %s', (_, gapless) => {
+  beforeAll(() => {
+    gaplessPath = gapless;
+  });
+
   it('plays a queue of three items and moves on at the end of each', async () => {
     const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
     expect((await setSource(page)).duration).toBeGreaterThan(10_000);

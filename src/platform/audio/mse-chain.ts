@@ -1,7 +1,7 @@
 // One audio element fed through Media Source Extensions with MP3 tracks placed end to end on
 // one timeline (see gapless-plan.ts), so that the decoder runs on from one track into the next
 // and nothing is heard between them.
-import { placeTrack, type TrackPlacement } from './gapless-plan.ts';
+import { MSE_DECODER_DELAY, placeTrack, type TrackPlacement } from './gapless-plan.ts';
 import { readMp3Info } from './mp3-header.ts';
 
 const MIME = 'audio/mpeg';
@@ -31,7 +31,7 @@ export class MseChain {
 
   constructor(
     private readonly element: HTMLMediaElement,
-    private readonly decoderDelay: number,
+    private readonly decoderDelay = MSE_DECODER_DELAY,
   ) {
     const Source = mp3MediaSource();
     if (!Source) throw new Error('This browser cannot play MP3 through a Media Source');
@@ -59,13 +59,17 @@ export class MseChain {
   }
 
   async append(url: string): Promise<ChainedTrack> {
-    const buffer = this.buffer;
-    if (!buffer) throw new Error('open() first');
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    return this.appendTrack(url, new Uint8Array(await response.arrayBuffer()));
+  }
+
+  /** Appends the whole file `bytes` of `url` at the end of the tracks so far. */
+  async appendTrack(url: string, bytes: Uint8Array): Promise<ChainedTrack> {
+    const buffer = this.buffer;
+    if (!buffer) throw new Error('open() first');
     const info = readMp3Info(bytes);
-    if (!info) throw new Error(`${url} holds no MP3 frames`);
+    if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
     const placement = placeTrack(info, this.end, this.decoderDelay);
     buffer.appendWindowEnd = Infinity;
     buffer.appendWindowStart = placement.start;
@@ -79,6 +83,14 @@ export class MseChain {
     return track;
   }
 
+  /** Drops the last track, appended ahead but no longer wanted next. */
+  async dropLast(): Promise<void> {
+    const track = this.tracks.pop();
+    const buffer = this.buffer;
+    if (!track || !buffer || this.source.readyState === 'closed') return;
+    await this.whenIdle(() => buffer.remove(track.start, Infinity));
+  }
+
   endOfStream(): void {
     if (this.source.readyState === 'open') this.source.endOfStream();
   }
@@ -90,6 +102,11 @@ export class MseChain {
   }
 
   private appendBytes(bytes: Uint8Array): Promise<void> {
+    return this.whenIdle(() => this.buffer!.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+  }
+
+  /** Runs `update` on the buffer and waits for it to finish. */
+  private whenIdle(update: () => void): Promise<void> {
     const buffer = this.buffer!;
     return new Promise((resolve, reject) => {
       const done = () => {
@@ -104,9 +121,14 @@ export class MseChain {
       };
       buffer.addEventListener('updateend', done);
       buffer.addEventListener('error', failed);
-      buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+      update();
     });
   }
+}
+
+/** The bytes hold no MP3 frames: the element path may still play them. */
+export class NotMp3Error extends Error {
+  override readonly name = 'NotMp3Error';
 }
 
 function bufferedEnd(buffer: SourceBuffer): number {
