@@ -256,3 +256,87 @@ describe.each([
     },
   );
 });
+
+describe('audio engine in Chromium, the gapless path itself', () => {
+  beforeAll(() => {
+    gaplessPath = true;
+  });
+
+  /** Plays on from 800 ms before the end of the current item until `index` is current. */
+  async function runInto(page: Page, index: number) {
+    const { duration } = await snapshot(page);
+    await player(page, 'seek', duration! - 800);
+    await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(index);
+  }
+
+  const sharedElements = (page: Page) =>
+    page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
+
+  it('runs the queue through one element, each item with its own index, position and duration', async () => {
+    const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
+    const first = (await setSource(page)).duration!;
+    await player(page, 'play');
+    await runInto(page, 1);
+    const second = await snapshot(page);
+    expect(second.position).toBeLessThan(1500);
+    expect(second.duration).not.toBeCloseTo(first, 0);
+    // Seeking within the item, and to another one, keeps to that item's own clock.
+    await player(page, 'seek', 4000);
+    expect((await snapshot(page)).position).toBeGreaterThanOrEqual(4000);
+    await page.evaluate(() => (window as unknown as WithHarness).harness.player!.seek(3000, { index: 0 }));
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(3000);
+    expect(await snapshot(page)).toMatchObject({ index: 0, duration: first, playing: true });
+    await runInto(page, 1);
+    await runInto(page, 2);
+    const { indices, errors, debug } = await log(page);
+    expect(indices).toEqual([null, 0, 1, 0, 1, 2]);
+    expect(errors).toEqual([]);
+    expect(debug).toEqual([]);
+    expect(await sharedElements(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it('follows the shuffle order, repeat all and edits of the queue at the joins', async () => {
+    const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE'), asset(4, 'FOUR')]);
+    await setSource(page);
+    await player(page, 'setShuffleModeEnabled', true);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    const order = await page.evaluate(
+      () => (window as unknown as WithHarness).harness.player!.effectiveIndices,
+    );
+    const at = order.indexOf(0);
+    const next = order[at + 1]!;
+    await runInto(page, next);
+    // The item after this one goes away while it plays: the one after that joins instead.
+    const afterNext = order[at + 2]!;
+    await page.evaluate((i) => (window as unknown as WithHarness).harness.source!.removeAt(i), afterNext);
+    const remaining = await page.evaluate(() => {
+      const p = (window as unknown as WithHarness).harness.player!;
+      return { next: p.effectiveIndices[p.effectiveIndices.indexOf(p.currentIndex!) + 1] ?? null };
+    });
+    await player(page, 'setLoopMode', 'all');
+    const expected =
+      remaining.next ??
+      (await page.evaluate(() => (window as unknown as WithHarness).harness.player!.effectiveIndices[0]!));
+    await runInto(page, expected);
+    expect((await log(page)).errors).toEqual([]);
+    expect(await sharedElements(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it('plays a track of another host on an element of its own and says so once', async () => {
+    const page = await openEngine([asset(1, 'ONE'), stream('dawn traffic'), asset(3, 'THREE')]);
+    await setSource(page);
+    await player(page, 'play');
+    await runInto(page, 1);
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await player(page, 'seek', 0, { index: 0 });
+    await runInto(page, 1);
+    const { debug, errors } = await log(page);
+    expect(errors).toEqual([]);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toContain('dawn%20traffic.mp3');
+    await page.context().close();
+  });
+});
