@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeMp3, melody } from '../tools/media/synth.ts';
+import { encodeMp3, encodeMp3WithHeader, melody } from '../tools/media/synth.ts';
 import type { Harness, HarnessItem } from './pages/engine.ts';
 import { serveEnginePage } from './pages/engine.server.ts';
 import { launchChromium, phoneContext } from './support/chromium.ts';
@@ -24,7 +24,12 @@ let longTrackDir: string;
  */
 async function writeLongTrack(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'long-track-'));
-  await writeFile(join(dir, 'long.mp3'), encodeMp3(melody(42, 60)));
+  const bytes = encodeMp3(melody(42, 60));
+  // The host cuts each file once: a file for each run of the engine tests.
+  await writeFile(join(dir, 'long.mp3'), bytes);
+  await writeFile(join(dir, 'long-gapless.mp3'), bytes);
+  // Four minutes whose header says how long they are, for the bounded buffer of the gapless path.
+  await writeFile(join(dir, 'long-headed.mp3'), encodeMp3WithHeader(melody(7, 240), 64));
   return dir;
 }
 
@@ -32,7 +37,7 @@ beforeAll(async () => {
   longTrackDir = await writeLongTrack();
   [browser, pageServer, flaky] = await Promise.all([
     launchChromium(),
-    serveEnginePage(),
+    serveEnginePage({ mediaRoot: longTrackDir }),
     startFlakyHost({ root: longTrackDir, fastShare: 0.3, dropAfter: 0.35, bytesPerSecond: 7000 }),
   ]);
 });
@@ -231,7 +236,8 @@ describe.each([
   ])(
     'carries on from where it was when the connection drops once mid-track%s',
     async (_, outageMs, minLoads) => {
-      const url = flaky.dropOnceUrl('long.mp3', outageMs);
+      const name = gaplessPath ? 'long-gapless.mp3' : 'long.mp3';
+      const url = flaky.dropOnceUrl(name, outageMs);
       const page = await openEngine([{ uri: url, title: 'long' }]);
       await setSource(page);
       await player(page, 'setSpeed', 2);
@@ -241,7 +247,7 @@ describe.each([
         .poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 })
         .toBeGreaterThan(24_000);
 
-      const requests = flaky.requests.filter((r) => r.path.includes(`/drop-once/${outageMs}/`));
+      const requests = flaky.requests.filter((r) => r.path.endsWith(`/drop-once/${outageMs}/${name}`));
       expect(requests[0]?.dropped).toBe(true);
       const { positions, errors, loads } = await log(page);
       expect(errors).toEqual([]);
@@ -285,7 +291,9 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     expect((await snapshot(page)).position).toBeGreaterThanOrEqual(4000);
     await page.evaluate(() => (window as unknown as WithHarness).harness.player!.seek(3000, { index: 0 }));
     await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(3000);
-    expect(await snapshot(page)).toMatchObject({ index: 0, duration: first, playing: true });
+    const back = await snapshot(page);
+    expect(back).toMatchObject({ index: 0, playing: true });
+    expect(back.duration).toBeCloseTo(first, 0);
     await runInto(page, 1);
     await runInto(page, 2);
     const { indices, errors, debug } = await log(page);
@@ -337,6 +345,35 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     expect(errors).toEqual([]);
     expect(debug).toHaveLength(1);
     expect(debug[0]).toContain('dawn%20traffic.mp3');
+    await page.context().close();
+  });
+
+  it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
+    const page = await openEngine([{ uri: `${pageServer.origin}/long-headed.mp3`, title: 'long' }]);
+    expect((await setSource(page)).duration).toBeGreaterThan(230_000);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(300);
+    const buffered = () =>
+      page.evaluate(() => {
+        const ranges = (window as unknown as WithHarness).harness.elements[0]!.buffered;
+        return { start: ranges.start(0), end: ranges.end(ranges.length - 1) };
+      });
+    await page.waitForTimeout(500);
+    expect((await buffered()).end).toBeLessThan(45);
+
+    await player(page, 'seek', 200_000);
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 5000 })
+      .toBeGreaterThan(200_300);
+    // What played long before the playhead has been let go.
+    expect((await buffered()).start).toBeGreaterThan(150);
+
+    await player(page, 'seek', 5000);
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(5300);
+    const back = await snapshot(page);
+    expect(back.position).toBeLessThan(8000);
+    expect(back).toMatchObject({ index: 0, playing: true });
+    expect((await log(page)).errors).toEqual([]);
     await page.context().close();
   });
 });

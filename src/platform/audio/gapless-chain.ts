@@ -10,10 +10,22 @@ import {
   type MediaErrorLike,
   type TimeRangesLike,
 } from './audio-element.ts';
+import { id3v2Length, readMp3Info } from './mp3-header.ts';
 import { MseChain, NotMp3Error, mp3MediaSource, type ChainedTrack } from './mse-chain.ts';
 
 /** Seconds before a track's end at which the playhead counts as having reached it. */
 const END_TOLERANCE_S = 0.002;
+
+/** Seconds buffered ahead of the playhead before reading more of a stream waits. */
+const AHEAD_S = 30;
+/** Seconds of what has played kept for seeking back without fetching again. */
+const KEEP_BEHIND_S = 30;
+/** Bytes appended at a time, so that what lies ahead stays near its bound whatever the network hands over. */
+const APPEND_SLICE = 16 * 1024;
+/** Seconds before the start of what is buffered that a seek lands in what was let go. */
+const EVICTED_TOLERANCE_S = 0.05;
+/** Bytes after the tags enough for the first frame (with the Xing/LAME header) and the next. */
+const HEADER_BYTES = 8 * 1024;
 
 /** Events of the shared element that belong to the track under the playhead. */
 const FORWARDED: readonly AudioElementEvent[] = [
@@ -46,6 +58,8 @@ export interface GaplessChainOptions {
  */
 export class TrackView implements AudioElementLike {
   track: ChainedTrack | null = null;
+  /** All of the track has been appended. */
+  complete = false;
   released = false;
   preload: '' | 'none' | 'metadata' | 'auto' = 'auto';
   /** Cancels the fetch of the current attempt. */
@@ -55,7 +69,7 @@ export class TrackView implements AudioElementLike {
   private failure: MediaErrorLike | null = null;
   private looping = false;
   private endedFlag = false;
-  private pendingTime = 0;
+  pendingTime = 0;
   private readonly listeners = new Map<AudioElementEvent, Set<() => void>>();
 
   constructor(private readonly chain: GaplessChain) {}
@@ -78,8 +92,9 @@ export class TrackView implements AudioElementLike {
   get currentTime(): number {
     const track = this.track;
     if (!track || !this.active) return this.pendingTime;
-    const t = this.chain.element.currentTime - track.start;
-    return Math.min(track.end - track.start, Math.max(0, t));
+    // To the microsecond: the difference of two times on the shared timeline is not exact.
+    const t = Math.round((this.chain.element.currentTime - track.start) * 1e6) / 1e6;
+    return Math.min(this.duration || Infinity, Math.max(0, t));
   }
 
   set currentTime(t: number) {
@@ -94,7 +109,7 @@ export class TrackView implements AudioElementLike {
 
   get duration(): number {
     const track = this.track;
-    return track ? track.end - track.start : NaN;
+    return track && Number.isFinite(track.end) ? track.end - track.start : NaN;
   }
 
   get playbackRate(): number {
@@ -184,6 +199,7 @@ export class TrackView implements AudioElementLike {
   restart(): void {
     this.failure = null;
     this.track = null;
+    this.complete = false;
     this.endedFlag = false;
   }
 
@@ -276,13 +292,11 @@ export class GaplessChain {
     const first = this.views[0] === view;
     if (first) this.startTimeline();
     const mse = this.mse!;
-    void fetchBytes(view.src, abort.signal, () => view.emit('progress'))
-      .then((bytes) => this.enqueue(() => this.appendTo(mse, view, abort, bytes)))
-      .catch((error: unknown) => {
-        if (abort.signal.aborted || view.released) return;
-        const code = error instanceof HttpError ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
-        view.fail(error instanceof NotMp3Error ? MediaErrorCode.decode : code, errorMessage(error));
-      });
+    void this.enqueue(() => this.stream(mse, view, abort)).catch((error: unknown) => {
+      if (abort.signal.aborted || view.released) return;
+      const code = error instanceof HttpError ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
+      view.fail(error instanceof NotMp3Error ? MediaErrorCode.decode : code, errorMessage(error));
+    });
   }
 
   play(view: TrackView): Promise<void> {
@@ -303,6 +317,16 @@ export class GaplessChain {
 
   seekTo(view: TrackView, time: number): void {
     if (view.released) return;
+    const mse = this.mse;
+    const track = view.track;
+    if (mse && track && view === this.views[0] && time < mse.bufferedRange[0] - EVICTED_TOLERANCE_S) {
+      // Back into what was let go: the track is fetched again, from a fresh timeline.
+      view.pendingTime = time - track.start;
+      const wasPlaying = !this.element.paused;
+      this.load(view, true);
+      if (wasPlaying) void this.element.play().catch(() => undefined);
+      return;
+    }
     this.headView = view;
     this.element.currentTime = time;
     this.armCrossing();
@@ -327,7 +351,8 @@ export class GaplessChain {
       if (next?.track) this.seekTo(next, next.track.start);
       return;
     }
-    if (at === this.views.length && view.track) {
+    // A track still arriving is dropped by its own stream.
+    if (at === this.views.length && view.complete) {
       const mse = this.mse!;
       void this.enqueue(async () => {
         await mse.dropLast();
@@ -349,16 +374,82 @@ export class GaplessChain {
     this.queue = opened.catch(() => undefined);
   }
 
-  private async appendTo(mse: MseChain, view: TrackView, abort: AbortController, bytes: Uint8Array) {
-    if (abort.signal.aborted || view.released || mse !== this.mse) return;
-    const track = await mse.appendTrack(view.src, bytes);
-    if (mse !== this.mse) return;
-    if (view.released) await mse.dropLast();
+  /**
+   * Fetches the view's track and appends it as it arrives. Reading stops while enough is buffered
+   * ahead of the playhead, which holds the download back too; what was played long enough ago is
+   * let go.
+   */
+  private async stream(mse: MseChain, view: TrackView, abort: AbortController): Promise<void> {
+    const gone = () => abort.signal.aborted || view.released || mse !== this.mse;
+    if (gone()) return;
+    const response = await fetch(view.src, { signal: abort.signal });
+    if (!response.ok) throw new HttpError(`${view.src} answered ${response.status}`);
+    const reader = response.body!.getReader();
+    const cancel = () => void reader.cancel().catch(() => undefined);
+    abort.signal.addEventListener('abort', cancel, { once: true });
+    let head: Uint8Array = new Uint8Array(0);
+    let begun = false;
+    let done = false;
+    try {
+      while (!done) {
+        const read = await reader.read();
+        if (gone()) break;
+        done = read.done;
+        if (read.value) view.emit('progress');
+        if (!begun) {
+          head = concat(head, read.value);
+          // The tags, the first frame and the one after it say what the track is.
+          const tags = id3v2Length(head);
+          if (!done && (head.length < 10 || head.length < tags + HEADER_BYTES)) continue;
+          const info = readMp3Info(head);
+          if (!info) throw new NotMp3Error(`${view.src} holds no MP3 frames`);
+          view.track = mse.beginTrack(view.src, info);
+          begun = true;
+          await mse.appendChunk(head.subarray(info.audioOffset));
+          if (gone()) break;
+          // A track whose header says how long it is can start before it has all arrived.
+          if (Number.isFinite(view.track.end)) await this.announce(view, mse);
+        } else if (read.value) {
+          // Only a track whose length is known can start before it has all arrived, so only
+          // then is what lies ahead bounded.
+          const bounded = Number.isFinite(view.track!.end);
+          for (let at = 0; at < read.value.length && !gone(); at += APPEND_SLICE) {
+            if (bounded) await this.makeRoom(mse, gone);
+            if (!gone()) await mse.appendChunk(read.value.subarray(at, at + APPEND_SLICE));
+          }
+          if (gone()) break;
+        }
+      }
+    } catch (error) {
+      if (begun && mse === this.mse) await mse.dropLast();
+      throw error;
+    } finally {
+      abort.signal.removeEventListener('abort', cancel);
+    }
+    if (gone()) {
+      if (begun && mse === this.mse) await mse.dropLast();
+      return;
+    }
+    const announced = Number.isFinite(view.track!.end);
+    view.track = mse.finishTrack();
+    view.complete = true;
     // Sealed after each track, so that the last one ends; appending the next one reopens it.
     mse.endOfStream();
-    if (view.released) return;
-    view.track = track;
-    view.emit('progress');
+    if (!announced) await this.announce(view, mse);
+    else view.emit('durationchange');
+  }
+
+  /** Waits while enough lies ahead of the playhead, and lets go of what lies well behind it. */
+  private async makeRoom(mse: MseChain, gone: () => boolean): Promise<void> {
+    const element = this.element;
+    while (!gone() && mse.bufferedRange[1] - element.currentTime > AHEAD_S) await sleep(250);
+    if (!gone() && element.currentTime > KEEP_BEHIND_S)
+      await mse.evictBefore(element.currentTime - KEEP_BEHIND_S);
+  }
+
+  /** The view's track is in: its metadata goes out, and the head goes where it is to start. */
+  private async announce(view: TrackView, mse: MseChain): Promise<void> {
+    const track = view.track!;
     const element = this.element;
     if (element.readyState < ReadyState.metadata) {
       await new Promise((resolve) => element.addEventListener('loadedmetadata', resolve, { once: true }));
@@ -403,7 +494,7 @@ export class GaplessChain {
     const element = this.shared;
     if (!head?.track || !element || element.paused) return;
     const next = this.views[this.views.indexOf(head) + 1];
-    if (!next && !head.loop) return;
+    if ((!next && !head.loop) || !Number.isFinite(head.track.end)) return;
     const remaining = (head.track.end - element.currentTime) / (element.playbackRate || 1);
     this.crossingTimer = setTimeout(() => this.checkCrossing(), Math.max(1, remaining * 1000));
   }
@@ -461,28 +552,15 @@ function refusal(url: string): string | null {
 
 class HttpError extends Error {}
 
-async function fetchBytes(url: string, signal: AbortSignal, progress: () => void): Promise<Uint8Array> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new HttpError(`${url} answered ${response.status}`);
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-    progress();
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+function concat(a: Uint8Array, b: Uint8Array | undefined): Uint8Array {
+  if (!b || b.length === 0) return a;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -2,7 +2,7 @@
 // one timeline (see gapless-plan.ts), so that the decoder runs on from one track into the next
 // and nothing is heard between them.
 import { MSE_DECODER_DELAY, placeTrack, type TrackPlacement } from './gapless-plan.ts';
-import { readMp3Info } from './mp3-header.ts';
+import { readMp3Info, type Mp3Info } from './mp3-header.ts';
 
 const MIME = 'audio/mpeg';
 
@@ -20,11 +20,12 @@ export interface ChainedTrack extends TrackPlacement {
 }
 
 /**
- * The tracks appended so far and where they sit. Whole files are fetched and appended: fetching
- * in ranges, evicting what has played and bounding what is buffered ahead are still to come.
+ * The tracks appended so far and where they sit.
  */
 export class MseChain {
   readonly tracks: ChainedTrack[] = [];
+  /** The track whose bytes are still being appended. */
+  private growing: ChainedTrack | null = null;
   private buffer: SourceBuffer | null = null;
   private readonly source: MediaSource;
   private readonly objectUrl: string;
@@ -55,7 +56,7 @@ export class MseChain {
 
   /** Where the music of the next appended track starts, in seconds. */
   get end(): number {
-    return this.tracks.at(-1)?.end ?? 0;
+    return this.growing?.end ?? this.tracks.at(-1)?.end ?? 0;
   }
 
   async append(url: string): Promise<ChainedTrack> {
@@ -66,29 +67,72 @@ export class MseChain {
 
   /** Appends the whole file `bytes` of `url` at the end of the tracks so far. */
   async appendTrack(url: string, bytes: Uint8Array): Promise<ChainedTrack> {
-    const buffer = this.buffer;
-    if (!buffer) throw new Error('open() first');
     const info = readMp3Info(bytes);
     if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
+    this.beginTrack(url, info);
+    await this.appendChunk(bytes.subarray(info.audioOffset));
+    return this.finishTrack();
+  }
+
+  /**
+   * Starts a track at the end of the tracks so far; its audio bytes (from `info.audioOffset` of
+   * the file on) follow with appendChunk, as they arrive, and finishTrack closes it.
+   */
+  beginTrack(url: string, info: Mp3Info): ChainedTrack {
+    const buffer = this.buffer;
+    if (!buffer) throw new Error('open() first');
+    if (this.growing) throw new Error('finish the track before');
     const placement = placeTrack(info, this.end, this.decoderDelay);
     buffer.appendWindowEnd = Infinity;
     buffer.appendWindowStart = placement.start;
     buffer.appendWindowEnd = placement.end;
     buffer.timestampOffset = placement.timestampOffset;
-    await this.appendBytes(bytes.subarray(placement.byteOffset));
+    // The timeline reaches as far as the header says, so the element can seek into what has not
+    // arrived yet (setting the offset has reopened a source ended after the track before).
+    if (Number.isFinite(placement.end) && !(this.source.duration >= placement.end))
+      this.source.duration = placement.end;
+    this.growing = { ...placement, url };
+    return this.growing;
+  }
+
+  /** Appends the next bytes of the track begun last; the stream parser joins frames cut between chunks. */
+  appendChunk(bytes: Uint8Array): Promise<void> {
+    return this.appendBytes(bytes);
+  }
+
+  finishTrack(): ChainedTrack {
+    const growing = this.growing;
+    if (!growing) throw new Error('no track begun');
+    this.growing = null;
     // Without a header the track ends where its decoded frames do.
-    const end = Number.isFinite(placement.end) ? placement.end : bufferedEnd(buffer);
-    const track = { ...placement, end, url };
+    const end = Number.isFinite(growing.end) ? growing.end : bufferedEnd(this.buffer!);
+    const track = { ...growing, end };
     this.tracks.push(track);
     return track;
   }
 
-  /** Drops the last track, appended ahead but no longer wanted next. */
+  /** Drops the last track (or the one still arriving), appended ahead but no longer wanted next. */
   async dropLast(): Promise<void> {
-    const track = this.tracks.pop();
+    const track = this.growing ?? this.tracks.pop();
+    this.growing = null;
     const buffer = this.buffer;
     if (!track || !buffer || this.source.readyState === 'closed') return;
     await this.whenIdle(() => buffer.remove(track.start, Infinity));
+  }
+
+  /** Start and end of what is buffered, in seconds (0 and 0 when nothing is). */
+  get bufferedRange(): [number, number] {
+    const ranges = this.buffer?.buffered;
+    if (!ranges || ranges.length === 0) return [0, 0];
+    return [ranges.start(0), ranges.end(ranges.length - 1)];
+  }
+
+  /** Lets go of what was played before `time`, so a long stream does not fill memory. */
+  async evictBefore(time: number): Promise<void> {
+    const buffer = this.buffer;
+    const [start] = this.bufferedRange;
+    if (!buffer || time <= start || this.source.readyState === 'closed') return;
+    await this.whenIdle(() => buffer.remove(0, time));
   }
 
   endOfStream(): void {
