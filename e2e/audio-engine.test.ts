@@ -293,7 +293,8 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(3000);
     const back = await snapshot(page);
     expect(back).toMatchObject({ index: 0, playing: true });
-    expect(back.duration).toBeCloseTo(first, 0);
+    // Reckoned from the size at first, exact once all of it is in: the asset has no header.
+    expect(Math.abs(back.duration! - first)).toBeLessThan(300);
     await runInto(page, 1);
     await runInto(page, 2);
     const { indices, errors, debug } = await log(page);

@@ -60,6 +60,8 @@ export class TrackView implements AudioElementLike {
   track: ChainedTrack | null = null;
   /** All of the track has been appended. */
   complete = false;
+  /** Seconds a track without a header is reckoned to last until all of it is in. */
+  lengthGuess = 0;
   released = false;
   preload: '' | 'none' | 'metadata' | 'auto' = 'auto';
   /** Cancels the fetch of the current attempt. */
@@ -83,6 +85,11 @@ export class TrackView implements AudioElementLike {
     this.url = url;
     this.loads += 1;
     this.chain.load(this, this.loads > 1);
+  }
+
+  /** Whether the track's length is known, exactly from its header or roughly from its size. */
+  get lengthKnown(): boolean {
+    return this.track !== null && (Number.isFinite(this.track.end) || this.lengthGuess > 0);
   }
 
   get active(): boolean {
@@ -109,7 +116,9 @@ export class TrackView implements AudioElementLike {
 
   get duration(): number {
     const track = this.track;
-    return track && Number.isFinite(track.end) ? track.end - track.start : NaN;
+    if (!track) return NaN;
+    if (Number.isFinite(track.end)) return track.end - track.start;
+    return this.lengthGuess > 0 ? this.lengthGuess : NaN;
   }
 
   get playbackRate(): number {
@@ -200,6 +209,7 @@ export class TrackView implements AudioElementLike {
     this.failure = null;
     this.track = null;
     this.complete = false;
+    this.lengthGuess = 0;
     this.endedFlag = false;
   }
 
@@ -405,14 +415,21 @@ export class GaplessChain {
           if (!info) throw new NotMp3Error(`${view.src} holds no MP3 frames`);
           view.track = mse.beginTrack(view.src, info);
           begun = true;
+          if (!Number.isFinite(view.track.end)) {
+            // No header: the length of the download and the bit rate tell roughly how long it is.
+            const audioBytes = Number(response.headers.get('content-length')) - info.audioOffset;
+            if (audioBytes > 0) {
+              view.lengthGuess = (audioBytes * 8) / (info.header.bitrateKbps * 1000);
+              mse.reach(view.track.start + view.lengthGuess);
+            }
+          }
           await mse.appendChunk(head.subarray(info.audioOffset));
           if (gone()) break;
-          // A track whose header says how long it is can start before it has all arrived.
-          if (Number.isFinite(view.track.end)) await this.announce(view, mse);
+          // A track whose length is known, even roughly, can start before it has all arrived.
+          if (view.lengthKnown) await this.announce(view, mse);
         } else if (read.value) {
-          // Only a track whose length is known can start before it has all arrived, so only
-          // then is what lies ahead bounded.
-          const bounded = Number.isFinite(view.track!.end);
+          // Only a track that can start before it has all arrived has what lies ahead bounded.
+          const bounded = view.lengthKnown;
           for (let at = 0; at < read.value.length && !gone(); at += APPEND_SLICE) {
             if (bounded) await this.makeRoom(mse, gone);
             if (!gone()) await mse.appendChunk(read.value.subarray(at, at + APPEND_SLICE));
@@ -430,7 +447,7 @@ export class GaplessChain {
       if (begun && mse === this.mse) await mse.dropLast();
       return;
     }
-    const announced = Number.isFinite(view.track!.end);
+    const announced = view.lengthKnown;
     view.track = mse.finishTrack();
     view.complete = true;
     // Sealed after each track, so that the last one ends; appending the next one reopens it.

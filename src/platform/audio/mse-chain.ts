@@ -89,10 +89,16 @@ export class MseChain {
     buffer.timestampOffset = placement.timestampOffset;
     // The timeline reaches as far as the header says, so the element can seek into what has not
     // arrived yet (setting the offset has reopened a source ended after the track before).
-    if (Number.isFinite(placement.end) && !(this.source.duration >= placement.end))
-      this.source.duration = placement.end;
+    if (Number.isFinite(placement.end)) this.reach(placement.end);
     this.growing = { ...placement, url };
     return this.growing;
+  }
+
+  /** Makes the timeline reach at least `time` seconds, so the element can seek there before the bytes arrive. */
+  reach(time: number): void {
+    const buffer = this.buffer;
+    if (this.source.readyState !== 'open' || !buffer || buffer.updating) return;
+    if (!(this.source.duration >= time)) this.source.duration = time;
   }
 
   /** Appends the next bytes of the track begun last; the stream parser joins frames cut between chunks. */
