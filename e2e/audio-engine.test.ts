@@ -64,7 +64,10 @@ let gaplessPath = false;
 async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(gaplessPath ? `${pageServer.url}?gapless` : pageServer.url);
+  // The flaky host allows reading its bytes, so its tracks join the gapless path; the media host
+  // is left out to show a track that does not.
+  const gapless = `${pageServer.url}?gapless&readable=${encodeURIComponent(flaky.url)}`;
+  await page.goto(gaplessPath ? gapless : pageServer.url);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [
     items,
@@ -251,7 +254,13 @@ describe.each([
       expect(requests[0]?.dropped).toBe(true);
       const { positions, errors, loads } = await log(page);
       expect(errors).toEqual([]);
-      expect(loads.filter((src) => src === url).length).toBeGreaterThanOrEqual(minLoads);
+      // The gapless path fetches the track itself, so its loads are counted at the host.
+      const fetched = gaplessPath
+        ? flaky.requests.filter((r) => r.path.endsWith(name) && !r.refused).length
+        : loads.filter((src) => src === url).length;
+      expect(fetched).toBeGreaterThanOrEqual(minLoads);
+      const elements = await page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
+      expect(elements).toBe(1);
       // Never back to the start: each sample is at or after the one before.
       const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
       expect(backwards).toEqual([]);

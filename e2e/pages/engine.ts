@@ -45,8 +45,13 @@ export interface HarnessLog {
   debug: string[];
 }
 
-/** `?gapless` on the page's address turns the engine's gapless path on. */
-const gapless = new URLSearchParams(location.search).has('gapless');
+/**
+ * `?gapless` on the page's address turns the engine's gapless path on; each `readable=<origin>`
+ * names another host whose bytes the page may read.
+ */
+const query = new URLSearchParams(location.search);
+const gapless = query.has('gapless');
+const gaplessOrigins = query.getAll('readable');
 
 /** A handler of the simplest kind, enough to show the engine in the media session. */
 class ProbeHandler extends BaseAudioHandler {
@@ -144,6 +149,7 @@ const harness = {
     harness.elements = elements;
     const player = new AudioPlayer({
       gapless,
+      gaplessOrigins,
       log: (message) => log.debug.push(message),
       createElement: () => {
         const element = browserAudioElementFactory() as HTMLAudioElement;

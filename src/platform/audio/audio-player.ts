@@ -61,6 +61,11 @@ export interface AudioPlayerOptions {
    * it cannot take play on elements of their own, as without it.
    */
   gapless?: boolean;
+  /**
+   * Origins besides the page's own whose answers let the page read the bytes (CORS), so that
+   * their tracks can join the gapless path too. Others play on elements of their own.
+   */
+  gaplessOrigins?: readonly string[];
   /** Debug messages of the engine (why a track left the gapless path, for one). */
   log?: (message: string) => void;
 }
@@ -130,7 +135,8 @@ export class AudioPlayer {
     const log = options.log ?? (() => undefined);
     let chain: GaplessChain | null = null;
     if (options.gapless) {
-      if (mp3MediaSource()) chain = new GaplessChain({ createElement, log });
+      if (mp3MediaSource())
+        chain = new GaplessChain({ createElement, log, readableOrigins: options.gaplessOrigins ?? [] });
       else
         log(
           'gapless: this browser cannot play MP3 through a Media Source; every track plays on its own element',

@@ -50,6 +50,8 @@ export interface GaplessChainOptions {
   /** Makes the one element the chain plays through; it has to be a real media element. */
   readonly createElement: () => AudioElementLike;
   readonly log: (message: string) => void;
+  /** Origins besides the page's own that let the page read their bytes. */
+  readonly readableOrigins: readonly string[];
 }
 
 /**
@@ -241,7 +243,7 @@ export class GaplessChain {
 
   /** Whether the chain can take the track at `url`; says once per track why not. */
   accepts(url: string): boolean {
-    const reason = refusal(url);
+    const reason = refusal(url, this.options.readableOrigins);
     if (reason === null) return true;
     if (!this.told.has(url)) {
       this.told.add(url);
@@ -553,7 +555,7 @@ export class GaplessChain {
 }
 
 /** Why the chain cannot take `url`, or null when it can. */
-function refusal(url: string): string | null {
+function refusal(url: string, readableOrigins: readonly string[]): string | null {
   if (!mp3MediaSource()) return 'this browser cannot play MP3 through a Media Source';
   let parsed: URL;
   try {
@@ -561,8 +563,8 @@ function refusal(url: string): string | null {
   } catch {
     return 'not a URL';
   }
-  if (parsed.origin !== location.origin)
-    return 'its host is not the page’s own, so its bytes may not be readable';
+  if (parsed.origin !== location.origin && !readableOrigins.includes(parsed.origin))
+    return 'its host is neither the page’s own nor one that lets the page read its bytes';
   if (!/\.mp3$/i.test(parsed.pathname)) return 'not an MP3';
   return null;
 }
