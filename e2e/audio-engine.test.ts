@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeMp3, melody } from '../tools/media/synth.ts';
+import { encodeMp3, encodeMp3WithHeader, melody } from '../tools/media/synth.ts';
 import type { Harness, HarnessItem } from './pages/engine.ts';
 import { serveEnginePage } from './pages/engine.server.ts';
 import { launchChromium, phoneContext } from './support/chromium.ts';
@@ -24,7 +24,12 @@ let longTrackDir: string;
  */
 async function writeLongTrack(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'long-track-'));
-  await writeFile(join(dir, 'long.mp3'), encodeMp3(melody(42, 60)));
+  const bytes = encodeMp3(melody(42, 60));
+  // The host cuts each file once: a file for each run of the engine tests.
+  await writeFile(join(dir, 'long.mp3'), bytes);
+  await writeFile(join(dir, 'long-gapless.mp3'), bytes);
+  // Four minutes whose header says how long they are, for the bounded buffer of the gapless path.
+  await writeFile(join(dir, 'long-headed.mp3'), encodeMp3WithHeader(melody(7, 240), 64));
   return dir;
 }
 
@@ -32,7 +37,7 @@ beforeAll(async () => {
   longTrackDir = await writeLongTrack();
   [browser, pageServer, flaky] = await Promise.all([
     launchChromium(),
-    serveEnginePage(),
+    serveEnginePage({ mediaRoot: longTrackDir }),
     startFlakyHost({ root: longTrackDir, fastShare: 0.3, dropAfter: 0.35, bytesPerSecond: 7000 }),
   ]);
 });
@@ -53,10 +58,16 @@ const stream = (name: string): HarnessItem => ({
   title: name,
 });
 
+/** The engine's gapless path is on for the pages opened while this is true. */
+let gaplessPath = false;
+
 async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(pageServer.url);
+  // The flaky host allows reading its bytes, so its tracks join the gapless path; the media host
+  // is left out to show a track that does not.
+  const gapless = `${pageServer.url}?gapless&readable=${encodeURIComponent(flaky.url)}`;
+  await page.goto(gaplessPath ? gapless : pageServer.url);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [
     items,
@@ -99,7 +110,14 @@ async function measuredRate(page: Page, windowMs: number): Promise<number> {
   return (p1 - p0) / (t1 - t0);
 }
 
-describe('audio engine in Chromium', () => {
+describe.each([
+  ['on elements of their own', false],
+  ['with the gapless path on', true],
+])('audio engine in Chromium, tracks %s', (_, gapless) => {
+  beforeAll(() => {
+    gaplessPath = gapless;
+  });
+
   it('plays a queue of three items and moves on at the end of each', async () => {
     const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
     expect((await setSource(page)).duration).toBeGreaterThan(10_000);
@@ -221,7 +239,8 @@ describe('audio engine in Chromium', () => {
   ])(
     'carries on from where it was when the connection drops once mid-track%s',
     async (_, outageMs, minLoads) => {
-      const url = flaky.dropOnceUrl('long.mp3', outageMs);
+      const name = gaplessPath ? 'long-gapless.mp3' : 'long.mp3';
+      const url = flaky.dropOnceUrl(name, outageMs);
       const page = await openEngine([{ uri: url, title: 'long' }]);
       await setSource(page);
       await player(page, 'setSpeed', 2);
@@ -231,11 +250,17 @@ describe('audio engine in Chromium', () => {
         .poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 })
         .toBeGreaterThan(24_000);
 
-      const requests = flaky.requests.filter((r) => r.path.includes(`/drop-once/${outageMs}/`));
+      const requests = flaky.requests.filter((r) => r.path.endsWith(`/drop-once/${outageMs}/${name}`));
       expect(requests[0]?.dropped).toBe(true);
       const { positions, errors, loads } = await log(page);
       expect(errors).toEqual([]);
-      expect(loads.filter((src) => src === url).length).toBeGreaterThanOrEqual(minLoads);
+      // The gapless path fetches the track itself, so its loads are counted at the host.
+      const fetched = gaplessPath
+        ? flaky.requests.filter((r) => r.path.endsWith(name) && !r.refused).length
+        : loads.filter((src) => src === url).length;
+      expect(fetched).toBeGreaterThanOrEqual(minLoads);
+      const elements = await page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
+      expect(elements).toBe(1);
       // Never back to the start: each sample is at or after the one before.
       const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
       expect(backwards).toEqual([]);
@@ -245,4 +270,120 @@ describe('audio engine in Chromium', () => {
       await page.context().close();
     },
   );
+});
+
+describe('audio engine in Chromium, the gapless path itself', () => {
+  beforeAll(() => {
+    gaplessPath = true;
+  });
+
+  /** Plays on from 800 ms before the end of the current item until `index` is current. */
+  async function runInto(page: Page, index: number) {
+    const { duration } = await snapshot(page);
+    await player(page, 'seek', duration! - 800);
+    await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(index);
+  }
+
+  const sharedElements = (page: Page) =>
+    page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
+
+  it('runs the queue through one element, each item with its own index, position and duration', async () => {
+    const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
+    const first = (await setSource(page)).duration!;
+    await player(page, 'play');
+    await runInto(page, 1);
+    const second = await snapshot(page);
+    expect(second.position).toBeLessThan(1500);
+    expect(second.duration).not.toBeCloseTo(first, 0);
+    // Seeking within the item, and to another one, keeps to that item's own clock.
+    await player(page, 'seek', 4000);
+    expect((await snapshot(page)).position).toBeGreaterThanOrEqual(4000);
+    await page.evaluate(() => (window as unknown as WithHarness).harness.player!.seek(3000, { index: 0 }));
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(3000);
+    const back = await snapshot(page);
+    expect(back).toMatchObject({ index: 0, playing: true });
+    // Reckoned from the size at first, exact once all of it is in: the asset has no header.
+    expect(Math.abs(back.duration! - first)).toBeLessThan(300);
+    await runInto(page, 1);
+    await runInto(page, 2);
+    const { indices, errors, debug } = await log(page);
+    expect(indices).toEqual([null, 0, 1, 0, 1, 2]);
+    expect(errors).toEqual([]);
+    expect(debug).toEqual([]);
+    expect(await sharedElements(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it('follows the shuffle order, repeat all and edits of the queue at the joins', async () => {
+    const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE'), asset(4, 'FOUR')]);
+    await setSource(page);
+    await player(page, 'setShuffleModeEnabled', true);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    const order = await page.evaluate(
+      () => (window as unknown as WithHarness).harness.player!.effectiveIndices,
+    );
+    const at = order.indexOf(0);
+    const next = order[at + 1]!;
+    await runInto(page, next);
+    // The item after this one goes away while it plays: the one after that joins instead.
+    const afterNext = order[at + 2]!;
+    await page.evaluate((i) => (window as unknown as WithHarness).harness.source!.removeAt(i), afterNext);
+    const remaining = await page.evaluate(() => {
+      const p = (window as unknown as WithHarness).harness.player!;
+      return { next: p.effectiveIndices[p.effectiveIndices.indexOf(p.currentIndex!) + 1] ?? null };
+    });
+    await player(page, 'setLoopMode', 'all');
+    const expected =
+      remaining.next ??
+      (await page.evaluate(() => (window as unknown as WithHarness).harness.player!.effectiveIndices[0]!));
+    await runInto(page, expected);
+    expect((await log(page)).errors).toEqual([]);
+    expect(await sharedElements(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it('plays a track of another host on an element of its own and says so once', async () => {
+    const page = await openEngine([asset(1, 'ONE'), stream('dawn traffic'), asset(3, 'THREE')]);
+    await setSource(page);
+    await player(page, 'play');
+    await runInto(page, 1);
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await player(page, 'seek', 0, { index: 0 });
+    await runInto(page, 1);
+    const { debug, errors } = await log(page);
+    expect(errors).toEqual([]);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toContain('dawn%20traffic.mp3');
+    await page.context().close();
+  });
+
+  it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
+    const page = await openEngine([{ uri: `${pageServer.origin}/long-headed.mp3`, title: 'long' }]);
+    expect((await setSource(page)).duration).toBeGreaterThan(230_000);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(300);
+    const buffered = () =>
+      page.evaluate(() => {
+        const ranges = (window as unknown as WithHarness).harness.elements[0]!.buffered;
+        return { start: ranges.start(0), end: ranges.end(ranges.length - 1) };
+      });
+    await page.waitForTimeout(500);
+    expect((await buffered()).end).toBeLessThan(45);
+
+    await player(page, 'seek', 200_000);
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 5000 })
+      .toBeGreaterThan(200_300);
+    // What played long before the playhead has been let go.
+    expect((await buffered()).start).toBeGreaterThan(150);
+
+    await player(page, 'seek', 5000);
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(5300);
+    const back = await snapshot(page);
+    expect(back.position).toBeLessThan(8000);
+    expect(back).toMatchObject({ index: 0, playing: true });
+    expect((await log(page)).errors).toEqual([]);
+    await page.context().close();
+  });
 });

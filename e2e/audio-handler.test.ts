@@ -28,10 +28,13 @@ const stream = (name: string): HarnessTrack => ({
   title: name.toUpperCase(),
 });
 
+/** The engine's gapless path is on for the pages opened while this is true. */
+let gaplessPath = false;
+
 async function openHandler(tracks: HarnessTrack[], index = 0): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(pageServer.url);
+  await page.goto(gaplessPath ? `${pageServer.url}?gapless` : pageServer.url);
   await page.waitForFunction(() => 'handlerHarness' in window);
   await page.evaluate(([t, i]) => (window as unknown as WithHarness).handlerHarness.start(t, i), [
     tracks,
@@ -66,7 +69,14 @@ async function expectPlaying(page: Page, title: string) {
     .toBeGreaterThan(before + 300);
 }
 
-describe('background audio handler in Chromium', () => {
+describe.each([
+  ['on elements of their own', false],
+  ['with the gapless path on', true],
+])('background audio handler in Chromium, tracks %s', (_, gapless) => {
+  beforeAll(() => {
+    gaplessPath = gapless;
+  });
+
   it('plays a queue of three, moves to the next and previous item, and stops into an idle session', async () => {
     const page = await openHandler([asset(1, 'ONE'), asset(2, 'TWO'), stream('city rain')]);
     expect((await snapshot(page)).queue).toEqual(['ONE', 'TWO', 'CITY RAIN']);

@@ -46,7 +46,25 @@ async function recordChainedJoin(decoderDelay: number) {
       { sampleRate: RATE, speed: 1, leadInMs: LEAD_IN_MS, afterMs: 600, decoderDelay },
     ] as const,
   );
-  const bytes = Buffer.from(run.samples, 'base64');
+  return joinIn(run.samples);
+}
+
+/** The engine playing the end of the first track into the second, on the path `gapless` picks. */
+async function recordEngineJoin(gapless: boolean, speed = 1) {
+  const run = await page.evaluate(
+    ([a, b, o]) => (window as unknown as WithPage).gaplessPage.playJoin(a, b, o),
+    [
+      `${server.origin}/a.mp3`,
+      `${server.origin}/b.mp3`,
+      { sampleRate: RATE, speed, leadInMs: LEAD_IN_MS, afterMs: 600, engine: { gapless } },
+    ] as const,
+  );
+  expect(run.reachedMs).toBeGreaterThanOrEqual(600);
+  return joinIn(run.samples);
+}
+
+function joinIn(samples: string) {
+  const bytes = Buffer.from(samples, 'base64');
   const recording = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
   return findJoin(recording, source, CUT, {
     sampleRate: RATE,
@@ -64,5 +82,20 @@ describe('gapless join through a Media Source in Chromium', () => {
     // Chromium drops its decoder's delay itself: trimming it again cuts music out and leaves a hole.
     const overTrimmed = await recordChainedJoin(529);
     expect(overTrimmed!.silentMs).toBeGreaterThan(3);
+  });
+});
+
+describe('gapless join through the engine in Chromium', () => {
+  it('plays the pair with no gap, no overlap and no hole on the gapless path', async () => {
+    const join = await recordEngineJoin(true);
+    expect(join).not.toBeNull();
+    expect(Math.abs(join!.gapMs)).toBeLessThan(1);
+    expect(join!.silentMs).toBe(0);
+  });
+
+  it('overlaps the tracks on elements of their own, which is what the gapless path is for', async () => {
+    const join = await recordEngineJoin(false);
+    expect(join).not.toBeNull();
+    expect(Math.abs(join!.gapMs)).toBeGreaterThan(5);
   });
 });

@@ -41,7 +41,17 @@ export interface HarnessLog {
   playing: PlayingMark[];
   /** src of every load an element started (the engine's retries show here). */
   loads: string[];
+  /** The engine's debug log. */
+  debug: string[];
 }
+
+/**
+ * `?gapless` on the page's address turns the engine's gapless path on; each `readable=<origin>`
+ * names another host whose bytes the page may read.
+ */
+const query = new URLSearchParams(location.search);
+const gapless = query.has('gapless');
+const gaplessOrigins = query.getAll('readable');
 
 /** A handler of the simplest kind, enough to show the engine in the media session. */
 class ProbeHandler extends BaseAudioHandler {
@@ -133,10 +143,14 @@ const harness = {
       positions: [],
       playing: [],
       loads: [],
+      debug: [],
     };
     const elements: HTMLAudioElement[] = [];
     harness.elements = elements;
     const player = new AudioPlayer({
+      gapless,
+      gaplessOrigins,
+      log: (message) => log.debug.push(message),
       createElement: () => {
         const element = browserAudioElementFactory() as HTMLAudioElement;
         element.muted = options.muted ?? false;

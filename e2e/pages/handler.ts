@@ -7,6 +7,7 @@ import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
 import type { PlayerNotice } from '../../src/model/audio.ts';
 import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
 import type { AudioTrack } from '../../src/model/config/model.ts';
+import { AudioPlayer } from '../../src/platform/audio/index.ts';
 
 export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
 
@@ -16,6 +17,9 @@ export interface HandlerLog {
   states: [string | null, string][];
   position: number;
 }
+
+/** `?gapless` on the page's address turns the engine's gapless path on. */
+const gapless = new URLSearchParams(location.search).has('gapless');
 
 const activePlayer = new ActivePlayerController();
 activePlayer.setActive('/audioplayer_test');
@@ -37,6 +41,7 @@ const handlerHarness = {
       packageName: 'app.test.handler',
       platform: { name: 'web' },
       lifecycle: webAppLifecycle(),
+      ...(gapless ? { createPlayer: () => new AudioPlayer({ gapless: true }) } : {}),
     });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {

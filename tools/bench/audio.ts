@@ -32,10 +32,11 @@ const media = await startMediaHost({ port: 0, host: '127.0.0.1' });
 const mediaOrigin = `http://127.0.0.1:${media.port}`;
 const browser = await launchChromium();
 
-async function newPage(): Promise<Page> {
+/** A page of the engine; `gapless` turns its gapless path on. */
+async function newPage(gapless = false): Promise<Page> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(pageServer.url);
+  await page.goto(gapless ? `${pageServer.url}?gapless` : pageServer.url);
   await page.waitForFunction(() => 'harness' in window);
   return page;
 }
@@ -101,6 +102,14 @@ try {
     (run) => `${mediaOrigin}${STREAM_PATH}?engine=${run}`,
   );
 
+  // The gapless path fetches the asset itself and feeds it to the element through a Media Source.
+  const gaplessAsset = await compareStart(
+    await newPage(true),
+    'asset track, gapless path',
+    (run) => `/${assetFiles[0]}?bare-gapless=${run}`,
+    (run) => `asset:///${assetFiles[0]}?engine-gapless=${run}`,
+  );
+
   const spacing: number[] = [];
   const clock: number[] = [];
   const bareSpacing: number[] = [];
@@ -128,6 +137,9 @@ try {
   const gaps = spacing;
   const ok = asset.ratio <= 1.2 && stream.ratio <= 1.2 && median(gaps) < 50;
   console.log(ok ? 'all targets met' : 'TARGET MISSED');
+  console.log(
+    `gapless path: play() to 'playing' ${gaplessAsset.ratio <= 1.2 ? 'within' : 'OVER'} 1.2x of a bare element`,
+  );
 } finally {
   await browser.close();
   await media.close();

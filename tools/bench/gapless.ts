@@ -117,6 +117,7 @@ interface Path {
 
 const PATHS: Path[] = [
   { name: 'element', play: 'playJoin', engine: {}, decoderDelay: 0 },
+  { name: 'engine gapless', play: 'playJoin', engine: { gapless: true }, decoderDelay: 0 },
   // Chromium's own handling of the decoder's delay is measured by trying with and without it.
   { name: 'mse (delay 0)', play: 'playChained', engine: {}, decoderDelay: 0 },
   { name: 'mse (+529)', play: 'playChained', engine: {}, decoderDelay: 529 },
@@ -154,16 +155,13 @@ try {
     }
   }
   // Without a header nothing says how much padding to drop, so only headed pairs can meet it.
-  const gapless = results.filter((r) => r.path === 'mse (delay 0)' && r.pair.endsWith('-lame'));
-  if (gapless.length > 0) {
+  for (const name of ['engine gapless', 'mse (delay 0)']) {
+    const gapless = results.filter((r) => r.path === name && r.pair.endsWith('-lame'));
+    if (gapless.length === 0) continue;
     const ok = gapless.every((r) =>
       r.gaps.every((g) => g !== null && g >= -0.05 && g <= (r.speed === 1 ? 1 : 2)),
     );
-    console.log(
-      ok
-        ? 'targets met by the Media Source chain on the headed pairs (not yet wired into the engine)'
-        : 'TARGET MISSED by the Media Source chain',
-    );
+    console.log(`${name}: ${ok ? 'targets met' : 'TARGET MISSED'} on the headed pairs`);
   }
 } finally {
   await browser.close();

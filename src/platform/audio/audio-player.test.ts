@@ -358,3 +358,17 @@ describe('AudioPlayer volume', () => {
     await expect(t.player.setVolume(Number.NaN)).rejects.toThrow(RangeError);
   });
 });
+
+describe('AudioPlayer gapless option', () => {
+  it('plays on elements of their own where the browser cannot chain MP3s, and says so once', async () => {
+    const messages: string[] = [];
+    const t = setup({ a: second, b: second }, { gapless: true, log: (m) => messages.push(m) });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(2500);
+    expect(t.indices).toEqual([null, 0, 1]);
+    expect(t.backend.playingLog.map((p) => p.url)).toEqual(['a', 'b']);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain('cannot play MP3 through a Media Source');
+  });
+});

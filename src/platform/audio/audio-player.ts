@@ -12,6 +12,8 @@ import {
   type AudioElementLike,
 } from './audio-element.ts';
 import { ElementPool, type Slot } from './element-pool.ts';
+import { GaplessChain } from './gapless-chain.ts';
+import { mp3MediaSource } from './mse-chain.ts';
 import { PlayOrder } from './play-order.ts';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
 import {
@@ -53,6 +55,19 @@ export interface AudioPlayerOptions {
   stallTimeoutMs?: number;
   /** How often the position stream ticks while playing. */
   positionIntervalMs?: number;
+  /**
+   * Plays consecutive MP3 tracks of the page's own host on one element through a Media Source,
+   * each appended at the exact end of the one before, so nothing is heard between them. Tracks
+   * it cannot take play on elements of their own, as without it.
+   */
+  gapless?: boolean;
+  /**
+   * Origins besides the page's own whose answers let the page read the bytes (CORS), so that
+   * their tracks can join the gapless path too. Others play on elements of their own.
+   */
+  gaplessOrigins?: readonly string[];
+  /** Debug messages of the engine (why a track left the gapless path, for one). */
+  log?: (message: string) => void;
 }
 
 export interface SetSourceOptions {
@@ -116,8 +131,20 @@ export class AudioPlayer {
     this.scheduler = scheduler;
     this.random = options.random ?? Math.random;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
+    const createElement = options.createElement ?? browserAudioElementFactory;
+    const log = options.log ?? (() => undefined);
+    let chain: GaplessChain | null = null;
+    if (options.gapless) {
+      if (mp3MediaSource())
+        chain = new GaplessChain({ createElement, log, readableOrigins: options.gaplessOrigins ?? [] });
+      else
+        log(
+          'gapless: this browser cannot play MP3 through a Media Source; every track plays on its own element',
+        );
+    }
     this.pool = new ElementPool({
-      createElement: options.createElement ?? browserAudioElementFactory,
+      chain,
+      createElement,
       scheduler,
       resolveUri: options.resolveUri ?? defaultResolveUri,
       gaplessLeadMs: options.gaplessLeadMs ?? 75,

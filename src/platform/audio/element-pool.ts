@@ -6,6 +6,7 @@ import {
   type AudioElementLike,
 } from './audio-element.ts';
 import { deferred, type Deferred } from './deferred.ts';
+import { TrackView, type GaplessChain } from './gapless-chain.ts';
 import type { Scheduler, TimerHandle } from './scheduler.ts';
 import type { IndexedAudioSource } from './sources.ts';
 import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
@@ -57,6 +58,8 @@ export interface ElementPoolOptions {
   readonly gaplessLeadMs: number;
   readonly recovery: RecoveryOptions;
   readonly host: ElementPoolHost;
+  /** Plays consecutive tracks it can take on one element with nothing between them; null: off. */
+  readonly chain: GaplessChain | null;
 }
 
 const ELEMENT_EVENTS: readonly AudioElementEvent[] = [
@@ -141,7 +144,9 @@ export class ElementPool {
       this.pre = null;
       slot = pre;
     } else {
-      slot = this.open(index, position);
+      // A track appended after the old current one belongs to a timeline that is going.
+      if (pre && pre.element instanceof TrackView) this.releasePreloaded();
+      slot = this.open(index, position, 'current');
     }
     this.cur = slot;
     applyRate(slot.element, this.speedValue);
@@ -176,6 +181,7 @@ export class ElementPool {
   /** Drops every element for good. */
   dispose(): void {
     this.releaseAll();
+    this.options.chain?.dispose();
     this.spare.length = 0;
   }
 
@@ -200,7 +206,7 @@ export class ElementPool {
     if (this.pre && (wanted === null || this.pre.index !== wanted || this.pre.source !== source)) {
       this.releasePreloaded();
     }
-    if (wanted !== null && !this.pre) this.pre = this.open(wanted, 0);
+    if (wanted !== null && !this.pre) this.pre = this.open(wanted, 0, 'next');
     this.armSwitch();
   }
 
@@ -218,6 +224,8 @@ export class ElementPool {
     if (!cur || !pre || !host.isPlaying() || cur.element.paused || cur.element.loop || !cur.metadataLoaded)
       return;
     if (pre.index !== host.nextIndex()) return;
+    // The chain runs the current track into the next one itself.
+    if (pre.element instanceof TrackView) return;
     const duration = elementDuration(cur.element);
     if (duration === null) return;
     const remaining = (duration - cur.element.currentTime * 1000) / this.speedValue;
@@ -272,15 +280,16 @@ export class ElementPool {
     return all;
   }
 
-  private open(index: number, position: number): Slot {
+  private open(index: number, position: number, role: 'current' | 'next'): Slot {
     const { host, resolveUri, recovery } = this.options;
     const source = host.sourceAt(index);
-    const element = this.spare.pop() ?? this.options.createElement();
+    const url = resolveUri(source.uri);
+    const element = this.chained(url, role) ?? this.spare.pop() ?? this.options.createElement();
     const slot: Slot = {
       element,
       index,
       source,
-      url: resolveUri(source.uri),
+      url,
       metadataLoaded: false,
       pendingPosition: position > 0 ? position : null,
       lastPosition: position,
@@ -305,10 +314,27 @@ export class ElementPool {
     return slot;
   }
 
+  /** A view of the chain for the track at `url`, when the chain can take it. */
+  private chained(url: string, role: 'current' | 'next'): AudioElementLike | null {
+    const chain = this.options.chain;
+    if (!chain) return null;
+    if (role === 'next') {
+      // Only a track that follows a chained one can join it.
+      const cur = this.cur;
+      if (!cur || !(cur.element instanceof TrackView) || !chain.accepts(url)) return null;
+      return chain.openAfter(cur.element);
+    }
+    return chain.accepts(url) ? chain.openFirst() : null;
+  }
+
   private release(slot: Slot): void {
     detach(slot);
     slot.recovery.cancel();
     slot.loaded.reject(new AudioInterruptedError());
+    if (slot.element instanceof TrackView) {
+      this.options.chain?.release(slot.element);
+      return;
+    }
     slot.element.pause();
     slot.element.removeAttribute('src');
     slot.element.load();

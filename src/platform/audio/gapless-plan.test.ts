@@ -16,6 +16,8 @@ describe('placeTrack', () => {
     // The delay in front of each track lands before its own start, where the append window drops it.
     expect(second.timestampOffset).toBeCloseTo(first.end - (ENCODER_DELAY + 529) / rate, 9);
     expect(second.byteOffset).toBe(b.firstFrameOffset + b.header.frameLength);
+    // A Media Source in Chromium drops the decoder's delay itself: by default only the encoder's is cut.
+    expect(placeTrack(b, first.end).timestampOffset).toBeCloseTo(first.end - ENCODER_DELAY / rate, 9);
   });
 
   it('leaves the end open, and trims only the decoder delay, for a track without a header', () => {

@@ -1,7 +1,13 @@
 // Where each track's decoded samples go on the one timeline of a Media Source, so that the music
 // of consecutive tracks follows on sample by sample: the encoder and decoder delay in front of
 // each track and the padding after it fall outside the append window and are dropped.
-import { DECODER_DELAY, gaplessTrim, type Mp3Info } from './mp3-header.ts';
+import { gaplessTrim, type Mp3Info } from './mp3-header.ts';
+
+/**
+ * What a Media Source's decoder outputs ahead of the first encoded sample and leaves in. Chromium
+ * drops the MP3 decoder's 529 samples itself, so trimming them again would cut music out.
+ */
+export const MSE_DECODER_DELAY = 0;
 
 export interface TrackPlacement {
   /** Seconds on the timeline where the track's music starts... */
@@ -18,7 +24,7 @@ export interface TrackPlacement {
  * Places a track whose music is to start at `start` seconds. `decoderDelay` is what the
  * browser's decoder outputs ahead of the first encoded sample without dropping it itself.
  */
-export function placeTrack(info: Mp3Info, start: number, decoderDelay = DECODER_DELAY): TrackPlacement {
+export function placeTrack(info: Mp3Info, start: number, decoderDelay = MSE_DECODER_DELAY): TrackPlacement {
   const trim = gaplessTrim(info, decoderDelay);
   const rate = trim.sampleRate;
   return {

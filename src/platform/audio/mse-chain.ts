@@ -1,8 +1,8 @@
 // One audio element fed through Media Source Extensions with MP3 tracks placed end to end on
 // one timeline (see gapless-plan.ts), so that the decoder runs on from one track into the next
 // and nothing is heard between them.
-import { placeTrack, type TrackPlacement } from './gapless-plan.ts';
-import { readMp3Info } from './mp3-header.ts';
+import { MSE_DECODER_DELAY, placeTrack, type TrackPlacement } from './gapless-plan.ts';
+import { readMp3Info, type Mp3Info } from './mp3-header.ts';
 
 const MIME = 'audio/mpeg';
 
@@ -20,18 +20,19 @@ export interface ChainedTrack extends TrackPlacement {
 }
 
 /**
- * The tracks appended so far and where they sit. Whole files are fetched and appended: fetching
- * in ranges, evicting what has played and bounding what is buffered ahead are still to come.
+ * The tracks appended so far and where they sit.
  */
 export class MseChain {
   readonly tracks: ChainedTrack[] = [];
+  /** The track whose bytes are still being appended. */
+  private growing: ChainedTrack | null = null;
   private buffer: SourceBuffer | null = null;
   private readonly source: MediaSource;
   private readonly objectUrl: string;
 
   constructor(
     private readonly element: HTMLMediaElement,
-    private readonly decoderDelay: number,
+    private readonly decoderDelay = MSE_DECODER_DELAY,
   ) {
     const Source = mp3MediaSource();
     if (!Source) throw new Error('This browser cannot play MP3 through a Media Source');
@@ -55,28 +56,89 @@ export class MseChain {
 
   /** Where the music of the next appended track starts, in seconds. */
   get end(): number {
-    return this.tracks.at(-1)?.end ?? 0;
+    return this.growing?.end ?? this.tracks.at(-1)?.end ?? 0;
   }
 
   async append(url: string): Promise<ChainedTrack> {
-    const buffer = this.buffer;
-    if (!buffer) throw new Error('open() first');
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    return this.appendTrack(url, new Uint8Array(await response.arrayBuffer()));
+  }
+
+  /** Appends the whole file `bytes` of `url` at the end of the tracks so far. */
+  async appendTrack(url: string, bytes: Uint8Array): Promise<ChainedTrack> {
     const info = readMp3Info(bytes);
-    if (!info) throw new Error(`${url} holds no MP3 frames`);
+    if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
+    this.beginTrack(url, info);
+    await this.appendChunk(bytes.subarray(info.audioOffset));
+    return this.finishTrack();
+  }
+
+  /**
+   * Starts a track at the end of the tracks so far; its audio bytes (from `info.audioOffset` of
+   * the file on) follow with appendChunk, as they arrive, and finishTrack closes it.
+   */
+  beginTrack(url: string, info: Mp3Info): ChainedTrack {
+    const buffer = this.buffer;
+    if (!buffer) throw new Error('open() first');
+    if (this.growing) throw new Error('finish the track before');
     const placement = placeTrack(info, this.end, this.decoderDelay);
     buffer.appendWindowEnd = Infinity;
     buffer.appendWindowStart = placement.start;
     buffer.appendWindowEnd = placement.end;
     buffer.timestampOffset = placement.timestampOffset;
-    await this.appendBytes(bytes.subarray(placement.byteOffset));
+    // The timeline reaches as far as the header says, so the element can seek into what has not
+    // arrived yet (setting the offset has reopened a source ended after the track before).
+    if (Number.isFinite(placement.end)) this.reach(placement.end);
+    this.growing = { ...placement, url };
+    return this.growing;
+  }
+
+  /** Makes the timeline reach at least `time` seconds, so the element can seek there before the bytes arrive. */
+  reach(time: number): void {
+    const buffer = this.buffer;
+    if (this.source.readyState !== 'open' || !buffer || buffer.updating) return;
+    if (!(this.source.duration >= time)) this.source.duration = time;
+  }
+
+  /** Appends the next bytes of the track begun last; the stream parser joins frames cut between chunks. */
+  appendChunk(bytes: Uint8Array): Promise<void> {
+    return this.appendBytes(bytes);
+  }
+
+  finishTrack(): ChainedTrack {
+    const growing = this.growing;
+    if (!growing) throw new Error('no track begun');
+    this.growing = null;
     // Without a header the track ends where its decoded frames do.
-    const end = Number.isFinite(placement.end) ? placement.end : bufferedEnd(buffer);
-    const track = { ...placement, end, url };
+    const end = Number.isFinite(growing.end) ? growing.end : bufferedEnd(this.buffer!);
+    const track = { ...growing, end };
     this.tracks.push(track);
     return track;
+  }
+
+  /** Drops the last track (or the one still arriving), appended ahead but no longer wanted next. */
+  async dropLast(): Promise<void> {
+    const track = this.growing ?? this.tracks.pop();
+    this.growing = null;
+    const buffer = this.buffer;
+    if (!track || !buffer || this.source.readyState === 'closed') return;
+    await this.whenIdle(() => buffer.remove(track.start, Infinity));
+  }
+
+  /** Start and end of what is buffered, in seconds (0 and 0 when nothing is). */
+  get bufferedRange(): [number, number] {
+    const ranges = this.buffer?.buffered;
+    if (!ranges || ranges.length === 0) return [0, 0];
+    return [ranges.start(0), ranges.end(ranges.length - 1)];
+  }
+
+  /** Lets go of what was played before `time`, so a long stream does not fill memory. */
+  async evictBefore(time: number): Promise<void> {
+    const buffer = this.buffer;
+    const [start] = this.bufferedRange;
+    if (!buffer || time <= start || this.source.readyState === 'closed') return;
+    await this.whenIdle(() => buffer.remove(0, time));
   }
 
   endOfStream(): void {
@@ -90,6 +152,11 @@ export class MseChain {
   }
 
   private appendBytes(bytes: Uint8Array): Promise<void> {
+    return this.whenIdle(() => this.buffer!.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+  }
+
+  /** Runs `update` on the buffer and waits for it to finish. */
+  private whenIdle(update: () => void): Promise<void> {
     const buffer = this.buffer!;
     return new Promise((resolve, reject) => {
       const done = () => {
@@ -104,9 +171,14 @@ export class MseChain {
       };
       buffer.addEventListener('updateend', done);
       buffer.addEventListener('error', failed);
-      buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+      update();
     });
   }
+}
+
+/** The bytes hold no MP3 frames: the element path may still play them. */
+export class NotMp3Error extends Error {
+  override readonly name = 'NotMp3Error';
 }
 
 function bufferedEnd(buffer: SourceBuffer): number {
