@@ -18,6 +18,8 @@ const END_TOLERANCE_S = 0.002;
 
 /** Seconds buffered ahead of the playhead before reading more of a stream waits. */
 const AHEAD_S = 30;
+/** At most this much of the first read goes in before the track is announced (16 s at 128 kbit/s). */
+const FIRST_APPEND_BYTES = 256 * 1024;
 /** Seconds of what has played kept for seeking back without fetching again. */
 const KEEP_BEHIND_S = 30;
 /** Bytes appended at a time, so that what lies ahead stays near its bound whatever the network hands over. */
@@ -425,10 +427,19 @@ export class GaplessChain {
               mse.reach(view.track.start + view.lengthGuess);
             }
           }
-          await mse.appendChunk(head.subarray(info.audioOffset));
+          // The first read can hold much of a long file: past its first part it goes in slice by
+          // slice like any later read, so that what lies ahead stays bounded from the start.
+          const audio = head.subarray(info.audioOffset);
+          await mse.appendChunk(audio.subarray(0, FIRST_APPEND_BYTES));
           if (gone()) break;
           // A track whose length is known, even roughly, can start before it has all arrived.
           if (view.lengthKnown) await this.announce(view, mse);
+          const bounded = view.lengthKnown;
+          for (let at = FIRST_APPEND_BYTES; at < audio.length && !gone(); at += APPEND_SLICE) {
+            if (bounded) await this.makeRoom(mse, gone);
+            if (!gone()) await mse.appendChunk(audio.subarray(at, at + APPEND_SLICE));
+          }
+          if (gone()) break;
         } else if (read.value) {
           // Only a track that can start before it has all arrived has what lies ahead bounded.
           const bounded = view.lengthKnown;
