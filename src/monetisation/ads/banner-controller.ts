@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { BANNER_PLACEMENT, type ActivityConfig } from '../../model/config/model.ts';
 import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk } from '../../platform/ads/ad-sdk.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
+import { bannerImpressionEvent } from '../analytics/event-catalogue.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
 import type { AdMobBannerUnit } from './ad-units.ts';
 
@@ -45,7 +46,7 @@ export class BannerUnitsController implements BannerController, NavigationListen
       request: DEFAULT_AD_REQUEST,
       listener: {
         onAdImpression: (ad) => {
-          void events.logEvent('v3-imp-banner-ad', { name: BANNER_PLACEMENT });
+          void events.logEvent(bannerImpressionEvent.eventId, bannerImpressionEvent.parameters);
           print(
             `Admob banner imp ${String(ad)} loaded: ${ad.responseInfo?.mediationAdapterClassName ?? 'null'}`,
           );

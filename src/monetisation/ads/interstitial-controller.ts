@@ -2,6 +2,7 @@
 // is taken over when the minimum interval since the last interstitial has passed, a unit is
 // loaded and the reporting service allows ads; the screen opens when the ad goes away.
 import { INTERSTITIAL_PLACEMENT, type AnyActivityConfig } from '../../model/config/model.ts';
+import { interstitialImpressionEvent } from '../analytics/event-catalogue.ts';
 import type { InterstitialAd } from '../../platform/ads/ad-sdk.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
@@ -64,7 +65,8 @@ export class InterstitialController implements NavigationListener, InterstitialO
   onNavigated(): void {}
 
   onImpression(ad: InterstitialAd): void {
-    void this.deps.events.logEvent('v3-imp-interstitial-ad', { name: INTERSTITIAL_PLACEMENT });
+    const { eventId, parameters } = interstitialImpressionEvent;
+    void this.deps.events.logEvent(eventId, parameters);
     void this.deps.reporting()?.reportInterstitialImpression();
     const adapter = ad.responseInfo?.mediationAdapterClassName ?? 'null';
     this.deps.print(`Admob interstitial imp ${String(ad)} loaded: ${adapter}`);
