@@ -8,6 +8,7 @@ import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
+import { prerenderPlugin } from './tools/prerender.ts';
 
 interface ConfigModule {
   buildAppConfig(settings: DeploymentSettings): AppConfig;
@@ -49,6 +50,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       configCheck(config, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
+      prerenderPlugin(),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE)),
     ],

@@ -2,10 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRange, resolveInside, startStaticServer } from './static-server.ts';
+import { chooseEncoding, parseRange, resolveInside, startStaticServer } from './static-server.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'static-'));
 writeFileSync(join(root, 'a b.mp3'), Buffer.from('0123456789'));
+writeFileSync(join(root, 'index.html'), '<p>index</p>');
+writeFileSync(join(root, 'about.html'), '<p>about</p>');
+writeFileSync(join(root, 'app.js'), 'console.log("app");'.repeat(200));
 let server: Awaited<ReturnType<typeof startStaticServer>>;
 beforeAll(async () => {
   server = await startStaticServer({ root, cors: true });
@@ -30,6 +33,49 @@ describe('static server', () => {
     expect((await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`)).status).toBe(404);
     expect(resolveInside(root, '/../../etc/passwd')).toBe(join(root, 'etc/passwd'));
     expect(resolveInside(root, '/%00')).toBeUndefined();
+  });
+
+  it('serves the page written for a clean address, and the fallback for any other', async () => {
+    const pages = await startStaticServer({ root, fallback: 'index.html' });
+    try {
+      expect(await (await fetch(`${pages.url}/about`)).text()).toBe('<p>about</p>');
+      expect(await (await fetch(`${pages.url}/player_1`)).text()).toBe('<p>index</p>');
+      expect((await fetch(`${pages.url}/missing.js`)).status).toBe(404);
+    } finally {
+      await pages.close();
+    }
+  });
+
+  it('compresses text for a client that accepts it, never audio or a range', async () => {
+    const raw = 'console.log("app");'.repeat(200);
+    const br = await fetch(`${server.url}/app.js`, { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(Number(br.headers.get('content-length'))).toBeLessThan(raw.length / 10);
+    expect(await br.text()).toBe(raw);
+    const gz = await fetch(`${server.url}/app.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    expect(await gz.text()).toBe(raw);
+    const ranged = await fetch(`${server.url}/app.js`, {
+      headers: { 'Accept-Encoding': 'br', Range: 'bytes=0-6' },
+    });
+    expect([ranged.status, ranged.headers.get('content-encoding'), await ranged.text()]).toEqual([
+      206,
+      null,
+      'console',
+    ]);
+    const audio = await fetch(`${server.url}/a%20b.mp3`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(audio.headers.get('content-encoding')).toBeNull();
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as const)('picks the encoding for Accept-Encoding %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 
   it.each([

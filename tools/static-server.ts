@@ -1,9 +1,10 @@
 // A small static file server with byte ranges, used for the built app and for the sample media
 // host. Chromium only seeks in an MP3 when the server answers ranges with 206.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -73,6 +76,11 @@ export function staticHandler(opts: StaticOptions) {
       file = join(file!, 'index.html');
       stat = statOrUndefined(file);
     }
+    // A clean address names the page written for it ("/about" is about.html), as static hosts do.
+    if (!stat && file && !extname(file)) {
+      const page = statOrUndefined(file + '.html');
+      if (page?.isFile()) [file, stat] = [file + '.html', page];
+    }
     if (!stat && opts.fallback && !extname(req.url?.split('?')[0] ?? '')) {
       file = join(opts.root, opts.fallback);
       stat = statOrUndefined(file);
@@ -95,6 +103,17 @@ export function staticHandler(opts: StaticOptions) {
     };
     if (opts.contentSecurityPolicy && type.startsWith('text/html'))
       headers['Content-Security-Policy'] = opts.contentSecurityPolicy;
+    const encoding =
+      COMPRESSIBLE.test(type) && !req.headers.range
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : undefined;
+    if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+    if (encoding) {
+      const body = compressed(file, stat, encoding);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     const range = parseRange(req.headers.range, stat.size);
     if (range === 'invalid') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` }).end();
@@ -112,6 +131,42 @@ export function staticHandler(opts: StaticOptions) {
       .on('error', () => res.destroy())
       .pipe(res);
   };
+}
+
+// Text is sent compressed, as any production host sends it; what a phone network carries is
+// what the page's speed is measured on. Each file is compressed once per version.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+type Encoding = 'br' | 'gzip';
+const compressedFiles = new Map<string, Buffer>();
+
+/** The best encoding the request accepts, brotli before gzip; none when it accepts neither. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+function compressed(file: string, stat: Stats, encoding: Encoding): Buffer {
+  const key = `${encoding} ${file} ${stat.size} ${stat.mtimeMs}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipSync(raw, { level: 9 });
+    compressedFiles.set(key, body);
+  }
+  return body;
 }
 
 function statOrUndefined(path: string) {

@@ -70,6 +70,8 @@ export interface AppShell {
   readonly element: ReactNode;
 }
 
+const NO_DIALOGS: readonly ShownDialog[] = [];
+
 interface ShownDialog {
   readonly id: number;
   readonly node: ReactNode;
@@ -210,6 +212,7 @@ function RouteStack(props: {
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
+    () => navigator.routes,
   );
   return (
     <>
@@ -316,6 +319,8 @@ function DialogLayer({
       return () => s.unsubscribe();
     },
     () => dialogs.value,
+    // A prerendered page has no dialog: one opened before the app hydrates comes right after.
+    () => NO_DIALOGS,
   );
   return (
     <>

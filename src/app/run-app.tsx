@@ -1,9 +1,10 @@
 // Runs the app over a platform: the composition root, start-up, and the mount of the shell into
 // the page. The entry point runs it with the generated configuration.
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
 import { composeApp } from './composition-root.ts';
+import { canHydrate } from './prerendered.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
 
@@ -11,16 +12,18 @@ export function runApp(config: AppConfig, platform: PlatformServices): StartupRe
   const { services, startup, reactErrorHooks } = composeApp(config, platform);
   return startApp(
     config,
-    (element) => {
-      const root = createRoot(platform.page.rootElement(), {
+    (element, _report, shell) => {
+      const options: RootOptions = {
         // An error no boundary catches reaches crash reporting with its component stack. What
         // the shell's boundaries catch they report through the guarded handler themselves, so
-        // it is not reported twice.
+        // it is not reported twice. Markup that did not match the first render is reported too.
         onUncaughtError: reactErrorHooks.onUncaughtError,
         onCaughtError: () => {},
         onRecoverableError: reactErrorHooks.onRecoverableError,
-      });
-      root.render(element);
+      };
+      const root = platform.page.rootElement();
+      if (canHydrate(root, shell)) hydrateRoot(root, element, options);
+      else createRoot(root, options).render(element);
       platform.afterNextFrame(() => preloadScreens(services));
     },
     startup,

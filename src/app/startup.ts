@@ -40,7 +40,7 @@ export interface StartupResult {
  */
 export function startApp(
   config: AppConfig,
-  mount: (element: ReactNode, reportError: ErrorReporter) => void,
+  mount: (element: ReactNode, reportError: ErrorReporter, shell: AppShell) => void,
   services: StartupServices,
 ): StartupResult {
   const { printer, tracker } = services;
@@ -62,7 +62,7 @@ export function startApp(
     services.addAnalyticsListener(tracker);
     // What the shell catches (a screen that fails to draw or to load) reaches the same handler.
     const appShell = createAppShell(config, { ...services.shellOptions, reportError: report });
-    mount(appShell.element, report);
+    mount(appShell.element, report, appShell);
     resolveShell(appShell);
     void services.startAnalytics(config).catch((e) => report(e, stackOf(e)));
   };

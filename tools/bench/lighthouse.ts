@@ -1,9 +1,11 @@
-// Lighthouse accessibility audit of the built app's dashboard, in the Chromium on PATH, with the
-// browser unable to reach anything beyond loopback. Two audits: the dashboard as a returning
-// user sees it (the launch notice already seen), and a first launch with the notice over it.
-// Lighthouse is fetched by npx at a pinned version rather than kept in the lockfile.
+// Lighthouse in its default mobile mode (a slow 4G network and a 4x slower CPU, simulated)
+// against the built app, served as `npm start` serves it, in the Chromium on PATH with nothing
+// beyond loopback reachable. Three first visits each to the dashboard and to a player's address;
+// the median of each figure is checked against its target. A returning visitor's dashboard (the
+// launch notice already seen) is audited for accessibility too. Lighthouse is fetched by npx at
+// a pinned version rather than kept in the lockfile.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,36 +15,99 @@ import { builtPagePolicy } from '../csp.ts';
 import { startStaticServer } from '../static-server.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
-const TARGET = 95;
+const RUNS = Number(process.env.RUNS ?? 3);
 const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
 
+interface Target {
+  readonly label: string;
+  readonly get: (r: LighthouseResult) => number;
+  readonly unit: string;
+  /** True when the figure meets its target. */
+  readonly ok: (value: number) => boolean;
+  readonly target: string;
+}
+
+const score = (id: 'performance' | 'accessibility' | 'best-practices') => (r: LighthouseResult) =>
+  Math.round((r.categories[id]?.score ?? 0) * 100);
+const metric = (id: string) => (r: LighthouseResult) => r.audits[id]?.numericValue ?? NaN;
+
+const TARGETS: readonly Target[] = [
+  { label: 'performance', get: score('performance'), unit: '', ok: (v) => v >= 95, target: '>= 95' },
+  { label: 'accessibility', get: score('accessibility'), unit: '', ok: (v) => v === 100, target: '100' },
+  { label: 'best practices', get: score('best-practices'), unit: '', ok: (v) => v >= 95, target: '>= 95' },
+  {
+    label: 'first contentful paint',
+    get: metric('first-contentful-paint'),
+    unit: ' ms',
+    ok: (v) => v <= 1500,
+    target: '<= 1500 ms',
+  },
+  {
+    label: 'largest contentful paint',
+    get: metric('largest-contentful-paint'),
+    unit: ' ms',
+    ok: (v) => v <= 2500,
+    target: '<= 2500 ms',
+  },
+  {
+    label: 'total blocking time',
+    get: metric('total-blocking-time'),
+    unit: ' ms',
+    ok: (v) => v <= 100,
+    target: '<= 100 ms',
+  },
+  {
+    label: 'layout shift',
+    get: metric('cumulative-layout-shift'),
+    unit: '',
+    ok: (v) => v <= 0.02,
+    target: '<= 0.02',
+  },
+  { label: 'speed index', get: metric('speed-index'), unit: ' ms', ok: () => true, target: '(reported)' },
+  {
+    label: 'bytes transferred',
+    get: metric('total-byte-weight'),
+    unit: ' B',
+    ok: () => true,
+    target: '(reported)',
+  },
+];
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = process.env.DIST ?? join(root, 'dist');
 const chrome = chromiumPath();
 // Lighthouse hands each flag to Chromium as one argument, so a value with spaces is quoted once.
 const quoted = (flag: string) => flag.replace(/^(--[^=]+=)(.*\s.*)$/, '$1"$2"');
 const chromeFlags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].map(quoted).join(' ');
 
 interface LighthouseResult {
-  categories: { accessibility: { score: number | null } };
+  categories: Record<string, { score: number | null } | undefined>;
   audits: Record<
     string,
-    { score: number | null; scoreDisplayMode: string; title: string; details?: { items?: unknown[] } }
+    {
+      score: number | null;
+      scoreDisplayMode: string;
+      title: string;
+      numericValue?: number;
+      displayValue?: string;
+      details?: { items?: unknown[] };
+    }
   >;
 }
 
-function runLighthouse(url: string, userDataDir: string): Promise<LighthouseResult> {
+function runLighthouse(url: string, userDataDir: string, categories: string): Promise<LighthouseResult> {
   const args = [
     '-y',
     LIGHTHOUSE,
     url,
-    '--only-categories=accessibility',
+    `--only-categories=${categories}`,
     '--output=json',
     '--output-path=stdout',
     '--quiet',
     '--no-enable-error-reporting',
     `--chrome-path=${chrome}`,
     `--chrome-flags=${chromeFlags} --user-data-dir=${userDataDir}`,
-    // Keep the profile's storage: the returning-user audit relies on it.
+    // Keep the profile's storage: the returning visitor's audit relies on it.
     '--disable-storage-reset',
   ];
   return new Promise((resolve, reject) => {
@@ -68,45 +133,78 @@ async function returningProfile(origin: string): Promise<string> {
   return dir;
 }
 
+/** Audits that failed, so a score below its target says why. */
 function failures(result: LighthouseResult): string[] {
   return Object.entries(result.audits)
-    .filter(([, a]) => a.scoreDisplayMode === 'binary' && a.score === 0)
-    .map(([id, a]) => `  ${id}: ${a.title} (${a.details?.items?.length ?? 0} items)`);
+    .filter(
+      ([, a]) =>
+        (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'metricSavings') &&
+        a.score !== null &&
+        a.score < 0.9,
+    )
+    .map(([id, a]) => `    ${id}: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
 }
 
-readFileSync(join(root, 'dist', 'index.html')); // fails early without a build
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const format = (v: number, unit: string) =>
+  (unit === '' && !Number.isInteger(v) ? v.toFixed(3) : String(Math.round(v))) + unit;
+
+readFileSync(join(dist, 'index.html')); // fails early without a build
+const config = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as { start_url: string };
 const app = await startStaticServer({
-  root: join(root, 'dist'),
+  root: dist,
   fallback: 'index.html',
-  contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
+  contentSecurityPolicy: builtPagePolicy(dist),
+  immutablePrefix: '/assets/',
   host: '127.0.0.1',
 });
+// A player's address: PLAYER_PATH, else the first player page the build wrote.
+const playerPage = readdirSync(dist).find((f) => f.startsWith('audioplayer') && f.endsWith('.html'));
+const playerPath = process.env.PLAYER_PATH ?? (playerPage && `/${playerPage.replace(/\.html$/, '')}`);
+const only = process.env.PAGES?.split(',');
+const pages = (
+  [
+    ['dashboard', `${app.url}${config.start_url}`],
+    ...(playerPath ? [['player', `${app.url}${playerPath}`]] : []),
+  ] as [string, string][]
+).filter(([name]) => !only || only.includes(name));
 const dirs: string[] = [];
-let worst = 100;
+let failed = false;
 try {
-  // Whether the audited page had a dialog tells that each audit saw what it was meant to.
-  const cases: [string, () => Promise<string>, boolean][] = [
-    ['dashboard', () => returningProfile(app.url), false],
-    [
-      'dashboard with the launch notice (first launch)',
-      async () => mkdtempSync(join(tmpdir(), 'lh-profile-')),
-      true,
-    ],
-  ];
-  for (const [name, profile, withNotice] of cases) {
-    const dir = await profile();
-    dirs.push(dir);
-    const result = await runLighthouse(`${app.url}/`, dir);
-    const sawDialog = result.audits['aria-dialog-name']?.scoreDisplayMode !== 'notApplicable';
-    if (sawDialog !== withNotice)
-      throw new Error(`The ${name} audit ${sawDialog ? 'found' : 'did not find'} a dialog`);
-    const score = Math.round((result.categories.accessibility.score ?? 0) * 100);
-    worst = Math.min(worst, score);
-    console.log(`Accessibility, ${name}: ${score} (target >= ${TARGET})`);
-    for (const line of failures(result)) console.log(line);
+  for (const [name, url] of pages) {
+    const results: LighthouseResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const dir = mkdtempSync(join(tmpdir(), 'lh-profile-'));
+      dirs.push(dir);
+      results.push(await runLighthouse(url, dir, 'performance,accessibility,best-practices'));
+    }
+    console.log(`\n${name} (${url}), first visit, median of ${RUNS}:`);
+    for (const t of TARGETS) {
+      const values = results.map(t.get);
+      const value = median(values);
+      const ok = t.ok(value);
+      failed ||= !ok;
+      console.log(
+        `  ${ok ? ' ' : '!'} ${t.label}: ${format(value, t.unit)} (target ${t.target}; runs ${values.map((v) => format(v, t.unit)).join(', ')})`,
+      );
+    }
+    const lcp = results[0]!.audits['largest-contentful-paint-element']?.details?.items;
+    if (lcp) console.log(`  largest contentful paint element: ${JSON.stringify(lcp).slice(0, 300)}`);
+    const below = failures(results[0]!);
+    if (below.length > 0) console.log(`  audits below 90 in the first run:\n${below.join('\n')}`);
   }
+  // Accessibility of the dashboard a returning visitor sees: without the launch notice over it.
+  const dir = await returningProfile(app.url);
+  dirs.push(dir);
+  const returning = await runLighthouse(`${app.url}${config.start_url}`, dir, 'accessibility');
+  if (returning.audits['aria-dialog-name']?.scoreDisplayMode !== 'notApplicable')
+    throw new Error("The returning visitor's audit found a dialog: the launch notice was not skipped");
+  const a11y = score('accessibility')(returning);
+  failed ||= a11y !== 100;
+  console.log(`\ndashboard, returning visitor: accessibility ${a11y} (target 100)`);
+  for (const line of failures(returning)) console.log(line);
 } finally {
   await app.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }
-if (worst < TARGET) process.exitCode = 1;
+if (failed) process.exitCode = 1;

@@ -10,7 +10,7 @@ import { builtPagePolicy } from '../csp.ts';
 import { startStaticServer } from '../static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dist = join(root, 'dist');
+const dist = process.env.DIST ?? join(root, 'dist');
 const RUNS = Number(process.env.RUNS ?? 21);
 
 const blankDir = mkdtempSync(join(tmpdir(), 'blank-'));
@@ -54,6 +54,53 @@ async function fcp(url: string, cpuSlowdown: number): Promise<number> {
   return value;
 }
 
+/**
+ * What a first visit to the dashboard downloads, as sent (compressed where the server
+ * compresses): the page until the network has been quiet for two seconds, with the service
+ * worker blocked; then, separately, what the service worker's install fetches after it.
+ */
+async function firstVisitBytes(url: string) {
+  const measure = async (serviceWorkers: 'allow' | 'block') => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers,
+    });
+    const page = await context.newPage();
+    const byKind: Record<string, number> = {};
+    let total = 0;
+    let requests = 0;
+    let last = Date.now();
+    const count = async (request: import('playwright-core').Request) => {
+      const sizes = await request.sizes().catch(() => undefined);
+      if (!sizes) return;
+      const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+      const kind = request.resourceType();
+      byKind[kind] = (byKind[kind] ?? 0) + bytes;
+      total += bytes;
+      requests++;
+      last = Date.now();
+    };
+    context.on('requestfinished', (r) => void count(r));
+    await page.goto(url, { waitUntil: 'load' });
+    if (serviceWorkers === 'allow')
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 200));
+    await context.close();
+    return { total, requests, byKind };
+  };
+  const page = await measure('block');
+  const withWorker = await measure('allow');
+  return {
+    page: page.total,
+    requests: page.requests,
+    byKind: page.byKind,
+    install: withWorker.total - page.total,
+  };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function initialJsGzip(): { files: string[]; bytes: number } {
@@ -82,6 +129,15 @@ try {
       `CPU x${slowdown}: dashboard FCP median ${median(a).toFixed(1)} ms, blank page ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target <= 2x) over ${RUNS} runs`,
     );
   }
+  const visit = await firstVisitBytes(app.url + '/');
+  console.log(
+    `first visit to the dashboard: ${(visit.page / 1024).toFixed(1)} KB over the network in ${visit.requests} requests (target <= 300 KB)`,
+  );
+  for (const [kind, bytes] of Object.entries(visit.byKind).sort((x, y) => y[1] - x[1]))
+    console.log(`  ${kind}: ${(bytes / 1024).toFixed(1)} KB`);
+  console.log(
+    `  then, in the background, the service worker's install: ${(visit.install / 1024).toFixed(1)} KB (the shell, fonts, images and asset tracks for offline use)`,
+  );
   const js = initialJsGzip();
   console.log(
     `initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} file(s) (target < 200 KB)`,

@@ -70,7 +70,11 @@ export class TestBannerAd implements BannerAd {
 }
 
 function TestBannerView({ ad }: { ad: TestBannerAd }) {
-  const state = useSyncExternalStore(ad.watch, () => ad.currentState);
+  const state = useSyncExternalStore(
+    ad.watch,
+    () => ad.currentState,
+    () => ad.currentState,
+  );
   useEffect(() => {
     if (state === 'loaded') ad.shown();
   }, [ad, state]);

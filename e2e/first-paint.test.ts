@@ -1,0 +1,105 @@
+// The page carries its first screen: it paints before any script has run, and the app then
+// takes over that very markup (hydrates it) rather than drawing it again. A player's address
+// paints that player's frame, and the app draws the player over it.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { ROUTES } from '../src/config/content.ts';
+import { phoneBrowser, watchConsole } from './support/chromium.ts';
+
+const newPhoneContext = phoneBrowser();
+const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
+const visible = (page: Page) => page.locator('.route:not([hidden])');
+
+/** Holds back every script of the page until release() is called. */
+async function holdScripts(page: Page) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/*.js', (route) => (released ? route.continue() : void held.push(route)));
+  return {
+    release: async () => {
+      released = true;
+      await Promise.all(held.map((r) => r.continue()));
+    },
+  };
+}
+
+async function returningVisitor(viewport?: { width: number; height: number }) {
+  const context = await newPhoneContext(viewport ? { viewport } : {});
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+  return context;
+}
+
+describe('first paint', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    'the dashboard paints before its scripts at $width x $height, and the app hydrates that markup',
+    async (viewport) => {
+      const context = await returningVisitor(viewport);
+      const page = await context.newPage();
+      const log = watchConsole(page);
+      const scripts = await holdScripts(page);
+      await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+
+      // Drawn with no script run: the tiles with their titles, styled (a grid, not a bare list).
+      const tile = visible(page).getByRole('button', { name: 'Harbour', exact: true });
+      await tile.waitFor();
+      const grid = page.locator('.dashboard-grid');
+      expect(await grid.evaluate((el) => getComputedStyle(el).display)).toBe('grid');
+      const before = await tile.boundingBox();
+      await page.evaluate(() => {
+        (window as { prerenderedTile?: Element }).prerenderedTile =
+          document.querySelector('.dashboard-grid button')!;
+      });
+
+      await scripts.release();
+      await page.waitForFunction(() => (window as { __app?: unknown }).__app !== undefined);
+      await page.evaluate(async () => {
+        await (window as unknown as { __app: { shell: Promise<unknown> } }).__app.shell;
+      });
+      // The same element, now the app's: it was hydrated, not replaced; nothing moved.
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as { prerenderedTile?: Element }).prerenderedTile?.isConnected),
+        )
+        .toBe(true);
+      expect(await tile.boundingBox()).toEqual(before);
+      await tile.click();
+      await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+      await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+      expect(log.uncaught).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("a player's address paints that player's frame before its scripts, then the player", async () => {
+    const context = await returningVisitor();
+    const page = await context.newPage();
+    const log = watchConsole(page);
+    const scripts = await holdScripts(page);
+    await page.goto(`${inject('appUrl')}${ROUTES.assetPlayer}`, { waitUntil: 'commit' });
+    const frame = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
+    await frame.getByRole('heading', { name: 'Harbour Sessions' }).waitFor();
+    await frame.getByLabel('Loading').waitFor();
+    // The dashboard under it is drawn too, hidden, as the app keeps it.
+    expect(await page.locator(`[data-route="${ROUTES.dashboard}"]`).getAttribute('hidden')).not.toBeNull();
+
+    await scripts.release();
+    await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.goBack();
+    await visible(page).getByRole('button', { name: 'Harbour', exact: true }).waitFor();
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  });
+
+  it('a first visit gets the launch notice over the hydrated dashboard', async () => {
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByRole('dialog').first().waitFor();
+    expect(await page.locator('.dashboard-grid').count()).toBe(1);
+    await context.close();
+  });
+});

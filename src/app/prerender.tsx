@@ -1,0 +1,82 @@
+// The first screen drawn at build time: the shell at an address, rendered to HTML with the
+// styles it uses, so the page paints before its JavaScript has arrived. The services it is drawn
+// with do nothing: what depends on them (ads, the launch notice, playback) arrives once the app
+// runs. The app then hydrates this markup when its own first render is the same tree.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
+import { Fragment, createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { BANNER_PLACEMENT, type ActivityConfig, type AppConfig } from '../model/config/model.ts';
+import { NavigationTracker } from '../navigation/navigation-tracker.ts';
+import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
+import type { PagePort } from '../platform/window/window.ts';
+import type { AppServices } from '../ui/app-context.tsx';
+import { createAppShell } from './app-shell.tsx';
+
+/** The class prefix of the app's styles; the page's own style cache uses the same. */
+export const STYLE_KEY = 'css';
+
+export interface PrerenderedPage {
+  /** The markup of the app's root element. */
+  readonly html: string;
+  /** The style elements for the head: exactly the rules the markup uses. */
+  readonly styleTags: string;
+  /** The screens on the stack the markup shows, bottom first. */
+  readonly stack: readonly string[];
+}
+
+/**
+ * What the banner slot shows before the ads have started: a banner view that draws nothing,
+ * exactly where the app's first render will have its (not yet loaded) banner, so the strip
+ * the banner needs is there from the first paint.
+ */
+function reservedBanners(config: AppConfig): AppServices['banners'] {
+  return {
+    buildBanner: (activity: ActivityConfig) =>
+      config.bannerAdUnits.length > 0 && activity.bannerPlacements.includes(BANNER_PLACEMENT)
+        ? createElement(Fragment)
+        : null,
+  };
+}
+
+function inertServices(config: AppConfig): AppServices {
+  const never = new Promise<never>(() => {});
+  return {
+    tracker: new NavigationTracker({ logEvent: () => never }, () => {}),
+    banners: reservedBanners(config),
+    nativeAds: { nativeAdFor: () => null },
+    rateApp: { check: () => {} },
+    playerFeature: () => never,
+    openLink: () => {},
+    afterNextFrame: () => {},
+  };
+}
+
+const inertPage: PagePort = {
+  setTitle: () => {},
+  setLanguage: () => {},
+  rootElement: () => {
+    throw new Error('There is no page at build time');
+  },
+  reload: () => {},
+  serverReachable: async () => false,
+};
+
+/** The shell as a first visit to `path` draws it. */
+export function prerenderPage(config: AppConfig, path: string): PrerenderedPage {
+  const shell = createAppShell(config, {
+    history: memoryHistory(undefined, path),
+    page: inertPage,
+    services: inertServices(config),
+  });
+  const cache = createCache({ key: STYLE_KEY });
+  const server = createEmotionServer(cache);
+  const html = renderToString(<CacheProvider value={cache}>{shell.element}</CacheProvider>);
+  const styleTags = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
+  return {
+    html,
+    styleTags,
+    stack: shell.navigatorKey.navigator.routes.map((r) => r.name),
+  };
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../src/config/index.ts';
+import { prerenderPage } from '../src/app/prerender.tsx';
+import { settingsFromEnv } from '../src/config/settings.ts';
+import { pageFileOf, pageWithScreen, withInlineStylesheets } from './prerender.ts';
+
+const config = buildAppConfig(settingsFromEnv({}));
+const TEMPLATE =
+  '<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script type="module" src="/a.js"></script></body></html>';
+
+describe('prerendered pages', () => {
+  it('draws the initial route with its styles, and names the stack it shows', () => {
+    const page = prerenderPage(config, config.initialRoute);
+    expect(page.stack).toEqual([config.initialRoute]);
+    const html = pageWithScreen(TEMPLATE, page);
+    const root = /<div id="root" data-prerendered="([^"]*)">/.exec(html);
+    expect(root?.[1]).toBe(config.initialRoute);
+    // Every class the markup uses has its rule in the head, so nothing restyles on hydration.
+    const head = html.slice(0, html.indexOf('</head>'));
+    const classes = new Set([...page.html.matchAll(/\bcss-([a-z0-9]+)/g)].map((m) => m[1]!));
+    expect(classes.size).toBeGreaterThan(5);
+    for (const c of classes) expect(head).toContain(`.css-${c}`);
+    expect(html).toContain('<script type="module" src="/a.js"></script>');
+  });
+
+  it("draws a deeper address over the initial route, that screen's frame on top", () => {
+    const player = config.activities.find((a) => a.kind === 'audioPlayer')!.activity;
+    const page = prerenderPage(config, player.route);
+    expect(page.stack).toEqual([config.initialRoute, player.route]);
+    expect(page.html).toContain(player.title);
+    expect(page.html).toContain('aria-label="Loading"');
+  });
+
+  it('reserves the banner strip where the app will show one', () => {
+    const page = prerenderPage(config, config.initialRoute);
+    expect(page.html).toContain('banner-slot');
+  });
+
+  it.each([
+    ['/dashboard_1734000000_a1b2c3d4e5', 'index.html'],
+    ['/about', 'about.html'],
+    ['/audioplayer_1', 'audioplayer_1.html'],
+  ])('writes %s to %s', (route, file) => {
+    expect(pageFileOf({ ...config, initialRoute: '/dashboard_1734000000_a1b2c3d4e5' }, route)).toBe(file);
+  });
+
+  it('refuses a route that would name a file elsewhere, and a template without its root', () => {
+    expect(() => pageFileOf(config, '/../sw')).toThrow(/cannot name a page file/);
+    expect(() => pageFileOf(config, '/a/b')).toThrow(/cannot name a page file/);
+    expect(() => pageWithScreen('<html><body></body></html>', prerenderPage(config, '/about'))).toThrow(
+      /no empty <div id="root">/,
+    );
+  });
+});
+
+describe('inline stylesheets', () => {
+  it('writes each linked stylesheet into the page, unable to close its own element', () => {
+    const page = withInlineStylesheets(
+      '<head><link rel="stylesheet" crossorigin href="/assets/a.css"><link rel="icon" href="/i.png"></head>',
+      (href) => (href === '/assets/a.css' ? '@font-face{src:url(/assets/f.woff2)}</style><b>' : 'x'),
+    );
+    expect(page).toBe(
+      '<head><style>@font-face{src:url(/assets/f.woff2)}<\\/style><b></style><link rel="icon" href="/i.png"></head>',
+    );
+  });
+});

@@ -1,0 +1,92 @@
+// The built pages carry their first screen: after the client bundle is written, the shell is
+// rendered to HTML at each screen's address, with the styles that markup uses inlined in the
+// head, so the browser paints it while the JavaScript is still on its way. The initial route's
+// page is index.html (every unknown address falls back to it); every other screen's is
+// "<route>.html", which static hosts and the service worker serve for the clean address.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import type { AppConfig } from '../src/model/config/model.ts';
+import type { PrerenderedPage } from '../src/app/prerender.tsx';
+
+/** The attribute of the root element that names the stack its markup shows. */
+import { PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
+
+interface PrerenderModule {
+  prerenderPage(config: AppConfig, path: string): PrerenderedPage;
+}
+
+/** The page with the screen's markup in its root element and its styles in the head. */
+export function pageWithScreen(template: string, page: PrerenderedPage): string {
+  const root = /<div id="root"><\/div>/;
+  if (!root.test(template)) throw new Error('The page template has no empty <div id="root"></div>');
+  const stack = page.stack.join(' ').replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return template
+    .replace('</head>', () => `${page.styleTags}</head>`)
+    .replace(root, () => `<div id="root" ${PRERENDERED_ATTRIBUTE}="${stack}">${page.html}</div>`);
+}
+
+/**
+ * The page's stylesheets (the font faces) written into it, so no request for CSS stands between
+ * the HTML and the first paint. Their addresses are absolute, so they mean the same inline.
+ */
+export function withInlineStylesheets(template: string, readAsset: (href: string) => string): string {
+  return template.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
+    const css = readAsset(href).replace(/<\/style/gi, '<\\/style');
+    return `<style>${css}</style>`;
+  });
+}
+
+/** The file a screen's page is written to, inside the output folder. */
+export function pageFileOf(config: AppConfig, route: string): string {
+  if (route === config.initialRoute) return 'index.html';
+  const name = route.replace(/^\/+/, '');
+  if (!/^[\w.-]+$/.test(name)) throw new Error(`The route "${route}" cannot name a page file`);
+  return `${name}.html`;
+}
+
+export function prerenderPlugin(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
+    // Before the service worker's build, which lists the pages with the hashes of their content.
+    async writeBundle() {
+      const outDir = resolve(resolved.root, resolved.build.outDir);
+      const base = resolved.base;
+      const template = withInlineStylesheets(readFileSync(join(outDir, 'index.html'), 'utf8'), (href) =>
+        readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8'),
+      );
+      // The app's own modules, run in Node with the same configuration, mode and settings as the
+      // bundle just written.
+      const server = await createServer({
+        configFile: resolved.configFile,
+        mode: resolved.mode,
+        logLevel: 'warn',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { prerenderPage } = (await server.ssrLoadModule('/src/app/prerender.tsx')) as PrerenderModule;
+        const { buildAppConfig } = (await server.ssrLoadModule('@app-config')) as {
+          buildAppConfig(settings: unknown): AppConfig;
+        };
+        const { buildSettings } = (await server.ssrLoadModule('/src/config/settings.ts')) as {
+          buildSettings(): unknown;
+        };
+        const config = buildAppConfig(buildSettings());
+        const routes = new Set(config.activities.map((entry) => entry.activity.route));
+        for (const route of routes) {
+          const page = prerenderPage(config, route);
+          writeFileSync(join(outDir, pageFileOf(config, route)), pageWithScreen(template, page));
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
