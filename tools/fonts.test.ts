@@ -2,7 +2,7 @@
 // app draws, each Material icon is drawn by a code point that reaches the glyph its name forms,
 // and the stylesheet names woff2 files only.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,9 @@ import { projectRoot } from './app-config.ts';
 import {
   buildFonts,
   configuredIcons,
+  MATERIAL_GLYPH_MODULE,
+  materialGlyphModule,
+  refreshMaterialGlyphModule,
   FONT_AWESOME_SOLID_FONT,
   MATERIAL_ICONS_FONT,
   openFont,
@@ -125,6 +128,24 @@ describe('icon subsets', () => {
     ]);
     // The sample itself draws nothing the fonts lack.
     expect((await buildFonts(sample)).warnings).toEqual([]);
+  });
+});
+
+describe('the Material glyph table', () => {
+  it('is the one the webfont gives, and a stale copy is rewritten once', () => {
+    const source = materialGlyphModule(fonts.table);
+    expect(readFileSync(MATERIAL_GLYPH_MODULE, 'utf8')).toBe(source);
+    const dir = mkdtempSync(join(tmpdir(), 'material-glyphs-'));
+    try {
+      const path = join(dir, 'material-glyphs.ts');
+      writeFileSync(path, source.replace(/0x[0-9a-f]+,/, '0x0,'));
+      expect(refreshMaterialGlyphModule(source, path)).toBe(true);
+      expect(readFileSync(path, 'utf8')).toBe(source);
+      expect(refreshMaterialGlyphModule(source, path)).toBe(false);
+      expect(readdirSync(dir)).toEqual(['material-glyphs.ts']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
