@@ -64,7 +64,7 @@ export interface ConfiguredIcon {
 
 const isIconGlyph = (value: object): value is IconGlyph =>
   typeof (value as Partial<IconGlyph>).codePoint === 'number' &&
-  ((value as Partial<IconGlyph>).fontFamily ?? '') in ICON_FACES;
+  Object.hasOwn(ICON_FACES, (value as Partial<IconGlyph>).fontFamily ?? '');
 
 /** Every icon record in the configuration, wherever it sits (records are shared by reference). */
 export function configuredIcons(config: AppConfig): ConfiguredIcon[] {
