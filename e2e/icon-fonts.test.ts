@@ -39,7 +39,10 @@ async function drawnGlyphs(page: Page, cdp: CDPSession, scope: string): Promise<
       const labelled =
         el.closest('button, a, [role="button"], [role="menuitem"]') ?? el.closest('[aria-label]');
       return {
-        control: labelled?.getAttribute('aria-label') ?? labelled?.textContent?.trim() ?? '(none)',
+        control:
+          labelled?.getAttribute('aria-label') ??
+          labelled?.textContent?.replace(el.textContent ?? '', '').trim() ??
+          '(none)',
         family: style.fontFamily,
         text: el.textContent ?? '',
         size: parseFloat(style.fontSize),
@@ -133,6 +136,18 @@ describe('icon fonts', () => {
         player.map((g) => g.control),
         control,
       ).toEqual(expect.arrayContaining([expect.stringContaining(control)]));
+
+    // The "Set as..." pop-up's entries.
+    await page.locator(visibleRoute).getByRole('button', { name: 'Set as...', exact: true }).click();
+    await page.getByRole('menu').waitFor();
+    // The pop-up grows into place; its glyphs have their size once it has.
+    await page.waitForFunction(() => {
+      const paper = document.querySelector('[role="menu"]')?.closest<HTMLElement>('.MuiPaper-root');
+      return paper !== null && paper !== undefined && getComputedStyle(paper).transform === 'none';
+    });
+    const menu = await drawnGlyphs(page, cdp, '[role="menu"]');
+    expectDrawnFromIconFonts(menu);
+    expect(menu.map((g) => g.control)).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
 
     // Only woff2, and the icon fonts are the build's subsets.
     expect(fontRequests.length).toBeGreaterThan(2);
