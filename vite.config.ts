@@ -7,6 +7,7 @@ import type { AppConfig } from './src/model/config/model.ts';
 import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
+import { fontsPlugin } from './tools/fonts.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 import { prerenderPlugin } from './tools/prerender.ts';
 
@@ -50,6 +51,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       configCheck(config, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
+      fontsPlugin(config),
       prerenderPlugin(),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE)),

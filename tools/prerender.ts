@@ -65,7 +65,7 @@ export function prerenderPlugin(): Plugin {
       const server = await createServer({
         configFile: resolved.configFile,
         mode: resolved.mode,
-        logLevel: 'warn',
+        logLevel: 'error',
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',
         optimizeDeps: { noDiscovery: true, include: [] },

@@ -64,10 +64,10 @@ export function pwaOptions(config: AppConfig, base: string): Partial<VitePWAOpti
     includeManifestIcons: false,
     injectManifest: {
       rollupFormat: 'iife',
-      // The shell, fonts, images and the asset tracks. Only woff2 fonts: every browser that
-      // runs service workers reads them, so the older formats would only fill the cache.
+      // The shell, fonts, images and the asset tracks. The build ships fonts as woff2 only
+      // (tools/fonts.ts): every browser that runs service workers reads it.
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webp,avif,mp3,webmanifest}'],
-      globIgnores: ['**/*.map', 'sw.js', 'assets/fa-solid-*.svg'],
+      globIgnores: ['**/*.map', 'sw.js'],
       // The asset tracks are a few hundred kilobytes each; the limit is a guard, not a budget.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },

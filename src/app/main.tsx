@@ -1,10 +1,6 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/lato/700.css';
-import '@fontsource/lato/700-italic.css';
-import '@fontsource/material-icons';
-import '@fortawesome/fontawesome-free/css/solid.css';
+// The fonts come from the page: the build links their stylesheet and preloads the icon fonts
+// (tools/fonts.ts).
+
 // The one configuration this build compiles in (the sample's unless the build chose another).
 import { buildAppConfig } from '@app-config';
 import { buildSettings } from '../config/settings.ts';

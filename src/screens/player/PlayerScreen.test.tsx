@@ -73,7 +73,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => (button(name) as HTMLButtonElement).disabled;
 const rows = () => screen.getAllByRole('option');
 const flush = () => act(async () => undefined);
-/** What the sleep-timer button reads, without its icon's ligature. */
+/** What the sleep-timer button reads, without its icon. */
 const sleepLabel = (b: HTMLElement = button('Sleep timer')) =>
   within(b).getByText(/ sec$|^Sleep timer$/).textContent;
 

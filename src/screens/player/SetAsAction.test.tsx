@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActionItem, AudioPlayerConfig } from '../../model/config/model.ts';
 import { renderInApp, sampleConfig } from '../../../test/support/app.tsx';
-import { materialIcon } from '../../ui/common/Glyph.tsx';
-import { MATERIAL_LIGATURES } from '../../ui/common/material-icons.ts';
+import { glyphText, materialIcon } from '../../ui/common/Glyph.tsx';
 import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
 import { SetAsAction } from './SetAsAction.tsx';
 
@@ -44,7 +43,8 @@ const menuEntries = () =>
       row.querySelector('.glyph')?.textContent,
       row.textContent?.replace(row.querySelector('.glyph')?.textContent ?? '', ''),
     ]);
-const entry = (codePoint: number, title: string) => [MATERIAL_LIGATURES[codePoint], title];
+const drawn = (codePoint: number) => glyphText(materialIcon(codePoint));
+const entry = (codePoint: number, title: string) => [drawn(codePoint), title];
 const RINGTONE = entry(58537, 'Set as ringtone');
 const NOTIFICATION = entry(61048, 'Set as notification');
 const ALARM = entry(57458, 'Set as alarm');
@@ -53,7 +53,7 @@ describe('SetAsAction', () => {
   it('is a single "Set as ringtone" button that acts at once when neither extra sound is offered', () => {
     const { choose, bar } = renderBar({ offerNotificationSound: false, offerAlarmSound: false });
     const button = bar.getByRole('button', { name: 'Set as ringtone' });
-    expect(button.textContent).toBe(MATERIAL_LIGATURES[58537]);
+    expect(button.textContent).toBe(drawn(58537));
     fireEvent.click(button);
     expect(choose).toHaveBeenCalledExactlyOnceWith('ringtone');
     expect(screen.queryByRole('menu')).toBeNull();
@@ -78,7 +78,7 @@ describe('SetAsAction', () => {
     async (notification, alarm, entries, pick, kind) => {
       const { choose, bar } = renderBar({ offerNotificationSound: notification, offerAlarmSound: alarm });
       const button = bar.getByRole('button', { name: 'Set as...' });
-      expect(button.textContent).toBe(MATERIAL_LIGATURES[60987]);
+      expect(button.textContent).toBe(drawn(60987));
       fireEvent.click(button);
       expect(menuEntries()).toEqual(entries);
       fireEvent.click(screen.getByRole('menuitem', { name: pick }));

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { IconGlyph } from '../../model/config/model.ts';
-import { MATERIAL_LIGATURES } from './material-icons.ts';
+import { MATERIAL_FONT_CODE_POINTS, MATERIAL_NAMED_CODE_POINTS } from './material-glyphs.ts';
+import type { MaterialName } from './material-icons.ts';
 
 const FAMILY: Record<IconGlyph['fontFamily'], CSSProperties> = {
   MaterialIcons: { fontFamily: '"Material Icons"', fontWeight: 400 },
@@ -13,17 +14,25 @@ export const materialIcon = (codePoint: number): IconGlyph => ({
   matchTextDirection: false,
 });
 
-/** A Material icon by its ligature name, for the screens' own icons (menu, back, more). */
-export const namedMaterialIcon = (name: string): IconGlyph & { ligature: string } => ({
+type NamedIcon = IconGlyph & { name?: MaterialName };
+
+/** A Material icon by its name, for the screens' own icons (menu, back, more). */
+export const namedMaterialIcon = (name: MaterialName): NamedIcon & { name: MaterialName } => ({
   ...materialIcon(0),
-  ligature: name,
+  name,
 });
 
-function glyphText(icon: IconGlyph & { ligature?: string }): string {
-  if (icon.ligature) return icon.ligature;
-  if (icon.fontFamily === 'MaterialIcons')
-    return MATERIAL_LIGATURES[icon.codePoint] ?? String.fromCodePoint(icon.codePoint);
-  return String.fromCodePoint(icon.codePoint);
+/**
+ * The one character that draws the icon. A Material icon is drawn by the bundled webfont's own
+ * code point for it (the template numbers its glyphs differently); a code point the screens do
+ * not know is drawn as it stands.
+ */
+export function glyphText(icon: NamedIcon): string {
+  if (icon.fontFamily !== 'MaterialIcons') return String.fromCodePoint(icon.codePoint);
+  const codePoint = icon.name
+    ? MATERIAL_NAMED_CODE_POINTS[icon.name]
+    : (MATERIAL_FONT_CODE_POINTS[icon.codePoint] ?? icon.codePoint);
+  return String.fromCodePoint(codePoint);
 }
 
 /** Draws an icon by its font and code point; decorative, so the control carries the name. */
@@ -33,7 +42,7 @@ export function Glyph({
   color,
   style,
 }: {
-  icon: IconGlyph & { ligature?: string };
+  icon: NamedIcon;
   size?: number;
   color?: string;
   style?: CSSProperties;
@@ -56,7 +65,6 @@ export function Glyph({
         whiteSpace: 'nowrap',
         wordWrap: 'normal',
         direction: 'ltr',
-        fontFeatureSettings: '"liga"',
         WebkitFontSmoothing: 'antialiased',
         color,
         ...style,

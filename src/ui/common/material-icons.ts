@@ -1,6 +1,7 @@
 // The configuration and the screens name Material icons by the template's code points. The
-// bundled Material Icons webfont numbers its glyphs differently, so each code point is drawn
-// through the glyph's ligature name; a code point missing here is drawn as it is.
+// bundled Material Icons webfont numbers its glyphs differently, so the build finds the glyph each
+// name forms in the webfont and records that glyph's own code point in material-glyphs.ts; the
+// page draws that code point, never the name.
 export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   0xe33d: 'info_outline', // About
   0xe415: 'music_note', // cover placeholder
@@ -24,3 +25,5 @@ export const MATERIAL = {
   play: 'play_arrow',
   pause: 'pause',
 } as const;
+
+export type MaterialName = (typeof MATERIAL)[keyof typeof MATERIAL];

@@ -2,7 +2,6 @@
 // scrolling list, and a fixed About entry at the bottom. It opens by the menu button or a swipe
 // from the leading edge; while open it holds a history entry, so back closes it first.
 import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
-import '@fontsource/roboto/700-italic.css';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppConfig, useAppServices, useNavigator } from '../app-context.tsx';
