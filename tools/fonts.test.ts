@@ -220,7 +220,7 @@ describe('the built app', () => {
     expect(readFileSync(join(outDir, 'assets', css[0]!), 'utf8')).not.toMatch(/\.fa-|\.material-icons/);
   });
 
-  it('preloads the two icon subsets and links the font stylesheet from the page', () => {
+  it('preloads the two icon subsets and carries the font stylesheet in the page', () => {
     const preloads = [
       ...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" href="\/([^"]+)" crossorigin>/g),
     ];
@@ -229,7 +229,10 @@ describe('the built app', () => {
       'assets/fa-solid-900',
     ]);
     for (const [, path] of preloads) expect(assets).toContain(path!.slice('assets/'.length));
-    expect(html).toMatch(/<link rel="stylesheet" href="\/assets\/fonts-\w+\.css">/);
+    // Written into the page, so no request for it stands before the first paint.
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!).join('');
+    for (const [, path] of preloads) expect(inline).toContain(`url(/${path})`);
   });
 
   it('has the service worker precache every font file it ships', () => {

@@ -54,6 +54,14 @@ describe('prerendered pages', () => {
 });
 
 describe('inline stylesheets', () => {
+  it('makes addresses inside a stylesheet absolute, as they were relative to it', () => {
+    const css =
+      "@font-face{src:url(f.woff2) format('woff2')}a{b:url('../i/x.png')}c{d:url(data:font/woff2;base64,AA)}e{f:url(\"/abs.png\")}";
+    expect(withInlineStylesheets('<link rel="stylesheet" href="/assets/fonts.css">', () => css)).toBe(
+      "<style>@font-face{src:url(/assets/f.woff2) format('woff2')}a{b:url('/i/x.png')}c{d:url(data:font/woff2;base64,AA)}e{f:url(\"/abs.png\")}</style>",
+    );
+  });
+
   it('writes each linked stylesheet into the page, unable to close its own element', () => {
     const page = withInlineStylesheets(
       '<head><link rel="stylesheet" crossorigin href="/assets/a.css"><link rel="icon" href="/i.png"></head>',

@@ -28,11 +28,19 @@ export function pageWithScreen(template: string, page: PrerenderedPage): string 
 
 /**
  * The page's stylesheets (the font faces) written into it, so no request for CSS stands between
- * the HTML and the first paint. Their addresses are absolute, so they mean the same inline.
+ * the HTML and the first paint. Addresses inside a stylesheet are relative to it, so they are
+ * made absolute to mean the same from every page.
  */
 export function withInlineStylesheets(template: string, readAsset: (href: string) => string): string {
   return template.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
-    const css = readAsset(href).replace(/<\/style/gi, '<\\/style');
+    const sheet = new URL(href, 'http://page.invalid/');
+    const css = readAsset(href)
+      .replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, address: string) => {
+        if (/^(data:|[a-z][a-z0-9+.-]*:|#)/i.test(address)) return whole;
+        const absolute = new URL(address, sheet);
+        return `url(${quote}${absolute.pathname}${absolute.search}${absolute.hash}${quote})`;
+      })
+      .replace(/<\/style/gi, '<\\/style');
     return `<style>${css}</style>`;
   });
 }
