@@ -7,6 +7,7 @@ import type { AppConfig } from './src/model/config/model.ts';
 import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
+import { responsiveImages } from './tools/images.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 
 interface ConfigModule {
@@ -42,6 +43,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   const settings = () => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
   const { module } = await runnerImport<ConfigModule>(location.module);
   const config = module.buildAppConfig(settings());
+  const images = responsiveImages(config, location.publicDir);
   return {
     base: BASE,
     plugins: [
@@ -49,8 +51,9 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       configCheck(config, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
+      images,
       // Builds only: the dev server runs without a service worker, so edits show on reload.
-      VitePWA(pwaOptions(config, BASE)),
+      VitePWA(pwaOptions(config, BASE, (url) => images.precached(url))),
     ],
     resolve: { alias: { '@app-config': location.module } },
     publicDir: location.publicDir,

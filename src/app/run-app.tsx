@@ -3,11 +3,17 @@
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
+import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { composeApp } from './composition-root.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
 
-export function runApp(config: AppConfig, platform: PlatformServices): StartupResult {
+/** `images`: the build's table of the configured images' variants (virtual:app-images). */
+export function runApp(
+  config: AppConfig,
+  platform: PlatformServices,
+  images: ImageTable = {},
+): StartupResult {
   const { services, startup, reactErrorHooks } = composeApp(config, platform);
   return startApp(
     config,
@@ -20,7 +26,7 @@ export function runApp(config: AppConfig, platform: PlatformServices): StartupRe
         onCaughtError: () => {},
         onRecoverableError: reactErrorHooks.onRecoverableError,
       });
-      root.render(element);
+      root.render(<ImageTableProvider table={images}>{element}</ImageTableProvider>);
       platform.afterNextFrame(() => preloadScreens(services));
     },
     startup,
