@@ -7,12 +7,19 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { basename, extname, join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { findActivityEntry, type AppConfig } from '../src/model/config/model.ts';
+import {
+  findActivityEntry,
+  type AppConfig,
+  type DashboardConfig,
+  type TileSize,
+} from '../src/model/config/model.ts';
 import { variantFileName, type VariantFormat } from '../src/platform/offline/image-variants.ts';
 import { tileSizeOf } from '../src/screens/dashboard/resolve-components.ts';
 import {
   drawnWidth,
   LAYOUT_VIEWPORTS,
+  leadImageIndex,
+  slotSizes,
   type ImageSlot,
   type Viewport,
 } from '../src/ui/common/image-layout.ts';
@@ -50,28 +57,57 @@ export function configuredImages(config: AppConfig): Map<string, ImageUse[]> {
     const activity = entry.activity;
     add(activity.backgroundImage, { slot: { kind: 'screen' }, where: `${activity.route}.backgroundImage` });
     if (entry.kind !== 'dashboard') continue;
-    // A link to no activity is the configuration check's to report; it draws nothing.
-    const components = entry.activity.navigationLinks.flatMap((link) => {
-      const from = findActivityEntry(config, link.from);
-      return from && Object.hasOwn(from.components, link.to) ? [from.components[link.to]!] : [];
-    });
-    for (const component of components) {
-      if (component.kind === 'titleListGroup') continue;
-      const size = tileSizeOf(component);
-      const slot: ImageSlot = {
-        kind: 'card',
-        span: size.columnSpan,
-        columns: entry.activity.columnCount,
-        cellHeight: size.cellHeight ?? 0,
-        margin: component.kind === 'nativeAdCard' ? component.margin : component.style.margin,
-      };
-      const key =
-        component.kind === 'nativeAdCard' ? component.backgroundImage : component.style.backgroundImage;
-      add(key, { slot, where: `${activity.route}.${component.kind}.backgroundImage` });
-    }
+    for (const card of dashboardCards(entry.activity, config))
+      if (card.image) add(card.image.key, card.image.use);
   }
   add(config.drawer.headerImage, { slot: { kind: 'drawerHeader' }, where: 'drawer.headerImage' });
   return uses;
+}
+
+interface DashboardCard {
+  readonly size: TileSize;
+  readonly image?: { readonly key: string; readonly use: ImageUse };
+}
+
+/** A dashboard's cards in grid order, with the image each draws. */
+function dashboardCards(dashboard: DashboardConfig, config: AppConfig): DashboardCard[] {
+  // A link to no activity is the configuration check's to report; it draws nothing.
+  const components = dashboard.navigationLinks.flatMap((link) => {
+    const from = findActivityEntry(config, link.from);
+    return from && Object.hasOwn(from.components, link.to) ? [from.components[link.to]!] : [];
+  });
+  return components.map((component) => {
+    const size = tileSizeOf(component);
+    if (component.kind === 'titleListGroup') return { size };
+    const slot: ImageSlot = {
+      kind: 'card',
+      span: size.columnSpan,
+      columns: dashboard.columnCount,
+      cellHeight: size.cellHeight ?? 0,
+      margin: component.kind === 'nativeAdCard' ? component.margin : component.style.margin,
+    };
+    const key =
+      component.kind === 'nativeAdCard' ? component.backgroundImage : component.style.backgroundImage;
+    return {
+      size,
+      image: { key, use: { slot, where: `${dashboard.route}.${component.kind}.backgroundImage` } },
+    };
+  });
+}
+
+/** The image the first screen draws largest, and where: what the page asks for before its code runs. */
+export function leadImage(config: AppConfig): { key: string; slot: ImageSlot } | undefined {
+  const entry = findActivityEntry(config, config.initialRoute);
+  if (entry?.kind !== 'dashboard') return undefined;
+  const cards = dashboardCards(entry.activity, config);
+  const lead =
+    cards[
+      leadImageIndex(
+        cards.map((c) => c.size),
+        Math.max(1, entry.activity.columnCount),
+      )
+    ];
+  return lead?.image && { key: lead.image.key, slot: lead.image.use.slot };
 }
 
 export interface WidthPlan {
@@ -255,6 +291,28 @@ export function responsiveImages(
       if (id !== RESOLVED_ID) return undefined;
       const table = imageTable(images, resolved.base, resolved.build.assetsDir);
       return `export default ${JSON.stringify(table)};`;
+    },
+    // The first screen's largest image is asked for with the page, in the format and width the
+    // <img> will choose (the same srcset and sizes), before any script has run.
+    transformIndexHtml() {
+      const lead = leadImage(config);
+      const image = lead && images.find((i) => i.key === lead.key);
+      if (!lead || !image) return [];
+      const table = imageTable([image], resolved.base, resolved.build.assetsDir)[image.key]!;
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            type: 'image/avif',
+            imagesrcset: table.avif,
+            imagesizes: slotSizes(lead.slot, image.width / image.height),
+            fetchpriority: 'high',
+          },
+          injectTo: 'head',
+        },
+      ];
     },
     generateBundle() {
       for (const [fileName, v] of byPath) this.emitFile({ type: 'asset', fileName, source: v.bytes });

@@ -6,7 +6,7 @@
 import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
-import { APP_BAR_PX, GRID_MAX_PX, GRID_MIN_PX } from '../../ui/common/image-layout.ts';
+import { APP_BAR_PX, GRID_MAX_PX, GRID_MIN_PX, leadImageIndex } from '../../ui/common/image-layout.ts';
 import { CellContent } from './DashboardCell.tsx';
 import { tileSizeOf } from './resolve-components.ts';
 
@@ -20,20 +20,6 @@ function cellStyle(size: TileSize, columns: number): CSSProperties {
   return size.cellHeight === undefined
     ? { gridColumn: `span ${span}` }
     : { gridColumn: `span ${span}`, aspectRatio: `${span} / ${size.cellHeight}`, position: 'relative' };
-}
-
-/**
- * The card whose image is the largest on the first screen: the first of the cards of most
- * cells. Fit-to-content cards (a heading) draw no image.
- */
-export function leadImageIndex(sizes: readonly TileSize[], columns: number): number {
-  let lead = -1;
-  let largest = 0;
-  sizes.forEach((size, i) => {
-    const cells = Math.min(size.columnSpan, columns) * (size.cellHeight ?? 0);
-    if (cells > largest) [lead, largest] = [i, cells];
-  });
-  return lead;
 }
 
 export function DashboardGrid({

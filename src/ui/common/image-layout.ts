@@ -95,6 +95,24 @@ export function drawnWidth(slot: ImageSlot, aspect: number, window: { width: num
   }
 }
 
+/**
+ * Of a dashboard's cards (their column spans and heights in cells, in grid order), the one whose
+ * image is the largest on the first screen: the first of the cards of most cells; -1 if none
+ * draws an image. Fit-to-content cards (a heading) draw none.
+ */
+export function leadImageIndex(
+  sizes: readonly { readonly columnSpan: number; readonly cellHeight?: number }[],
+  columns: number,
+): number {
+  let lead = -1;
+  let largest = 0;
+  sizes.forEach((size, i) => {
+    const cells = Math.max(1, Math.min(size.columnSpan, columns)) * (size.cellHeight ?? 0);
+    if (cells > largest) [lead, largest] = [i, cells];
+  });
+  return lead;
+}
+
 const num = (n: number) => String(Math.round(n * 10000) / 10000);
 
 /** The `sizes` attribute that says the same as drawnWidth, in the window's units. */
