@@ -163,8 +163,16 @@ describe('images', () => {
     const { page } = await openDashboard(c);
     await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await goOffline(c);
+    // The window and its pixel ratio change under the same page, as a phone turning or the app
+    // installed on a desktop would: the desktop at 1x asks for widths a phone never fetched.
+    const cdp = await c.newCDPSession(page);
     for (const size of SIZES) {
-      await page.setViewportSize({ width: size.width, height: size.height });
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: size.width,
+        height: size.height,
+        deviceScaleFactor: size.phone ? 2 : 1,
+        mobile: size.phone,
+      });
       await page.reload();
       await dashboard(page).locator('.dashboard-grid').waitFor();
       await poll(async () => (await gridImages(page)).every((i) => i.complete)).toBe(true);
