@@ -3,7 +3,7 @@
 // table of them for the app (`virtual:app-images`). Encoding AVIF is slow, so each variant is
 // kept under node_modules/.cache, keyed by the source's bytes and the encoder's settings.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -172,7 +172,10 @@ async function encodeVariant(
   const resized = sharp(source).resize({ width, withoutEnlargement: true });
   const bytes = await (format === 'avif' ? resized.avif(options) : resized.webp(options)).toBuffer();
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(cached, bytes);
+  // Written aside and renamed, so a build running at the same time never reads half a file.
+  const aside = `${cached}.${process.pid}.tmp`;
+  writeFileSync(aside, bytes);
+  renameSync(aside, cached);
   return bytes;
 }
 
@@ -263,6 +266,8 @@ export function responsiveImages(
   let resolved: ResolvedConfig;
   let images: EncodedImage[] = [];
   let byPath = new Map<string, EncodedVariant>();
+  // The dev server may be asked for the table or a variant before encoding has finished.
+  let ready: Promise<unknown> = Promise.resolve();
   const originals = new Set(configuredImages(config).keys());
   return {
     name: 'responsive-images',
@@ -274,27 +279,33 @@ export function responsiveImages(
       order: 'post',
       sequential: true,
       async handler() {
+        const work = encodeConfiguredImages(config, publicDir, cacheDir).then((encoded) => {
+          images = encoded;
+          byPath = new Map(
+            encoded.flatMap((image) =>
+              image.variants.map((v) => [`${resolved.build.assetsDir}/${v.fileName}`, v] as const),
+            ),
+          );
+        });
+        ready = work.catch(() => {});
         try {
-          images = await encodeConfiguredImages(config, publicDir, cacheDir);
+          await work;
         } catch (error) {
           this.error((error as Error).message);
         }
-        byPath = new Map(
-          images.flatMap((image) =>
-            image.variants.map((v) => [`${resolved.build.assetsDir}/${v.fileName}`, v] as const),
-          ),
-        );
       },
     },
     resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : undefined),
-    load(id) {
+    async load(id) {
       if (id !== RESOLVED_ID) return undefined;
+      await ready;
       const table = imageTable(images, resolved.base, resolved.build.assetsDir);
       return `export default ${JSON.stringify(table)};`;
     },
     // The first screen's largest image is asked for with the page, in the format and width the
     // <img> will choose (the same srcset and sizes), before any script has run.
-    transformIndexHtml() {
+    async transformIndexHtml() {
+      await ready;
       const lead = leadImage(config);
       const image = lead && images.find((i) => i.key === lead.key);
       if (!lead || !image) return [];
@@ -319,7 +330,8 @@ export function responsiveImages(
     },
     // The dev server answers the variants from memory, at the addresses a build gives them.
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
+      server.middlewares.use(async (req, res, next) => {
+        await ready;
         const path = (req.url ?? '').replace(/[?#].*$/, '');
         const variant = path.startsWith(resolved.base)
           ? byPath.get(path.slice(resolved.base.length))
