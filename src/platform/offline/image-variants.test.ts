@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseVariant, standInFor, variantFileName } from './image-variants.ts';
+import { parseVariant, staleVariants, standInFor, variantFileName } from './image-variants.ts';
 
 const at = (width: number, format: 'avif' | 'webp', family = 'tile.0123abcd') =>
   `http://127.0.0.1/assets/${family}-${width}w.deadbeef.${format}`;
@@ -14,6 +14,16 @@ describe('image variants', () => {
       format: 'avif',
     });
     expect(parseVariant('/downloaded_assets/file.png')).toBeUndefined();
+  });
+
+  it('lets go of the variants of images the new version no longer has, and of nothing else', () => {
+    const kept = [
+      at(268, 'webp'),
+      at(268, 'webp', 'tile.99999999'),
+      'http://127.0.0.1/downloaded_assets/x.png',
+    ];
+    const current = ['assets/tile.0123abcd-400w.cafef00d.avif', 'index.html'];
+    expect(staleVariants(kept, current)).toEqual([at(268, 'webp', 'tile.99999999')]);
   });
 
   const kept = [at(400, 'avif'), at(720, 'avif'), at(268, 'webp'), at(720, 'avif', 'ad.99999999')];

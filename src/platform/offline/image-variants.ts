@@ -36,6 +36,18 @@ export function parseVariant(address: string): ImageVariant | undefined {
 }
 
 /**
+ * Of the kept addresses, the variants of images the current version no longer has: one of
+ * another family than every current variant's (a changed source changes its family).
+ */
+export function staleVariants(kept: readonly string[], current: readonly string[]): string[] {
+  const families = new Set(current.map((address) => parseVariant(address)?.family));
+  return kept.filter((address) => {
+    const variant = parseVariant(address);
+    return variant !== undefined && !families.has(variant.family);
+  });
+}
+
+/**
  * The kept address to answer a request for `wanted` with: a variant of the same source in a
  * format the browser reads, the narrowest at least as wide as asked, else the widest there is.
  */

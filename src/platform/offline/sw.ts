@@ -15,7 +15,7 @@ import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-reques
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { isStreamedTrack, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
-import { parseVariant, standInFor } from './image-variants.ts';
+import { parseVariant, staleVariants, standInFor } from './image-variants.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -25,6 +25,7 @@ interface ServiceWorkerScope {
   readonly location: Location;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -45,7 +46,8 @@ function originOf(address: string | undefined): string | undefined {
 
 // The audio element asks for the asset tracks in ranges too.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute(self.__WB_MANIFEST);
+const precached = self.__WB_MANIFEST;
+precacheAndRoute(precached);
 cleanupOutdatedCaches();
 // Every screen's address is the one page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
@@ -93,6 +95,23 @@ async function keptStandIn(request: Request): Promise<Response | undefined> {
   );
   return address === undefined ? undefined : caches.match(address);
 }
+
+// A new version whose images changed leaves the old variants behind: they go when it takes over.
+self.addEventListener('activate', (event) => {
+  const current = precached.map((entry) => (typeof entry === 'string' ? entry : entry.url));
+  event.waitUntil(
+    caches.open(IMAGE_CACHE).then(async (cache) => {
+      const kept = await cache.keys();
+      const stale = new Set(
+        staleVariants(
+          kept.map((r) => r.url),
+          current,
+        ),
+      );
+      await Promise.all(kept.filter((r) => stale.has(r.url)).map((r) => cache.delete(r)));
+    }),
+  );
+});
 
 registerRoute(
   ({ request, url }) => request.destination === 'image' && url.origin === self.location.origin,
