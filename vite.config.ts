@@ -8,6 +8,7 @@ import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { fontsPlugin } from './tools/fonts.ts';
+import { responsiveImages } from './tools/images.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 import { prerenderPlugin } from './tools/prerender.ts';
 
@@ -44,6 +45,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   const settings = () => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
   const { module } = await runnerImport<ConfigModule>(location.module);
   const config = module.buildAppConfig(settings());
+  const images = responsiveImages(config, location.publicDir);
   return {
     base: BASE,
     plugins: [
@@ -52,9 +54,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
       fontsPlugin(config),
+      images,
+      // After the images: the prerendered screens draw them from the same table.
       prerenderPlugin(),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
-      VitePWA(pwaOptions(config, BASE)),
+      VitePWA(pwaOptions(config, BASE, (url) => images.precached(url))),
     ],
     resolve: { alias: { '@app-config': location.module } },
     publicDir: location.publicDir,

@@ -196,9 +196,13 @@ describe('dashboard', () => {
     const adCard = page.locator('.dashboard-cell[data-component="nativeAdCard"]');
     expect(await adCard.textContent()).toBe('');
     expect(await adCard.locator('button, a, [role="button"]').count()).toBe(0);
-    expect(
-      await adCard.locator('.native-ad-card').evaluate((el) => getComputedStyle(el).backgroundImage),
-    ).toContain('nativeadcard_');
+    const image = adCard.locator('.native-ad-card img');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/file_1734000400004\..+\.avif$/,
+    );
     await context.close();
   });
 

@@ -8,12 +8,13 @@ import { join, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/model/config/model.ts';
 import type { PrerenderedPage } from '../src/app/prerender.tsx';
+import type { ImageTable } from '../src/ui/common/ResponsiveImage.tsx';
 
 /** The attribute of the root element that names the stack its markup shows. */
 import { PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
 
 interface PrerenderModule {
-  prerenderPage(config: AppConfig, path: string): PrerenderedPage;
+  prerenderPage(config: AppConfig, path: string, images: ImageTable): PrerenderedPage;
 }
 
 /** The page with the screen's markup in its root element and its styles in the head. */
@@ -86,10 +87,13 @@ export function prerenderPlugin(): Plugin {
         const { buildSettings } = (await server.ssrLoadModule('/src/config/settings.ts')) as {
           buildSettings(): unknown;
         };
+        const { default: images } = (await server.ssrLoadModule('virtual:app-images')) as {
+          default: ImageTable;
+        };
         const config = buildAppConfig(buildSettings());
         const routes = new Set(config.activities.map((entry) => entry.activity.route));
         for (const route of routes) {
-          const page = prerenderPage(config, route);
+          const page = prerenderPage(config, route, images);
           writeFileSync(join(outDir, pageFileOf(config, route)), pageWithScreen(template, page));
         }
       } finally {

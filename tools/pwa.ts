@@ -48,8 +48,15 @@ export function webAppManifest(config: AppConfig, base: string): Partial<Manifes
   };
 }
 
-/** The service worker's build: what is precached, and the manifest. */
-export function pwaOptions(config: AppConfig, base: string): Partial<VitePWAOptions> {
+/**
+ * The service worker's build: what is precached, and the manifest. `precached` narrows the
+ * list further (of the images' variants, only those an installed phone app needs at once).
+ */
+export function pwaOptions(
+  config: AppConfig,
+  base: string,
+  precached: (url: string) => boolean = () => true,
+): Partial<VitePWAOptions> {
   return {
     strategies: 'injectManifest',
     srcDir: 'src/platform/offline',
@@ -70,6 +77,9 @@ export function pwaOptions(config: AppConfig, base: string): Partial<VitePWAOpti
       globIgnores: ['**/*.map', 'sw.js'],
       // The asset tracks are a few hundred kilobytes each; the limit is a guard, not a budget.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((entry) => precached(entry.url)), warnings: [] }),
+      ],
     },
     devOptions: { enabled: false },
   };

@@ -3,6 +3,8 @@
 
 // The one configuration this build compiles in (the sample's unless the build chose another).
 import { buildAppConfig } from '@app-config';
+// The configured images' variants, made by the build (tools/images.ts).
+import images from 'virtual:app-images';
 import { buildSettings } from '../config/settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
@@ -13,6 +15,7 @@ const testBuild = import.meta.env.MODE === 'e2e';
 const started = runApp(
   buildAppConfig(buildSettings()),
   createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
+  images,
 );
 
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.

@@ -12,6 +12,7 @@ import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import type { AppServices } from '../ui/app-context.tsx';
+import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { createAppShell } from './app-shell.tsx';
 
 /** The class prefix of the app's styles; the page's own style cache uses the same. */
@@ -63,8 +64,8 @@ const inertPage: PagePort = {
   serverReachable: async () => false,
 };
 
-/** The shell as a first visit to `path` draws it. */
-export function prerenderPage(config: AppConfig, path: string): PrerenderedPage {
+/** The shell as a first visit to `path` draws it, its images from the build's table. */
+export function prerenderPage(config: AppConfig, path: string, images: ImageTable = {}): PrerenderedPage {
   const shell = createAppShell(config, {
     history: memoryHistory(undefined, path),
     page: inertPage,
@@ -72,7 +73,11 @@ export function prerenderPage(config: AppConfig, path: string): PrerenderedPage 
   });
   const cache = createCache({ key: STYLE_KEY });
   const server = createEmotionServer(cache);
-  const html = renderToString(<CacheProvider value={cache}>{shell.element}</CacheProvider>);
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <ImageTableProvider table={images}>{shell.element}</ImageTableProvider>
+    </CacheProvider>,
+  );
   const styleTags = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
   return {
     html,

@@ -3,12 +3,18 @@
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
+import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { composeApp } from './composition-root.ts';
 import { canHydrate } from './prerendered.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
 
-export function runApp(config: AppConfig, platform: PlatformServices): StartupResult {
+/** `images`: the build's table of the configured images' variants (virtual:app-images). */
+export function runApp(
+  config: AppConfig,
+  platform: PlatformServices,
+  images: ImageTable = {},
+): StartupResult {
   const { services, startup, reactErrorHooks } = composeApp(config, platform);
   return startApp(
     config,
@@ -22,8 +28,9 @@ export function runApp(config: AppConfig, platform: PlatformServices): StartupRe
         onRecoverableError: reactErrorHooks.onRecoverableError,
       };
       const root = platform.page.rootElement();
-      if (canHydrate(root, shell)) hydrateRoot(root, element, options);
-      else createRoot(root, options).render(element);
+      const app = <ImageTableProvider table={images}>{element}</ImageTableProvider>;
+      if (canHydrate(root, shell)) hydrateRoot(root, app, options);
+      else createRoot(root, options).render(app);
       platform.afterNextFrame(() => preloadScreens(services));
     },
     startup,

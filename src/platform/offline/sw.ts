@@ -15,14 +15,17 @@ import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-reques
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { isStreamedTrack, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
+import { parseVariant, staleVariants, standInFor } from './image-variants.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 interface ServiceWorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly location: Location;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -43,7 +46,8 @@ function originOf(address: string | undefined): string | undefined {
 
 // The audio element asks for the asset tracks in ranges too.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute(self.__WB_MANIFEST);
+const precached = self.__WB_MANIFEST;
+precacheAndRoute(precached);
 cleanupOutdatedCaches();
 // Every screen's address is the one page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
@@ -70,6 +74,61 @@ registerRoute(
     if (whole && cacheable.isResponseCacheable(whole))
       (event as ExtendableEvent).waitUntil(cache.put(key, whole).catch(() => {}));
     return response;
+  },
+);
+
+// Only the AVIF variants a phone draws are precached. Any other image the app draws is kept
+// once fetched; with no network, a variant never fetched is answered with a kept variant of the
+// same image (another width or format), so a window of another size still draws it.
+const IMAGE_CACHE = 'images';
+
+async function keptStandIn(request: Request): Promise<Response | undefined> {
+  const wanted = parseVariant(request.url);
+  if (!wanted) return undefined;
+  const readsAvif = (request.headers.get('accept') ?? '').includes('image/avif');
+  const kept: Request[] = [];
+  for (const name of await caches.keys()) kept.push(...(await (await caches.open(name)).keys()));
+  const address = standInFor(
+    wanted,
+    kept.map((r) => r.url),
+    readsAvif,
+  );
+  return address === undefined ? undefined : caches.match(address);
+}
+
+// A new version whose images changed leaves the old variants behind: they go when it takes over.
+self.addEventListener('activate', (event) => {
+  const current = precached.map((entry) => (typeof entry === 'string' ? entry : entry.url));
+  event.waitUntil(
+    caches.open(IMAGE_CACHE).then(async (cache) => {
+      const kept = await cache.keys();
+      const stale = new Set(
+        staleVariants(
+          kept.map((r) => r.url),
+          current,
+        ),
+      );
+      await Promise.all(kept.filter((r) => stale.has(r.url)).map((r) => cache.delete(r)));
+    }),
+  );
+});
+
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && url.origin === self.location.origin,
+  async ({ request, event }) => {
+    const cache = await caches.open(IMAGE_CACHE);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    try {
+      const response = await fetch(request);
+      if (cacheable.isResponseCacheable(response))
+        (event as ExtendableEvent).waitUntil(cache.put(request, response.clone()).catch(() => {}));
+      return response;
+    } catch (error) {
+      const standIn = await keptStandIn(request);
+      if (standIn) return standIn;
+      throw error;
+    }
   },
 );
 

@@ -6,14 +6,9 @@
 import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
+import { APP_BAR_PX, GRID_MAX_PX, GRID_MIN_PX, leadImageIndex } from '../../ui/common/image-layout.ts';
 import { CellContent } from './DashboardCell.tsx';
 import { tileSizeOf } from './resolve-components.ts';
-
-/** The widest the grid grows: two cells of 280, a phone's size. */
-const MAX_COLUMN_PX = 560;
-/** The narrowest a short window makes it. */
-const MIN_COLUMN_PX = 320;
-const APP_BAR_PX = 56;
 
 interface GridItem {
   readonly component: DashboardComponent;
@@ -30,15 +25,26 @@ function cellStyle(size: TileSize, columns: number): CSSProperties {
 export function DashboardGrid({
   dashboard,
   components,
+  firstScreen,
 }: {
   dashboard: DashboardConfig;
   components: readonly DashboardComponent[];
+  /** Whether this is the screen the app opens on, whose lead image is fetched first. */
+  firstScreen: boolean;
 }) {
   // The grid keeps the list and the sizes it was first built with for as long as it lives.
   const [items] = useState<readonly GridItem[]>(() =>
     components.map((component) => ({ component, size: tileSizeOf(component) })),
   );
   const columns = Math.max(1, dashboard.columnCount);
+  const [lead] = useState(() =>
+    firstScreen
+      ? leadImageIndex(
+          items.map((item) => item.size),
+          columns,
+        )
+      : -1,
+  );
   return (
     <Box
       className="dashboard-grid"
@@ -50,7 +56,7 @@ export function DashboardGrid({
         minHeight: '100%',
         width: '100%',
         // The view's height (cqh) comes from the scroll view around the grid.
-        maxWidth: `min(${MAX_COLUMN_PX}px, max(${MIN_COLUMN_PX}px, calc(${columns} * (100cqh - ${APP_BAR_PX}px))))`,
+        maxWidth: `min(${GRID_MAX_PX}px, max(${GRID_MIN_PX}px, calc(${columns} * (100cqh - ${APP_BAR_PX}px))))`,
         mx: 'auto',
       }}
     >
@@ -61,7 +67,11 @@ export function DashboardGrid({
           data-component={item.component.kind}
           style={cellStyle(item.size, columns)}
         >
-          <CellContent component={item.component} dashboard={dashboard} />
+          <CellContent
+            component={item.component}
+            dashboard={dashboard}
+            imagePriority={i === lead ? 'lead' : 'eager'}
+          />
         </div>
       ))}
     </Box>

@@ -43,7 +43,11 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
         <AppBarWithActions activity={config} position="relative" elevated={scrolled} sx={{ zIndex: 1 }} />
         {/* At least a screenful below the bar, so the bar can always scroll away. */}
         <Box sx={{ minHeight: '100%', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}>
-          <DashboardGrid dashboard={config} components={components} />
+          <DashboardGrid
+            dashboard={config}
+            components={components}
+            firstScreen={config.route === app.initialRoute}
+          />
         </Box>
       </Box>
     </ScaffoldFrame>

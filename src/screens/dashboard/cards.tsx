@@ -1,6 +1,5 @@
 // The dashboard's cards: a section heading, the native-ad card, and the image tiles (player
 // tiles and the link card) with their caption panel.
-import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, Card, CardActionArea, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type {
@@ -9,8 +8,11 @@ import type {
   NativeAdCard,
   TextStyleSpec,
   TileCardStyle,
+  TileSize,
   TitleListGroup,
 } from '../../model/config/model.ts';
+import type { ImageSlot } from '../../ui/common/image-layout.ts';
+import { IMAGE_BOX_STYLE, ResponsiveImage, type ImagePriority } from '../../ui/common/ResponsiveImage.tsx';
 import { css, textStyleCss } from '../../ui/theme/mui-theme.ts';
 import { useAppServices } from '../../ui/app-context.tsx';
 
@@ -39,6 +41,11 @@ export function TitleListGroupCard({ group }: { group: TitleListGroup }) {
       </Box>
     </Box>
   );
+}
+
+/** Where a card's image is drawn: its cell, less the card's margin. */
+function cardSlot(size: TileSize, columns: number, margin: Insets): ImageSlot {
+  return { kind: 'card', span: size.columnSpan, columns, cellHeight: size.cellHeight ?? 0, margin };
 }
 
 /** The card sits inside its grid cell, inset by its margin. */
@@ -73,7 +80,15 @@ function CardShell({
   );
 }
 
-export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dashboard: DashboardConfig }) {
+export function NativeAdCardView({
+  card,
+  dashboard,
+  priority,
+}: {
+  card: NativeAdCard;
+  dashboard: DashboardConfig;
+  priority: ImagePriority;
+}) {
   const ad = useAppServices().nativeAds.nativeAdFor(dashboard);
   return (
     <CardShell margin={card.margin} radius={card.shape.radius} color={card.cardColor}>
@@ -82,18 +97,30 @@ export function NativeAdCardView({ card, dashboard }: { card: NativeAdCard; dash
         sx={{
           position: 'absolute',
           inset: 0,
-          backgroundImage: cssAssetUrl(card.backgroundImage),
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
+          ...IMAGE_BOX_STYLE,
         }}
       >
+        <ResponsiveImage
+          asset={card.backgroundImage}
+          slot={cardSlot(card.tileSize, dashboard.columnCount, card.margin)}
+          priority={priority}
+        />
         {ad}
       </Box>
     </CardShell>
   );
 }
 
-export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => void }) {
+export function TileCard({
+  style,
+  image,
+  onTap,
+}: {
+  style: TileCardStyle;
+  /** The grid's column count and how soon the image is wanted. */
+  image: { columns: number; priority: ImagePriority };
+  onTap: () => void;
+}) {
   const theme = useTheme();
   const scheme = theme.app.themeRecord.colorScheme;
   const titleStyle = style.titleStyle ?? {
@@ -115,12 +142,14 @@ export function TileCard({ style, onTap }: { style: TileCardStyle; onTap: () => 
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           color: '#000',
-          backgroundImage: cssAssetUrl(style.backgroundImage),
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
+          ...IMAGE_BOX_STYLE,
         }}
       >
+        <ResponsiveImage
+          asset={style.backgroundImage}
+          slot={cardSlot(style.tileSize, image.columns, style.margin)}
+          priority={image.priority}
+        />
         <Box
           className="caption-panel"
           sx={{

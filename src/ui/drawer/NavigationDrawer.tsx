@@ -1,7 +1,6 @@
 // The side drawer: a header with an image and two texts, the configured entries in their own
 // scrolling list, and a fixed About entry at the bottom. It opens by the menu button or a swipe
 // from the leading edge; while open it holds a history entry, so back closes it first.
-import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, ListItemButton, SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppConfig, useAppServices, useNavigator } from '../app-context.tsx';
@@ -12,12 +11,17 @@ import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
 import { useBackCloses } from '../common/use-back-closes.ts';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
+import {
+  DRAWER_GAP_PX,
+  DRAWER_HEADER_PX as HEADER_HEIGHT,
+  DRAWER_HEADER_SHARE,
+  DRAWER_WIDTH_PX as DRAWER_WIDTH,
+} from '../common/image-layout.ts';
+import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx';
 
 const ABOUT_ICON = materialIcon(0xe33d);
-const DRAWER_WIDTH = 304;
-const HEADER_HEIGHT = 161;
-/** On a short window (a phone held sideways) the header gives the entries room. */
-const HEADER_SHARE_OF_HEIGHT = '28vh';
+const HEADER_SHARE_OF_HEIGHT = `${Math.round(DRAWER_HEADER_SHARE * 100)}vh`;
+const HEADER_SLOT = { kind: 'drawerHeader' } as const;
 
 export interface NavigationDrawerProps {
   open: boolean;
@@ -54,7 +58,7 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
             className: 'navigation-drawer',
             sx: {
               width: DRAWER_WIDTH,
-              maxWidth: 'calc(100% - 56px)',
+              maxWidth: `calc(100% - ${DRAWER_GAP_PX}px)`,
               backgroundColor: css(scheme.background),
               backgroundImage: 'none',
               display: 'flex',
@@ -116,17 +120,17 @@ function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
         height: `min(${HEADER_HEIGHT}px, ${HEADER_SHARE_OF_HEIGHT})`,
         mb: '8px',
         p: '16px 16px 8px 16px',
+        position: 'relative',
         backgroundColor: css(drawer.colorScheme.primary),
-        backgroundImage: cssAssetUrl(drawer.headerImage),
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        transition: 'background 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+        ...IMAGE_BOX_STYLE,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
         alignItems: 'flex-start',
       }}
     >
+      {/* The drawer is closed when the app starts, so its image waits until it opens. */}
+      <ResponsiveImage asset={drawer.headerImage} slot={HEADER_SLOT} priority="lazy" />
       <Box component="p" sx={{ ...textStyleCss(primaryText.headline5), lineHeight: 1.33, m: 0 }}>
         {drawer.headerTitle}
       </Box>

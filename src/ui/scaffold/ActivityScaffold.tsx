@@ -1,6 +1,5 @@
 // The frame of every screen: its theme, a full-screen background, the app bar, the drawer on
 // screens that ask for it, the banner slot and the bottom bar.
-import { cssAssetUrl } from '../../platform/assets/asset-location.ts';
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig, useAppServices } from '../app-context.tsx';
@@ -10,6 +9,9 @@ import { css, muiThemeOf } from '../theme/mui-theme.ts';
 import { NavigationDrawer } from '../drawer/NavigationDrawer.tsx';
 import { AppBarWithActions } from './AppBarWithActions.tsx';
 import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
+import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx';
+
+const SCREEN_SLOT = { kind: 'screen' } as const;
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
@@ -44,16 +46,18 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
             flexDirection: 'column',
             color: 'text.primary',
             backgroundColor: css(theme.app.scaffoldBackground),
-            ...(activity.backgroundImage
-              ? {
-                  backgroundImage: cssAssetUrl(activity.backgroundImage),
-                  backgroundSize: 'cover',
-                  backgroundPosition: 'center',
-                  backgroundRepeat: 'no-repeat',
-                }
-              : {}),
+            ...IMAGE_BOX_STYLE,
           }}
         >
+          {activity.backgroundImage && (
+            <ResponsiveImage
+              className="scaffold-background"
+              asset={activity.backgroundImage}
+              slot={SCREEN_SLOT}
+              // Other screens' backgrounds wait until the user opens them.
+              priority={activity.route === config.initialRoute ? 'eager' : 'lazy'}
+            />
+          )}
           {appBar}
           <Box
             component="main"
