@@ -25,8 +25,20 @@ async function holdScripts(page: Page) {
 
 async function returningVisitor(viewport?: { width: number; height: number }) {
   const context = await newPhoneContext(viewport ? { viewport } : {});
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+  // The banner loads while the app hydrates, as on a phone: hydration must start from the
+  // page as it was drawn, without the ad, and take the ad in after.
+  await context.addInitScript((key) => {
+    localStorage.setItem(key, 'true');
+    localStorage.setItem('browserTest.testAds', 'load');
+  }, NOTICE_KEY);
   return context;
+}
+
+/** A phone's slower processor, so that hydration runs in pieces while other work goes on. */
+async function slowProcessor(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { restore: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }) };
 }
 
 describe('first paint', () => {
@@ -39,6 +51,7 @@ describe('first paint', () => {
       const context = await returningVisitor(viewport);
       const page = await context.newPage();
       const log = watchConsole(page);
+      const processor = await slowProcessor(page);
       const scripts = await holdScripts(page);
       await page.goto(inject('appUrl'), { waitUntil: 'commit' });
 
@@ -65,7 +78,15 @@ describe('first paint', () => {
         )
         .toBe(true);
       expect(await tile.boundingBox()).toEqual(before);
+      await page.getByText('Test ad').first().waitFor();
+      expect(
+        await page.evaluate(() => (window as { prerenderedTile?: Element }).prerenderedTile?.isConnected),
+      ).toBe(true);
+
+      await processor.restore();
       await tile.click();
+      // The first tile shows the test interstitial before the player.
+      await page.getByRole('dialog', { name: 'Test ad' }).getByRole('button', { name: 'Close' }).click();
       await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
       await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
       expect(log.uncaught).toEqual([]);

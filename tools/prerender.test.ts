@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config/index.ts';
 import { prerenderPage } from '../src/app/prerender.tsx';
 import { settingsFromEnv } from '../src/config/settings.ts';
-import { pageFileOf, pageWithScreen, withInlineStylesheets } from './prerender.ts';
+import { pageFileOf, pageWithScreen, withInlineStylesheets, withScriptsAfterPaint } from './prerender.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));
 const TEMPLATE =
@@ -71,4 +71,10 @@ describe('inline stylesheets', () => {
       '<head><style>@font-face{src:url(/assets/f.woff2)}<\\/style><b></style><link rel="icon" href="/i.png"></head>',
     );
   });
+});
+
+it('fetches the app script after what the first paint needs', () => {
+  expect(withScriptsAfterPaint('<script type="module" crossorigin src="/a.js"></script>')).toBe(
+    '<script type="module" fetchpriority="low" crossorigin src="/a.js"></script>',
+  );
 });

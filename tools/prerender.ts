@@ -46,6 +46,17 @@ export function withInlineStylesheets(template: string, readAsset: (href: string
   });
 }
 
+/**
+ * The app's script hydrates a page that is already drawn, so it is fetched after what that
+ * drawing needs (the font faces and the largest image, which are preloaded).
+ */
+export function withScriptsAfterPaint(template: string): string {
+  return template.replace(
+    /<script type="module"(?![^>]*fetchpriority)/g,
+    '<script type="module" fetchpriority="low"',
+  );
+}
+
 /** The file a screen's page is written to, inside the output folder. */
 export function pageFileOf(config: AppConfig, route: string): string {
   if (route === config.initialRoute) return 'index.html';
@@ -66,8 +77,10 @@ export function prerenderPlugin(): Plugin {
     async writeBundle() {
       const outDir = resolve(resolved.root, resolved.build.outDir);
       const base = resolved.base;
-      const template = withInlineStylesheets(readFileSync(join(outDir, 'index.html'), 'utf8'), (href) =>
-        readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8'),
+      const template = withScriptsAfterPaint(
+        withInlineStylesheets(readFileSync(join(outDir, 'index.html'), 'utf8'), (href) =>
+          readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8'),
+        ),
       );
       // The app's own modules, run in Node with the same configuration, mode and settings as the
       // bundle just written.

@@ -98,7 +98,8 @@ export function createAppShell(config: AppConfig, options: AppShellOptions): App
     ...(options.extraObservers ?? []),
   ]);
   // The screens the page opened with take no focus: focus moves only into screens pushed later.
-  const launchKeys = new Set(navigator.routes.map((r) => r.key));
+  const launchRoutes = navigator.routes;
+  const launchKeys = new Set(launchRoutes.map((r) => r.key));
   const messenger = new SnackbarMessenger();
   const dialogs = new BehaviorSubject<ShownDialog[]>([]);
   let nextDialog = 1;
@@ -191,6 +192,7 @@ export function createAppShell(config: AppConfig, options: AppShellOptions): App
         navigator={navigator}
         buildScreen={buildScreen}
         routeTable={routeTable}
+        launchRoutes={launchRoutes}
         launchKeys={launchKeys}
         failures={failures}
       />
@@ -205,6 +207,7 @@ function RouteStack(props: {
   navigator: StackNavigator;
   buildScreen: ScreenBuilder;
   routeTable: ReturnType<typeof buildRouteTable>;
+  launchRoutes: readonly RouteEntry[];
   launchKeys: ReadonlySet<number>;
   failures: FailureHandling;
 }) {
@@ -212,7 +215,8 @@ function RouteStack(props: {
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
-    () => navigator.routes,
+    // Hydration starts from the stack the page opened with, even if a tap changed it meanwhile.
+    () => props.launchRoutes,
   );
   return (
     <>

@@ -18,13 +18,19 @@ import { loadCode } from './code-load.ts';
 const loadPlayer = () => loadCode('the player', () => import('../screens/player/PlayerScreen.tsx'));
 const loadAbout = () => loadCode('the About page', () => import('../screens/about/AboutPage.tsx'));
 
-/** Fetches the other screens' code and the player's services ahead of the first tap. */
-export function preloadScreens(services: Pick<AppServices, 'playerFeature'>): void {
+/**
+ * Fetches the other screens' code and the player's services ahead of the first tap, each when
+ * the page is idle, so that none of it lengthens the start-up's busy stretch.
+ */
+export function preloadScreens(
+  services: Pick<AppServices, 'playerFeature'>,
+  whenIdle: (task: () => void) => void,
+): void {
   // Only ahead of time: a failure shows (and is reported) when the screen is opened.
-  const ahead = (load: Promise<unknown>) => void load.catch(() => undefined);
-  ahead(loadPlayer());
-  ahead(loadAbout());
-  ahead(services.playerFeature());
+  const ahead = (load: () => Promise<unknown>) => whenIdle(() => void load().catch(() => undefined));
+  ahead(loadPlayer);
+  ahead(services.playerFeature);
+  ahead(loadAbout);
 }
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */

@@ -1,5 +1,6 @@
 // Runs the app over a platform: the composition root, start-up, and the mount of the shell into
 // the page. The entry point runs it with the generated configuration.
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
@@ -29,9 +30,14 @@ export function runApp(
       };
       const root = platform.page.rootElement();
       const app = <ImageTableProvider table={images}>{element}</ImageTableProvider>;
-      if (canHydrate(root, shell)) hydrateRoot(root, app, options);
-      else createRoot(root, options).render(app);
-      platform.afterNextFrame(() => preloadScreens(services));
+      // The page already shows the first screen, so taking it over may yield to the browser
+      // between pieces (a tap meanwhile hydrates what it hits first) instead of holding the
+      // main thread for the whole tree.
+      startTransition(() => {
+        if (canHydrate(root, shell)) hydrateRoot(root, app, options);
+        else createRoot(root, options).render(app);
+      });
+      platform.afterNextFrame(() => preloadScreens(services, platform.whenIdle));
     },
     startup,
   );

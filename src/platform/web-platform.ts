@@ -12,7 +12,7 @@ import { webCryptoHmacSha1, type HmacSha1 } from './crypto/hmac.ts';
 import { capacitorDeviceInfo, type DeviceInfoPort } from './device/device-info.ts';
 import { currentPlatform, type PlatformInfo } from './device/platform.ts';
 import { fetchHttpClient, type HttpClient } from './http/http-client.ts';
-import { afterCurrentHandler, afterNextFrame } from './frame/frame.ts';
+import { afterCurrentHandler, afterNextFrame, whenIdle } from './frame/frame.ts';
 import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
 import type { MediaPlatform } from './media-platform.ts';
 import { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './offline/app-updates.ts';
@@ -39,6 +39,8 @@ export interface PlatformServices {
   readonly afterNextFrame: (callback: () => void) => void;
   /** Runs work once the current event handler has returned. */
   readonly afterCurrentHandler: (task: () => void) => void;
+  /** Runs work ahead of need, when the page is idle. */
+  readonly whenIdle: (task: () => void) => void;
   readonly page: PagePort;
   /** A new client per call, for services that want one per request. */
   readonly httpClient: () => HttpClient;
@@ -86,6 +88,7 @@ export function createWebPlatform({
     history: browserHistory(import.meta.env.BASE_URL),
     afterNextFrame,
     afterCurrentHandler,
+    whenIdle,
     page: documentPage('root', import.meta.env.BASE_URL),
     httpClient: () => fetchHttpClient(),
     hmac: webCryptoHmacSha1(),

@@ -84,6 +84,7 @@ export function testPlatform(
     history: memoryHistory(),
     afterNextFrame: (callback) => void setTimeout(callback, 0),
     afterCurrentHandler: (task) => void setTimeout(task, 0),
+    whenIdle: (task) => void setTimeout(task, 0),
     page: {
       setTitle: (title) => void (document.title = title),
       setLanguage: (tag) => void (document.documentElement.lang = tag),

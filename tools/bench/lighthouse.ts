@@ -5,7 +5,7 @@
 // launch notice already seen) is audited for accessibility too. Lighthouse is fetched by npx at
 // a pinned version rather than kept in the lockfile.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,7 +95,22 @@ interface LighthouseResult {
   >;
 }
 
-function runLighthouse(url: string, userDataDir: string, categories: string): Promise<LighthouseResult> {
+/** One audit; a run whose browser went away under it (it happens under load) is tried once more. */
+async function runLighthouse(
+  url: string,
+  userDataDir: string,
+  categories: string,
+): Promise<LighthouseResult> {
+  try {
+    return await lighthouseOnce(url, userDataDir, categories);
+  } catch (error) {
+    if (!/Target closed|PROTOCOL_TIMEOUT/.test(String(error))) throw error;
+    console.log(`  (a run's browser went away; running it again)`);
+    return lighthouseOnce(url, userDataDir, categories);
+  }
+}
+
+function lighthouseOnce(url: string, userDataDir: string, categories: string): Promise<LighthouseResult> {
   const args = [
     '-y',
     LIGHTHOUSE,
@@ -176,7 +191,11 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const dir = mkdtempSync(join(tmpdir(), 'lh-profile-'));
       dirs.push(dir);
-      results.push(await runLighthouse(url, dir, 'performance,accessibility,best-practices'));
+      const result = await runLighthouse(url, dir, 'performance,accessibility,best-practices');
+      // LH_SAVE=<folder> keeps each report, for reading what a figure is made of.
+      if (process.env.LH_SAVE)
+        writeFileSync(join(process.env.LH_SAVE, `${name}-${i + 1}.json`), JSON.stringify(result));
+      results.push(result);
     }
     console.log(`\n${name} (${url}), first visit, median of ${RUNS}:`);
     for (const t of TARGETS) {

@@ -12,7 +12,8 @@ export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
   const message = useSyncExternalStore(
     (cb) => messenger.subscribe(cb),
     () => messenger.current,
-    () => messenger.current,
+    // A page drawn at build time shows no snack bar: hydration starts from that.
+    () => undefined,
   );
   if (!message) return null;
   return <ShownSnackbar key={message.id} message={message} onDone={() => messenger.dismiss(message.id)} />;

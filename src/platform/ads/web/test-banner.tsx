@@ -73,7 +73,8 @@ function TestBannerView({ ad }: { ad: TestBannerAd }) {
   const state = useSyncExternalStore(
     ad.watch,
     () => ad.currentState,
-    () => ad.currentState,
+    // A page drawn at build time has no ad in the slot: hydration starts from that.
+    (): BannerState => 'new',
   );
   useEffect(() => {
     if (state === 'loaded') ad.shown();
