@@ -9,17 +9,26 @@ import { buildSettings } from '../config/settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import { runApp } from './run-app.tsx';
+import type { StartupResult } from './startup.ts';
 
 // Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const testBuild = import.meta.env.MODE === 'e2e';
-const started = runApp(
-  buildAppConfig(buildSettings()),
-  createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
-  images,
+// In a turn of its own: the page already shows the first screen, and evaluating the code and
+// starting the app in one long stretch would keep a tap meanwhile waiting for both.
+const started = new Promise<StartupResult>((resolve) =>
+  setTimeout(() =>
+    resolve(
+      runApp(
+        buildAppConfig(buildSettings()),
+        createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
+        images,
+      ),
+    ),
+  ),
 );
 
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.
-if (testBuild) exposeForBrowserTests('__app', started);
+if (testBuild) exposeForBrowserTests('__app', { shell: started.then((s) => s.shell) });
 
 /**
  * What a browser test may choose before the app starts: whether the test ads load (most tests
