@@ -125,7 +125,8 @@ describe('images', () => {
     const lead = drawn.filter((i) => i.fetchPriority === 'high');
     expect(lead).toHaveLength(1);
     expect(lead[0]!.currentSrc).toContain('/assets/file_1734000400004.');
-    expect(drawn.every((i) => i.loading === 'eager')).toBe(true);
+    // Only the largest is named for the first paint; the others come right after the first layout.
+    expect(drawn.map((i) => i.loading === 'eager')).toEqual(drawn.map((i) => i.fetchPriority === 'high'));
     // The page's HTML names the same variant the <img> chose, so it is fetched before any script.
     const preload = await page.locator('link[rel="preload"][as="image"]').evaluate((l: HTMLLinkElement) => ({
       srcset: l.getAttribute('imagesrcset')!,

@@ -70,7 +70,9 @@ export function DashboardGrid({
           <CellContent
             component={item.component}
             dashboard={dashboard}
-            imagePriority={i === lead ? 'lead' : 'eager'}
+            // The rest come right after the first layout: named in the page's HTML, they would
+            // compete with the largest image for the network and hold up the first paint.
+            imagePriority={i === lead ? 'lead' : 'lazy'}
           />
         </div>
       ))}

@@ -54,8 +54,8 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
               className="scaffold-background"
               asset={activity.backgroundImage}
               slot={SCREEN_SLOT}
-              // Other screens' backgrounds wait until the user opens them.
-              priority={activity.route === config.initialRoute ? 'eager' : 'lazy'}
+              // Decoration: it comes after the first layout, the content first.
+              priority="lazy"
             />
           )}
           {appBar}
