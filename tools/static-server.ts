@@ -2,6 +2,7 @@
 // host. Chromium only seeks in an MP3 when the server answers ranges with 206.
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createSecureServer, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -211,13 +212,36 @@ export async function listen(server: Server, port: number, host = '127.0.0.1'): 
   return (server.address() as AddressInfo).port;
 }
 
-export async function startStaticServer(opts: StaticOptions & { port?: number; host?: string }) {
-  const server = createServer(staticHandler(opts));
-  const port = await listen(server, opts.port ?? 0, opts.host);
+export interface TlsFiles {
+  readonly key: string | Buffer;
+  readonly cert: string | Buffer;
+}
+
+/**
+ * `tls`: serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it), as production static
+ * hosts do; the speed benches use it so that the page loads the way a phone would load it.
+ */
+export async function startStaticServer(
+  opts: StaticOptions & { port?: number; host?: string; tls?: TlsFiles },
+) {
+  const handler = staticHandler(opts);
+  const sessions = new Set<Http2Session>();
+  const server = opts.tls
+    ? createSecureServer({ ...opts.tls, allowHTTP1: true }, handler as never).on('session', (session) => {
+        sessions.add(session);
+        session.on('close', () => sessions.delete(session));
+      })
+    : createServer(handler);
+  const port = await listen(server as Server, opts.port ?? 0, opts.host);
   return {
     server,
     port,
-    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    url: `${opts.tls ? 'https' : 'http'}://${opts.host ?? '127.0.0.1'}:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const session of sessions) session.destroy();
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
   };
 }

@@ -10,6 +10,7 @@ import type {
 import { findActivityEntry } from '../model/config/model.ts';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen.tsx';
 import type { AppServices } from '../ui/app-context.tsx';
+import { PlayerLoading } from '../screens/player/PlayerLoading.tsx';
 import { ActivityScaffold } from '../ui/scaffold/ActivityScaffold.tsx';
 import { loadCode } from './code-load.ts';
 
@@ -46,12 +47,16 @@ export type ScreenBuilder = (entry: ActivityEntry) => ReactNode;
  * While a screen's code is on its way: its frame, with its title and back button, and a
  * progress indicator. It asks for no banner, which would be gone again at once.
  */
-function LoadingScreen({ activity }: { activity: ActivityConfig }) {
+function LoadingScreen({ activity, player = false }: { activity: ActivityConfig; player?: boolean }) {
   return (
     <ActivityScaffold activity={{ ...activity, showBanner: false }}>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
+      {player ? (
+        <PlayerLoading label="Loading" />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
     </ActivityScaffold>
   );
 }
@@ -82,7 +87,7 @@ export function screenBuilder(
         return <DashboardScreen config={chosen.activity} />;
       case 'audioPlayer':
         return (
-          <Suspense fallback={<LoadingScreen activity={chosen.activity} />}>
+          <Suspense fallback={<LoadingScreen activity={chosen.activity} player />}>
             <PlayerScreen config={chosen.activity} />
           </Suspense>
         );

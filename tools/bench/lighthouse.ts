@@ -4,7 +4,7 @@
 // the median of each figure is checked against its target. A returning visitor's dashboard (the
 // launch notice already seen) is audited for accessibility too. Lighthouse is fetched by npx at
 // a pinned version rather than kept in the lockfile.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
 import { builtPagePolicy } from '../csp.ts';
-import { startStaticServer } from '../static-server.ts';
+import { startStaticServer, type TlsFiles } from '../static-server.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -78,7 +78,10 @@ const dist = process.env.DIST ?? join(root, 'dist');
 const chrome = chromiumPath();
 // Lighthouse hands each flag to Chromium as one argument, so a value with spaces is quoted once.
 const quoted = (flag: string) => flag.replace(/^(--[^=]+=)(.*\s.*)$/, '$1"$2"');
-const chromeFlags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].map(quoted).join(' ');
+// The certificate is the bench's own, made for loopback just now.
+const chromeFlags = ['--headless=new', '--no-sandbox', '--ignore-certificate-errors', ...CHROMIUM_ARGS]
+  .map(quoted)
+  .join(' ');
 
 interface LighthouseResult {
   categories: Record<string, { score: number | null } | undefined>;
@@ -140,6 +143,7 @@ async function returningProfile(origin: string): Promise<string> {
     executablePath: chrome,
     headless: true,
     args: CHROMIUM_ARGS,
+    ignoreHTTPSErrors: true,
   });
   const page = await context.newPage();
   await page.goto(origin);
@@ -166,12 +170,47 @@ const format = (v: number, unit: string) =>
 
 readFileSync(join(dist, 'index.html')); // fails early without a build
 const config = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as { start_url: string };
+/**
+ * Served as a production static host serves it: HTTPS with HTTP/2, compressed, the immutable
+ * assets cached. Over plain HTTP/1.1 the simulated phone network would queue the first screen's
+ * small files behind the script on the few connections the loopback run happened to use.
+ */
+function loopbackCertificate(): TlsFiles {
+  const dir = mkdtempSync(join(tmpdir(), 'lh-tls-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  const files = { key: readFileSync(key), cert: readFileSync(cert) };
+  rmSync(dir, { recursive: true, force: true });
+  return files;
+}
+
 const app = await startStaticServer({
   root: dist,
   fallback: 'index.html',
   contentSecurityPolicy: builtPagePolicy(dist),
   immutablePrefix: '/assets/',
   host: '127.0.0.1',
+  tls: loopbackCertificate(),
 });
 // A player's address: PLAYER_PATH, else the first player page the build wrote.
 const playerPage = readdirSync(dist).find((f) => f.startsWith('audioplayer') && f.endsWith('.html'));

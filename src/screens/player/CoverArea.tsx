@@ -1,33 +1,22 @@
 // The cover area: the placeholder note, the current track's artwork while this screen owns
 // playback, and the track list that grows over both.
-import {
-  alpha,
-  Box,
-  CircularProgress,
-  Divider,
-  List,
-  ListItemButton,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, CircularProgress, Divider, List, ListItemButton, Typography, useTheme } from '@mui/material';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
-import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
 import type { ActivePlayerStatus } from '../../model/audio.ts';
 import { LIST_ANIMATION_MS, LIST_EASING, type ListToggle } from '../../audio/player/list-toggle.ts';
 import { usePlayer, usePlayerController } from './player-context.tsx';
+import { CoverPlaceholder } from './PlayerLoading.tsx';
 import { sameItemList, type PlayerState } from '../../audio/player/player-state.ts';
 import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
 import { useObjectUrl } from './use-object-url.ts';
 
-const PLACEHOLDER = materialIcon(0xe415);
 const ARTWORK_FADE_MS = 500;
 /** Where the list's scroll position starts. */
 const LIST_START_SCROLL_PX = 56;
 
 export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
-  const theme = useTheme();
   const isActive = usePlayer((s) => s.isActive);
   return (
     // The artwork is sized by this area (cqw, cqh).
@@ -41,7 +30,7 @@ export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
           justifyContent: 'center',
         }}
       >
-        <Glyph icon={PLACEHOLDER} size={100} color={alpha(theme.palette.text.primary, 0.54)} />
+        <CoverPlaceholder />
       </Box>
       {isActive && (
         <Box

@@ -1,7 +1,7 @@
 // The player screen: the screen's own controller, the frame with its app-bar actions, and the
 // body for the loading progress, an error, or the loaded playlist with its controls.
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { Box, Button, Paper, Typography } from '@mui/material';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useActivePlayer, type PlayerFeature } from '../../ui/app-context.tsx';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
 import { useContainer } from '../../platform/state/use-container.ts';
@@ -10,6 +10,7 @@ import { SNACKBAR_DURATION_MS, SnackbarMessenger } from '../../ui/common/snackba
 import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';
 import { copyForScaffold, noticesEqual } from '../../model/audio.ts';
 import { CoverArea } from './CoverArea.tsx';
+import { PlayerLoading } from './PlayerLoading.tsx';
 import { ListToggle } from '../../audio/player/list-toggle.ts';
 import { NowPlaying } from './NowPlaying.tsx';
 import {
@@ -20,7 +21,6 @@ import {
 } from './player-context.tsx';
 import { PlayerController, type PlayerControllerDeps } from '../../audio/player/player-controller.ts';
 import type { PlayerState } from '../../audio/player/player-state.ts';
-import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
 import { SeekBar } from './SeekBar.tsx';
 import { setAsActionFor } from './SetAsAction.tsx';
 import { SleepTimerButton } from './SleepTimerButton.tsx';
@@ -101,15 +101,13 @@ function NoticeSnackbars({
 }
 
 function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress thickness={PROGRESS_THICKNESS} aria-label="Loading tracks" />
-    </Box>
-  );
+  return <PlayerLoading label="Loading tracks" />;
 }
 
 function PlayerBody({ config }: { config: AudioPlayerConfig }) {
-  const tracksStatus = usePlayer((s) => s.tracksStatus);
+  // The loaded player is a large tree: it is drawn in the background, in pieces, while the
+  // progress stays up, instead of in one stretch that a tap would have to wait for.
+  const tracksStatus = useDeferredValue(usePlayer((s) => s.tracksStatus));
   switch (tracksStatus) {
     case 'initial':
     case 'tracksLoading':
