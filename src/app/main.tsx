@@ -14,17 +14,34 @@ import { runApp } from './run-app.tsx';
 
 // Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const testBuild = import.meta.env.MODE === 'e2e';
+const settings = buildSettings();
 const started = runApp(
-  buildAppConfig(buildSettings()),
+  buildAppConfig(settings),
   createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
+  {
+    // The media host lets the page read its tracks, so they join the gapless path too.
+    joins: {
+      gapless: !testBuild || browserTestSetting('gapless') !== 'off',
+      readableOrigins: originsOf(settings.mediaOrigin),
+    },
+  },
 );
 
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.
 if (testBuild) exposeForBrowserTests('__app', started);
 
+function originsOf(address: string): string[] {
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * What a browser test may choose before the app starts: whether the test ads load (most tests
- * walk the screens without them), and the crash client's sampling draws.
+ * walk the screens without them), and the crash client's sampling draws. (Whether tracks join
+ * gapless, `browserTest.gapless`, is read above: the engine is the composition's, not the platform's.)
  */
 function browserTestPlatformOptions() {
   const draws = (browserTestSetting('crashDraws') ?? '').split(',').filter(Boolean).map(Number);

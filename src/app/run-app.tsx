@@ -3,12 +3,16 @@
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
-import { composeApp } from './composition-root.ts';
+import { composeApp, type CompositionOptions } from './composition-root.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
 
-export function runApp(config: AppConfig, platform: PlatformServices): StartupResult {
-  const { services, startup, reactErrorHooks } = composeApp(config, platform);
+export function runApp(
+  config: AppConfig,
+  platform: PlatformServices,
+  options: CompositionOptions = {},
+): StartupResult {
+  const { services, startup, reactErrorHooks } = composeApp(config, platform, {}, options);
   return startApp(
     config,
     (element) => {
