@@ -35,4 +35,6 @@ const joins = {
   gapless: localStorage.getItem('browserTest.gapless') !== 'off',
   readableOrigins: [new URL(settings.mediaOrigin).origin],
 };
-(window as unknown as { __app: unknown }).__app = runApp(config, createWebPlatform({ debug: true }), { joins });
+(window as unknown as { __app: unknown }).__app = runApp(config, createWebPlatform({ debug: true }), {
+  joins,
+});

@@ -11,8 +11,11 @@ declare module 'vitest' {
   }
 }
 
-/** Whether this run's apps play on the gapless path (the app's own choice) or on elements of their own. */
-export const gaplessPath = (): boolean => inject('gaplessPath') !== false;
+/**
+ * Whether this run's apps play on the gapless path (the app's own choice) or on elements of their
+ * own. Benchmarks launch the browser outside a test run: for them the app chooses.
+ */
+export const gaplessPath = (): boolean => !process.env.VITEST || inject('gaplessPath') !== false;
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;

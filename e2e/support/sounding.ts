@@ -104,7 +104,9 @@ export const sounding = async (page: Page): Promise<SoundingElement[]> =>
 
 /** The time of the element playing a file whose address ends in `fileEnd`, or -1 while none does. */
 export const playingTime = async (page: Page, fileEnd: string): Promise<number> => {
-  const a = (await playedElements(page)).find((a) => !a.paused && decodeURIComponent(a.src).endsWith(fileEnd));
+  const a = (await playedElements(page)).find(
+    (a) => !a.paused && decodeURIComponent(a.src).endsWith(fileEnd),
+  );
   return a ? a.time : -1;
 };
 
