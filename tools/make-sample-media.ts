@@ -21,6 +21,7 @@ import {
   melody,
   musicIconPng,
   pngOf,
+  sweep,
 } from './media/synth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,12 +94,27 @@ export function trackMusic(tracks: readonly SampleTrack[], seed: number): Int16A
       out.push(melody(seed * 100 + i + 1, track.seconds));
       continue;
     }
-    const piece = melody(seed * 100 + i + 1, track.seconds + next.seconds);
+    const piece = withGlide(melody(seed * 100 + i + 1, track.seconds + next.seconds));
     const cut = Math.round(track.seconds * SAMPLE_RATE);
     out.push(piece.subarray(0, cut), piece.subarray(cut));
     i += 1;
   }
   return out;
+}
+
+/**
+ * `pcm` over a soft tone rising by a fifth from its start to its end. The melody's drone repeats
+ * every few milliseconds; the rising tone makes each moment of the piece unlike any other, so a
+ * recording of the join lines up with the piece at one place only.
+ */
+function withGlide(pcm: Int16Array): Int16Array {
+  const seconds = pcm.length / SAMPLE_RATE;
+  const glide = sweep(SAMPLE_RATE, seconds, 330, 495, 0.07);
+  return pcm.map((x, i) => {
+    const t = i / SAMPLE_RATE;
+    const fade = Math.min(1, t / 0.3, (seconds - t) / 0.5);
+    return Math.max(-32767, Math.min(32767, Math.round(x + glide[i]! * fade * 32767)));
+  });
 }
 
 /** The asset tracks' album: its seed is the one their music is made with. */
