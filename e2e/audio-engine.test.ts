@@ -406,9 +406,21 @@ describe('audio engine in Chromium, the gapless path itself', () => {
       .toBeGreaterThan(20_000);
     const asked = askedFor(url);
     expect(asked[0]?.dropped).toBe(true);
-    // After the failure: the head of the file, then the bytes from the position on.
-    const resumed = asked.slice(1).filter((r) => !r.refused && Number(RANGE.exec(r.range ?? '')?.[1]) > 0);
-    expect(resumed.length).toBeGreaterThan(0);
+    // After the failure only the head of the file is asked again, then the bytes from the
+    // position on: from within what had arrived before it failed, not from the start.
+    const retried = asked.slice(1).filter((r) => !r.refused);
+    const spans = retried.map(
+      (r) =>
+        RANGE.exec(r.range ?? '')!
+          .slice(1)
+          .map(Number) as [number, number],
+    );
+    for (const [, to] of spans.filter(([from]) => from === 0))
+      expect(to + 1).toBeLessThanOrEqual(64 * 1024);
+    const resumedFrom = spans.find(([from]) => from > 0)?.[0];
+    expect(resumedFrom).toBeGreaterThan(32 * 1024);
+    // The host had sent at most 35% of the first range when it failed.
+    expect(resumedFrom).toBeLessThan(0.35 * 256 * 1024);
     const { positions, errors } = await log(page);
     expect(errors).toEqual([]);
     const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
