@@ -418,7 +418,8 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     for (const [, to] of spans.filter(([from]) => from === 0))
       expect(to + 1).toBeLessThanOrEqual(64 * 1024);
     const resumedFrom = spans.find(([from]) => from > 0)?.[0];
-    expect(resumedFrom).toBeGreaterThan(32 * 1024);
+    // Past the head and two seconds of sound (8 KB a second): it failed further on than that.
+    expect(resumedFrom).toBeGreaterThan(16 * 1024);
     // The host had sent at most 35% of the first range when it failed.
     expect(resumedFrom).toBeLessThan(0.35 * 256 * 1024);
     const { positions, errors } = await log(page);

@@ -16,7 +16,8 @@ import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../media/synth.t
 
 const RUNS = Number(process.env.RUNS ?? 2);
 const LEAD_IN_MS = 1200;
-const AFTER_MS = 800;
+// Long enough at 2x for the window matched after the join, at 22.05 kHz too.
+const AFTER_MS = 1200;
 const PAIR_SECONDS = 6;
 /** Where the first track ends: not a whole number of frames, as real tracks are not. */
 const CUT_SECONDS = 2.9;

@@ -3,7 +3,7 @@ import { HttpError, fetchRanged } from './ranged-fetch.ts';
 
 const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) & 0xff);
 
-type Answer = 'ranges' | 'whole' | 'ranges-then-whole' | 404 | 'ranges-no-total';
+type Answer = 'ranges' | 'whole' | 'ranges-then-whole' | 404 | 'ranges-no-total' | 'ranges-within-file';
 
 /** A host over FILE that answers as `answer` says, and the Range headers it was asked with. */
 function host(answer: Answer) {
@@ -18,6 +18,8 @@ function host(answer: Answer) {
       return new Response(FILE.slice(), { status: 200, headers: { 'content-length': `${FILE.length}` } });
     const start = Number(m[1]);
     if (start >= FILE.length) return new Response(null, { status: 416 });
+    if (answer === 'ranges-within-file' && Number(m[2]) >= FILE.length)
+      return new Response(null, { status: 416 });
     const end = Math.min(FILE.length - 1, Number(m[2]));
     const headers: Record<string, string> = { 'content-length': `${end - start + 1}` };
     if (answer !== 'ranges-no-total') headers['content-range'] = `bytes ${start}-${end}/${FILE.length}`;
@@ -46,12 +48,15 @@ describe('fetchRanged', () => {
     ['whole', 0, ['bytes=0-2999']],
     ['whole', 4500, ['bytes=4500-7499']],
     ['ranges-then-whole', 0, ['bytes=0-2999', 'bytes=3000-5999']],
+    // A cache that cannot cut a range running past the end: the file is asked for whole.
+    ['ranges-within-file', 0, ['bytes=0-19999', null]],
   ] as const)('reads a host answering %s from byte %i', async (answer, from, expected) => {
     const { fetch, asked } = host(answer);
-    const body = await fetchRanged('https://media.test/a.mp3', { from, rangeBytes: 3000, fetch });
+    const rangeBytes = answer === 'ranges-within-file' ? 20_000 : 3000;
+    const body = await fetchRanged('https://media.test/a.mp3', { from, rangeBytes, fetch });
     expect(await readAll(body)).toEqual(FILE.subarray(from));
     expect(asked).toEqual(expected);
-    expect(body.ranged).toBe(answer !== 'whole');
+    expect(body.ranged).toBe(answer !== 'whole' && answer !== 'ranges-within-file');
   });
 
   it('asks for the next range only when the one before has been read', async () => {

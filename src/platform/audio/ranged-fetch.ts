@@ -55,6 +55,13 @@ export async function fetchRanged(url: string, options: RangedFetchOptions = {})
 
   let at = from;
   let response = await ask(at);
+  if (response.status === 416 && at === 0) {
+    // Only an empty file has no first byte: this host (a worker's cache, for one) cannot cut a
+    // range that runs past the end of the file. The file is asked for whole.
+    requests += 1;
+    response = await get(url, { signal });
+    if (!response.ok) throw new HttpError(response.status, url);
+  }
   if (response.status === 416) return emptyBody(requests);
   const ranged = response.status === 206;
   const totalBytes = ranged
