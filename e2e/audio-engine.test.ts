@@ -415,8 +415,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
           .slice(1)
           .map(Number) as [number, number],
     );
-    for (const [, to] of spans.filter(([from]) => from === 0))
-      expect(to + 1).toBeLessThanOrEqual(64 * 1024);
+    for (const [, to] of spans.filter(([from]) => from === 0)) expect(to + 1).toBeLessThanOrEqual(64 * 1024);
     const resumedFrom = spans.find(([from]) => from > 0)?.[0];
     // Past the head and two seconds of sound (8 KB a second): it failed further on than that.
     expect(resumedFrom).toBeGreaterThan(16 * 1024);
