@@ -8,6 +8,7 @@ import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
 import { serveAppVariantPage } from './pages/app-variant.server.ts';
 import { launchChromium, watchConsole } from './support/chromium.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
+import { recordPlayedElements, sounding } from './support/sounding.ts';
 
 let browser: Browser;
 let variant: Awaited<ReturnType<typeof serveAppVariantPage>>;
@@ -32,6 +33,7 @@ interface Played {
 /** A context where the notice was seen and every start of playback is recorded with its time. */
 async function context(size: WindowSize): Promise<BrowserContext> {
   const c = await sizedContext(browser, size);
+  await recordPlayedElements(c);
   await c.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
     const played: Played['__played'] = [];
@@ -108,9 +110,12 @@ describe.each(SIZES)('in a $name window', (size) => {
 
     await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
     await poll(async () => (await played(page)).length).toBe(1);
-    const [resumed] = await played(page);
+    // The same track sounds, from the second it was paused at (not from its start).
+    await poll(async () => (await sounding(page)).length).toBe(1);
+    const [resumed] = await sounding(page);
     expect(decodeURIComponent(resumed!.src)).toContain(ASSET_TRACKS[1]!.file);
-    expect(resumed!.startedAt).toBeGreaterThanOrEqual(where);
+    expect(resumed!.time).toBeGreaterThanOrEqual(where);
+    expect(resumed!.time).toBeLessThan(where + 3);
     await poll(() => position(page)).toBeGreaterThan(where);
 
     // The first back after the reload pops the player.

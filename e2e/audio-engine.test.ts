@@ -358,6 +358,85 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await page.context().close();
   });
 
+  const LONG = 'long-headed.mp3';
+  const RANGE = /^bytes=(\d+)-(\d+)$/;
+  const askedFor = (url: string) => flaky.requests.filter((r) => r.path === new URL(url).pathname);
+
+  it.each([
+    ['answers ranges', () => `${flaky.url}/${LONG}`, true],
+    ['ignores them', () => flaky.noRangesUrl(LONG), false],
+  ])('fetches a long stream in ranges from a host that %s', async (_, urlOf, ranged) => {
+    const url = urlOf();
+    const page = await openEngine([{ uri: url, title: 'long' }]);
+    expect((await setSource(page)).duration).toBeGreaterThan(230_000);
+    await player(page, 'play');
+    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(300);
+    // Far on: what lies between comes in range after range, each of a bounded size.
+    await player(page, 'seek', 200_000);
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(200_300);
+    const asked = askedFor(url);
+    if (ranged) {
+      expect(asked.length).toBeGreaterThan(4);
+      for (const { range } of asked) {
+        const [, from, to] = RANGE.exec(range ?? '') ?? [];
+        expect(Number(to) - Number(from) + 1).toBeLessThanOrEqual(256 * 1024);
+      }
+    } else {
+      // One answer, read as it arrives.
+      expect(asked).toHaveLength(1);
+    }
+    expect((await log(page)).errors).toEqual([]);
+    expect(await snapshot(page)).toMatchObject({ index: 0, playing: true });
+    await page.context().close();
+  });
+
+  it.each([
+    ['stalls', () => flaky.stallOnceUrl(LONG)],
+    ['goes away for 3 s', () => flaky.dropOnceUrl(LONG, 3000)],
+  ])('goes on from a range at the position when the host %s mid-track', async (_, urlOf) => {
+    const url = urlOf();
+    const page = await openEngine([{ uri: url, title: 'long' }]);
+    await setSource(page);
+    await player(page, 'setSpeed', 2);
+    await player(page, 'play');
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 45_000, interval: 250 })
+      .toBeGreaterThan(20_000);
+    const asked = askedFor(url);
+    expect(asked[0]?.dropped).toBe(true);
+    // After the failure only the head of the file is asked again, then the bytes from the
+    // position on: from within what had arrived before it failed, not from the start.
+    const retried = asked.slice(1).filter((r) => !r.refused);
+    const spans = retried.map(
+      (r) =>
+        RANGE.exec(r.range ?? '')!
+          .slice(1)
+          .map(Number) as [number, number],
+    );
+    for (const [, to] of spans.filter(([from]) => from === 0)) expect(to + 1).toBeLessThanOrEqual(64 * 1024);
+    const resumedFrom = spans.find(([from]) => from > 0)?.[0];
+    // Past the head and two seconds of sound (8 KB a second): it failed further on than that.
+    expect(resumedFrom).toBeGreaterThan(16 * 1024);
+    // The host had sent at most 35% of the first range when it failed.
+    expect(resumedFrom).toBeLessThan(0.35 * 256 * 1024);
+    const { positions, errors } = await log(page);
+    expect(errors).toEqual([]);
+    const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
+    expect(backwards).toEqual([]);
+    expect(await snapshot(page)).toMatchObject({ index: 0, playing: true, speed: 2 });
+    await page.context().close();
+  });
+
+  it('reports a track its host does not have as a playback error', async () => {
+    const page = await openEngine([{ uri: `${flaky.url}/not-there.mp3`, title: 'missing' }]);
+    expect(await setSource(page)).toEqual({ failed: 'PlaybackException' });
+    expect(askedFor(`${flaky.url}/not-there.mp3`).length).toBeGreaterThan(0);
+    expect((await snapshot(page)).processingState).toBe('idle');
+    await page.context().close();
+  });
+
   it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
     const page = await openEngine([{ uri: `${pageServer.origin}/long-headed.mp3`, title: 'long' }]);
     expect((await setSource(page)).duration).toBeGreaterThan(230_000);

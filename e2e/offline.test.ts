@@ -10,7 +10,7 @@ import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts'
 import { builtPagePolicy } from '../tools/csp.ts';
 import { startStaticServer } from '../tools/static-server.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
-import { expectSounding, playingTime, recordPlayedElements } from './support/sounding.ts';
+import { expectSounding, playingTime, recordPlayedElements, seekPlaying } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
 const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
@@ -101,12 +101,7 @@ describe('offline', () => {
     await control(page, 'Play').click();
     await expectSounding(page, played);
     // Seeking asks for a range, which the worker cuts from the kept file.
-    const seekTo = await page.evaluate((end) => {
-      const audios = (window as unknown as { __audios: Set<HTMLMediaElement> }).__audios;
-      const a = [...audios].find((a) => decodeURIComponent(a.src).endsWith(end))!;
-      a.currentTime = a.duration / 2;
-      return a.duration / 2;
-    }, played);
+    const seekTo = await seekPlaying(page, played, 0.5);
     await poll(() => playingTime(page, played)).toBeGreaterThan(seekTo + 0.3);
 
     // The next stream was made ready while the first played, so it was kept too; the one after

@@ -29,7 +29,7 @@ describe('content security policy', () => {
       'https://reports.builder.invalid',
       'https://crash.sample.invalid',
     ]);
-    expect(policy['media-src']).toEqual(["'self'", 'https://media.sample.test']);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://media.sample.test']);
     expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:']);
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
@@ -43,7 +43,7 @@ describe('content security policy', () => {
       contentSecurityPolicy({ mediaOrigin: value, reportServiceBaseUrl: value, crashReportDsn: value }),
     );
     expect(policy['connect-src']).toEqual(["'self'"]);
-    expect(policy['media-src']).toEqual(["'self'"]);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:']);
   });
 
   it('reads the policy back from a built page, escaped as the build writes it', () => {

@@ -36,7 +36,8 @@ export function contentSecurityPolicy(
     ['img-src', ["'self'", 'blob:', 'data:']],
     // The build inlines the smallest font subsets as data: addresses.
     ['font-src', ["'self'", 'data:']],
-    ['media-src', list("'self'", media)],
+    // The gapless path feeds the element from a Media Source, which it plays at a blob: address.
+    ['media-src', list("'self'", 'blob:', media)],
     ['connect-src', list("'self'", media, ...services)],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

@@ -13,7 +13,16 @@ import {
   type SampleTrack,
 } from '../src/config/content.ts';
 import { concat } from '../test/fixtures/id3/tagged-mp3.ts';
-import { encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from './media/synth.ts';
+import {
+  SAMPLE_RATE,
+  encodeMp3WithHeader,
+  id3v23,
+  jpegOf,
+  melody,
+  musicIconPng,
+  pngOf,
+  sweep,
+} from './media/synth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
@@ -58,18 +67,61 @@ function makeTracks(
   seed: number,
   pathOf: (t: SampleTrack) => string,
 ) {
+  const music = trackMusic(tracks, seed);
   tracks.forEach((track, i) => {
     const [from, to] = PALETTES[(seed + i) % PALETTES.length]!;
     const cover = track.cover
       ? jpegOf({ width: 300, height: 300, seed: seed * 100 + i, from, to })
       : undefined;
     const tag = id3v23({ title: track.title, artist: ARTIST, album, cover });
-    write(pathOf(track), concat(tag, encodeMp3(melody(seed * 100 + i + 1, track.seconds))));
+    // The header says where the music starts and ends, so that a gapless player cuts the
+    // encoder's delay and padding and the tracks of an album join sample by sample.
+    write(pathOf(track), concat(tag, encodeMp3WithHeader(music[i]!, 48)));
   });
 }
 
+/**
+ * The music of each track: a melody of its own, or, for a track that continues into the next,
+ * its part of one melody the two are cut from (it fades in at the start of the first and out at
+ * the end of the second only).
+ */
+export function trackMusic(tracks: readonly SampleTrack[], seed: number): Int16Array[] {
+  const out: Int16Array[] = [];
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i]!;
+    const next = tracks[i + 1];
+    if (!track.continues || !next) {
+      out.push(melody(seed * 100 + i + 1, track.seconds));
+      continue;
+    }
+    const piece = withGlide(melody(seed * 100 + i + 1, track.seconds + next.seconds));
+    const cut = Math.round(track.seconds * SAMPLE_RATE);
+    out.push(piece.subarray(0, cut), piece.subarray(cut));
+    i += 1;
+  }
+  return out;
+}
+
+/**
+ * `pcm` over a soft tone rising by a fifth from its start to its end. The melody's drone repeats
+ * every few milliseconds; the rising tone makes each moment of the piece unlike any other, so a
+ * recording of the join lines up with the piece at one place only.
+ */
+function withGlide(pcm: Int16Array): Int16Array {
+  const seconds = pcm.length / SAMPLE_RATE;
+  const glide = sweep(SAMPLE_RATE, seconds, 330, 495, 0.07);
+  return pcm.map((x, i) => {
+    const t = i / SAMPLE_RATE;
+    const fade = Math.min(1, t / 0.3, (seconds - t) / 0.5);
+    return Math.max(-32767, Math.min(32767, Math.round(x + glide[i]! * fade * 32767)));
+  });
+}
+
+/** The asset tracks' album: its seed is the one their music is made with. */
+export const ASSET_ALBUM_SEED = 1;
+
 export function makeSampleMedia() {
-  makeTracks(ASSET_TRACKS, 'Harbour Sessions', 1, (t) => join(publicDir, t.file));
+  makeTracks(ASSET_TRACKS, 'Harbour Sessions', ASSET_ALBUM_SEED, (t) => join(publicDir, t.file));
   makeTracks(STREAM_TRACKS_A, 'City Nights', 2, (t) => join(MEDIA_DIR, t.file));
   makeTracks(STREAM_TRACKS_B, 'Forest Hours', 3, (t) => join(MEDIA_DIR, t.file));
 

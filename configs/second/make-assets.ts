@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { concat } from '../../test/fixtures/id3/tagged-mp3.ts';
-import { encodeMp3, id3v23, jpegOf, melody, musicIconPng, pngOf } from '../../tools/media/synth.ts';
+import { encodeMp3WithHeader, id3v23, jpegOf, melody, musicIconPng, pngOf } from '../../tools/media/synth.ts';
 import { ARTIST, ASSET_TRACKS, IMAGES } from './content.ts';
 
 type Rgb = [number, number, number];
@@ -24,7 +24,7 @@ ASSET_TRACKS.forEach((track, i) => {
     to: [0x2e, 0x7d, 0x32],
   });
   const tag = id3v23({ title: track.title, artist: ARTIST, album: 'Meadow Mornings', cover });
-  write(track.file, concat(tag, encodeMp3(melody(900 + i, track.seconds))));
+  write(track.file, concat(tag, encodeMp3WithHeader(melody(900 + i, track.seconds), 48)));
 });
 Object.values(IMAGES).forEach((path, i) => {
   const size = path.endsWith('.jpg') ? { width: 720, height: 1280 } : { width: 400, height: 400 };

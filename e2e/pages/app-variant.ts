@@ -8,11 +8,12 @@ import '@fontsource/lato/700.css';
 import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { runApp } from '../../src/app/run-app.tsx';
-import { buildAppConfig } from '../../src/config/index.ts';
+import { buildAppConfig, buildSettings } from '../../src/config/index.ts';
 import type { ActionItem, AppConfig, DashboardEntry } from '../../src/model/config/model.ts';
 import { createWebPlatform } from '../../src/platform/web-platform.ts';
 
-const sample = buildAppConfig();
+const settings = buildSettings();
+const sample = buildAppConfig(settings);
 const players = sample.activities.filter((e) => e.kind === 'audioPlayer').map((e) => e.activity);
 const actions: ActionItem[] = players.map((player) => ({
   key: player.route,
@@ -29,4 +30,16 @@ const config: AppConfig = {
   ),
 };
 
-(window as unknown as { __app: unknown }).__app = runApp(config, createWebPlatform({ debug: true }));
+// Tracks join as in the app built for the browser tests, on the path the test chose.
+const joins = {
+  gapless: localStorage.getItem('browserTest.gapless') !== 'off',
+  readableOrigins: [new URL(settings.mediaOrigin).origin],
+};
+(window as unknown as { __app: unknown }).__app = runApp(
+  config,
+  createWebPlatform({ debug: true }),
+  {},
+  {
+    joins,
+  },
+);

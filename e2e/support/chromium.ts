@@ -2,7 +2,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Tracks join on the engine's gapless path; false in the run that tries the element path. */
+    gaplessPath: boolean;
+  }
+}
+
+/**
+ * Whether this run's apps play on the gapless path (the app's own choice) or on elements of their
+ * own. Benchmarks launch the browser outside a test run: for them the app chooses.
+ */
+export const gaplessPath = (): boolean => !process.env.VITEST || inject('gaplessPath') !== false;
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -31,12 +44,22 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+  if (!gaplessPath()) {
+    // Every context of the run tells the app before it starts, as a person's setting would be.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript(() => localStorage.setItem('browserTest.gapless', 'off'));
+      return context;
+    };
+  }
+  return browser;
 }
 
 /** A phone-sized context; service workers are blocked unless a test is about them. */

@@ -3,6 +3,9 @@
 // quarter of the body at once (enough to start playing), trickles on at little more than the
 // playing speed, and cuts the connection half-way; for <outage ms> after the cut, requests for
 // it get 503, like a host that is briefly down. Later requests are answered normally, ranges too.
+// Under /stall-once/ the first GET sends a quarter of the body and then nothing more, keeping the
+// connection open; under /no-ranges/ every request gets the whole file, as from a host that
+// ignores ranges.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen, parseRange, resolveInside, staticHandler } from '../../tools/static-server.ts';
@@ -27,6 +30,8 @@ export interface FlakyHostOptions {
 }
 
 const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
+const STALL = /^\/stall-once(\/.+)$/;
+const NO_RANGES = /^\/no-ranges(\/.+)$/;
 
 export async function startFlakyHost(options: FlakyHostOptions) {
   const fastShare = options.fastShare ?? 0.25;
@@ -41,6 +46,40 @@ export async function startFlakyHost(options: FlakyHostOptions) {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
     const range = req.headers.range ?? null;
+    const whole = NO_RANGES.exec(path);
+    if (whole) {
+      requests.push({ path, range, dropped: false, refused: false });
+      req.url = whole[1]!;
+      delete req.headers.range;
+      serve(req, res);
+      return;
+    }
+    const stall = STALL.exec(path);
+    if (stall) {
+      const file = resolveInside(options.root, stall[1]!);
+      const size = file ? sizeOf(file) : undefined;
+      const willStall = req.method === 'GET' && size !== undefined && !cut.has(path);
+      requests.push({ path, range, dropped: willStall, refused: false });
+      if (!willStall) {
+        req.url = stall[1]!;
+        serve(req, res);
+        return;
+      }
+      cut.add(path);
+      const parsed = parseRange(range ?? undefined, size);
+      const [start, end] = Array.isArray(parsed) ? parsed : [0, size - 1];
+      res.writeHead(Array.isArray(parsed) ? 206 : 200, {
+        'Content-Type': 'audio/mpeg',
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+        'Content-Length': end - start + 1,
+        'Cache-Control': 'no-store',
+        ...(Array.isArray(parsed) ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+      });
+      // A quarter, then silence on an open connection: the stream has stalled.
+      res.write(readSlice(file!, start, start + Math.floor((end - start + 1) * fastShare)));
+      return;
+    }
     const match = DROP.exec(path);
     if (!match) {
       requests.push({ path, range, dropped: false, refused: false });
@@ -70,6 +109,7 @@ export async function startFlakyHost(options: FlakyHostOptions) {
       'Content-Type': 'audio/mpeg',
       'Accept-Ranges': 'bytes',
       'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
       // The whole body is promised; ending the connection before it is complete is the drop.
       'Content-Length': end - start + 1,
       'Cache-Control': 'no-store',
@@ -106,6 +146,10 @@ export async function startFlakyHost(options: FlakyHostOptions) {
     /** URL of a file under the root whose first download is cut, followed by `outageMs` of refusals. */
     dropOnceUrl: (relative: string, outageMs = 0) =>
       `${url}/drop-once/${outageMs}/${relative.split('/').map(encodeURIComponent).join('/')}`,
+    /** URL of a file under the root whose first download stops sending part-way. */
+    stallOnceUrl: (relative: string) => `${url}/stall-once/${encodePath(relative)}`,
+    /** URL of a file under the root served whole whatever range is asked. */
+    noRangesUrl: (relative: string) => `${url}/no-ranges/${encodePath(relative)}`,
     requests,
     close: () =>
       new Promise<void>((ok) => {
@@ -115,6 +159,8 @@ export async function startFlakyHost(options: FlakyHostOptions) {
       }),
   };
 }
+
+const encodePath = (relative: string) => relative.split('/').map(encodeURIComponent).join('/');
 
 function readSlice(file: string, from: number, to: number): Buffer {
   const buffer = Buffer.alloc(Math.max(0, to - from));

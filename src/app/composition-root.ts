@@ -2,6 +2,8 @@
 // platform's services, and handed to start-up (its steps) and to the screens (one context).
 // Work that brings a service (crash reporting, ads, analytics, the rate-app prompt) plugs it in
 // here and nowhere else.
+// Only the type: the handler's code loads with the player, not with the first screen.
+import type { TrackJoinSettings } from '../audio/handler/index.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import { createAdServices } from '../monetisation/ads/ad-manager.ts';
 import { createAnalytics } from '../monetisation/analytics/analytics.ts';
@@ -32,10 +34,17 @@ export interface CompositionOverrides {
   readonly startup?: Partial<Omit<StartupServices, 'shellOptions'>>;
 }
 
+/** What the running app is made with besides its configuration and platform. */
+export interface CompositionOptions {
+  /** How playback joins tracks: gapless, over the page's own origin, unless given. */
+  readonly joins?: TrackJoinSettings;
+}
+
 export function composeApp(
   config: AppConfig,
   platform: PlatformServices,
   overrides: CompositionOverrides = {},
+  options: CompositionOptions = {},
 ): Composition {
   const { printer } = platform;
   const analyticsFeature = createAnalytics({
@@ -82,7 +91,7 @@ export function composeApp(
         loadCode('the player', () => import('./player-feature.ts')),
         loadCode('the player', () => platform.media()),
       ]).then(
-        ([m, media]) => m.createPlayerFeature(config, platform, media),
+        ([m, media]) => m.createPlayerFeature(config, platform, media, options.joins),
         (error: unknown) => {
           // Not kept: a retry after a reload (or a second try) loads it afresh.
           playerFeature = undefined;

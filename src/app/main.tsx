@@ -13,15 +13,23 @@ import type { StartupResult } from './startup.ts';
 
 // Step 1: the configuration, and a platform whose toolkit diagnostics print nothing.
 const testBuild = import.meta.env.MODE === 'e2e';
+const settings = buildSettings();
 // In a turn of its own: the page already shows the first screen, and evaluating the code and
 // starting the app in one long stretch would keep a tap meanwhile waiting for both.
 const started = new Promise<StartupResult>((resolve) =>
   setTimeout(() =>
     resolve(
       runApp(
-        buildAppConfig(buildSettings()),
+        buildAppConfig(settings),
         createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
         images,
+        {
+          // The media host lets the page read its tracks, so they join the gapless path too.
+          joins: {
+            gapless: !testBuild || browserTestSetting('gapless') !== 'off',
+            readableOrigins: originsOf(settings.mediaOrigin),
+          },
+        },
       ),
     ),
   ),
@@ -30,9 +38,18 @@ const started = new Promise<StartupResult>((resolve) =>
 // Only builds made for the browser tests carry the handle; the shipped build drops this line.
 if (testBuild) exposeForBrowserTests('__app', { shell: started.then((s) => s.shell) });
 
+function originsOf(address: string): string[] {
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * What a browser test may choose before the app starts: whether the test ads load (most tests
- * walk the screens without them), and the crash client's sampling draws.
+ * walk the screens without them), and the crash client's sampling draws. (Whether tracks join
+ * gapless, `browserTest.gapless`, is read above: the engine is the composition's, not the platform's.)
  */
 function browserTestPlatformOptions() {
   const draws = (browserTestSetting('crashDraws') ?? '').split(',').filter(Boolean).map(Number);

@@ -2,7 +2,7 @@
 // art, sleep timer), the engine behind the media service and the sound setter. They load with
 // the player screen's code, not with the first screen.
 import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
-import { AudioHandlerHolder } from '../audio/handler/index.ts';
+import { AudioHandlerHolder, type TrackJoinSettings } from '../audio/handler/index.ts';
 import { Playback } from '../audio/player/playback.ts';
 import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from '../audio/player/player-deps.ts';
@@ -16,6 +16,7 @@ export function createPlayerFeature(
   config: AppConfig,
   platform: PlatformServices,
   media: MediaPlatform,
+  joins?: TrackJoinSettings,
 ): PlayerFeature {
   const { printer } = platform;
   const artwork = artworkDeps({
@@ -40,6 +41,7 @@ export function createPlayerFeature(
       debugPrint: printer.debugPrint,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
       memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
+      ...(joins ? { joins } : {}),
     }),
     soundSetter: new SoundSetter({
       channel: media.ringtone,

@@ -5,7 +5,7 @@ import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
-import { composeApp } from './composition-root.ts';
+import { composeApp, type CompositionOptions } from './composition-root.ts';
 import { canHydrate } from './prerendered.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
@@ -15,8 +15,9 @@ export function runApp(
   config: AppConfig,
   platform: PlatformServices,
   images: ImageTable = {},
+  composition: CompositionOptions = {},
 ): StartupResult {
-  const { services, startup, reactErrorHooks } = composeApp(config, platform);
+  const { services, startup, reactErrorHooks } = composeApp(config, platform, {}, composition);
   return startApp(
     config,
     (element, _report, shell) => {

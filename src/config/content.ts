@@ -46,15 +46,19 @@ export interface SampleTrack {
   cover: boolean;
   /** Asset path for asset tracks; file name on the media host for streamed ones. */
   file: string;
+  /** The music runs on into the next track with no break: the two are cut from one piece. */
+  continues?: boolean;
 }
 
 const assetFile = (n: number) => `${folder(ROUTES.assetPlayer)}/file_${1734000500000 + n}.mp3`;
 
-// Two tracks share a title and one carries no cover: both are cases the player must handle.
+// Two tracks share a title and one carries no cover: both are cases the player must handle. One
+// runs on into the next, as the movements of a suite do, so that what is heard at a join can be
+// listened to (and measured).
 export const ASSET_TRACKS: readonly SampleTrack[] = [
   ['MORNING TIDE', 14, true],
   ['SALT WIND', 12, true],
-  ['HARBOUR BELLS', 13, true],
+  ['HARBOUR BELLS', 13, true, true],
   ['LOW CLOUDS', 11, false],
   ['DRIFTWOOD', 12, true],
   ['LANTERN SONG', 15, true],
@@ -63,11 +67,12 @@ export const ASSET_TRACKS: readonly SampleTrack[] = [
   ['QUIET CURRENT', 13, true],
   ['GULL CALL', 11, true],
   ['EVENING SWELL', 16, true],
-].map(([title, seconds, cover], i) => ({
+].map(([title, seconds, cover, continues], i) => ({
   title: title as string,
   seconds: seconds as number,
   cover: cover as boolean,
   file: assetFile(i + 1),
+  ...(continues ? { continues: true } : {}),
 }));
 
 const streamTitles = (words: string[], dir: string): SampleTrack[] =>

@@ -1,5 +1,5 @@
 // What is heard where one track runs into the next, in headless Chromium: pairs of MP3s cut from
-// one continuous sweep (with and without a LAME header, at 44.1 and 48 kHz) played through the
+// one continuous sweep (with and without a LAME header, at 44.1, 48 and 22.05 kHz) played through the
 // engine, the output recorded by an AudioWorklet tapped off its elements, and each join matched
 // against the sweep: the gap (positive) or overlap (negative) in ms, and how far the waveform
 // strays from the sweep there (share of full level; coding noise alone is about 0.01).
@@ -16,7 +16,8 @@ import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../media/synth.t
 
 const RUNS = Number(process.env.RUNS ?? 2);
 const LEAD_IN_MS = 1200;
-const AFTER_MS = 800;
+// Long enough at 2x for the window matched after the join, at 22.05 kHz too.
+const AFTER_MS = 1200;
 const PAIR_SECONDS = 6;
 /** Where the first track ends: not a whole number of frames, as real tracks are not. */
 const CUT_SECONDS = 2.9;
@@ -32,15 +33,21 @@ interface Pair {
 
 async function writePairs(dir: string): Promise<Pair[]> {
   const pairs: Pair[] = [];
-  for (const sampleRate of [44100, 48000]) {
+  // 22.05 kHz at 48 kbit/s is what the sample's own tracks are (MPEG-2, frames of 576 samples);
+  // its encoder keeps nothing much above 5 kHz, so neither does that sweep.
+  for (const [sampleRate, kbps, topHz] of [
+    [44100, 128, 8000],
+    [48000, 128, 8000],
+    [22050, 48, 5000],
+  ] as const) {
     // What the decoder gives back, rather than what went in, is what the tracks are compared with.
-    const source = Float32Array.from(toInt16(sweep(sampleRate, PAIR_SECONDS, 100, 8000)), (x) => x / 32767);
+    const source = Float32Array.from(toInt16(sweep(sampleRate, PAIR_SECONDS, 100, topHz)), (x) => x / 32767);
     const cut = Math.round(CUT_SECONDS * sampleRate);
     const pcm = toInt16(source);
     for (const header of [true, false]) {
       const name = `${sampleRate}-${header ? 'lame' : 'bare'}`;
       const encode = (part: Int16Array) =>
-        header ? encodeMp3WithHeader(part, 128, sampleRate) : encodeMp3(part, 128, sampleRate);
+        header ? encodeMp3WithHeader(part, kbps, sampleRate) : encodeMp3(part, kbps, sampleRate);
       await writeFile(join(dir, `${name}-a.mp3`), encode(pcm.subarray(0, cut)));
       await writeFile(join(dir, `${name}-b.mp3`), encode(pcm.subarray(cut)));
       pairs.push({ name, sampleRate, header, source, cut, firstSamples: cut });

@@ -504,6 +504,25 @@ describe('AudioHandlerHolder', () => {
   });
 });
 
+describe('the engine a handler makes', () => {
+  // No Media Source here, so an engine asked for the gapless path says once that it cannot.
+  it.each([
+    ['asked for, tries the gapless path', { gapless: true, readableOrigins: ['https://media.test'] }, 1],
+    ['switched off, leaves it alone', { gapless: false, readableOrigins: [] }, 0],
+  ])('with gapless joins %s', async (_, joins, told) => {
+    const log: string[] = [];
+    const handler = new BackgroundAudioHandler(new ActivePlayerController(), 0, [], {
+      platform: { name: 'web' },
+      lifecycle: new ManualAppLifecycle(),
+      joins,
+      engineLog: (message) => log.push(message),
+    });
+    await handler.initialised;
+    expect(log.filter((line) => line.startsWith('gapless:'))).toHaveLength(told);
+    await handler.customAction('dispose');
+  });
+});
+
 describe('startMediaService', () => {
   const idlePlayer = () =>
     new AudioPlayer({

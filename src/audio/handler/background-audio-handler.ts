@@ -37,9 +37,26 @@ export const SEEK_STEP_MS = 10_000;
 /** After the start item fails, further start items tried: 0, 1, ... up to this many. */
 export const MAX_START_RETRIES = 6;
 
+/** How the engine joins consecutive tracks. */
+export interface TrackJoinSettings {
+  /**
+   * Consecutive MP3 tracks play through one Media Source with nothing heard between them; off,
+   * each track plays on an element of its own, started just before the one before ends.
+   */
+  readonly gapless: boolean;
+  /** Origins besides the page's own that let the page read their tracks' bytes (the media host). */
+  readonly readableOrigins: readonly string[];
+}
+
+export const GAPLESS_JOINS: TrackJoinSettings = { gapless: true, readableOrigins: [] };
+
 export interface BackgroundAudioHandlerOptions {
-  /** The engine player; one with the engine's defaults unless a test brings its own. */
+  /** The engine player; made with `joins` unless a test brings its own. */
   readonly createPlayer?: () => AudioPlayer;
+  /** Gapless over the page's own origin unless the app says otherwise. */
+  readonly joins?: TrackJoinSettings;
+  /** The engine's debug messages (why a track left the gapless path, for one). */
+  readonly engineLog?: (message: string) => void;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
 }
@@ -104,7 +121,14 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     options: BackgroundAudioHandlerOptions,
   ) {
     super();
-    this.player = options.createPlayer ? options.createPlayer() : new AudioPlayer();
+    const joins = options.joins ?? GAPLESS_JOINS;
+    this.player = options.createPlayer
+      ? options.createPlayer()
+      : new AudioPlayer({
+          gapless: joins.gapless,
+          gaplessOrigins: joins.readableOrigins,
+          log: options.engineLog ?? (() => undefined),
+        });
     this.platform = options.platform;
     this.lifecycle = options.lifecycle;
     this.initialIndex = initialIndex;

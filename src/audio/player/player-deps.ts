@@ -5,7 +5,7 @@ import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
-import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
+import { startMediaService, type AudioHandlerHolderLike, type TrackJoinSettings } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { Playback } from './playback.ts';
 import type { PlaybackMemory } from './playback-memory.ts';
@@ -21,6 +21,8 @@ export interface PlayerServices {
   readonly debugPrint: (message: string) => void;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
   readonly memory?: PlaybackMemory;
+  /** How the engine joins tracks; gapless over the page's own origin when not given. */
+  readonly joins?: TrackJoinSettings;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -33,6 +35,8 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         platform,
         lifecycle,
         binding: services.mediaSessionBinding,
+        engineLog: debugPrint,
+        ...(services.joins ? { joins: services.joins } : {}),
       }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,

@@ -597,10 +597,13 @@ export class AudioPlayer {
 
   private onTimeUpdate(slot: Slot): void {
     const position = this.slotPosition(slot);
+    const moved = position !== slot.lastPosition;
     if (slot.metadataLoaded) slot.lastPosition = position;
     // A retried stream that has played on well past where it failed has recovered.
     slot.recovery.played(position);
-    if (!slot.element.paused) slot.recovery.disarmWatchdog();
+    // Only a clock that moves shows the sound flowing: an element fed through a Media Source
+    // that has run dry goes on saying the time without moving.
+    if (!slot.element.paused && moved) slot.recovery.disarmWatchdog();
     this.pool.armSwitch();
   }
 

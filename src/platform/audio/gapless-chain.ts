@@ -10,8 +10,9 @@ import {
   type MediaErrorLike,
   type TimeRangesLike,
 } from './audio-element.ts';
-import { id3v2Length, readMp3Info } from './mp3-header.ts';
+import { findFirstFrame, id3v2Length, parseFrameHeader, readMp3Info, type Mp3Info } from './mp3-header.ts';
 import { MseChain, NotMp3Error, mp3MediaSource, type ChainedTrack } from './mse-chain.ts';
+import { HttpError, fetchRanged, type RangedBody } from './ranged-fetch.ts';
 
 /** Seconds before a track's end at which the playhead counts as having reached it. */
 const END_TOLERANCE_S = 0.002;
@@ -28,6 +29,10 @@ const APPEND_SLICE = 16 * 1024;
 const EVICTED_TOLERANCE_S = 0.05;
 /** Bytes after the tags enough for the first frame (with the Xing/LAME header) and the next. */
 const HEADER_BYTES = 8 * 1024;
+/** The range asked for when only a track's head is wanted (tags and all, as a rule). */
+const HEAD_RANGE_BYTES = 64 * 1024;
+/** A track is resumed from a range at the position only this far in; nearer, it starts over. */
+const MIN_RESUME_S = 2;
 
 /** Events of the shared element that belong to the track under the playhead. */
 const FORWARDED: readonly AudioElementEvent[] = [
@@ -288,6 +293,9 @@ export class GaplessChain {
   /** Fetches and appends the view's track; `again` after a failure, from a fresh timeline. */
   load(view: TrackView, again: boolean): void {
     if (view.released) return;
+    // Where the track is to go on from: a seek's target, or where the playhead was when it failed.
+    const resumeAt =
+      view.pendingTime > 0 ? view.pendingTime : again && view.track && view.active ? view.currentTime : 0;
     if (again) {
       if (this.views[0] !== view) {
         view.fail(MediaErrorCode.network, 'The track could not be appended');
@@ -300,13 +308,15 @@ export class GaplessChain {
       this.headView = view;
     }
     view.restart();
+    // Kept until the track is in, through further failures, so each attempt goes on from there.
+    view.pendingTime = resumeAt;
     view.abort?.abort();
     const abort = new AbortController();
     view.abort = abort;
     const first = this.views[0] === view;
     if (first) this.startTimeline();
     const mse = this.mse!;
-    void this.enqueue(() => this.stream(mse, view, abort)).catch((error: unknown) => {
+    void this.enqueue(() => this.stream(mse, view, abort, resumeAt)).catch((error: unknown) => {
       if (abort.signal.aborted || view.released) return;
       const code = error instanceof HttpError ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
       view.fail(error instanceof NotMp3Error ? MediaErrorCode.decode : code, errorMessage(error));
@@ -393,20 +403,28 @@ export class GaplessChain {
    * ahead of the playhead, which holds the download back too; what was played long enough ago is
    * let go.
    */
-  private async stream(mse: MseChain, view: TrackView, abort: AbortController): Promise<void> {
+  private async stream(
+    mse: MseChain,
+    view: TrackView,
+    abort: AbortController,
+    resumeAt: number,
+  ): Promise<void> {
     const gone = () => abort.signal.aborted || view.released || mse !== this.mse;
     if (gone()) return;
-    const response = await fetch(view.src, { signal: abort.signal });
-    if (!response.ok) throw new HttpError(`${view.src} answered ${response.status}`);
-    const reader = response.body!.getReader();
-    const cancel = () => void reader.cancel().catch(() => undefined);
+    // Resuming far into a track, only its head is wanted before the range at the position.
+    const resuming = resumeAt >= MIN_RESUME_S && this.views[0] === view;
+    let body = await fetchRanged(view.src, {
+      signal: abort.signal,
+      ...(resuming ? { rangeBytes: HEAD_RANGE_BYTES } : {}),
+    });
+    const cancel = () => body.cancel();
     abort.signal.addEventListener('abort', cancel, { once: true });
     let head: Uint8Array = new Uint8Array(0);
     let begun = false;
     let done = false;
     try {
       while (!done) {
-        const read = await reader.read();
+        const read = await body.read();
         if (gone()) break;
         done = read.done;
         if (read.value) view.emit('progress');
@@ -417,11 +435,21 @@ export class GaplessChain {
           if (!done && (head.length < 10 || head.length < tags + HEADER_BYTES)) continue;
           const info = readMp3Info(head);
           if (!info) throw new NotMp3Error(`${view.src} holds no MP3 frames`);
-          view.track = mse.beginTrack(view.src, info);
+          const resume = resuming ? resumePoint(info, resumeAt) : null;
+          let audio = head.subarray(info.audioOffset);
+          if (resume) {
+            // The bytes from the frame at the position on, in ranges from there.
+            body.cancel();
+            body = await fetchRanged(view.src, { signal: abort.signal, from: resume.byte });
+            if (gone()) break;
+            audio = await firstFrameOn(body, info, gone);
+            if (gone()) break;
+          }
+          view.track = mse.beginTrack(view.src, info, resume?.frame ?? 0);
           begun = true;
           if (!Number.isFinite(view.track.end)) {
-            // No header: the length of the download and the bit rate tell roughly how long it is.
-            const audioBytes = Number(response.headers.get('content-length')) - info.audioOffset;
+            // No header: the length of the file and the bit rate tell roughly how long it is.
+            const audioBytes = (body.totalBytes ?? 0) - info.audioOffset;
             if (audioBytes > 0) {
               view.lengthGuess = (audioBytes * 8) / (info.header.bitrateKbps * 1000);
               mse.reach(view.track.start + view.lengthGuess);
@@ -429,7 +457,6 @@ export class GaplessChain {
           }
           // The first read can hold much of a long file: past its first part it goes in slice by
           // slice like any later read, so that what lies ahead stays bounded from the start.
-          const audio = head.subarray(info.audioOffset);
           await mse.appendChunk(audio.subarray(0, FIRST_APPEND_BYTES));
           if (gone()) break;
           // A track whose length is known, even roughly, can start before it has all arrived.
@@ -449,6 +476,8 @@ export class GaplessChain {
           }
           if (gone()) break;
         }
+        // The next range is asked for only once what lies ahead leaves room for it.
+        if (!done && begun && view.lengthKnown) await this.makeRoom(mse, gone);
       }
     } catch (error) {
       if (begun && mse === this.mse) await mse.dropLast();
@@ -457,6 +486,7 @@ export class GaplessChain {
       abort.signal.removeEventListener('abort', cancel);
     }
     if (gone()) {
+      body.cancel();
       if (begun && mse === this.mse) await mse.dropLast();
       return;
     }
@@ -580,7 +610,35 @@ function refusal(url: string, readableOrigins: readonly string[]): string | null
   return null;
 }
 
-class HttpError extends Error {}
+/**
+ * The frame to go on from at `time` seconds into the track and where its bytes start, for a
+ * track whose header says how many frames and bytes it has; null for one that does not.
+ */
+function resumePoint(info: Mp3Info, time: number): { frame: number; byte: number } | null {
+  const frames = info.xing?.frames;
+  const bytes = info.xing?.bytes;
+  if (!info.lame || !frames || !bytes) return null;
+  const { samplesPerFrame, sampleRate } = info.header;
+  // A frame early: the one before the position may need bits of it (the bit reservoir).
+  const frame = Math.floor((time * sampleRate + info.lame.encoderDelay) / samplesPerFrame) - 1;
+  if (frame <= 0 || frame >= frames) return null;
+  const musicBytes = bytes - (info.audioOffset - info.firstFrameOffset);
+  return { frame, byte: info.audioOffset + Math.floor((frame * musicBytes) / frames) };
+}
+
+/** What `body` holds from the first frame header of the track's stream on. */
+async function firstFrameOn(body: RangedBody, info: Mp3Info, gone: () => boolean): Promise<Uint8Array> {
+  let bytes: Uint8Array = new Uint8Array(0);
+  for (;;) {
+    const read = await body.read();
+    if (gone()) return bytes;
+    bytes = concat(bytes, read.value);
+    const at = findFirstFrame(bytes, 0, bytes.length);
+    const header = at >= 0 ? parseFrameHeader(bytes, at) : null;
+    if (header && header.sampleRate === info.header.sampleRate) return bytes.subarray(at);
+    if (read.done) throw new NotMp3Error('No MP3 frame where the track was to go on');
+  }
+}
 
 function concat(a: Uint8Array, b: Uint8Array | undefined): Uint8Array {
   if (!b || b.length === 0) return a;

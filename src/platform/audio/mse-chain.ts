@@ -76,17 +76,23 @@ export class MseChain {
 
   /**
    * Starts a track at the end of the tracks so far; its audio bytes (from `info.audioOffset` of
-   * the file on) follow with appendChunk, as they arrive, and finishTrack closes it.
+   * the file on, or from the frame `fromFrame` of its music) follow with appendChunk, as they
+   * arrive, and finishTrack closes it.
    */
-  beginTrack(url: string, info: Mp3Info): ChainedTrack {
+  beginTrack(url: string, info: Mp3Info, fromFrame = 0): ChainedTrack {
     const buffer = this.buffer;
     if (!buffer) throw new Error('open() first');
     if (this.growing) throw new Error('finish the track before');
     const placement = placeTrack(info, this.end, this.decoderDelay);
+    // Bytes from a frame well into the track (a stream going on where it failed) sit where that
+    // frame's samples belong. The first of them lies before the place it goes on from: it only
+    // primes the decoder, and the element is sought past it.
+    const frameSeconds = info.header.samplesPerFrame / info.header.sampleRate;
+    const offset = placement.timestampOffset + fromFrame * frameSeconds;
     buffer.appendWindowEnd = Infinity;
     buffer.appendWindowStart = placement.start;
     buffer.appendWindowEnd = placement.end;
-    buffer.timestampOffset = placement.timestampOffset;
+    buffer.timestampOffset = offset;
     // The timeline reaches as far as the header says, so the element can seek into what has not
     // arrived yet (setting the offset has reopened a source ended after the track before).
     if (Number.isFinite(placement.end)) this.reach(placement.end);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStreamedTrack, streamKey, wholeFileResponse } from './stream-cache.ts';
+import { isStreamedTrack, rangeWithin, streamKey, wholeFileResponse } from './stream-cache.ts';
 
 const BODY = new Uint8Array(100).map((_, i) => i);
 const answer = (status: number, headers: Record<string, string> = {}, body: Uint8Array = BODY) =>
@@ -43,5 +43,20 @@ describe('streamed tracks', () => {
     expect(streamKey('http://127.0.0.1:4174/city/city%20rain.mp3#t=3')).toBe(
       'http://127.0.0.1:4174/city/city%20rain.mp3',
     );
+  });
+});
+
+describe('rangeWithin', () => {
+  it.each([
+    // A range asked in bounded pieces runs past the end of a short file.
+    ['bytes=0-262143', 'bytes=0-99'],
+    ['bytes=50-262143', 'bytes=50-99'],
+    ['bytes=0-99', 'bytes=0-99'],
+    ['bytes=10-20', 'bytes=10-20'],
+    // What it does not read as one bounded range is left as it is.
+    ['bytes=0-', 'bytes=0-'],
+    ['bytes=0-10,20-30', 'bytes=0-10,20-30'],
+  ])('asked %s of a 100-byte file, asks %s', (range, expected) => {
+    expect(rangeWithin(range, 100)).toBe(expected);
   });
 });

@@ -32,3 +32,16 @@ export function wholeFileResponse(response: Response): Response | undefined {
   headers.set('content-length', range[2]!);
   return new Response(response.clone().body, { status: 200, statusText: 'OK', headers });
 }
+
+const SINGLE_RANGE = /^bytes=(\d+)-(\d+)$/;
+
+/**
+ * `range` (a Range header) with its end brought within a file of `size` bytes. A range that runs
+ * past the last byte is answered up to it, as a host would; the worker's cutter refuses it.
+ */
+export function rangeWithin(range: string, size: number): string {
+  const m = SINGLE_RANGE.exec(range.trim());
+  if (!m || size <= 0) return range;
+  const end = Math.min(Number(m[2]), size - 1);
+  return `bytes=${m[1]}-${end}`;
+}

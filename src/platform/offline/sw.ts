@@ -14,7 +14,7 @@ import {
 import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
-import { isStreamedTrack, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
+import { isStreamedTrack, rangeWithin, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
 import { parseVariant, staleVariants, standInFor } from './image-variants.ts';
 
 interface ExtendableEvent extends Event {
@@ -62,7 +62,16 @@ registerRoute(
     const key = streamKey(request.url);
     const cache = await caches.open(STREAM_CACHE);
     const kept = await cache.match(key);
-    if (kept) return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+    const asked = request.headers.get('range');
+    if (kept && asked) {
+      // The gapless path asks in bounded ranges, whose last one may run past a short file's end.
+      const size = Number(kept.headers.get('content-length'));
+      const within = rangeWithin(asked, size);
+      // Only the range is read from the request the cutter is given.
+      const cut = within === asked ? request : new Request(request.url, { headers: { range: within } });
+      return createPartialResponse(cut, kept);
+    }
+    if (kept) return kept;
     // The audio element asks without CORS; asking with it lets the worker read and keep the body.
     const range = request.headers.get('range');
     const response = await fetch(key, {

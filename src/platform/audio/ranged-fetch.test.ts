@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, fetchRanged } from './ranged-fetch.ts';
+
+const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) & 0xff);
+
+type Answer = 'ranges' | 'whole' | 'ranges-then-whole' | 404 | 'ranges-no-total' | 'ranges-within-file';
+
+/** A host over FILE that answers as `answer` says, and the Range headers it was asked with. */
+function host(answer: Answer) {
+  const asked: (string | null)[] = [];
+  const fetch = (async (_url: string, init?: RequestInit) => {
+    const range = new Headers(init?.headers).get('range');
+    asked.push(range);
+    if (answer === 404) return new Response('missing', { status: 404 });
+    const whole = answer === 'whole' || (answer === 'ranges-then-whole' && asked.length > 1);
+    const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+    if (whole || !m)
+      return new Response(FILE.slice(), { status: 200, headers: { 'content-length': `${FILE.length}` } });
+    const start = Number(m[1]);
+    if (start >= FILE.length) return new Response(null, { status: 416 });
+    if (answer === 'ranges-within-file' && Number(m[2]) >= FILE.length)
+      return new Response(null, { status: 416 });
+    const end = Math.min(FILE.length - 1, Number(m[2]));
+    const headers: Record<string, string> = { 'content-length': `${end - start + 1}` };
+    if (answer !== 'ranges-no-total') headers['content-range'] = `bytes ${start}-${end}/${FILE.length}`;
+    return new Response(FILE.slice(start, end + 1), { status: 206, headers });
+  }) as typeof globalThis.fetch;
+  return { fetch, asked };
+}
+
+async function readAll(body: Awaited<ReturnType<typeof fetchRanged>>): Promise<Uint8Array> {
+  const parts: number[] = [];
+  for (let r = await body.read(); !r.done || r.value; r = await body.read()) {
+    if (r.value) parts.push(...r.value);
+    if (r.done) break;
+  }
+  return Uint8Array.from(parts);
+}
+
+describe('fetchRanged', () => {
+  it.each([
+    // [how the host answers, first byte wanted, Range headers asked]
+    ['ranges', 0, ['bytes=0-2999', 'bytes=3000-5999', 'bytes=6000-8999', 'bytes=9000-11999']],
+    ['ranges', 4500, ['bytes=4500-7499', 'bytes=7500-10499']],
+    // Without a total, the short last range says the file has ended.
+    ['ranges-no-total', 0, ['bytes=0-2999', 'bytes=3000-5999', 'bytes=6000-8999', 'bytes=9000-11999']],
+    // One streamed answer; what lies before the first byte wanted is dropped.
+    ['whole', 0, ['bytes=0-2999']],
+    ['whole', 4500, ['bytes=4500-7499']],
+    ['ranges-then-whole', 0, ['bytes=0-2999', 'bytes=3000-5999']],
+    // A cache that cannot cut a range running past the end: the file is asked for whole.
+    ['ranges-within-file', 0, ['bytes=0-19999', null]],
+  ] as const)('reads a host answering %s from byte %i', async (answer, from, expected) => {
+    const { fetch, asked } = host(answer);
+    const rangeBytes = answer === 'ranges-within-file' ? 20_000 : 3000;
+    const body = await fetchRanged('https://media.test/a.mp3', { from, rangeBytes, fetch });
+    expect(await readAll(body)).toEqual(FILE.subarray(from));
+    expect(asked).toEqual(expected);
+    expect(body.ranged).toBe(answer !== 'whole' && answer !== 'ranges-within-file');
+  });
+
+  it('asks for the next range only when the one before has been read', async () => {
+    const { fetch, asked } = host('ranges');
+    const body = await fetchRanged('https://media.test/a.mp3', { rangeBytes: 3000, fetch });
+    expect(body.totalBytes).toBe(FILE.length);
+    await body.read();
+    expect(asked).toHaveLength(1);
+    await body.read();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('fails with the status of a host that answers an error', async () => {
+    const { fetch } = host(404);
+    const failure = fetchRanged('https://media.test/a.mp3', { fetch });
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    await expect(failure).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('reads nothing past the end of the file', async () => {
+    const { fetch } = host('ranges');
+    const body = await fetchRanged('https://media.test/a.mp3', { from: FILE.length, fetch });
+    expect(await readAll(body)).toEqual(new Uint8Array(0));
+  });
+});
