@@ -7,6 +7,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -317,7 +318,7 @@ function DialogLayer({
   dialogs: BehaviorSubject<ShownDialog[]>;
   failures: FailureHandling;
 }) {
-  const list = useSyncExternalStore(
+  const current = useSyncExternalStore(
     (cb) => {
       const s = dialogs.subscribe(cb);
       return () => s.unsubscribe();
@@ -326,6 +327,9 @@ function DialogLayer({
     // A prerendered page has no dialog: one opened before the app hydrates comes right after.
     () => NO_DIALOGS,
   );
+  // A dialog is drawn in the background, in pieces, rather than in one stretch that holds up
+  // the screen under it (the launch notice opens while the first screen is still starting).
+  const list = useDeferredValue(current);
   return (
     <>
       {list.map((d) => (
