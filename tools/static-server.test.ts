@@ -67,6 +67,28 @@ describe('static server', () => {
     expect(audio.headers.get('content-encoding')).toBeNull();
   });
 
+  it('answers a revalidation of an unchanged file with 304 and no body, a changed one in full', async () => {
+    const first = await fetch(`${server.url}/index.html`);
+    const etag = first.headers.get('etag')!;
+    const modified = first.headers.get('last-modified')!;
+    expect(etag).toMatch(/^"[0-9a-z]+-[0-9a-z]+"$/);
+    for (const headers of [{ 'If-None-Match': etag }, { 'If-Modified-Since': modified }] as Record<
+      string,
+      string
+    >[]) {
+      const again = await fetch(`${server.url}/index.html`, { headers });
+      expect([again.status, await again.text()]).toEqual([304, '']);
+    }
+    const stale = await fetch(`${server.url}/index.html`, {
+      headers: { 'If-None-Match': '"other"', 'If-Modified-Since': modified },
+    });
+    expect([stale.status, await stale.text()]).toEqual([200, '<p>index</p>']);
+    const older = await fetch(`${server.url}/index.html`, {
+      headers: { 'If-Modified-Since': new Date(Date.parse(modified) - 60_000).toUTCString() },
+    });
+    expect(older.status).toBe(200);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],

@@ -101,9 +101,16 @@ export function staticHandler(opts: StaticOptions) {
       'Accept-Ranges': 'bytes',
       'Cache-Control': cache,
       'Last-Modified': stat.mtime.toUTCString(),
+      ETag: `"${stat.size.toString(36)}-${Math.round(stat.mtimeMs * 1000).toString(36)}"`,
     };
     if (opts.contentSecurityPolicy && type.startsWith('text/html'))
       headers['Content-Security-Policy'] = opts.contentSecurityPolicy;
+    // A revalidation of a file the browser already has (every "no-cache" one: the pages, the
+    // worker, the icons) is answered without sending it again.
+    if (notModified(req, headers.ETag as string, stat.mtime)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     const encoding =
       COMPRESSIBLE.test(type) && !req.headers.range
         ? chooseEncoding(req.headers['accept-encoding'])
@@ -168,6 +175,18 @@ function compressed(file: string, stat: Stats, encoding: Encoding): Buffer {
     compressedFiles.set(key, body);
   }
   return body;
+}
+
+/** Whether the request's validators say its copy is current; the entity tag wins over the date. */
+export function notModified(req: Pick<IncomingMessage, 'headers'>, etag: string, modified: Date): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined)
+    return tags
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === '*' || t === etag);
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 function statOrUndefined(path: string) {
