@@ -29,7 +29,7 @@ import {
 import { print } from '../../platform/print/print.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
-import type { PlayerAudioHandler } from './contract.ts';
+import { LOOP_OF_REPEAT, type PlayerAudioHandler } from './contract.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
 export const SEEK_STEP_MS = 10_000;
@@ -75,13 +75,6 @@ const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
   off: AudioServiceRepeatMode.none,
   one: AudioServiceRepeatMode.one,
   all: AudioServiceRepeatMode.all,
-};
-
-const LOOP: Record<AudioServiceRepeatMode, LoopMode> = {
-  none: LoopMode.off,
-  one: LoopMode.one,
-  all: LoopMode.all,
-  group: LoopMode.all,
 };
 
 const SEEK_ONLY: ReadonlySet<MediaAction> = new Set([MediaAction.seek]);
@@ -360,7 +353,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    await this.player.setLoopMode(LOOP[mode]);
+    await this.player.setLoopMode(LOOP_OF_REPEAT[mode]);
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {

@@ -1,6 +1,7 @@
 // What the player state needs of the background audio handler and of its app-wide holder.
 // The handler itself (BackgroundAudioHandler) implements this; tests use fakes of it.
 import type { BehaviorSubject, Observable } from 'rxjs';
+import type { LoopMode } from '../../platform/audio/types.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import type {
   AudioServiceRepeatMode,
@@ -9,6 +10,14 @@ import type {
 } from '../../platform/media/playback-state.ts';
 import type { ActivePlayerController } from '../player/active-player.ts';
 import type { PlayerNotice } from '../../model/audio.ts';
+
+/** How the engine loops for each repeat mode the handler publishes; a group repeats as a whole. */
+export const LOOP_OF_REPEAT: Readonly<Record<AudioServiceRepeatMode, LoopMode>> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
 
 export interface PlayerAudioHandler {
   /** Published values of the media service's handler base. */

@@ -6,7 +6,6 @@
 import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import type { ActivePlayerController } from './active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
-import type { LoopMode } from '../../platform/audio/types.ts';
 import type { Scheduler } from '../../platform/audio/scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
@@ -16,7 +15,12 @@ import {
   type ReadableContainer,
 } from '../../platform/state/state-container.ts';
 import { artworkStatusAtChange } from '../artwork/player-artwork.ts';
-import type { AudioHandlerHolderLike, PlayerAudioHandler, StartMediaService } from '../handler/contract.ts';
+import {
+  LOOP_OF_REPEAT,
+  type AudioHandlerHolderLike,
+  type PlayerAudioHandler,
+  type StartMediaService,
+} from '../handler/contract.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import type { Playback, SleepTimerState } from './playback.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
@@ -57,13 +61,6 @@ type FollowName =
   | 'notices'
   | 'artwork'
   | 'sleepTimer';
-
-const LOOP_OF_REPEAT: Readonly<Record<AudioServiceRepeatMode, LoopMode>> = {
-  none: 'off',
-  one: 'one',
-  all: 'all',
-  group: 'all',
-};
 
 const isEmptyNotice = (n: PlayerNotice) => n.title === '' && n.message === '';
 
