@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findJoin } from '../tools/media/joins.ts';
+import { findJoin, recordingFromBase64 } from '../tools/media/joins.ts';
 import { encodeMp3WithHeader, sweep, toInt16 } from '../tools/media/synth.ts';
 import type { GaplessPage } from './pages/gapless.ts';
 import { serveGaplessPage } from './pages/gapless.server.ts';
@@ -64,9 +64,7 @@ async function recordEngineJoin(gapless: boolean, speed = 1) {
 }
 
 function joinIn(samples: string) {
-  const bytes = Buffer.from(samples, 'base64');
-  const recording = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
-  return findJoin(recording, source, CUT, {
+  return findJoin(recordingFromBase64(samples), source, CUT, {
     sampleRate: RATE,
     expectedStart: CUT - Math.round((LEAD_IN_MS / 1000) * RATE),
     searchRadius: Math.round(0.4 * RATE),

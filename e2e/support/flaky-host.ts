@@ -33,6 +33,30 @@ const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
 const STALL = /^\/stall-once(\/.+)$/;
 const NO_RANGES = /^\/no-ranges(\/.+)$/;
 
+/**
+ * Answers a GET for `range` of a file of `size` bytes with the head of a whole (200) or partial
+ * (206) body, its full length promised, and gives the first and last byte the body is to hold.
+ */
+function writeAudioHead(
+  res: ServerResponse,
+  range: string | null,
+  size: number,
+  extra: Readonly<Record<string, string>>,
+): [number, number] {
+  const parsed = parseRange(range ?? undefined, size);
+  const [start, end] = Array.isArray(parsed) ? parsed : [0, size - 1];
+  res.writeHead(Array.isArray(parsed) ? 206 : 200, {
+    'Content-Type': 'audio/mpeg',
+    ...extra,
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+    'Content-Length': end - start + 1,
+    'Cache-Control': 'no-store',
+    ...(Array.isArray(parsed) ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  return [start, end];
+}
+
 export async function startFlakyHost(options: FlakyHostOptions) {
   const fastShare = options.fastShare ?? 0.25;
   const dropAfter = options.dropAfter ?? 0.5;
@@ -66,16 +90,7 @@ export async function startFlakyHost(options: FlakyHostOptions) {
         return;
       }
       cut.add(path);
-      const parsed = parseRange(range ?? undefined, size);
-      const [start, end] = Array.isArray(parsed) ? parsed : [0, size - 1];
-      res.writeHead(Array.isArray(parsed) ? 206 : 200, {
-        'Content-Type': 'audio/mpeg',
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-        'Content-Length': end - start + 1,
-        'Cache-Control': 'no-store',
-        ...(Array.isArray(parsed) ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
-      });
+      const [start, end] = writeAudioHead(res, range, size, {});
       // A quarter, then silence on an open connection: the stream has stalled.
       res.write(readSlice(file!, start, start + Math.floor((end - start + 1) * fastShare)));
       return;
@@ -103,18 +118,8 @@ export async function startFlakyHost(options: FlakyHostOptions) {
       return;
     }
     cut.add(path);
-    const parsed = parseRange(range ?? undefined, size);
-    const [start, end] = Array.isArray(parsed) ? parsed : [0, size - 1];
-    res.writeHead(Array.isArray(parsed) ? 206 : 200, {
-      'Content-Type': 'audio/mpeg',
-      'Accept-Ranges': 'bytes',
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-      // The whole body is promised; ending the connection before it is complete is the drop.
-      'Content-Length': end - start + 1,
-      'Cache-Control': 'no-store',
-      ...(Array.isArray(parsed) ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
-    });
+    // The whole body is promised; ending the connection before it is complete is the drop.
+    const [start, end] = writeAudioHead(res, range, size, { 'Accept-Ranges': 'bytes' });
     const length = end - start + 1;
     const fastEnd = start + Math.floor(length * fastShare);
     const cutAt = start + Math.floor(length * dropAfter);

@@ -3,6 +3,7 @@
 // elements' clocks and events say when a track started, not what was heard at a join. The page
 // has to run with its content security policy bypassed, since the worklet's module is a blob.
 import type { BrowserContext, Page } from 'playwright-core';
+import { recordingFromBase64 } from '../../tools/media/joins.ts';
 
 interface Tap {
   start(): Promise<void>;
@@ -116,6 +117,5 @@ export const startRecording = (page: Page): Promise<void> =>
 /** What the page played since startRecording. */
 export async function stopRecording(page: Page): Promise<Float32Array> {
   const samples = await page.evaluate(() => (window as unknown as { __outputTap: Tap }).__outputTap.stop());
-  const bytes = Buffer.from(samples, 'base64');
-  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+  return recordingFromBase64(samples);
 }

@@ -17,26 +17,29 @@ import { Playback, type MakePlaybackArtwork } from '../../src/audio/player/playb
 import type { Scheduler } from '../../src/platform/audio/scheduler.ts';
 import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';
 
+type AnyObserver<T> = Partial<Observer<T>> | ((value: T) => void) | null;
+
+/** Counts `subscription` on `counter` for as long as it lasts. */
+function counted(counter: { listeners: number }, subscription: Subscription): Subscription {
+  counter.listeners++;
+  subscription.add(() => counter.listeners--);
+  return subscription;
+}
+
 /** A value holder that knows how many listen to it. */
 export class CountedSubject<T> extends BehaviorSubject<T> {
   listeners = 0;
 
-  override subscribe(observer?: Partial<Observer<T>> | ((value: T) => void) | null): Subscription {
-    const subscription = super.subscribe(observer ?? undefined);
-    this.listeners++;
-    subscription.add(() => this.listeners--);
-    return subscription;
+  override subscribe(observer?: AnyObserver<T>): Subscription {
+    return counted(this, super.subscribe(observer ?? undefined));
   }
 }
 
 class CountedStream<T> extends Subject<T> {
   listeners = 0;
 
-  override subscribe(observer?: Partial<Observer<T>> | ((value: T) => void) | null): Subscription {
-    const subscription = super.subscribe(observer ?? undefined);
-    this.listeners++;
-    subscription.add(() => this.listeners--);
-    return subscription;
+  override subscribe(observer?: AnyObserver<T>): Subscription {
+    return counted(this, super.subscribe(observer ?? undefined));
   }
 }
 

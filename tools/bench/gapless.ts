@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { GaplessPage } from '../../e2e/pages/gapless.ts';
 import { serveGaplessPage } from '../../e2e/pages/gapless.server.ts';
 import { launchChromium } from '../../e2e/support/chromium.ts';
-import { findJoin } from '../media/joins.ts';
+import { findJoin, recordingFromBase64 } from '../media/joins.ts';
 import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../media/synth.ts';
 
 const RUNS = Number(process.env.RUNS ?? 2);
@@ -63,11 +63,6 @@ const browser = await launchChromium();
 
 type WithPage = { gaplessPage: GaplessPage };
 
-function decode(base64: string): Float32Array {
-  const bytes = Buffer.from(base64, 'base64');
-  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
-}
-
 export interface PathResult {
   readonly path: string;
   readonly pair: string;
@@ -98,7 +93,7 @@ async function measure(page: Page, path: Path, pair: Pair, speed: number): Promi
         },
       ] as const,
     );
-    const recording = decode(result.samples);
+    const recording = recordingFromBase64(result.samples);
     const expectedStart = pair.cut - Math.round((LEAD_IN_MS / 1000) * pair.sampleRate);
     const found = findJoin(recording, pair.source, pair.cut, {
       rate: speed,

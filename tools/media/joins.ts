@@ -18,6 +18,12 @@ export interface Join {
   readonly silentMs: number;
 }
 
+/** A recording as a test page hands it over: the bytes of a Float32Array, in base64. */
+export function recordingFromBase64(text: string): Float32Array {
+  const bytes = Buffer.from(text, 'base64');
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+}
+
 /** Long enough that a sweep shifted by one of its own periods no longer matches itself. */
 const WINDOW = 8192;
 const SILENT = 1e-4;

@@ -99,6 +99,27 @@ function world(
 /** Lets the picture's write, which the update does not wait for, finish. */
 const writesDone = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * A temporary directory whose writes of the paths `held` picks wait until `release()`; a write
+ * `refused` picks fails as a full disk would.
+ */
+function heldWrites(held: (path: string) => boolean, refused: (path: string) => boolean = () => false) {
+  const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const files: FileStore = {
+    temporaryDirectory: () => inner.temporaryDirectory(),
+    read: (path) => inner.read(path),
+    objectUrlFor: (path) => inner.objectUrlFor(path),
+    write: async (path, bytes) => {
+      if (refused(path)) throw new Error('disk full');
+      if (held(path)) await gate;
+      return inner.write(path, bytes);
+    },
+  };
+  return { files, release };
+}
+
 describe('updateArtwork', () => {
   it('for an asset track with a cover: the icon first, then the cover on the screen and in the notification', async () => {
     const w = world();
@@ -184,18 +205,7 @@ describe('updateArtwork', () => {
   });
 
   it('shows the picture on the screen without waiting for its file; the notification gets it once written', async () => {
-    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slowPictures: FileStore = {
-      temporaryDirectory: () => inner.temporaryDirectory(),
-      read: (path) => inner.read(path),
-      objectUrlFor: (path) => inner.objectUrlFor(path),
-      write: async (path, bytes) => {
-        if (path.includes('/image')) await held;
-        return inner.write(path, bytes);
-      },
-    };
+    const { files: slowPictures, release } = heldWrites((path) => path.includes('/image'));
     const w = world({ files: slowPictures });
     await w.play(item('asset:///tracks/cover.mp3', 'ONE'));
     await w.artwork.updateArtwork();
@@ -242,19 +252,10 @@ describe('updateArtwork', () => {
     ['the icon is sent at the change', false],
     ['even the icon cannot be written', true],
   ])('sends no picture whose file was written after its track had gone, when %s', async (_what, noIcon) => {
-    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slowPictures: FileStore = {
-      temporaryDirectory: () => inner.temporaryDirectory(),
-      read: (path) => inner.read(path),
-      objectUrlFor: (path) => inner.objectUrlFor(path),
-      write: async (path, bytes) => {
-        if (noIcon && path.endsWith('/music.png')) throw new Error('disk full');
-        if (path.includes('/image')) await held;
-        return inner.write(path, bytes);
-      },
-    };
+    const { files: slowPictures, release } = heldWrites(
+      (path) => path.includes('/image'),
+      (path) => noIcon && path.endsWith('/music.png'),
+    );
     const w = world({ files: slowPictures });
     await w.play(item('asset:///tracks/cover.mp3', 'MORNING TIDE'));
     await w.artwork.updateArtwork();
@@ -266,18 +267,7 @@ describe('updateArtwork', () => {
   });
 
   it('keeps the picture in the notification when the icon sent before it is written after it', async () => {
-    const inner = memoryFileStore({ temporaryDirectory: '/tmp' });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slowIcon: FileStore = {
-      temporaryDirectory: () => inner.temporaryDirectory(),
-      read: (path) => inner.read(path),
-      objectUrlFor: (path) => inner.objectUrlFor(path),
-      write: async (path, bytes) => {
-        if (path.endsWith('/music.png')) await held;
-        return inner.write(path, bytes);
-      },
-    };
+    const { files: slowIcon, release } = heldWrites((path) => path.endsWith('/music.png'));
     const w = world({ files: slowIcon });
     const changed = w.play(item('asset:///tracks/cover.mp3', 'ONE'));
     await w.artwork.updateArtwork();
