@@ -252,12 +252,9 @@ export class FakeAudioElement implements AudioElementLike {
     this.backend.scheduler.setTimeout(() => {
       if (generation !== this.generation) return;
       if (!track) return this.fail(MediaErrorCode.srcNotSupported, 'not found');
-      const hanging = track.hangingLoads;
-      if (hanging && n > (hanging.after ?? 0) && n <= (hanging.after ?? 0) + hanging.count) return;
+      if (isAmong(n, track.hangingLoads)) return;
       const failures = track.loadFailures;
-      if (failures && n > (failures.after ?? 0) && n <= (failures.after ?? 0) + failures.count) {
-        return this.fail(failures.code, 'load failed');
-      }
+      if (isAmong(n, failures)) return this.fail(failures.code, 'load failed');
       this.durationS = track.durationMs / 1000;
       this.readyState = ReadyState.enoughData;
       this.anchorTime = this.backend.scheduler.now();
@@ -370,6 +367,13 @@ export class FakeAudioElement implements AudioElementLike {
       if (generation === this.generation) this.emit(type);
     }, 0);
   }
+}
+
+/** Whether load `n` (from 1) is one of the `count` loads after the first `after`. */
+function isAmong<T extends { count: number; after?: number }>(n: number, loads: T | undefined): loads is T {
+  if (!loads) return false;
+  const after = loads.after ?? 0;
+  return n > after && n <= after + loads.count;
 }
 
 function namedError(name: string, message: string): Error {
