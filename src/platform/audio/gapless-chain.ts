@@ -461,19 +461,10 @@ export class GaplessChain {
           if (gone()) break;
           // A track whose length is known, even roughly, can start before it has all arrived.
           if (view.lengthKnown) await this.announce(view, mse);
-          const bounded = view.lengthKnown;
-          for (let at = FIRST_APPEND_BYTES; at < audio.length && !gone(); at += APPEND_SLICE) {
-            if (bounded) await this.makeRoom(mse, gone);
-            if (!gone()) await mse.appendChunk(audio.subarray(at, at + APPEND_SLICE));
-          }
+          await this.appendSlices(mse, audio, FIRST_APPEND_BYTES, view.lengthKnown, gone);
           if (gone()) break;
         } else if (read.value) {
-          // Only a track that can start before it has all arrived has what lies ahead bounded.
-          const bounded = view.lengthKnown;
-          for (let at = 0; at < read.value.length && !gone(); at += APPEND_SLICE) {
-            if (bounded) await this.makeRoom(mse, gone);
-            if (!gone()) await mse.appendChunk(read.value.subarray(at, at + APPEND_SLICE));
-          }
+          await this.appendSlices(mse, read.value, 0, view.lengthKnown, gone);
           if (gone()) break;
         }
         // The next range is asked for only once what lies ahead leaves room for it.
@@ -497,6 +488,23 @@ export class GaplessChain {
     mse.endOfStream();
     if (!announced) await this.announce(view, mse);
     else view.emit('durationchange');
+  }
+
+  /**
+   * Appends `bytes` from `from` on, slice by slice. Only a track that can start before it has all
+   * arrived (`bounded`) has what lies ahead bounded: each slice then waits for room.
+   */
+  private async appendSlices(
+    mse: MseChain,
+    bytes: Uint8Array,
+    from: number,
+    bounded: boolean,
+    gone: () => boolean,
+  ): Promise<void> {
+    for (let at = from; at < bytes.length && !gone(); at += APPEND_SLICE) {
+      if (bounded) await this.makeRoom(mse, gone);
+      if (!gone()) await mse.appendChunk(bytes.subarray(at, at + APPEND_SLICE));
+    }
   }
 
   /** Waits while enough lies ahead of the playhead, and lets go of what lies well behind it. */
