@@ -42,9 +42,9 @@ const BASE = '/';
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   // Exactly one configuration is compiled in: the one APP_CONFIG names, else the sample's.
   const location = locateAppConfig(process.env.APP_CONFIG);
-  const settings = () => settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings = settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
   const { module } = await runnerImport<ConfigModule>(location.module);
-  const config = module.buildAppConfig(settings());
+  const config = module.buildAppConfig(settings);
   const images = responsiveImages(config, location.publicDir);
   return {
     base: BASE,
@@ -56,7 +56,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       fontsPlugin(config),
       images,
       // After the images: the prerendered screens draw them from the same table.
-      prerenderPlugin(),
+      prerenderPlugin(config, images.table),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE, (url) => images.precached(url))),
     ],

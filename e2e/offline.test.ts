@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
-import { builtPagePolicy } from '../tools/csp.ts';
-import { startStaticServer } from '../tools/static-server.ts';
+import { startBuiltAppServer } from '../tools/static-server.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
 import { expectSounding, playingTime, recordPlayedElements, seekPlaying } from './support/sounding.ts';
 
@@ -183,12 +182,7 @@ describe('updates', () => {
       join(dir, 'sw.js'),
       `${original}\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.ports[0].postMessage('${version}'); });\n`,
     );
-  const server = startStaticServer({
-    root: dir,
-    fallback: 'index.html',
-    contentSecurityPolicy: builtPagePolicy(dir),
-    host: '127.0.0.1',
-  });
+  const server = startBuiltAppServer(dir, { host: '127.0.0.1' });
   afterAll(async () => {
     await (await server).close();
     rmSync(dir, { recursive: true, force: true });

@@ -71,7 +71,8 @@ export function builtPagePolicy(dist: string): string {
 }
 
 /** Puts the policy first in the built page's head, before any script or style can load. */
-export function contentSecurityPolicyPlugin(settings: () => DeploymentSettings): Plugin {
+export function contentSecurityPolicyPlugin(settings: DeploymentSettings): Plugin {
+  const content = contentSecurityPolicy(settings);
   return {
     name: 'content-security-policy',
     // The dev server's hot reload injects inline scripts; the policy is for what ships.
@@ -83,7 +84,7 @@ export function contentSecurityPolicyPlugin(settings: () => DeploymentSettings):
           tag: 'meta',
           attrs: {
             'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(settings()),
+            content,
           },
           injectTo: 'head-prepend',
         },

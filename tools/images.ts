@@ -256,6 +256,8 @@ export interface ResponsiveImagesPlugin extends Plugin {
    * WebP, and the rest are kept once drawn); the originals are only the fallback.
    */
   precached(url: string): boolean;
+  /** The app's table of the variants, once the build has encoded them. */
+  table(): Promise<ImageTable>;
 }
 
 export function responsiveImages(
@@ -269,6 +271,10 @@ export function responsiveImages(
   // The dev server may be asked for the table or a variant before encoding has finished.
   let ready: Promise<unknown> = Promise.resolve();
   const originals = new Set(configuredImages(config).keys());
+  const table = async () => {
+    await ready;
+    return imageTable(images, resolved.base, resolved.build.assetsDir);
+  };
   return {
     name: 'responsive-images',
     configResolved(c) {
@@ -298,9 +304,7 @@ export function responsiveImages(
     resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : undefined),
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      await ready;
-      const table = imageTable(images, resolved.base, resolved.build.assetsDir);
-      return `export default ${JSON.stringify(table)};`;
+      return `export default ${JSON.stringify(await table())};`;
     },
     // The first screen's largest image is asked for with the page, in the format and width the
     // <img> will choose (the same srcset and sizes), before any script has run.
@@ -342,6 +346,7 @@ export function responsiveImages(
         res.end(variant.bytes);
       });
     },
+    table,
     precached(url) {
       const path = url.replace(/^\//, '').replace(/[?#].*$/, '');
       if (originals.has(path)) return false;

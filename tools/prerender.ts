@@ -5,13 +5,12 @@
 // "<route>.html", which static hosts and the service worker serve for the clean address.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/model/config/model.ts';
 import type { PrerenderedPage } from '../src/app/prerender.tsx';
-import type { ImageTable } from '../src/ui/common/ResponsiveImage.tsx';
-
-/** The attribute of the root element that names the stack its markup shows. */
 import { PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
+import type { ImageTable } from '../src/ui/common/ResponsiveImage.tsx';
 
 interface PrerenderModule {
   prerenderPage(config: AppConfig, path: string, images: ImageTable): PrerenderedPage;
@@ -65,13 +64,17 @@ export function pageFileOf(config: AppConfig, route: string): string {
   return `${name}.html`;
 }
 
-export function prerenderPlugin(): Plugin {
+/**
+ * `config`: the configuration the bundle was built with; `images`: its table of image variants,
+ * as the build encoded them.
+ */
+export function prerenderPlugin(config: AppConfig, images: () => Promise<ImageTable>): Plugin {
   let resolved: ResolvedConfig;
   return {
     name: 'prerender-first-screen',
     apply: 'build',
-    configResolved(config) {
-      resolved = config;
+    configResolved(c) {
+      resolved = c;
     },
     // Before the service worker's build, which lists the pages with the hashes of their content.
     async writeBundle() {
@@ -82,11 +85,15 @@ export function prerenderPlugin(): Plugin {
           readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8'),
         ),
       );
-      // The app's own modules, run in Node with the same configuration, mode and settings as the
-      // bundle just written.
+      // The app's own modules, run in Node with the mode and base of the bundle just written.
+      // The configuration and the images come from this build; the server loads no config file,
+      // so it does not run the build's plugins (fonts, images) over again.
       const server = await createServer({
-        configFile: resolved.configFile,
+        configFile: false,
+        root: resolved.root,
+        base,
         mode: resolved.mode,
+        plugins: [react()],
         logLevel: 'error',
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',
@@ -94,19 +101,10 @@ export function prerenderPlugin(): Plugin {
       });
       try {
         const { prerenderPage } = (await server.ssrLoadModule('/src/app/prerender.tsx')) as PrerenderModule;
-        const { buildAppConfig } = (await server.ssrLoadModule('@app-config')) as {
-          buildAppConfig(settings: unknown): AppConfig;
-        };
-        const { buildSettings } = (await server.ssrLoadModule('/src/config/settings.ts')) as {
-          buildSettings(): unknown;
-        };
-        const { default: images } = (await server.ssrLoadModule('virtual:app-images')) as {
-          default: ImageTable;
-        };
-        const config = buildAppConfig(buildSettings());
+        const table = await images();
         const routes = new Set(config.activities.map((entry) => entry.activity.route));
         for (const route of routes) {
-          const page = prerenderPage(config, route, images);
+          const page = prerenderPage(config, route, table);
           writeFileSync(join(outDir, pageFileOf(config, route)), pageWithScreen(template, page));
         }
       } finally {

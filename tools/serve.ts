@@ -6,9 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { mediaOriginAddress, startMediaHost } from './media-host.ts';
-import { builtPagePolicy } from './csp.ts';
 import { APP_PORT_HINT, listenFailureMessage, MEDIA_PORT_HINT, type ListenTarget } from './listen-failure.ts';
-import { startStaticServer } from './static-server.ts';
+import { startBuiltAppServer } from './static-server.ts';
 import { configArgument, locateAppConfig } from './app-config.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,14 +33,7 @@ const built = locateAppConfig(configArgument(process.argv.slice(2), process.env)
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 const app = await orExplain({ what: 'The app', host, port, howToChange: APP_PORT_HINT }, () =>
-  startStaticServer({
-    root: built,
-    fallback: 'index.html',
-    contentSecurityPolicy: builtPagePolicy(built),
-    immutablePrefix: '/assets/',
-    port,
-    host,
-  }),
+  startBuiltAppServer(built, { immutablePrefix: '/assets/', port, host }),
 );
 
 console.log(`Media host: ${mediaHost.url}`);

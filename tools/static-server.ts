@@ -6,6 +6,7 @@ import { createSecureServer, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { builtPagePolicy } from './csp.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -111,11 +112,10 @@ export function staticHandler(opts: StaticOptions) {
       res.writeHead(304, headers).end();
       return;
     }
+    const compressible = COMPRESSIBLE.test(type);
+    if (compressible) headers['Vary'] = 'Accept-Encoding';
     const encoding =
-      COMPRESSIBLE.test(type) && !req.headers.range
-        ? chooseEncoding(req.headers['accept-encoding'])
-        : undefined;
-    if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+      compressible && !req.headers.range ? chooseEncoding(req.headers['accept-encoding']) : undefined;
     if (encoding) {
       const body = compressed(file, stat, encoding);
       res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
@@ -263,4 +263,20 @@ export async function startStaticServer(
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * A built app, served as the shipped app is: an address with no file gets its page, and every
+ * page carries the policy the build wrote into it as a header too.
+ */
+export function startBuiltAppServer(
+  dist: string,
+  opts: Omit<Parameters<typeof startStaticServer>[0], 'root' | 'fallback' | 'contentSecurityPolicy'> = {},
+) {
+  return startStaticServer({
+    ...opts,
+    root: dist,
+    fallback: 'index.html',
+    contentSecurityPolicy: builtPagePolicy(dist),
+  });
 }

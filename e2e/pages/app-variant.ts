@@ -10,6 +10,7 @@ import '@fortawesome/fontawesome-free/css/solid.css';
 import { runApp } from '../../src/app/run-app.tsx';
 import { buildAppConfig, buildSettings } from '../../src/config/index.ts';
 import type { ActionItem, AppConfig, DashboardEntry } from '../../src/model/config/model.ts';
+import { browserTestSetting } from '../../src/platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../../src/platform/web-platform.ts';
 
 const settings = buildSettings();
@@ -32,7 +33,7 @@ const config: AppConfig = {
 
 // Tracks join as in the app built for the browser tests, on the path the test chose.
 const joins = {
-  gapless: localStorage.getItem('browserTest.gapless') !== 'off',
+  gapless: browserTestSetting('gapless') !== 'off',
   readableOrigins: [new URL(settings.mediaOrigin).origin],
 };
 (window as unknown as { __app: unknown }).__app = runApp(

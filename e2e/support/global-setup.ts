@@ -7,8 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { mediaOriginAddress, startMediaHost } from '../../tools/media-host.ts';
-import { builtPagePolicy } from '../../tools/csp.ts';
-import { startStaticServer } from '../../tools/static-server.ts';
+import { startBuiltAppServer } from '../../tools/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -39,13 +38,7 @@ export default async function setup(project: TestProject) {
       throw new Error(`The media host port ${media.port} is taken by something else`, { cause: error });
   }
   // Served as the shipped app is: with its policy as a header as well as in the page.
-  const serve = (folder: string) =>
-    startStaticServer({
-      root: join(root, folder),
-      fallback: 'index.html',
-      contentSecurityPolicy: builtPagePolicy(join(root, folder)),
-      host: '127.0.0.1',
-    });
+  const serve = (folder: string) => startBuiltAppServer(join(root, folder), { host: '127.0.0.1' });
   const app = await serve('dist-e2e');
   const second = await serve('dist-e2e-second');
   project.provide('appUrl', app.url);

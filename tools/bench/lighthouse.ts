@@ -11,8 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
-import { builtPagePolicy } from '../csp.ts';
-import { startStaticServer, type TlsFiles } from '../static-server.ts';
+import { startBuiltAppServer, type TlsFiles } from '../static-server.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -31,46 +30,33 @@ const score = (id: 'performance' | 'accessibility' | 'best-practices') => (r: Li
   Math.round((r.categories[id]?.score ?? 0) * 100);
 const metric = (id: string) => (r: LighthouseResult) => r.audits[id]?.numericValue ?? NaN;
 
+/** A measured figure with a ceiling. */
+const atMost = (label: string, id: string, max: number, unit = ''): Target => ({
+  label,
+  get: metric(id),
+  unit,
+  ok: (v) => v <= max,
+  target: `<= ${max}${unit}`,
+});
+/** A figure shown for reading, with no target. */
+const reported = (label: string, id: string, unit: string): Target => ({
+  label,
+  get: metric(id),
+  unit,
+  ok: () => true,
+  target: '(reported)',
+});
+
 const TARGETS: readonly Target[] = [
   { label: 'performance', get: score('performance'), unit: '', ok: (v) => v >= 95, target: '>= 95' },
   { label: 'accessibility', get: score('accessibility'), unit: '', ok: (v) => v === 100, target: '100' },
   { label: 'best practices', get: score('best-practices'), unit: '', ok: (v) => v >= 95, target: '>= 95' },
-  {
-    label: 'first contentful paint',
-    get: metric('first-contentful-paint'),
-    unit: ' ms',
-    ok: (v) => v <= 1500,
-    target: '<= 1500 ms',
-  },
-  {
-    label: 'largest contentful paint',
-    get: metric('largest-contentful-paint'),
-    unit: ' ms',
-    ok: (v) => v <= 2500,
-    target: '<= 2500 ms',
-  },
-  {
-    label: 'total blocking time',
-    get: metric('total-blocking-time'),
-    unit: ' ms',
-    ok: (v) => v <= 100,
-    target: '<= 100 ms',
-  },
-  {
-    label: 'layout shift',
-    get: metric('cumulative-layout-shift'),
-    unit: '',
-    ok: (v) => v <= 0.02,
-    target: '<= 0.02',
-  },
-  { label: 'speed index', get: metric('speed-index'), unit: ' ms', ok: () => true, target: '(reported)' },
-  {
-    label: 'bytes transferred',
-    get: metric('total-byte-weight'),
-    unit: ' B',
-    ok: () => true,
-    target: '(reported)',
-  },
+  atMost('first contentful paint', 'first-contentful-paint', 1500, ' ms'),
+  atMost('largest contentful paint', 'largest-contentful-paint', 2500, ' ms'),
+  atMost('total blocking time', 'total-blocking-time', 100, ' ms'),
+  atMost('layout shift', 'cumulative-layout-shift', 0.02),
+  reported('speed index', 'speed-index', ' ms'),
+  reported('bytes transferred', 'total-byte-weight', ' B'),
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -204,10 +190,7 @@ function loopbackCertificate(): TlsFiles {
   return files;
 }
 
-const app = await startStaticServer({
-  root: dist,
-  fallback: 'index.html',
-  contentSecurityPolicy: builtPagePolicy(dist),
+const app = await startBuiltAppServer(dist, {
   immutablePrefix: '/assets/',
   host: '127.0.0.1',
   tls: loopbackCertificate(),

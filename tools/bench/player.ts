@@ -8,8 +8,7 @@ import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
 import { installCommitProbe, type CommitProbe } from '../../test/support/commit-probe.ts';
 import { ASSET_TRACKS, ROUTES } from '../../src/config/content.ts';
 import { mediaOriginAddress, startMediaHost } from '../media-host.ts';
-import { builtPagePolicy } from '../csp.ts';
-import { startStaticServer } from '../static-server.ts';
+import { startBuiltAppServer } from '../static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -27,12 +26,7 @@ const TRACK = ASSET_TRACKS.reduce(
 const env = loadEnv('production', root, 'VITE_');
 const media = mediaOriginAddress(env.VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174');
 const mediaHost = await startMediaHost({ port: media.port, host: media.host }).catch(() => undefined);
-const app = await startStaticServer({
-  root: join(root, 'dist'),
-  fallback: 'index.html',
-  contentSecurityPolicy: builtPagePolicy(join(root, 'dist')),
-  host: '127.0.0.1',
-});
+const app = await startBuiltAppServer(join(root, 'dist'), { host: '127.0.0.1' });
 const browser = await launchChromium();
 
 // The probe goes in as source text; the shim stands in for the name helper the TypeScript

@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../../e2e/support/chromium.ts';
-import { builtPagePolicy } from '../csp.ts';
-import { startStaticServer } from '../static-server.ts';
+import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
+import { startBuiltAppServer, startStaticServer } from '../static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = process.env.DIST ?? join(root, 'dist');
@@ -19,12 +18,7 @@ writeFileSync(
   '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>Blank</p></body></html>',
 );
 
-const app = await startStaticServer({
-  root: dist,
-  fallback: 'index.html',
-  contentSecurityPolicy: builtPagePolicy(dist),
-  immutablePrefix: '/assets/',
-});
+const app = await startBuiltAppServer(dist, { immutablePrefix: '/assets/' });
 const blank = await startStaticServer({ root: blankDir });
 const browser = await launchChromium();
 
@@ -61,13 +55,7 @@ async function fcp(url: string, cpuSlowdown: number): Promise<number> {
  */
 async function firstVisitBytes(url: string) {
   const measure = async (serviceWorkers: 'allow' | 'block') => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers,
-    });
+    const context = await phoneContext(browser, { deviceScaleFactor: 3, serviceWorkers });
     const page = await context.newPage();
     const byKind: Record<string, number> = {};
     let total = 0;
