@@ -1,5 +1,6 @@
 // The builder's first line of defence: a generated configuration is checked against its rules
 // before a build, and every problem is named by its record and field.
+import { decodeBase64Utf8 } from '../base64.ts';
 import type { AppConfig, AnyActivityConfig, DashboardComponent } from './model.ts';
 
 export interface ConfigProblem {
@@ -196,10 +197,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 function noticeBodyProblem(body: string): string | undefined {
   if (isUnset(body)) return 'is empty';
   if (!BASE64.test(body)) return 'is not standard Base64';
-  const binary = atob(body);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    decodeBase64Utf8(body, { fatal: true });
   } catch {
     return 'does not decode to UTF-8 text';
   }
