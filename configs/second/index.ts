@@ -19,6 +19,7 @@ import type {
   TileCardStyle,
   TitleListGroup,
 } from '../../src/model/config/model.ts';
+import { PLAYER_OPTION_DEFAULTS } from '../../src/model/audio.ts';
 import { deepFreeze } from '../../src/model/config/model.ts';
 import { textTheme, themeFrom } from '../../src/model/theme/derive.ts';
 import type { DeploymentSettings } from '../../src/config/settings.ts';
@@ -120,14 +121,8 @@ function player(
     keywords: ['audio', 'player', ...tracks.map((t) => t.title)],
     theme: theme(barColor),
     playlist: { kind: 'audio', tracks: tracks.map((t) => track(t, origin)) },
-    flag1: false,
-    flag2: true,
-    flag3: false,
-    offerNotificationSound: false,
-    flag5: false,
-    offerAlarmSound: false,
-    flag7: true,
-    flag8: true,
+    // No set-as options in this app.
+    ...PLAYER_OPTION_DEFAULTS,
   };
 }
 

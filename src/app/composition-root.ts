@@ -14,7 +14,8 @@ import { trackingAuthorization } from '../monetisation/tracking/tracking-authori
 import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { openExternalLink } from '../navigation/open-external-link.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
-import type { AppServices, PlayerFeature } from '../ui/app-context.tsx';
+import { keptUntilFailure } from '../platform/state/kept-until-failure.ts';
+import type { AppServices } from '../ui/app-context.tsx';
 import type { NavigatorKey } from './app-shell.tsx';
 import { loadCode } from './code-load.ts';
 import { startLaunchNoticeCheck } from './launch-notice.ts';
@@ -79,25 +80,19 @@ export function composeApp(
     clock: platform.clock,
     print: printer.print,
   });
-  let playerFeature: Promise<PlayerFeature> | undefined;
   const services: AppServices = {
     tracker,
     banners: ads.banners,
     nativeAds: ads.nativeAds,
     rateApp,
     // Made once, on the first call: the engine and the tag reader stay out of the first screen's code.
-    playerFeature: () =>
-      (playerFeature ??= Promise.all([
+    // A failure is not kept: a retry after a reload (or a second try) loads it afresh.
+    playerFeature: keptUntilFailure(() =>
+      Promise.all([
         loadCode('the player', () => import('./player-feature.ts')),
         loadCode('the player', () => platform.media()),
-      ]).then(
-        ([m, media]) => m.createPlayerFeature(config, platform, media, options.joins),
-        (error: unknown) => {
-          // Not kept: a retry after a reload (or a second try) loads it afresh.
-          playerFeature = undefined;
-          throw error;
-        },
-      )),
+      ]).then(([m, media]) => m.createPlayerFeature(config, platform, media, options.joins)),
+    ),
     // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
     openLink: (url) => void openExternalLink(url, platform.urlLauncher),
     afterNextFrame: platform.afterNextFrame,

@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryRawStore, PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
-import {
-  decodeBase64Utf8,
-  LAUNCH_NOTICE_KEY,
-  startLaunchNoticeCheck,
-  type LaunchNoticeServices,
-} from './launch-notice.ts';
+import { decodeBase64Utf8 } from '../model/base64.ts';
+import { LAUNCH_NOTICE_KEY, startLaunchNoticeCheck, type LaunchNoticeServices } from './launch-notice.ts';
 
 const NOTICE = {
   title: 'GDPR Compliant',

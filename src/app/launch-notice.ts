@@ -4,6 +4,7 @@
 import { createElement, lazy, Suspense } from 'react';
 import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
+import { decodeBase64Utf8 } from '../model/base64.ts';
 import type { ConsentNotice } from '../model/config/model.ts';
 import { loadCode } from './code-load.ts';
 
@@ -19,12 +20,6 @@ export interface LaunchNoticeServices {
   debugPrint(message: string): void;
   /** Links in the notice; started without waiting, so a failure reaches the guarded handler. */
   openLink(url: string): void;
-}
-
-/** Standard Base64 of UTF-8 text, decoded. */
-export function decodeBase64Utf8(base64: string): string {
-  const binary = atob(base64);
-  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
 }
 
 /** Returns at once; the check runs asynchronously and the shell does not wait for it. */

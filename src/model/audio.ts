@@ -75,6 +75,18 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+/** A player's option flags at their defaults: neither set-as option offered. */
+export const PLAYER_OPTION_DEFAULTS = Object.freeze({
+  flag1: false,
+  flag2: true,
+  flag3: false,
+  offerNotificationSound: false,
+  flag5: false,
+  offerAlarmSound: false,
+  flag7: true,
+  flag8: true,
+}) satisfies Partial<AudioPlayerConfig>;
+
 /**
  * The copy a player screen hands its scaffold: common fields and playlist kept, actions replaced,
  * and every option flag at its default, so neither set-as option survives.
@@ -83,16 +95,5 @@ export function copyForScaffold(
   config: AudioPlayerConfig,
   actions: readonly ActionItem[],
 ): AudioPlayerConfig {
-  return Object.freeze({
-    ...config,
-    actions,
-    flag1: false,
-    flag2: true,
-    flag3: false,
-    offerNotificationSound: false,
-    flag5: false,
-    offerAlarmSound: false,
-    flag7: true,
-    flag8: true,
-  });
+  return Object.freeze({ ...config, actions, ...PLAYER_OPTION_DEFAULTS });
 }

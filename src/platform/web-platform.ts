@@ -20,6 +20,7 @@ import { browserHistory, type HistoryPort } from './navigation/stack-navigator.t
 import { platformRawStore, PreferenceStore } from './preferences/preferences.ts';
 import { consolePrinter, type Printer } from './print/print.ts';
 import { realScheduler, type Scheduler } from './audio/scheduler.ts';
+import { keptUntilFailure } from './state/kept-until-failure.ts';
 import { platformUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher.ts';
 import { documentPage, type PagePort } from './window/window.ts';
 
@@ -76,7 +77,6 @@ export function createWebPlatform({
 }: WebPlatformOptions = {}): PlatformServices {
   const platform = currentPlatform();
   const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
-  let media: Promise<MediaPlatform> | undefined;
   return {
     platform,
     printer: consolePrinter({ debug }),
@@ -102,14 +102,7 @@ export function createWebPlatform({
     updates: import.meta.env.PROD
       ? serviceWorkerUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
       : noAppUpdates,
-    media: () =>
-      (media ??= import('./web-media-platform.ts').then(
-        (m) => m.createWebMediaPlatform(),
-        (error: unknown) => {
-          // A later call tries again instead of keeping the failure.
-          media = undefined;
-          throw error;
-        },
-      )),
+    // A later call after a failure tries again.
+    media: keptUntilFailure(() => import('./web-media-platform.ts').then((m) => m.createWebMediaPlatform())),
   };
 }

@@ -1,5 +1,6 @@
 // The builder's first line of defence: a generated configuration is checked against its rules
 // before a build, and every problem is named by its record and field.
+import { decodeBase64Utf8 } from '../base64.ts';
 import type { AppConfig, AnyActivityConfig, DashboardComponent } from './model.ts';
 
 export interface ConfigProblem {
@@ -175,14 +176,19 @@ function checkComponent(
   }
 }
 
-function isWebAddress(address: string): boolean {
-  if (/\s/.test(address)) return false;
+/** The address, or undefined for text that is none (spaces included). */
+function parsedAddress(text: string): URL | undefined {
+  if (/\s/.test(text)) return undefined;
   try {
-    const url = new URL(address);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+    return new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function isWebAddress(address: string): boolean {
+  const url = parsedAddress(address);
+  return url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -191,10 +197,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 function noticeBodyProblem(body: string): string | undefined {
   if (isUnset(body)) return 'is empty';
   if (!BASE64.test(body)) return 'is not standard Base64';
-  const binary = atob(body);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    decodeBase64Utf8(body, { fatal: true });
   } catch {
     return 'does not decode to UTF-8 text';
   }
@@ -202,15 +206,10 @@ function noticeBodyProblem(body: string): string | undefined {
 }
 
 function isStreamUrl(location: string): boolean {
-  if (/\s/.test(location)) return false;
-  try {
-    const url = new URL(location);
-    if (url.protocol === 'https:') return true;
-    // The sample's local media host speaks plain http on loopback, a secure context too.
-    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  } catch {
-    return false;
-  }
+  const url = parsedAddress(location);
+  if (url?.protocol === 'https:') return true;
+  // The sample's local media host speaks plain http on loopback, a secure context too.
+  return url?.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
 export function formatProblems(problems: readonly ConfigProblem[]): string {

@@ -138,9 +138,8 @@ export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
       try {
         client = await loading;
       } catch (error) {
-        const { pending } = state as Extract<ClientState, { kind: 'waiting' }>;
+        // What waited is dropped with the waiting state.
         state = { kind: 'failed' };
-        pending.length = 0;
         throw error;
       }
       const { pending } = state as Extract<ClientState, { kind: 'waiting' }>;

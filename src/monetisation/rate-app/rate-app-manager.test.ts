@@ -6,8 +6,8 @@ import type { AppConfig } from '../../model/config/model.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { memoryRawStore, PreferenceStore, type RawStore } from '../../platform/preferences/preferences.ts';
 import { DAY_MS } from './conditions.ts';
-import { createRateAppManager } from './rate-app-manager.ts';
-import { androidStorePage, DEFAULT_RATE_MESSAGE, RatePrompt } from './rate-prompt.ts';
+import { createRateAppManager, type RateAppManagerDeps } from './rate-app-manager.ts';
+import { androidStorePage, DEFAULT_RATE_MESSAGE, RatePrompt, type RateDialogChoice } from './rate-prompt.ts';
 
 /** A wall clock that moves only when told to. */
 function manualClock(start: number) {
@@ -52,6 +52,40 @@ async function launch(
   return { log, printed, clock, channel, dialogs, manager, data: raw.data };
 }
 
+type Run = Awaited<ReturnType<typeof launch>>;
+
+/** A first start, then one two days later, when the prompt is due. */
+async function dueRun(
+  raw: RawStore & { data: Map<string, string> },
+  options: Omit<Parameters<typeof launch>[1], 'at'> = {},
+): Promise<Run> {
+  await launch(raw, { ...options, at: START });
+  return launch(raw, { ...options, at: START + 2 * DAY_MS });
+}
+
+/** Opens the due dialog and answers it; the log keeps only what came of the answer. */
+async function answer(run: Run, choice: RateDialogChoice): Promise<void> {
+  const checking = run.manager.check(screen);
+  await settle();
+  run.log.length = 0;
+  run.dialogs.choose(choice);
+  await checking;
+}
+
+/** Deps that record nothing; a test passes what it looks at. */
+function quietDeps(overrides: Partial<RateAppManagerDeps> = {}): RateAppManagerDeps {
+  return {
+    preferences: async () => new PreferenceStore(memoryRawStore()),
+    clock: manualClock(START),
+    channel: new FakeRateMyApp([]),
+    platform: 'android',
+    urlLauncher: { open: async () => {} },
+    dialogs: new FakeRateDialogs([]),
+    print: () => {},
+    ...overrides,
+  };
+}
+
 describe('RateAppManager', () => {
   it('first start: writes the three values in order, and shows nothing before a full day has passed', async () => {
     const run = await launch(memoryRawStore(), { at: START });
@@ -93,12 +127,8 @@ describe('RateAppManager', () => {
 
   it('"NO THANKS" ends it for good, across restarts', async () => {
     const raw = memoryRawStore();
-    await launch(raw, { at: START });
-    const due = await launch(raw, { at: START + 2 * DAY_MS });
-    const checking = due.manager.check(screen);
-    await settle();
-    due.dialogs.choose('no');
-    await checking;
+    const due = await dueRun(raw);
+    await answer(due, 'no');
     expect(due.data.get(KEYS.doNotOpenAgain)).toBe('true');
 
     for (const days of [3, 30, 400]) {
@@ -111,14 +141,8 @@ describe('RateAppManager', () => {
   it.each(['later', 'dismissed'] as const)(
     'after "%s" the prompt waits one more day from then, and comes back',
     async (choice) => {
-      const raw = memoryRawStore();
-      await launch(raw, { at: START });
-      const run = await launch(raw, { at: START + 2 * DAY_MS });
-      const checking = run.manager.check(screen);
-      await settle();
-      run.log.length = 0;
-      run.dialogs.choose(choice);
-      await checking;
+      const run = await dueRun(memoryRawStore());
+      await answer(run, choice);
       const answered = START + 2 * DAY_MS;
       expect(run.log).toEqual([
         `dialog closed: ${choice}`,
@@ -138,14 +162,8 @@ describe('RateAppManager', () => {
   );
 
   it('"RATE" ends it for good, then opens the store', async () => {
-    const raw = memoryRawStore();
-    await launch(raw, { at: START });
-    const run = await launch(raw, { at: START + 2 * DAY_MS });
-    const checking = run.manager.check(screen);
-    await settle();
-    run.log.length = 0;
-    run.dialogs.choose('rate');
-    await checking;
+    const run = await dueRun(memoryRawStore());
+    await answer(run, 'rate');
     expect(run.log).toEqual([
       'dialog closed: rate',
       `set ${KEYS.minimumDate}=${START + DAY_MS}`,
@@ -179,15 +197,14 @@ describe('RateAppManager', () => {
     // The next day's start: the first screen's check comes while the prompt is still starting.
     const log: string[] = [];
     const dialogs = new FakeRateDialogs(log);
-    const manager = createRateAppManager({
-      preferences: async () => new PreferenceStore(raw),
-      clock: manualClock(START + 2 * DAY_MS),
-      channel: new FakeRateMyApp(log),
-      platform: 'android',
-      urlLauncher: { open: async () => {} },
-      dialogs,
-      print: () => {},
-    });
+    const manager = createRateAppManager(
+      quietDeps({
+        preferences: async () => new PreferenceStore(raw),
+        clock: manualClock(START + 2 * DAY_MS),
+        channel: new FakeRateMyApp(log),
+        dialogs,
+      }),
+    );
     const starting = manager.start(shipped);
     await manager.check(screen);
     expect(dialogs.shown).toEqual([]);
@@ -197,9 +214,7 @@ describe('RateAppManager', () => {
   });
 
   it('a check while the dialog is open opens no second one', async () => {
-    const raw = memoryRawStore();
-    await launch(raw, { at: START });
-    const run = await launch(raw, { at: START + 2 * DAY_MS });
+    const run = await dueRun(memoryRawStore());
     const first = run.manager.check(screen);
     await settle();
     await run.manager.check(screen);
@@ -250,15 +265,7 @@ describe('RateAppManager', () => {
   });
 
   it('a store that cannot be had: the prompt stays off for this run', async () => {
-    const run = createRateAppManager({
-      preferences: () => Promise.reject(new Error('no store')),
-      clock: manualClock(START),
-      channel: new FakeRateMyApp([]),
-      platform: 'android',
-      urlLauncher: { open: async () => {} },
-      dialogs: new FakeRateDialogs([]),
-      print: () => {},
-    });
+    const run = createRateAppManager(quietDeps({ preferences: () => Promise.reject(new Error('no store')) }));
     await expect(run.start(shipped)).rejects.toThrow('no store');
     expect(run.initialized).toBe(false);
   });
@@ -266,9 +273,7 @@ describe('RateAppManager', () => {
 
 describe('the rating dialog on each platform', () => {
   async function dueOn(platform: PlatformName, nativeDialog?: boolean) {
-    const raw = memoryRawStore();
-    await launch(raw, { at: START, platform });
-    const run = await launch(raw, { at: START + 2 * DAY_MS, platform });
+    const run = await dueRun(memoryRawStore(), { platform });
     run.channel.nativeDialog = nativeDialog;
     run.log.length = 0;
     return run;
@@ -306,10 +311,8 @@ describe('the rating dialog on each platform', () => {
   });
 
   it('the default message stands in for an empty one', async () => {
-    const raw = memoryRawStore();
     const config = { rateApp: { ...shipped.rateApp, message: '' } };
-    await launch(raw, { at: START, config });
-    const run = await launch(raw, { at: START + 2 * DAY_MS, config });
+    const run = await dueRun(memoryRawStore(), { config });
     void run.manager.check(screen);
     await settle();
     expect(run.dialogs.shown[0]!.message).toBe(DEFAULT_RATE_MESSAGE);
@@ -318,15 +321,9 @@ describe('the rating dialog on each platform', () => {
 
 describe('launching the store', () => {
   async function rateOn(platform: PlatformName, storeAnswer: unknown = 0) {
-    const raw = memoryRawStore();
-    await launch(raw, { at: START, platform });
-    const run = await launch(raw, { at: START + 2 * DAY_MS, platform });
+    const run = await dueRun(memoryRawStore(), { platform });
     run.channel.storeAnswer = storeAnswer;
-    const checking = run.manager.check(screen);
-    await settle();
-    run.log.length = 0;
-    run.dialogs.choose('rate');
-    await checking;
+    await answer(run, 'rate');
     return run.log.filter((line) => !line.startsWith('set ') && !line.startsWith('dialog'));
   }
 
@@ -355,18 +352,7 @@ describe('launching the store', () => {
   ] as const)('maps the answer %s to %s', async (answer, result) => {
     const channel = new FakeRateMyApp([]);
     channel.storeAnswer = answer;
-    const prompt = new RatePrompt(
-      {
-        preferences: async () => new PreferenceStore(memoryRawStore()),
-        clock: manualClock(START),
-        channel,
-        platform: 'android',
-        urlLauncher: { open: async () => {} },
-        dialogs: new FakeRateDialogs([]),
-        print: () => {},
-      },
-      shipped.rateApp,
-    );
+    const prompt = new RatePrompt(quietDeps({ channel }), shipped.rateApp);
     expect(await prompt.launchStore()).toBe(result);
   });
 });

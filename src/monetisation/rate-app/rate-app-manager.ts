@@ -57,7 +57,7 @@ export class RateAppManager implements RateAppCheck {
     if (!prompt.shouldOpenDialog()) return;
     this.dialogOpen = true;
     try {
-      await prompt.showRateDialog(config.message, () => prompt.callEvent('laterButtonPressed'));
+      await prompt.showRateDialog(config.message);
     } finally {
       this.dialogOpen = false;
     }

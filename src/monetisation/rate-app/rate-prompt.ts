@@ -123,7 +123,7 @@ export class RatePrompt {
   }
 
   /** Resolves once the dialog, and what its answer does, is over. */
-  async showRateDialog(message: string, onDismissed: () => Promise<void>): Promise<void> {
+  async showRateDialog(message: string): Promise<void> {
     const { channel, platform } = this.deps;
     if (platform !== 'android') {
       const supported = (await channel.isNativeDialogSupported())?.value === true;
@@ -140,14 +140,13 @@ export class RatePrompt {
         await this.callEvent('rateButtonPressed');
         await this.launchStore();
         break;
+      // Closing it without a button counts as "later".
       case 'later':
+      case 'dismissed':
         await this.callEvent('laterButtonPressed');
         break;
       case 'no':
         await this.callEvent('noButtonPressed');
-        break;
-      case 'dismissed':
-        await onDismissed();
         break;
     }
   }

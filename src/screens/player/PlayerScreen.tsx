@@ -48,7 +48,7 @@ export function PlayerScreen({ config, feature }: { config: AudioPlayerConfig; f
           <PlayerBody config={config} />
         </PlayerControllerContext.Provider>
       ) : (
-        <CentredProgress />
+        <PlayerLoading label="Loading tracks" />
       )}
       <SnackbarHost messenger={messenger} />
     </ActivityScaffold>
@@ -100,10 +100,6 @@ function NoticeSnackbars({
   return null;
 }
 
-function CentredProgress() {
-  return <PlayerLoading label="Loading tracks" />;
-}
-
 function PlayerBody({ config }: { config: AudioPlayerConfig }) {
   // The loaded player is a large tree: it is drawn in the background, in pieces, while the
   // progress stays up, instead of in one stretch that a tap would have to wait for.
@@ -111,7 +107,7 @@ function PlayerBody({ config }: { config: AudioPlayerConfig }) {
   switch (tracksStatus) {
     case 'initial':
     case 'tracksLoading':
-      return <CentredProgress />;
+      return <PlayerLoading label="Loading tracks" />;
     case 'tracksEmpty':
     case 'tracksError':
       return <ErrorPanel config={config} />;

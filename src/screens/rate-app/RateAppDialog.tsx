@@ -1,9 +1,10 @@
 // The rating dialog: a title, the message in a scrolling area, and "RATE", "MAYBE LATER",
 // "NO THANKS". A tap outside, Escape or back dismiss it, which the prompt counts as "later".
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { RateDialogChoice, RateDialogTexts } from '../../monetisation/rate-app/rate-prompt.ts';
 import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
+import { useOnce } from '../../ui/common/use-once.ts';
 
 export interface RateAppDialogProps {
   texts: RateDialogTexts;
@@ -13,16 +14,7 @@ export interface RateAppDialogProps {
 
 export function RateAppDialog({ texts, onClose }: RateAppDialogProps) {
   const id = useId();
-  const closed = useRef(false);
-  const latestOnClose = useRef(onClose);
-  useEffect(() => {
-    latestOnClose.current = onClose;
-  });
-  const close = (choice: RateDialogChoice) => {
-    if (closed.current) return;
-    closed.current = true;
-    latestOnClose.current(choice);
-  };
+  const close = useOnce(onClose);
 
   return (
     <Dialog

@@ -6,6 +6,7 @@ import type {
   RateDialogPort,
   RateDialogTexts,
 } from '../../monetisation/rate-app/rate-prompt.ts';
+import { useOnce } from '../../ui/common/use-once.ts';
 
 const RateAppDialog = lazy(() => import('./RateAppDialog.tsx').then((m) => ({ default: m.RateAppDialog })));
 
@@ -24,16 +25,7 @@ function RateDialogHost({
   texts: RateDialogTexts;
   answer: (choice: RateDialogChoice) => void;
 }) {
-  const answered = useRef(false);
-  const latestAnswer = useRef(answer);
-  useEffect(() => {
-    latestAnswer.current = answer;
-  });
-  const answerOnce = (choice: RateDialogChoice) => {
-    if (answered.current) return;
-    answered.current = true;
-    latestAnswer.current(choice);
-  };
+  const answerOnce = useOnce(answer);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -43,7 +35,7 @@ function RateDialogHost({
         if (!mounted.current) answerOnce('dismissed');
       });
     };
-  }, []);
+  }, [answerOnce]);
   return (
     <Suspense fallback={null}>
       <RateAppDialog texts={texts} onClose={answerOnce} />
