@@ -86,7 +86,8 @@ describe.each(SIZES)('in a $name window', (size) => {
     const log = watchConsole(page);
     await page.goto(inject('appUrl'));
     await shown(page, ROUTES.dashboard);
-    expect(path(page)).toBe(ROUTES.dashboard);
+    // The page is drawn before the app runs; the app gives the screen its address as it starts.
+    await expect.poll(() => path(page)).toBe(ROUTES.dashboard);
     await screen(page).getByRole('button', { name: 'Harbour', exact: true }).click();
     await shown(page, ROUTES.assetPlayer);
     expect(path(page)).toBe(ROUTES.assetPlayer);

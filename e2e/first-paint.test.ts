@@ -41,6 +41,35 @@ async function slowProcessor(page: Page) {
   return { restore: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }) };
 }
 
+/** Keeps the class of every style rule the page's scripts write. */
+async function recordStyleRules(page: Page) {
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    (window as { writtenRules?: string[] }).writtenRules = written;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      const name = /^\.(css-[a-z0-9]+)/.exec(rule)?.[1];
+      if (name) written.push(name);
+      return insertRule.call(this, rule, index);
+    };
+  });
+}
+
+const unwornRules = (page: Page) =>
+  page.evaluate(() =>
+    [...new Set((window as { writtenRules?: string[] }).writtenRules)].filter(
+      (name) => document.getElementsByClassName(name).length === 0,
+    ),
+  );
+
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+
 describe('first paint', () => {
   it.each([
     { width: 390, height: 844 },
@@ -51,6 +80,7 @@ describe('first paint', () => {
       const context = await returningVisitor(viewport);
       const page = await context.newPage();
       const log = watchConsole(page);
+      await recordStyleRules(page);
       const processor = await slowProcessor(page);
       const scripts = await holdScripts(page);
       await page.goto(inject('appUrl'), { waitUntil: 'commit' });
@@ -79,6 +109,8 @@ describe('first paint', () => {
         .toBe(true);
       expect(await tile.boundingBox()).toEqual(before);
       await page.getByText('Test ad').first().waitFor();
+      // Hydrating wrote no style rule that no element wears: the page named those as written.
+      expect(await unwornRules(page)).toEqual([]);
       expect(
         await page.evaluate(() => (window as { prerenderedTile?: Element }).prerenderedTile?.isConnected),
       ).toBe(true);
@@ -93,6 +125,43 @@ describe('first paint', () => {
       await context.close();
     },
   );
+
+  it('a tap on the drawn page before the app has started is not lost: the app carries it out', async () => {
+    const context = await newPhoneContext();
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+    const page = await context.newPage();
+    const log = watchConsole(page);
+    // The entry runs; the app's code after it is held back.
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/view-library-[^/]*\.js$/, (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const tile = visible(page).getByRole('button', { name: 'Forest', exact: true });
+    // Once the entry holds taps, a click on the drawn page does nothing there and then.
+    await expect
+      .poll(() =>
+        tile.evaluate((el) => {
+          const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+          el.dispatchEvent(click);
+          return click.defaultPrevented;
+        }),
+      )
+      .toBe(true);
+    await tile.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator(`[data-route="${ROUTES.streamPlayerB}"]`).count()).toBe(0);
+
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+    await page.locator(`[data-route="${ROUTES.streamPlayerB}"]:not([hidden])`).waitFor();
+    await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // Carried out once, however often it was tapped meanwhile.
+    expect(await page.locator('.route').count()).toBe(2);
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  });
 
   it("a player's address paints that player's frame before its scripts, then the player", async () => {
     const context = await returningVisitor();
@@ -115,12 +184,28 @@ describe('first paint', () => {
     await context.close();
   });
 
-  it('a first visit gets the launch notice over the hydrated dashboard', async () => {
+  it('a first visit gets the launch notice over the hydrated dashboard, and no player code before a press', async () => {
     const context = await newPhoneContext();
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByRole('dialog').first().waitFor();
+    const notice = page.getByRole('dialog').first();
+    await notice.waitFor();
     expect(await page.locator('.dashboard-grid').count()).toBe(1);
+    // The notice opens straight in the page's body and hides the app under it from assistive
+    // technology while it is open.
+    expect(await notice.evaluate((el) => el.closest('body > *') !== el.closest('#root'))).toBe(true);
+    expect(await page.locator('#root').getAttribute('aria-hidden')).toBe('true');
+
+    // A visit that only looks fetches no code for the screens behind the tiles...
+    await page.waitForTimeout(1500);
+    const looked = await scriptsFetched(page);
+    expect(looked.filter((path) => /PlayerScreen|player-feature/.test(path))).toEqual([]);
+    // ...and the first press starts fetching it, ahead of the tap on a tile.
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(async () => (await scriptsFetched(page)).some((path) => /PlayerScreen/.test(path)))
+      .toBe(true);
+    await expect.poll(() => page.locator('#root').getAttribute('aria-hidden')).toBeNull();
     await context.close();
   });
 });

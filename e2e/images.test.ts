@@ -143,8 +143,8 @@ describe('images', () => {
           .find((e) => /\.(avif|webp|png|jpg)$/.test(e.name))?.name,
     );
     expect(firstImage).toBe(lead[0]!.currentSrc);
-    // The drawer's header waits for the drawer: it is lazy.
-    expect(await page.locator('.drawer-header img').getAttribute('loading')).toBe('lazy');
+    // The drawer's header image waits for the drawer, which is not in the page while closed.
+    expect(await page.locator('.drawer-header img').count()).toBe(0);
     const shift = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {

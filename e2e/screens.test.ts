@@ -269,7 +269,7 @@ describe('dashboard', () => {
 
 describe('navigation drawer', () => {
   const drawer = (page: Page) => page.locator('.navigation-drawer');
-  // The drawer stays mounted while closed (hidden, off to the side) so a swipe can pull it in.
+  // Closed, the drawer is either out of the page or, while it slides away, hidden off to the side.
   const drawerIsOpen = (page: Page) =>
     page.evaluate(() => {
       const paper = document.querySelector('.navigation-drawer');

@@ -56,6 +56,9 @@ describe('crash reports', () => {
     });
     await page.goto(inject('appUrl'));
     await dashboardShown(page);
+    // The page is drawn before the app runs: start-up is over once the client has said hello
+    // (its session), so these errors come after it.
+    await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     for (const n of [1, 2, 3, 4]) {
       await page.evaluate((i) => {

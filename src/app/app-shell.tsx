@@ -31,6 +31,7 @@ import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
 import { isCodeLoadError } from './code-load.ts';
 import { RouteObserverBridge } from './route-observer-bridge.ts';
 import { buildRouteTable, screenBuilder, type ScreenBuilder } from './route-table.tsx';
+import { PageLayer } from '../platform/window/page-layer.tsx';
 import { SCREEN_FAILED_TEXT, ScreenBoundary } from './screen-boundary.tsx';
 
 /** Builds a dialog; close() closes it (back closes it too). */
@@ -330,8 +331,9 @@ function DialogLayer({
   // A dialog is drawn in the background, in pieces, rather than in one stretch that holds up
   // the screen under it (the launch notice opens while the first screen is still starting).
   const list = useDeferredValue(current);
+  if (list.length === 0) return null;
   return (
-    <>
+    <PageLayer>
       {list.map((d) => (
         <Fragment key={d.id}>
           <ScreenBoundary
@@ -342,6 +344,6 @@ function DialogLayer({
           </ScreenBoundary>
         </Fragment>
       ))}
-    </>
+    </PageLayer>
   );
 }

@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
 import { decodeBase64Utf8 } from '../model/base64.ts';
 import type { ConsentNotice } from '../model/config/model.ts';
+import { nextTurn } from '../platform/frame/next-turn.ts';
 import { loadCode } from './code-load.ts';
 
 export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';
@@ -44,9 +45,16 @@ async function runCheck(
     services.debugPrint(String(error));
   }
   if (shown === true) return;
+  const html = decodeBase64Utf8(notice.body);
   const LaunchNoticeDialog = lazy(() =>
     loadDialog().then(
-      (m) => ({ default: m.LaunchNoticeDialog }),
+      async (m) => {
+        // The notice is sanitised in a turn of its own, so the dialog's first draw is shorter.
+        await nextTurn();
+        m.sanitiseHtml(html);
+        await nextTurn();
+        return { default: m.LaunchNoticeDialog };
+      },
       (error: unknown) => {
         // The notice never reached the user, so it is due again at the next launch (which is
         // what the retry of its failure does: the browser fetches failed code only after a reload).
@@ -56,7 +64,6 @@ async function runCheck(
     ),
   );
   services.afterNextFrame(() => {
-    const html = decodeBase64Utf8(notice.body);
     key.showDialog(
       (close) =>
         createElement(

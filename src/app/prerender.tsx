@@ -78,7 +78,15 @@ export function prerenderPage(config: AppConfig, path: string, images: ImageTabl
       <ImageTableProvider table={images}>{shell.element}</ImageTableProvider>
     </CacheProvider>,
   );
-  const styleTags = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
+  const critical = server.extractCriticalToChunks(html);
+  // A styled component that wraps another writes rules of its own that no element carries (the
+  // element carries the merged class). Named as already written, the page's style cache skips
+  // them while hydrating instead of compiling them for nothing.
+  const written = new Set(critical.styles.flatMap((chunk) => chunk.ids));
+  const unworn = Object.keys(cache.inserted).filter((id) => !written.has(id));
+  const styleTags =
+    server.constructStyleTagsFromChunks(critical) +
+    (unworn.length > 0 ? `<style data-emotion="${STYLE_KEY} ${unworn.join(' ')}"></style>` : '');
   return {
     html,
     styleTags,

@@ -1,9 +1,10 @@
 // Runs the app over a platform: the composition root, start-up, and the mount of the shell into
 // the page. The entry point runs it with the generated configuration.
-import { startTransition } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import type { AppConfig } from '../model/config/model.ts';
 import type { PlatformServices } from '../platform/web-platform.ts';
+import type { HeldTaps } from '../platform/window/early-taps.ts';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { composeApp, type CompositionOptions } from './composition-root.ts';
 import { canHydrate } from './prerendered.ts';
@@ -16,6 +17,8 @@ export function runApp(
   platform: PlatformServices,
   images: ImageTable = {},
   composition: CompositionOptions = {},
+  /** Taps on the page from before the app took it over, given back once it has. */
+  heldTaps?: HeldTaps,
 ): StartupResult {
   const { services, startup, reactErrorHooks } = composeApp(config, platform, {}, composition);
   return startApp(
@@ -30,7 +33,11 @@ export function runApp(
         onRecoverableError: reactErrorHooks.onRecoverableError,
       };
       const root = platform.page.rootElement();
-      const app = <ImageTableProvider table={images}>{element}</ImageTableProvider>;
+      const app = (
+        <AfterFirstCommit run={() => heldTaps?.release()}>
+          <ImageTableProvider table={images}>{element}</ImageTableProvider>
+        </AfterFirstCommit>
+      );
       // The page already shows the first screen, so taking it over may yield to the browser
       // between pieces (a tap meanwhile hydrates what it hits first) instead of holding the
       // main thread for the whole tree.
@@ -38,8 +45,15 @@ export function runApp(
         if (canHydrate(root, shell)) hydrateRoot(root, app, options);
         else createRoot(root, options).render(app);
       });
-      platform.afterNextFrame(() => preloadScreens(services, platform.whenIdle));
+      platform.afterNextFrame(() => preloadScreens(services, platform));
     },
     startup,
   );
+}
+
+/** Runs `run` once the tree under it is the app's: hydrated, or drawn, and committed. */
+function AfterFirstCommit({ run, children }: { run: () => void; children: ReactNode }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(run, []);
+  return children;
 }

@@ -41,7 +41,21 @@ const escapeText = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+// The last few results: sanitising a long notice is a long piece of work, which its dialog's
+// loader does in a turn of its own before the dialog draws it.
+const recent = new Map<string, string>();
+const RECENT_KEPT = 4;
+
 export function sanitiseHtml(html: string): string {
+  const known = recent.get(html);
+  if (known !== undefined) return known;
+  const clean = sanitise(html);
+  if (recent.size >= RECENT_KEPT) recent.delete(recent.keys().next().value!);
+  recent.set(html, clean);
+  return clean;
+}
+
+function sanitise(html: string): string {
   // Where the sanitiser cannot run it hands its input back untouched; show text instead.
   if (!DOMPurify.isSupported) return escapeText(html);
   return DOMPurify.sanitize(html, {

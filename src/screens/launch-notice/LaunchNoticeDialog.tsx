@@ -5,6 +5,9 @@ import { useId } from 'react';
 import { HtmlView } from '../../platform/html/HtmlView.tsx';
 import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
+// Its loader sanitises the notice ahead of the first draw.
+export { sanitiseHtml } from '../../platform/html/HtmlView.tsx';
+
 export interface LaunchNoticeDialogProps {
   title: string;
   html: string;

@@ -33,8 +33,12 @@ export function ScrollbarBox({ children, className, thumbColor, sx }: ScrollbarB
   }, []);
 
   useLayoutEffect(() => {
-    place();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      place();
+      return;
+    }
+    // The observer's first report places the thumb once the page is laid out anyway; measuring
+    // here would force that layout in the middle of the commit.
     const observer = new ResizeObserver(place);
     if (scroller.current) observer.observe(scroller.current);
     if (content.current) observer.observe(content.current);

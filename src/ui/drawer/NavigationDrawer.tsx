@@ -50,6 +50,9 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
         onOpen={onOpen}
         onClose={onClose}
         swipeAreaWidth={20}
+        // Closed, the drawer is not in the page: mounting its entries with the first screen
+        // held up the start by a long task. A swipe mounts it as it begins.
+        ModalProps={{ keepMounted: false }}
         slotProps={{
           // Horizontal moves that start at the edge belong to the drawer, not to the browser's
           // swipe-back gesture.

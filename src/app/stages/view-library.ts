@@ -1,0 +1,2 @@
+// The first turn of the app's evaluation: the view library (see main.tsx).
+export { createRoot, hydrateRoot } from 'react-dom/client';
