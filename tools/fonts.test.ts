@@ -14,6 +14,13 @@ import { projectRoot } from './app-config.ts';
 import {
   buildFonts,
   configuredIcons,
+  CORE_TEXT_CODE_POINTS,
+  formatUnicodeRange,
+  inRanges,
+  parseUnicodeRange,
+  planCoreSplit,
+  rangesOf,
+  subtractRanges,
   MATERIAL_GLYPH_MODULE,
   materialGlyphModule,
   refreshMaterialGlyphModule,
@@ -59,6 +66,23 @@ const configuredFontAwesome = configuredIcons(sample).map(({ icon }) => icon.cod
 const fullMaterial = openFont(readFileSync(MATERIAL_ICONS_FONT));
 const fullFontAwesome = openFont(readFileSync(FONT_AWESOME_SOLID_FONT));
 const drawnCodePoint = (icon: IconGlyph) => glyphText(icon).codePointAt(0)!;
+const hexOf = (codePoint: number) => `U+${codePoint.toString(16).toUpperCase()}`;
+const codePointsIn = (start: number, end: number) =>
+  Array.from({ length: end - start + 1 }, (_, i) => start + i);
+
+/** fontsource's own rules of a stylesheet, each with its subset's name. */
+const theirRules = (sheet: string) => {
+  const css = readFileSync(join(projectRoot, 'node_modules', sheet), 'utf8');
+  return [...css.matchAll(/\/\* ([\w-]+) \*\/\s*@font-face\s*\{([^}]*)\}/g)].map(([, name, body]) => {
+    const get = (field: string) => new RegExp(`${field}:\\s*([^;]+);`).exec(body!)?.[1]?.trim();
+    return {
+      name: name!,
+      key: `${get('font-family')} ${get('font-weight')} ${get('font-style')}`,
+      range: get('unicode-range')!,
+    };
+  });
+};
+const latinFaces = TEXT_FACE_SHEETS.map((sheet) => theirRules(sheet).find((r) => /-latin-\d/.test(r.name))!);
 
 let fonts: BuiltFonts;
 let stylesheet = '';
@@ -177,20 +201,232 @@ describe('font stylesheet', () => {
     expect([...fonts.files.keys()].filter((path) => !/\.(woff2|css)$/.test(path))).toEqual([]);
   });
 
-  it("keeps each text face's unicode ranges as fontsource has them, so a page fetches only what it draws", () => {
+  const fileOf = (rule: { src: string }) => {
+    const [, url] = /^url\(([^)]+)\)/.exec(rule.src) ?? [];
+    return fonts.files.get(`assets/${url}`)!;
+  };
+
+  it("keeps each text face's other subsets as fontsource has them, so a page fetches only what it draws", () => {
     const ours = rules();
     for (const sheet of TEXT_FACE_SHEETS) {
-      const css = readFileSync(join(projectRoot, 'node_modules', sheet), 'utf8');
-      const theirs = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => {
-        const get = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body!)?.[1]?.trim();
-        return [`${get('font-family')} ${get('font-weight')} ${get('font-style')}`, get('unicode-range')];
-      });
+      const theirs = theirRules(sheet);
       expect(theirs.length, sheet).toBeGreaterThan(1);
-      const key = theirs[0]![0];
+      const key = theirs[0]!.key;
+      const latin = theirs.findIndex((r) => /-latin-\d/.test(r.name));
+      expect(latin, sheet).toBeGreaterThanOrEqual(0);
+      // The latin rule becomes two: the core file's and the full file's; the others stand.
+      const expected = theirs.flatMap((r, i) =>
+        i === latin
+          ? [
+              [r.key, 'core'],
+              [r.key, 'rest of latin'],
+            ]
+          : [[r.key, r.range]],
+      );
+      const mine = ours.filter((r) => r.key === key);
       expect(
-        ours.filter((r) => r.key === key).map((r) => [r.key, r.range]),
+        mine.map((r, i) => [r.key, i === latin ? 'core' : i === latin + 1 ? 'rest of latin' : r.range]),
         sheet,
-      ).toEqual(theirs);
+      ).toEqual(expected);
+      expect(mine[latin]!.src, sheet).toMatch(/-latin-\d+-\w+-core-\w+\.woff2\)/);
+      expect(mine[latin + 1]!.src, sheet).toMatch(/-latin-\d+-(normal|italic)-\w+\.woff2\)/);
+    }
+  });
+
+  describe.each(latinFaces)('the latin face of $key', (theirs) => {
+    const pair = () => {
+      const ours = rules().filter((r) => r.key === theirs.key);
+      const at = ours.findIndex((r) => /-core-/.test(r.src));
+      return { core: ours[at]!, rest: ours[at + 1]! };
+    };
+
+    it('has a core file with a glyph for every core character, drawn as the full file draws it', () => {
+      const { core, rest } = pair();
+      const coreFont = openFont(fileOf(core));
+      const fullFont = openFont(fileOf(rest));
+      for (const codePoint of CORE_TEXT_CODE_POINTS) {
+        expect(coreFont.hasGlyphForCodePoint(codePoint), hexOf(codePoint)).toBe(true);
+        const glyph = coreFont.glyphForCodePoint(codePoint);
+        const original = fullFont.glyphForCodePoint(codePoint);
+        expect(glyph.path.toSVG(), hexOf(codePoint)).toBe(original.path.toSVG());
+        expect(glyph.advanceWidth, hexOf(codePoint)).toBe(original.advanceWidth);
+      }
+      // Kerning and ligatures among the core characters survive the cut.
+      const text = 'AVAST, "Wolf" Tyrannosaur\u2019s office \u2014 fjord\u2026 ToTo';
+      const positions = (font: typeof coreFont) =>
+        font.layout(text).positions.map((p) => [p.xAdvance, p.xOffset, p.yOffset]);
+      expect(positions(coreFont)).toEqual(positions(fullFont));
+      expect(positions(fullFont)).not.toEqual(
+        [...text].map((c) => [fullFont.glyphForCodePoint(c.codePointAt(0)!).advanceWidth, 0, 0]),
+      );
+      // It is a cut: nothing outside the core, and much smaller.
+      expect(new Set(coreFont.characterSet)).toEqual(new Set(CORE_TEXT_CODE_POINTS));
+      expect(fileOf(core).byteLength).toBeLessThan(fileOf(rest).byteLength * 0.7);
+    });
+
+    it("names exactly the core file's characters, and leaves the rest of latin to the full file", () => {
+      const { core, rest } = pair();
+      const coreRange = parseUnicodeRange(core.range!);
+      const restRange = parseUnicodeRange(rest.range!);
+      expect(coreRange).toEqual(rangesOf(openFont(fileOf(core)).characterSet));
+      // Disjoint, and together the range the full file had.
+      expect(subtractRanges(coreRange, restRange)).toEqual(coreRange);
+      expect(rangesOf([...coreRange, ...restRange].flatMap(([a, b]) => codePointsIn(a, b)))).toEqual(
+        parseUnicodeRange(theirs.range),
+      );
+      for (const codePoint of [0xe9, 0xfc, 0xdf, 0x20ac, 0x201e])
+        expect(inRanges(restRange, codePoint), hexOf(codePoint)).toBe(true);
+    });
+  });
+});
+
+describe('unicode ranges', () => {
+  it.each([
+    [
+      'U+0000-00FF,U+0131',
+      [
+        [0x0, 0xff],
+        [0x131, 0x131],
+      ],
+    ],
+    ['U+4??', [[0x400, 0x4ff]]],
+    [
+      'u+20ac , U+1F000-1F0FF',
+      [
+        [0x20ac, 0x20ac],
+        [0x1f000, 0x1f0ff],
+      ],
+    ],
+    ['U+10FFFF', [[0x10ffff, 0x10ffff]]],
+    // Out of order, overlapping and touching items come out merged.
+    [
+      'U+0044,U+0041-0043,U+0040,U+0042-0050,U+0060',
+      [
+        [0x40, 0x50],
+        [0x60, 0x60],
+      ],
+    ],
+  ])('reads "%s"', (value, ranges) => {
+    expect(parseUnicodeRange(value)).toEqual(ranges);
+  });
+
+  it.each(['U+00FF-0000', 'A-B', 'U+4?-5', 'U+', 'U+0041,', 'U+?4', 'U+1234567'])('refuses "%s"', (value) => {
+    expect(() => parseUnicodeRange(value)).toThrow();
+  });
+
+  it("writes back fontsource's ranges, as fontsource writes them where no two items touch", () => {
+    for (const sheet of TEXT_FACE_SHEETS) {
+      const css = readFileSync(join(projectRoot, 'node_modules', sheet), 'utf8');
+      for (const [, value] of css.matchAll(/unicode-range:\s*([^;]+);/g)) {
+        const ranges = parseUnicodeRange(value!);
+        expect(parseUnicodeRange(formatUnicodeRange(ranges))).toEqual(ranges);
+      }
+    }
+    for (const { range } of latinFaces) expect(formatUnicodeRange(parseUnicodeRange(range))).toBe(range);
+  });
+
+  it.each([
+    [
+      'pieces out of the middle',
+      [[0, 10]],
+      [
+        [3, 4],
+        [6, 6],
+      ],
+      [
+        [0, 2],
+        [5, 5],
+        [7, 10],
+      ],
+    ],
+    [
+      'both ends',
+      [[0, 10]],
+      [
+        [0, 1],
+        [10, 12],
+      ],
+      [[2, 9]],
+    ],
+    ['everything', [[5, 9]], [[0, 20]], []],
+    [
+      'nothing',
+      [
+        [5, 9],
+        [20, 30],
+      ],
+      [
+        [10, 19],
+        [31, 40],
+      ],
+      [
+        [5, 9],
+        [20, 30],
+      ],
+    ],
+    [
+      'across two ranges',
+      [
+        [0, 10],
+        [20, 30],
+      ],
+      [[8, 22]],
+      [
+        [0, 7],
+        [23, 30],
+      ],
+    ],
+  ] as const)('takes %s away', (_, from, taken, left) => {
+    expect(subtractRanges(from, taken)).toEqual(left);
+  });
+});
+
+describe('the split of a latin face', () => {
+  const everyGlyph = { hasGlyphForCodePoint: () => true };
+
+  it.each([
+    [
+      'a core character the font lacks stays with the full file',
+      'U+0000-00FF,U+2000-206F',
+      { hasGlyphForCodePoint: (cp: number) => cp !== 0x2022 },
+      'U+0020-007E,U+00A0,U+2013-2014,U+2018-2019,U+201C-201D,U+2026',
+      'U+0000-001F,U+007F-009F,U+00A1-00FF,U+2000-2012,U+2015-2017,U+201A-201B,U+201E-2025,U+2027-206F',
+    ],
+    [
+      'a core character outside the latin range is in neither',
+      'U+0000-007F',
+      everyGlyph,
+      'U+0020-007E',
+      'U+0000-001F,U+007F',
+    ],
+    [
+      'a range of core characters only leaves nothing to the full file',
+      'U+0041-005A',
+      everyGlyph,
+      'U+0041-005A',
+      '',
+    ],
+  ])('%s', (_, latin, font, coreRange, restRange) => {
+    const split = planCoreSplit(latin, font);
+    expect([split.coreRange, split.restRange]).toEqual([coreRange, restRange]);
+    expect(split.codePoints).toEqual(parseUnicodeRange(coreRange).flatMap(([a, b]) => codePointsIn(a, b)));
+  });
+});
+
+describe('the subset cache', () => {
+  it('gives the same files on a second build, from one cached file per subset', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'fonts-cache-'));
+    try {
+      const first = await buildFonts(sample, 'assets', cacheDir);
+      const cached = readdirSync(cacheDir);
+      // The two icon fonts and one core file per text face.
+      expect(cached.filter((f) => f.endsWith('.woff2'))).toHaveLength(2 + TEXT_FACE_SHEETS.length);
+      expect(cached.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
+      const second = await buildFonts(sample, 'assets', cacheDir);
+      expect(second.files).toEqual(first.files);
+      expect(readdirSync(cacheDir)).toEqual(cached);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
     }
   });
 });

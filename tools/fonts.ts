@@ -3,13 +3,18 @@
 // woff2 only, and one small stylesheet of @font-face rules, linked from the page, names them
 // all. The icon subsets are preloaded: the first screen's app bar draws icons.
 //
+// Each text face's latin file is split in two: a small core file of printable ASCII and the
+// common typographic punctuation, which is all most screens draw, and the full latin file for
+// the rest of its range. Titles and tags come from the configuration and from tracks' ID3 tags,
+// so an "é" can turn up anywhere: the browser then fetches the full file too.
+//
 // Material icons are drawn by the webfont's own code point of each glyph, not by ligature text,
 // so the subset needs no letters or ligature tables and an icon's name never shows as text while
 // the font loads. Which code point that is comes from the webfont itself: the glyph that the
 // icon's name forms through the font's ligatures. The table is written to
 // src/ui/common/material-glyphs.ts, which the page imports like any other module.
 import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import * as fontkit from 'fontkit';
@@ -39,6 +44,30 @@ export const TEXT_FACE_SHEETS = [
 
 export const MATERIAL_GLYPH_MODULE = join(projectRoot, 'src/ui/common/material-glyphs.ts');
 
+/** Where subsets are kept between builds, by what they are made from. */
+export const DEFAULT_FONT_CACHE_DIR = join(projectRoot, 'node_modules/.cache/app-fonts');
+
+/**
+ * What each text face's core file holds: printable ASCII and the punctuation that typed or
+ * typeset English text uses (curly quotes, dashes, ellipsis, bullet, no-break space). The
+ * ellipsis is also what a truncated title ends in.
+ */
+export const CORE_TEXT_CODE_POINTS: readonly number[] = [
+  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
+  0xa0,
+  0x2013,
+  0x2014,
+  0x2018,
+  0x2019,
+  0x201c,
+  0x201d,
+  0x2022,
+  0x2026,
+];
+
+/** fontsource's file of a face's "latin" subset (not "latin-ext"): the one split in two. */
+const LATIN_FILE = /-latin-\d+-(normal|italic)\.woff2$/;
+
 /** How the page names each icon font; the Glyph component draws with the same names. */
 const ICON_FACES: Record<IconFontFamily, { family: string; weight: number; file: string }> = {
   MaterialIcons: { family: 'Material Icons', weight: 400, file: 'material-icons' },
@@ -51,6 +80,106 @@ export function openFont(bytes: Uint8Array): fontkit.Font {
   const font = fontkit.create(bytes);
   if (!('glyphForCodePoint' in font)) throw new Error('Expected a single font, not a collection');
   return font;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unicode ranges
+
+/** Closed intervals of code points, sorted, none touching another. */
+export type CodePointRanges = readonly (readonly [number, number])[];
+
+function merged(intervals: (readonly [number, number])[]): CodePointRanges {
+  const out: [number, number][] = [];
+  for (const [start, end] of [...intervals].sort((a, b) => a[0] - b[0])) {
+    const last = out.at(-1);
+    if (last && start <= last[1] + 1) last[1] = Math.max(last[1], end);
+    else out.push([start, end]);
+  }
+  return out;
+}
+
+/** The code points of a CSS unicode-range value ("U+0000-00FF,U+0131,U+4??"). */
+export function parseUnicodeRange(value: string): CodePointRanges {
+  return merged(
+    value.split(',').map((part) => {
+      const item = part.trim();
+      const [, first, last] = /^U\+([0-9A-F]*\?*)(?:-([0-9A-F]{1,6}))?$/i.exec(item) ?? [];
+      if (!first || first.length > 6 || (first.includes('?') && last !== undefined))
+        throw new Error(`"${item}" is not a unicode-range item`);
+      const start = parseInt(first.replaceAll('?', '0'), 16);
+      const end = last !== undefined ? parseInt(last, 16) : parseInt(first.replaceAll('?', 'F'), 16);
+      if (end < start) throw new Error(`"${item}" ends before it starts`);
+      return [start, end] as const;
+    }),
+  );
+}
+
+/** A unicode-range value, written as fontsource writes theirs. */
+export function formatUnicodeRange(ranges: CodePointRanges): string {
+  const digits = (codePoint: number) => hex(codePoint).slice(2);
+  return ranges
+    .map(([start, end]) => (start === end ? hex(start) : `${hex(start)}-${digits(end)}`))
+    .join(',');
+}
+
+export function rangesOf(codePoints: Iterable<number>): CodePointRanges {
+  return merged([...codePoints].map((codePoint) => [codePoint, codePoint] as const));
+}
+
+export const inRanges = (ranges: CodePointRanges, codePoint: number): boolean =>
+  ranges.some(([start, end]) => start <= codePoint && codePoint <= end);
+
+/** The code points of `from` that are not in `taken`. */
+export function subtractRanges(from: CodePointRanges, taken: CodePointRanges): CodePointRanges {
+  const out: [number, number][] = [];
+  for (const [start, end] of from) {
+    let next = start;
+    for (const [takenStart, takenEnd] of taken) {
+      if (takenEnd < next || takenStart > end) continue;
+      if (takenStart > next) out.push([next, takenStart - 1]);
+      next = takenEnd + 1;
+    }
+    if (next <= end) out.push([next, end]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Subsets, kept between builds
+
+const subsetter = createRequire(require.resolve('subset-font'));
+/** What else a subset depends on: the subsetter's version and the engine it runs. */
+const SUBSETTER = [
+  (subsetter('subset-font/package.json') as { version: string }).version,
+  createHash('sha256')
+    .update(readFileSync(subsetter.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm')))
+    .digest('hex'),
+];
+
+type SubsetOptions = NonNullable<Parameters<typeof subsetFont>[2]>;
+
+/** A woff2 subset of `font` to `codePoints`, from `cacheDir` when it was made before. */
+export async function cachedSubset(
+  font: Uint8Array,
+  codePoints: readonly number[],
+  options: SubsetOptions,
+  cacheDir: string = DEFAULT_FONT_CACHE_DIR,
+): Promise<Uint8Array> {
+  const key = createHash('sha256')
+    .update(JSON.stringify([createHash('sha256').update(font).digest('hex'), codePoints, options, SUBSETTER]))
+    .digest('hex');
+  const cached = join(cacheDir, `${key}.woff2`);
+  if (existsSync(cached)) return readFileSync(cached);
+  const bytes = await subsetFont(font, String.fromCodePoint(...codePoints), {
+    ...options,
+    targetFormat: 'woff2',
+  });
+  mkdirSync(cacheDir, { recursive: true });
+  // Written aside and renamed, so a build running at the same time never reads half a file.
+  const aside = `${cached}.${process.pid}.tmp`;
+  writeFileSync(aside, bytes);
+  renameSync(aside, cached);
+  return bytes;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -213,12 +342,55 @@ export function planIconFonts(
 }
 
 /** A woff2 font holding exactly the glyphs of `codePoints`, with no layout tables to carry. */
-export function subsetIconFont(font: Uint8Array, codePoints: readonly number[]): Promise<Buffer> {
-  return subsetFont(font, String.fromCodePoint(...codePoints), {
-    targetFormat: 'woff2',
-    keepFeatures: [],
-    noLayoutClosure: true,
-  });
+export function subsetIconFont(
+  font: Uint8Array,
+  codePoints: readonly number[],
+  cacheDir?: string,
+): Promise<Uint8Array> {
+  return cachedSubset(font, codePoints, { keepFeatures: [], noLayoutClosure: true }, cacheDir);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The text faces' core files
+
+export interface CoreSplit {
+  /** What the core file holds. */
+  readonly codePoints: readonly number[];
+  /** The core file's unicode-range: exactly its characters. */
+  readonly coreRange: string;
+  /** The full latin file's unicode-range: the rest of its range ("" when nothing is left). */
+  readonly restRange: string;
+}
+
+/**
+ * How a latin face splits: the core characters its range and font both have go to the core
+ * file, and the full file keeps everything else, so no character is in both ranges and the
+ * browser fetches the full file only for a text that draws one outside the core.
+ */
+export function planCoreSplit(
+  latinRange: string,
+  font: Pick<fontkit.Font, 'hasGlyphForCodePoint'>,
+  core: readonly number[] = CORE_TEXT_CODE_POINTS,
+): CoreSplit {
+  const latin = parseUnicodeRange(latinRange);
+  const kept = [...new Set(core)]
+    .filter((codePoint) => inRanges(latin, codePoint) && font.hasGlyphForCodePoint(codePoint))
+    .sort((a, b) => a - b);
+  const coreRanges = rangesOf(kept);
+  return {
+    codePoints: kept,
+    coreRange: formatUnicodeRange(coreRanges),
+    restRange: formatUnicodeRange(subtractRanges(latin, coreRanges)),
+  };
+}
+
+/** The core file: the glyphs of `codePoints`, with the layout (kerning, ligatures) among them. */
+export function subsetTextCore(
+  font: Uint8Array,
+  codePoints: readonly number[],
+  cacheDir?: string,
+): Promise<Uint8Array> {
+  return cachedSubset(font, codePoints, {}, cacheDir);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,7 +465,11 @@ export interface BuiltFonts {
 const contentHash = (bytes: Uint8Array | string) =>
   createHash('sha256').update(bytes).digest('base64url').replace(/[-_]/g, '').slice(0, 8);
 
-export async function buildFonts(config: AppConfig, assetsDir = 'assets'): Promise<BuiltFonts> {
+export async function buildFonts(
+  config: AppConfig,
+  assetsDir = 'assets',
+  cacheDir = DEFAULT_FONT_CACHE_DIR,
+): Promise<BuiltFonts> {
   const files = new Map<string, Uint8Array>();
   const place = (name: string, bytes: Uint8Array) => {
     const path = posix.join(assetsDir, `${name}-${contentHash(bytes)}.woff2`);
@@ -317,7 +493,7 @@ export async function buildFonts(config: AppConfig, assetsDir = 'assets'): Promi
     const codePoints = plan.codePoints[family];
     if (codePoints.length === 0) continue;
     const face = ICON_FACES[family];
-    const path = place(face.file, await subsetIconFont(sources[family], codePoints));
+    const path = place(face.file, await subsetIconFont(sources[family], codePoints, cacheDir));
     preloads.push(path);
     // A fallback font would draw nonsense for an icon's code point: better nothing until it loads.
     rules.push(
@@ -331,10 +507,24 @@ export async function buildFonts(config: AppConfig, assetsDir = 'assets'): Promi
     );
   }
   for (const sheet of TEXT_FACE_SHEETS) {
-    for (const { file, ...face } of textFaces(require.resolve(sheet))) {
+    for (const { file, unicodeRange, ...face } of textFaces(require.resolve(sheet))) {
       const stem = posix.basename(file).replace(/\.woff2$/, '');
-      const path = place(stem, readFileSync(file));
-      rules.push(fontFaceCss({ ...face, display: 'swap', url: posix.basename(path) }));
+      const bytes = readFileSync(file);
+      const rule = (path: string, range: string | undefined) =>
+        fontFaceCss({
+          ...face,
+          display: 'swap',
+          url: posix.basename(path),
+          ...(range ? { unicodeRange: range } : {}),
+        });
+      if (!unicodeRange || !LATIN_FILE.test(file)) {
+        rules.push(rule(place(stem, bytes), unicodeRange));
+        continue;
+      }
+      const split = planCoreSplit(unicodeRange, openFont(bytes));
+      const core = await subsetTextCore(bytes, split.codePoints, cacheDir);
+      rules.push(rule(place(`${stem}-core`, core), split.coreRange));
+      if (split.restRange) rules.push(rule(place(stem, bytes), split.restRange));
     }
   }
   const css = rules.join('\n');

@@ -16,6 +16,8 @@ import { concat } from '../test/fixtures/id3/tagged-mp3.ts';
 import {
   SAMPLE_RATE,
   encodeMp3WithHeader,
+  FAVICON_SIZE,
+  faviconOf,
   id3v23,
   jpegOf,
   melody,
@@ -120,7 +122,7 @@ function withGlide(pcm: Int16Array): Int16Array {
 /** The asset tracks' album: its seed is the one their music is made with. */
 export const ASSET_ALBUM_SEED = 1;
 
-export function makeSampleMedia() {
+export async function makeSampleMedia() {
   makeTracks(ASSET_TRACKS, 'Harbour Sessions', ASSET_ALBUM_SEED, (t) => join(publicDir, t.file));
   makeTracks(STREAM_TRACKS_A, 'City Nights', 2, (t) => join(MEDIA_DIR, t.file));
   makeTracks(STREAM_TRACKS_B, 'Forest Hours', 3, (t) => join(MEDIA_DIR, t.file));
@@ -159,18 +161,16 @@ export function makeSampleMedia() {
     write(join(publicDir, path), path.endsWith('.png') ? pngOf(opts) : jpegOf(opts, 70));
   });
   write(join(publicDir, MUSIC_ICON_ASSET), musicIconPng());
-  write(
-    join(publicDir, 'icons/app-192.png'),
-    pngOf({ width: 192, height: 192, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }),
-  );
-  write(
-    join(publicDir, 'icons/app-512.png'),
-    pngOf({ width: 512, height: 512, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] }),
-  );
+  const icon = (size: number) =>
+    pngOf({ width: size, height: size, seed: 7, from: [0xf6, 0x52, 0x2e], to: [0xf7, 0x84, 0x77] });
+  write(join(publicDir, 'icons/app-192.png'), icon(192));
+  const large = icon(512);
+  write(join(publicDir, 'icons/app-512.png'), large);
+  write(join(publicDir, `icons/app-${FAVICON_SIZE}.png`), await faviconOf(large));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const t0 = Date.now();
-  makeSampleMedia();
+  await makeSampleMedia();
   console.log(`sample media written in ${Date.now() - t0} ms`);
 }

@@ -4,7 +4,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { concat } from '../../test/fixtures/id3/tagged-mp3.ts';
-import { encodeMp3WithHeader, id3v23, jpegOf, melody, musicIconPng, pngOf } from '../../tools/media/synth.ts';
+import {
+  encodeMp3WithHeader,
+  FAVICON_SIZE,
+  faviconOf,
+  id3v23,
+  jpegOf,
+  melody,
+  musicIconPng,
+  pngOf,
+} from '../../tools/media/synth.ts';
 import { ARTIST, ASSET_TRACKS, IMAGES } from './content.ts';
 
 type Rgb = [number, number, number];
@@ -34,9 +43,10 @@ Object.values(IMAGES).forEach((path, i) => {
   write(path, path.endsWith('.png') ? pngOf(art) : jpegOf(art, 70));
 });
 write('packages/melvane/assets/music-icon.png', musicIconPng());
-for (const size of [192, 512])
-  write(
-    `icons/app-${size}.png`,
-    pngOf({ width: size, height: size, seed: 11, from: [0x2e, 0x7d, 0x32], to: [0xc5, 0xe1, 0xa5] }),
-  );
+const icon = (size: number) =>
+  pngOf({ width: size, height: size, seed: 11, from: [0x2e, 0x7d, 0x32], to: [0xc5, 0xe1, 0xa5] });
+write('icons/app-192.png', icon(192));
+const large = icon(512);
+write('icons/app-512.png', large);
+write(`icons/app-${FAVICON_SIZE}.png`, await faviconOf(large));
 console.log(`second app's assets written to ${publicDir}`);

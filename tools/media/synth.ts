@@ -3,6 +3,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { concat, id3v2Tag, pictureFrame, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
 import { frameOffsets, withLameHeader } from '../../test/fixtures/mp3/lame-header.ts';
 
@@ -145,6 +146,21 @@ export function pngOf(opts: ArtOptions): Uint8Array {
   const png = new PNG({ width: opts.width, height: opts.height });
   png.data = Buffer.from(artPixels(opts));
   return new Uint8Array(PNG.sync.write(png));
+}
+
+/** The width of the page's favicon: a tab's 16 px icon on a phone's 2x screen. */
+export const FAVICON_SIZE = 32;
+
+/**
+ * The page's favicon: the app icon drawn small. Every first visit fetches it, so it is a couple
+ * of kilobytes rather than the home-screen icon's twenty.
+ */
+export async function faviconOf(icon: Uint8Array, size = FAVICON_SIZE): Promise<Uint8Array> {
+  const bytes = await sharp(icon)
+    .resize(size, size, { kernel: 'lanczos3' })
+    .png({ compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  return new Uint8Array(bytes);
 }
 
 /** A plain music-note glyph on a disc: the default artwork of the media notification. */
