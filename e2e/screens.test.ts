@@ -359,6 +359,8 @@ describe('navigation drawer', () => {
 
   it('opens by a swipe from the leading edge, closes on back, and its About entry opens "/about"', async () => {
     const { context, page } = await openApp();
+    // A swipe needs the app itself, not the page drawn before it: its edge strip comes with it.
+    await page.locator('.PrivateSwipeArea-root').waitFor({ state: 'attached' });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });

@@ -9,6 +9,9 @@ export interface AppUpdates {
   onUpdateReady(ready: (apply: () => void) => void): void;
 }
 
+/** How long Reload waits for the new version to take the page before leaving it anyway. */
+const RELOAD_ANYWAY_MS = 3000;
+
 /** For builds with no service worker (the dev server) and for tests. */
 export const noAppUpdates: AppUpdates = { onUpdateReady: () => {} };
 
@@ -26,6 +29,10 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
     const apply = () => {
       workbox.addEventListener('controlling', () => location.reload());
       workbox.messageSkipWaiting();
+      // The new version waits until the old one has finished what it was doing for this page
+      // (code being fetched at that moment can hold it up for good). Leaving the page ends that
+      // work, so the page goes anyway after a moment and comes back under the new version.
+      setTimeout(() => location.reload(), RELOAD_ANYWAY_MS);
     };
     workbox.addEventListener('waiting', () => {
       waiting = apply;

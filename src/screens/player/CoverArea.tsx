@@ -181,9 +181,14 @@ function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
   const scroller = useRef<HTMLUListElement>(null);
   const open = phase === 'opening' || phase === 'shown';
 
+  // Placed as the list first opens: setting it while the player loads would force the page's
+  // layout in the middle of that long commit, for a list nobody sees yet.
+  const placed = useRef(false);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = LIST_START_SCROLL_PX;
-  }, []);
+    if (!open || placed.current || !scroller.current) return;
+    placed.current = true;
+    scroller.current.scrollTop = LIST_START_SCROLL_PX;
+  }, [open]);
 
   const tap = (index: number) => {
     if (isActive) {
