@@ -46,23 +46,25 @@ async function runCheck(
   }
   if (shown === true) return;
   const html = decodeBase64Utf8(notice.body);
-  const LaunchNoticeDialog = lazy(() =>
-    loadDialog().then(
-      async (m) => {
-        // The notice is sanitised in a turn of its own, so the dialog's first draw is shorter.
-        await nextTurn();
-        m.sanitiseHtml(html);
-        await nextTurn();
-        return { default: m.LaunchNoticeDialog };
-      },
-      (error: unknown) => {
-        // The notice never reached the user, so it is due again at the next launch (which is
-        // what the retry of its failure does: the browser fetches failed code only after a reload).
-        void store.setBool(LAUNCH_NOTICE_KEY, false);
-        throw error;
-      },
-    ),
+  // Fetched now, while the first screen starts, rather than when the dialog is first drawn.
+  const dialog = loadDialog().then(
+    async (m) => {
+      // The notice is sanitised in a turn of its own, so the dialog's first draw is shorter.
+      await nextTurn();
+      m.sanitiseHtml(html);
+      await nextTurn();
+      return { default: m.LaunchNoticeDialog };
+    },
+    (error: unknown) => {
+      // The notice never reached the user, so it is due again at the next launch (which is
+      // what the retry of its failure does: the browser fetches failed code only after a reload).
+      void store.setBool(LAUNCH_NOTICE_KEY, false);
+      throw error;
+    },
   );
+  // A failure is the dialog's to show (its boundary reports it), not an unhandled rejection.
+  dialog.catch(() => undefined);
+  const LaunchNoticeDialog = lazy(() => dialog);
   services.afterNextFrame(() => {
     key.showDialog(
       (close) =>

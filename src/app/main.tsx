@@ -1,7 +1,8 @@
 // The page already shows the first screen. The code that takes it over is evaluated in turns
 // of its own (the view library, the toolkit's styling engine, the first screen's components,
 // then the app and its services), so no single stretch of evaluation holds up a tap meanwhile.
-// The page preloads every turn's code, so the turns do not wait on one another's download.
+// Each turn's code is asked for as the turn begins: preloading all of it from the page made the
+// first paint wait on a phone network, where the bandwidth is what the first paint needs.
 import { nextTurn } from '../platform/frame/next-turn.ts';
 import { holdEarlyTaps } from '../platform/window/early-taps.ts';
 

@@ -48,6 +48,9 @@ export function SleepTimerButton() {
         onOpen={() => undefined}
         onClose={sheet.hide}
         disableSwipeToOpen
+        // Nothing of the sheet is in the page until it opens (no swipe opens it): mounted with
+        // the player, its slide measured the page in the middle of the player's first draw.
+        ModalProps={{ keepMounted: false }}
         slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
       >
         {sheet.open && (
