@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
 import { serveAppVariantPage } from './pages/app-variant.server.ts';
-import { launchChromium, watchConsole } from './support/chromium.ts';
+import { appTookOver, launchChromium, watchConsole } from './support/chromium.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 import { recordPlayedElements, sounding } from './support/sounding.ts';
 
@@ -132,6 +132,7 @@ describe.each(SIZES)('in a $name window', (size) => {
     const page = await c.newPage();
     await page.goto(`${inject('appUrl')}/no/such/screen`);
     await shown(page, ROUTES.dashboard);
+    await appTookOver(page);
     expect(await routeNames(page)).toEqual([ROUTES.dashboard]);
     expect(path(page)).toBe(ROUTES.dashboard);
     await c.close();

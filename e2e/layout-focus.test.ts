@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { launchChromium } from './support/chromium.ts';
+import { appTookOver, launchChromium } from './support/chromium.ts';
 import { measureFocusIndicator } from './support/focus-ring.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 
@@ -29,6 +29,7 @@ async function openApp(size: WindowSize): Promise<{ context: BrowserContext; pag
   await page.goto(inject('appUrl'));
   await shown(page, ROUTES.dashboard);
   await screen(page).locator('.dashboard-grid').waitFor();
+  await appTookOver(page);
   return { context, page };
 }
 

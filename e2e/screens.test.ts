@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole, type PageLog } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, type PageLog, watchConsole } from './support/chromium.ts';
 
 const LINK_CARD_URL = 'https://developer.example.com/harbour-lights-studio/apps';
 const DEVELOPER_URL = 'https://developer.example.com/harbour-lights-studio';
@@ -78,6 +78,7 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
   const log = watchConsole(page);
   await page.goto(inject('appUrl'));
   await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden]) .dashboard-grid`).waitFor();
+  await appTookOver(page);
   return { context, page, log };
 }
 
@@ -359,8 +360,6 @@ describe('navigation drawer', () => {
 
   it('opens by a swipe from the leading edge, closes on back, and its About entry opens "/about"', async () => {
     const { context, page } = await openApp();
-    // A swipe needs the app itself, not the page drawn before it: its edge strip comes with it.
-    await page.locator('.PrivateSwipeArea-root').waitFor({ state: 'attached' });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });

@@ -110,3 +110,11 @@ export function watchConsole(page: Page): PageLog {
   });
   return log;
 }
+
+/**
+ * Waits until the app has taken over the page it was served: the page paints its first screen
+ * before any script runs, and what needs the live app (keyboard focus moves, scrolling effects,
+ * swipes, the address it gives the screen) comes only after.
+ */
+export const appTookOver = (page: Page) =>
+  page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });

@@ -14,3 +14,11 @@ export function canHydrate(root: Pick<HTMLElement, 'getAttribute'>, shell: AppSh
   const stack = shell.navigatorKey.navigator.routes.map((r) => r.name);
   return stack.length === 1 && root.getAttribute(PRERENDERED_ATTRIBUTE) === stack[0];
 }
+
+/**
+ * Once the app has taken the page over, the root no longer claims to be built-in markup: a
+ * reader of the page (a test, a tool) can tell the drawn page from the live app.
+ */
+export function markTakenOver(root: Pick<HTMLElement, 'removeAttribute'>): void {
+  root.removeAttribute(PRERENDERED_ATTRIBUTE);
+}

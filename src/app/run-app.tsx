@@ -7,7 +7,7 @@ import type { PlatformServices } from '../platform/web-platform.ts';
 import type { HeldTaps } from '../platform/window/early-taps.ts';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { composeApp, type CompositionOptions } from './composition-root.ts';
-import { canHydrate } from './prerendered.ts';
+import { canHydrate, markTakenOver } from './prerendered.ts';
 import { preloadScreens } from './route-table.tsx';
 import { startApp, type StartupResult } from './startup.ts';
 
@@ -34,7 +34,12 @@ export function runApp(
       };
       const root = platform.page.rootElement();
       const app = (
-        <AfterFirstCommit run={() => heldTaps?.release()}>
+        <AfterFirstCommit
+          run={() => {
+            markTakenOver(root);
+            heldTaps?.release();
+          }}
+        >
           <ImageTableProvider table={images}>{element}</ImageTableProvider>
         </AfterFirstCommit>
       );
