@@ -43,6 +43,8 @@ async function recordJoin() {
   await poll(() => nowPlayingTitle(page)).toBe(ASSET_TRACKS[FIRST]!.title);
   await control(page, 'Hide track list').click();
   const slider = visible(page).getByRole('slider', { name: 'Position' });
+  // The bar knows the track's length before a step along it means anything.
+  await poll(async () => Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(1000);
   await slider.focus();
   await slider.press('PageUp');
   await poll(async () => (await sounding(page)).find((a) => a.time > 10)?.time ?? 0).toBeGreaterThan(10);
