@@ -91,15 +91,22 @@ async function firstVisitBytes(url: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/**
+ * The JavaScript the first screen needs before the app has taken the page over, gzipped: the
+ * page's scripts and the turns its entry evaluates (the files the bundler lists for the entry's
+ * dynamic imports), not what loads later on its own (a screen, the crash client, the notice).
+ */
 function initialJsGzip(): { files: string[]; bytes: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [
+  const page = [
     ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
-  ].map((m) => m[1]!);
-  const bytes = files.reduce(
-    (sum, f) => sum + gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length,
-    0,
+  ].map((m) => m[1]!.replace(/^\//, ''));
+  const entry = readFileSync(join(dist, page[0]!), 'utf8');
+  const turns = [...(/m\.f=\[([^\]]*)\]/.exec(entry)?.[1] ?? '').matchAll(/"([^"]+\.js)"/g)].map(
+    (m) => m[1]!,
   );
+  const files = [...new Set([...page, ...turns])];
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
   return { files, bytes };
 }
 
