@@ -62,7 +62,15 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
     ],
     resolve: { alias: { '@app-config': location.module } },
     publicDir: location.publicDir,
-    build: { target: 'es2022', sourcemap: true, outDir: location.outDir, emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      outDir: location.outDir,
+      emptyOutDir: true,
+      // Which chunks each module's code is in (.vite/manifest.json): bench:startup reads from it
+      // what the first screen's turns load.
+      manifest: true,
+    },
     // The picture worker imports modules of its own; module workers keep them as they are.
     worker: { format: 'es' },
     server: { host: '127.0.0.1' },

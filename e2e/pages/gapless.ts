@@ -4,40 +4,7 @@
 import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio/index.ts';
 import { browserAudioElementFactory } from '../../src/platform/audio/audio-element.ts';
 import { MseChain } from '../../src/platform/audio/mse-chain.ts';
-
-const TAP_PROCESSOR = `
-class Tap extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.on = false;
-    this.chunk = new Float32Array(16384);
-    this.n = 0;
-    this.port.onmessage = (e) => {
-      this.on = e.data;
-      if (!this.on) this.flush();
-    };
-  }
-  flush() {
-    if (this.n > 0) this.port.postMessage(this.chunk.slice(0, this.n));
-    this.n = 0;
-    this.port.postMessage('flushed');
-  }
-  process(inputs) {
-    if (!this.on) return true;
-    // No channels at all is what an element that is paused or between tracks gives: silence.
-    const input = inputs[0] && inputs[0][0];
-    for (let i = 0; i < 128; i++) {
-      this.chunk[this.n++] = input ? input[i] : 0;
-      if (this.n === this.chunk.length) {
-        this.port.postMessage(this.chunk.slice());
-        this.n = 0;
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('tap', Tap);
-`;
+import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../support/tap-processor.ts';
 
 class Recorder {
   private chunks: Float32Array[] = [];
@@ -55,9 +22,9 @@ class Recorder {
 
   static async create(sampleRate: number): Promise<Recorder> {
     const context = new AudioContext({ sampleRate });
-    const url = URL.createObjectURL(new Blob([TAP_PROCESSOR], { type: 'text/javascript' }));
+    const url = URL.createObjectURL(new Blob([TAP_PROCESSOR_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);
-    const node = new AudioWorkletNode(context, 'tap', { numberOfInputs: 1, numberOfOutputs: 1 });
+    const node = new AudioWorkletNode(context, TAP_PROCESSOR_NAME, { numberOfInputs: 1, numberOfOutputs: 1 });
     node.connect(context.destination);
     await context.resume();
     return new Recorder(context, node);

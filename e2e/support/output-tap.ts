@@ -4,6 +4,7 @@
 // has to run with its content security policy bypassed, since the worklet's module is a blob.
 import type { BrowserContext, Page } from 'playwright-core';
 import { recordingFromBase64 } from '../../tools/media/joins.ts';
+import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from './tap-processor.ts';
 
 interface Tap {
   start(): Promise<void>;
@@ -14,101 +15,70 @@ interface Tap {
 
 /** Call before the page loads; the recording runs at `sampleRate`. */
 export async function tapOutput(context: BrowserContext, sampleRate: number): Promise<void> {
-  await context.addInitScript((rate: number) => {
-    const processor = `
-      class Tap extends AudioWorkletProcessor {
-        constructor() {
-          super();
-          this.on = false;
-          this.chunk = new Float32Array(16384);
-          this.n = 0;
-          this.port.onmessage = (e) => {
-            this.on = e.data;
-            if (!this.on) {
-              if (this.n > 0) this.port.postMessage(this.chunk.slice(0, this.n));
-              this.n = 0;
-              this.port.postMessage('flushed');
-            }
-          };
-        }
-        process(inputs, outputs) {
-          // Nothing at the input (every element paused or between tracks) is silence.
-          const input = inputs[0] && inputs[0][0];
-          const output = outputs[0] && outputs[0][0];
-          for (let i = 0; i < 128; i++) {
-            const x = input ? input[i] : 0;
-            if (output) output[i] = x;
-            if (!this.on) continue;
-            this.chunk[this.n++] = x;
-            if (this.n === this.chunk.length) {
-              this.port.postMessage(this.chunk.slice());
-              this.n = 0;
-            }
-          }
-          return true;
-        }
-      }
-      registerProcessor('output-tap', Tap);`;
-    let graph: { context: AudioContext; mix: GainNode; node: Promise<AudioWorkletNode> } | null = null;
-    const made = () => {
-      if (graph) return graph;
-      const context = new AudioContext({ sampleRate: rate });
-      // Mono, as the sample's tracks are: the recording is what one channel carries.
-      const mix = new GainNode(context, { channelCount: 1, channelCountMode: 'explicit' });
-      const url = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
-      const node = context.audioWorklet.addModule(url).then(() => {
-        const tap = new AudioWorkletNode(context, 'output-tap', { outputChannelCount: [1] });
-        mix.connect(tap).connect(context.destination);
-        return tap;
-      });
-      graph = { context, mix, node };
-      return graph;
-    };
-    const tapped = new WeakSet<HTMLMediaElement>();
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!tapped.has(this)) {
-        tapped.add(this);
-        const { context, mix } = made();
-        context.createMediaElementSource(this).connect(mix);
-      }
-      return play.call(this);
-    };
-    let chunks: Float32Array[] = [];
-    const tap: Tap = {
-      sampleRate: rate,
-      async start() {
-        chunks = [];
-        const node = await made().node;
-        node.port.onmessage = (e: MessageEvent<Float32Array | 'flushed'>) => {
-          if (e.data !== 'flushed') chunks.push(e.data);
-        };
-        node.port.postMessage(true);
-      },
-      async stop() {
-        const node = await made().node;
-        await new Promise<void>((resolve) => {
-          node.port.onmessage = (e: MessageEvent<Float32Array | 'flushed'>) => {
-            if (e.data === 'flushed') resolve();
-            else chunks.push(e.data);
-          };
-          node.port.postMessage(false);
+  await context.addInitScript(
+    ({ rate, processor, name }: { rate: number; processor: string; name: string }) => {
+      let graph: { context: AudioContext; mix: GainNode; node: Promise<AudioWorkletNode> } | null = null;
+      const made = () => {
+        if (graph) return graph;
+        const context = new AudioContext({ sampleRate: rate });
+        // Mono, as the sample's tracks are: the recording is what one channel carries.
+        const mix = new GainNode(context, { channelCount: 1, channelCountMode: 'explicit' });
+        const url = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
+        const node = context.audioWorklet.addModule(url).then(() => {
+          const tap = new AudioWorkletNode(context, name, { outputChannelCount: [1] });
+          mix.connect(tap).connect(context.destination);
+          return tap;
         });
-        const out = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
-        let at = 0;
-        for (const c of chunks) {
-          out.set(c, at);
-          at += c.length;
+        graph = { context, mix, node };
+        return graph;
+      };
+      const tapped = new WeakSet<HTMLMediaElement>();
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!tapped.has(this)) {
+          tapped.add(this);
+          const { context, mix } = made();
+          context.createMediaElementSource(this).connect(mix);
         }
-        const bytes = new Uint8Array(out.buffer);
-        let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000)
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return btoa(text);
-      },
-    };
-    Object.assign(window, { __outputTap: tap });
-  }, sampleRate);
+        return play.call(this);
+      };
+      let chunks: Float32Array[] = [];
+      const tap: Tap = {
+        sampleRate: rate,
+        async start() {
+          chunks = [];
+          const node = await made().node;
+          node.port.onmessage = (e: MessageEvent<Float32Array | 'flushed'>) => {
+            if (e.data !== 'flushed') chunks.push(e.data);
+          };
+          node.port.postMessage(true);
+        },
+        async stop() {
+          const node = await made().node;
+          await new Promise<void>((resolve) => {
+            node.port.onmessage = (e: MessageEvent<Float32Array | 'flushed'>) => {
+              if (e.data === 'flushed') resolve();
+              else chunks.push(e.data);
+            };
+            node.port.postMessage(false);
+          });
+          const out = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+          let at = 0;
+          for (const c of chunks) {
+            out.set(c, at);
+            at += c.length;
+          }
+          const bytes = new Uint8Array(out.buffer);
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return btoa(text);
+        },
+      };
+      Object.assign(window, { __outputTap: tap });
+    },
+    { rate: sampleRate, processor: TAP_PROCESSOR_SOURCE, name: TAP_PROCESSOR_NAME },
+  );
 }
 
 export const startRecording = (page: Page): Promise<void> =>

@@ -91,23 +91,36 @@ async function firstVisitBytes(url: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/** A chunk in the build's manifest (.vite/manifest.json), keyed by the module it is made for. */
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
 /**
  * The JavaScript the first screen needs before the app has taken the page over, gzipped: the
- * page's scripts and the turns its entry evaluates (the files the bundler lists for the entry's
- * dynamic imports), not what loads later on its own (a screen, the crash client, the notice).
+ * page's entry and the turns it evaluates (its dynamic imports), each with what it imports, not
+ * what loads later on its own (a screen, the crash client, the notice).
  */
 function initialJsGzip(): { files: string[]; bytes: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const page = [
-    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
-  ].map((m) => m[1]!.replace(/^\//, ''));
-  const entry = readFileSync(join(dist, page[0]!), 'utf8');
-  const turns = [...(/m\.f=\[([^\]]*)\]/.exec(entry)?.[1] ?? '').matchAll(/"([^"]+\.js)"/g)].map(
-    (m) => m[1]!,
-  );
-  const files = [...new Set([...page, ...turns])];
-  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  return { files, bytes };
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key]!;
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
+  add(entry);
+  for (const turn of manifest[entry]!.dynamicImports ?? []) add(turn);
+  const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
+  return { files: [...files], bytes };
 }
 
 try {
