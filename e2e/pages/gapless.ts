@@ -25,7 +25,8 @@ class Recorder {
     const url = URL.createObjectURL(new Blob([TAP_PROCESSOR_SOURCE], { type: 'text/javascript' }));
     await context.audioWorklet.addModule(url);
     const node = new AudioWorkletNode(context, TAP_PROCESSOR_NAME, { numberOfInputs: 1, numberOfOutputs: 1 });
-    node.connect(context.destination);
+    // Pulled by the destination, but silent: the page records what it hears, it does not play it.
+    node.connect(new GainNode(context, { gain: 0 })).connect(context.destination);
     await context.resume();
     return new Recorder(context, node);
   }
