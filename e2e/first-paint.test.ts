@@ -62,14 +62,6 @@ const unwornRules = (page: Page) =>
     ),
   );
 
-const scriptsFetched = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith('.js')),
-  );
-
 describe('first paint', () => {
   it.each([
     { width: 390, height: 844 },
@@ -184,7 +176,7 @@ describe('first paint', () => {
     await context.close();
   });
 
-  it('a first visit gets the launch notice over the hydrated dashboard, and no player code before a press', async () => {
+  it('a first visit gets the launch notice over the hydrated dashboard, the app under it hidden while it is open', async () => {
     const context = await newPhoneContext();
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
@@ -196,15 +188,7 @@ describe('first paint', () => {
     expect(await notice.evaluate((el) => el.closest('body > *') !== el.closest('#root'))).toBe(true);
     expect(await page.locator('#root').getAttribute('aria-hidden')).toBe('true');
 
-    // A visit that only looks fetches no code for the screens behind the tiles...
-    await page.waitForTimeout(1500);
-    const looked = await scriptsFetched(page);
-    expect(looked.filter((path) => /PlayerScreen|player-feature/.test(path))).toEqual([]);
-    // ...and the first press starts fetching it, ahead of the tap on a tile.
     await notice.getByRole('button', { name: 'OK' }).click();
-    await expect
-      .poll(async () => (await scriptsFetched(page)).some((path) => /PlayerScreen/.test(path)))
-      .toBe(true);
     await expect.poll(() => page.locator('#root').getAttribute('aria-hidden')).toBeNull();
     await context.close();
   });

@@ -21,21 +21,18 @@ const loadPlayer = () => loadCode('the player', () => import('../screens/player/
 const loadAbout = () => loadCode('the About page', () => import('../screens/about/AboutPage.tsx'));
 
 /**
- * Fetches the other screens' code and the player's services ahead of the first tap: after the
- * person's first press anywhere (a visit that only looks fetches none of it), then each piece
- * when the page is idle, so that none of it lengthens a busy stretch.
+ * Fetches the other screens' code and the player's services ahead of the first tap, each when
+ * the page is idle, so that none of it lengthens the start-up's busy stretch.
  */
 export function preloadScreens(
   services: Pick<AppServices, 'playerFeature'>,
-  timing: Pick<PlatformServices, 'afterFirstInput' | 'whenIdle'>,
+  timing: Pick<PlatformServices, 'whenIdle'>,
 ): void {
   // Only ahead of time: a failure shows (and is reported) when the screen is opened.
   const ahead = (load: () => Promise<unknown>) => timing.whenIdle(() => void load().catch(() => undefined));
-  timing.afterFirstInput(() => {
-    ahead(loadPlayer);
-    ahead(services.playerFeature);
-    ahead(loadAbout);
-  });
+  ahead(loadPlayer);
+  ahead(services.playerFeature);
+  ahead(loadAbout);
 }
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */

@@ -12,7 +12,7 @@ import { webCryptoHmacSha1, type HmacSha1 } from './crypto/hmac.ts';
 import { capacitorDeviceInfo, type DeviceInfoPort } from './device/device-info.ts';
 import { currentPlatform, type PlatformInfo } from './device/platform.ts';
 import { fetchHttpClient, type HttpClient } from './http/http-client.ts';
-import { afterCurrentHandler, afterFirstInput, afterNextFrame, whenIdle } from './frame/frame.ts';
+import { afterCurrentHandler, afterNextFrame, whenIdle } from './frame/frame.ts';
 import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
 import type { MediaPlatform } from './media-platform.ts';
 import { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './offline/app-updates.ts';
@@ -42,8 +42,6 @@ export interface PlatformServices {
   readonly afterCurrentHandler: (task: () => void) => void;
   /** Runs work ahead of need, when the page is idle. */
   readonly whenIdle: (task: () => void) => void;
-  /** Runs work once the person first presses anything in the page. */
-  readonly afterFirstInput: (task: () => void) => void;
   readonly page: PagePort;
   /** A new client per call, for services that want one per request. */
   readonly httpClient: () => HttpClient;
@@ -91,7 +89,6 @@ export function createWebPlatform({
     afterNextFrame,
     afterCurrentHandler,
     whenIdle,
-    afterFirstInput,
     page: documentPage('root', import.meta.env.BASE_URL),
     httpClient: () => fetchHttpClient(),
     hmac: webCryptoHmacSha1(),

@@ -85,7 +85,6 @@ export function testPlatform(
     afterNextFrame: (callback) => void setTimeout(callback, 0),
     afterCurrentHandler: (task) => void setTimeout(task, 0),
     whenIdle: (task) => void setTimeout(task, 0),
-    afterFirstInput: (task) => void setTimeout(task, 0),
     page: {
       setTitle: (title) => void (document.title = title),
       setLanguage: (tag) => void (document.documentElement.lang = tag),

@@ -24,23 +24,3 @@ export function whenIdle(task: () => void, timeoutMs = 4000): void {
   }
   requestIdleCallback(() => task(), { timeout: timeoutMs });
 }
-
-const FIRST_INPUTS = ['pointerdown', 'keydown', 'touchstart'] as const;
-
-/**
- * Runs work once the person first touches, clicks or types anything in the page. Code fetched
- * ahead of a tap waits for this, so a visit that only looks costs none of its bytes, while the
- * first press still gives the fetch a head start on the tap it begins.
- */
-export function afterFirstInput(task: () => void): void {
-  if (typeof window === 'undefined') {
-    setTimeout(task, 0);
-    return;
-  }
-  const options = { capture: true, passive: true } as const;
-  const first = () => {
-    for (const type of FIRST_INPUTS) window.removeEventListener(type, first, options);
-    task();
-  };
-  for (const type of FIRST_INPUTS) window.addEventListener(type, first, options);
-}
