@@ -11,6 +11,7 @@ import { fontsPlugin } from './tools/fonts.ts';
 import { responsiveImages } from './tools/images.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 import { prerenderPlugin } from './tools/prerender.ts';
+import { stagedStartPlugin } from './tools/staged-start.ts';
 
 interface ConfigModule {
   buildAppConfig(settings: DeploymentSettings): AppConfig;
@@ -53,6 +54,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       configCheck(config, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
+      stagedStartPlugin(BASE),
       fontsPlugin(config),
       images,
       // After the images: the prerendered screens draw them from the same table.

@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
@@ -151,6 +151,30 @@ describe('first paint', () => {
     await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     // Carried out once, however often it was tapped meanwhile.
     expect(await page.locator('.route').count()).toBe(2);
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  });
+
+  it("fetches all the app's code side by side once the page has painted, not one turn after another", async () => {
+    const context = await newPhoneContext();
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+    const page = await context.newPage();
+    const log = watchConsole(page);
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/view-library-[^/]*\.js$/, (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    const lastTurn = page.waitForRequest(/\/assets\/start-[^/]*\.js$/);
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    // The last turn's code is asked for while the first turn's is still on its way.
+    await lastTurn;
+    expect(held.length).toBeGreaterThan(0);
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+    await appTookOver(page);
+    await visible(page).getByRole('button', { name: 'Harbour', exact: true }).click();
+    await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(log.uncaught).toEqual([]);
     await context.close();
   });

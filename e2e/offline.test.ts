@@ -130,6 +130,31 @@ describe('offline', () => {
 });
 
 describe('install', () => {
+  it("on a first visit, the player's code crosses the network once: the install fetches it, and the page takes it from there", async () => {
+    const context = await workerContext();
+    const page = await context.newPage();
+    const playerCode = /\/assets\/PlayerScreen-[\w-]+\.js$/;
+    const byPage: string[] = [];
+    let byWorker = 0;
+    let fromWorker = 0;
+    context.on('requestfinished', (request) => {
+      if (!playerCode.test(request.url())) return;
+      if (request.serviceWorker()) byWorker++;
+      else
+        void request.response().then((response) => {
+          if (response?.fromServiceWorker()) fromWorker++;
+          else byPage.push(request.url());
+        });
+    });
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    // Fetched ahead of the first tap, once the install holds it.
+    await poll(async () => fromWorker).toBe(1);
+    expect(byPage).toEqual([]);
+    expect(byWorker).toBe(1);
+    await context.close();
+  });
+
   it('has a manifest that parses, with icons of the sizes it names', async () => {
     const context = await workerContext();
     const page = await context.newPage();

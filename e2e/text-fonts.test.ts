@@ -19,7 +19,7 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function openDashboard(): Promise<{ page: Page; fontRequests: string[] }> {
+async function openScreen(route: string = ROUTES.dashboard): Promise<{ page: Page; fontRequests: string[] }> {
   context = await newPhoneContext();
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
@@ -27,8 +27,9 @@ async function openDashboard(): Promise<{ page: Page; fontRequests: string[] }> 
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).pathname);
   });
-  await page.goto(inject('appUrl'));
-  await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  await page.goto(`${inject('appUrl')}${route}`);
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  if (route !== ROUTES.dashboard) await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
   await settled(page);
   return { page, fontRequests };
 }
@@ -81,12 +82,16 @@ const robotoFaces = (page: Page) =>
   );
 
 describe('text fonts', () => {
-  it('come from the core files only on a first visit to the dashboard', async () => {
-    const { fontRequests } = await openDashboard();
+  // The player's controls carry the toolkit's zero-width spaces, which the core files must hold.
+  it.each([
+    ['the dashboard', ROUTES.dashboard],
+    ["a player's address", ROUTES.assetPlayer],
+  ])('come from the core files only on a first visit to %s', async (_, route) => {
+    const { fontRequests } = await openScreen(route);
     const text = fontRequests.filter((path) => !ICON_FILE.test(path));
     expect(text.length).toBeGreaterThan(0);
     for (const path of text) expect(path).toMatch(CORE_FILE);
-    // The dashboard draws Roboto and Lato text.
+    // Both screens draw Roboto and Lato text.
     expect(text.some((path) => path.includes('/roboto-'))).toBe(true);
     expect(text.some((path) => path.includes('/lato-'))).toBe(true);
   });
@@ -94,13 +99,13 @@ describe('text fonts', () => {
   it.each([
     [
       'plain ASCII and typographic punctuation',
-      'Cafe \u2013 \u201Cquoted\u201D, it\u2019s\u2026 \u2022 A\u00A0B',
+      'Cafe \u2013 \u201Cquoted\u201D, it\u2019s\u2026 \u2022 A\u00A0B\u200B',
       false,
     ],
     ['an accented letter', 'Caf\u00E9', true],
     ['a sharp s and a euro sign', 'Stra\u00DFe \u20AC', true],
   ])('for %s, fetch the full latin file only when the core lacks a character', async (_, text, full) => {
-    const { page, fontRequests } = await openDashboard();
+    const { page, fontRequests } = await openScreen();
     const before = fontRequests.length;
     await drawInRoboto(page, text);
     const fetched = fontRequests.slice(before);

@@ -244,7 +244,9 @@ describe('font stylesheet', () => {
       const { core, rest } = pair();
       const coreFont = openFont(fileOf(core));
       const fullFont = openFont(fileOf(rest));
-      for (const codePoint of CORE_TEXT_CODE_POINTS) {
+      // A core character the face lacks (Lato has no zero-width space) is in neither file.
+      const drawn = CORE_TEXT_CODE_POINTS.filter((codePoint) => fullFont.hasGlyphForCodePoint(codePoint));
+      for (const codePoint of drawn) {
         expect(coreFont.hasGlyphForCodePoint(codePoint), hexOf(codePoint)).toBe(true);
         const glyph = coreFont.glyphForCodePoint(codePoint);
         const original = fullFont.glyphForCodePoint(codePoint);
@@ -260,7 +262,7 @@ describe('font stylesheet', () => {
         [...text].map((c) => [fullFont.glyphForCodePoint(c.codePointAt(0)!).advanceWidth, 0, 0]),
       );
       // It is a cut: nothing outside the core, and much smaller.
-      expect(new Set(coreFont.characterSet)).toEqual(new Set(CORE_TEXT_CODE_POINTS));
+      expect(new Set(coreFont.characterSet)).toEqual(new Set(drawn));
       expect(fileOf(core).byteLength).toBeLessThan(fileOf(rest).byteLength * 0.7);
     });
 
@@ -269,10 +271,11 @@ describe('font stylesheet', () => {
       const coreRange = parseUnicodeRange(core.range!);
       const restRange = parseUnicodeRange(rest.range!);
       expect(coreRange).toEqual(rangesOf(openFont(fileOf(core)).characterSet));
-      // Disjoint, and together the range the full file had.
+      // Disjoint, and together the range the full file had, but for core characters it lacks.
       expect(subtractRanges(coreRange, restRange)).toEqual(coreRange);
+      const lacking = CORE_TEXT_CODE_POINTS.filter((cp) => !openFont(fileOf(rest)).hasGlyphForCodePoint(cp));
       expect(rangesOf([...coreRange, ...restRange].flatMap(([a, b]) => codePointsIn(a, b)))).toEqual(
-        parseUnicodeRange(theirs.range),
+        subtractRanges(parseUnicodeRange(theirs.range), rangesOf(lacking)),
       );
       for (const codePoint of [0xe9, 0xfc, 0xdf, 0x20ac, 0x201e])
         expect(inRanges(restRange, codePoint), hexOf(codePoint)).toBe(true);
@@ -386,11 +389,12 @@ describe('the split of a latin face', () => {
 
   it.each([
     [
-      'a core character the font lacks stays with the full file',
+      // The full file lacks it too: fetching it for that character would draw nothing more.
+      'a core character the font lacks is in neither range',
       'U+0000-00FF,U+2000-206F',
       { hasGlyphForCodePoint: (cp: number) => cp !== 0x2022 },
-      'U+0020-007E,U+00A0,U+2013-2014,U+2018-2019,U+201C-201D,U+2026',
-      'U+0000-001F,U+007F-009F,U+00A1-00FF,U+2000-2012,U+2015-2017,U+201A-201B,U+201E-2025,U+2027-206F',
+      'U+0020-007E,U+00A0,U+200B,U+2013-2014,U+2018-2019,U+201C-201D,U+2026',
+      'U+0000-001F,U+007F-009F,U+00A1-00FF,U+2000-200A,U+200C-2012,U+2015-2017,U+201A-201B,U+201E-2021,U+2023-2025,U+2027-206F',
     ],
     [
       'a core character outside the latin range is in neither',

@@ -50,7 +50,9 @@ export const DEFAULT_FONT_CACHE_DIR = join(projectRoot, 'node_modules/.cache/app
 /**
  * What each text face's core file holds: printable ASCII and the punctuation that typed or
  * typeset English text uses (curly quotes, dashes, ellipsis, bullet, no-break space). The
- * ellipsis is also what a truncated title ends in.
+ * ellipsis is also what a truncated title ends in. The zero-width space is the toolkit's own: it
+ * writes one into the player's controls and dialogs, and were it outside the core, drawing them
+ * would fetch the full file for a character that shows nothing.
  */
 export const CORE_TEXT_CODE_POINTS: readonly number[] = [
   ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
@@ -63,6 +65,7 @@ export const CORE_TEXT_CODE_POINTS: readonly number[] = [
   0x201d,
   0x2022,
   0x2026,
+  0x200b,
 ];
 
 /** fontsource's file of a face's "latin" subset (not "latin-ext"): the one split in two. */
@@ -364,8 +367,9 @@ export interface CoreSplit {
 
 /**
  * How a latin face splits: the core characters its range and font both have go to the core
- * file, and the full file keeps everything else, so no character is in both ranges and the
- * browser fetches the full file only for a text that draws one outside the core.
+ * file, and the full file keeps everything else but the core characters the font lacks, so no
+ * character is in both ranges and the browser fetches the full file only for a text that draws
+ * one outside the core that the face has.
  */
 export function planCoreSplit(
   latinRange: string,
@@ -373,14 +377,15 @@ export function planCoreSplit(
   core: readonly number[] = CORE_TEXT_CODE_POINTS,
 ): CoreSplit {
   const latin = parseUnicodeRange(latinRange);
-  const kept = [...new Set(core)]
-    .filter((codePoint) => inRanges(latin, codePoint) && font.hasGlyphForCodePoint(codePoint))
-    .sort((a, b) => a - b);
+  const wanted = [...new Set(core)].filter((codePoint) => inRanges(latin, codePoint));
+  const kept = wanted.filter((codePoint) => font.hasGlyphForCodePoint(codePoint)).sort((a, b) => a - b);
+  // The full file lacks them as well: in its range, they would fetch it to draw nothing more.
+  const lacking = wanted.filter((codePoint) => !font.hasGlyphForCodePoint(codePoint));
   const coreRanges = rangesOf(kept);
   return {
     codePoints: kept,
     coreRange: formatUnicodeRange(coreRanges),
-    restRange: formatUnicodeRange(subtractRanges(latin, coreRanges)),
+    restRange: formatUnicodeRange(subtractRanges(subtractRanges(latin, coreRanges), rangesOf(lacking))),
   };
 }
 

@@ -1,13 +1,15 @@
 // The page already shows the first screen. The code that takes it over is evaluated in turns
 // of its own (the view library, the toolkit's styling engine, the first screen's components,
 // then the app and its services), so no single stretch of evaluation holds up a tap meanwhile.
-// Each turn's code is asked for as the turn begins: preloading all of it from the page made the
-// first paint wait on a phone network, where the bandwidth is what the first paint needs.
+// All the turns' code is fetched side by side once the page has painted, so that on a phone
+// network they do not wait for each other, one round trip at a time.
 import { nextTurn } from '../platform/frame/next-turn.ts';
 import { holdEarlyTaps } from '../platform/window/early-taps.ts';
+import { preloadTurnsAfterPaint } from '../platform/window/turn-preloads.ts';
 
 // A tap on the drawn page meanwhile is kept for the app.
 const taps = holdEarlyTaps();
+preloadTurnsAfterPaint();
 await import('./stages/view-library.ts');
 await nextTurn();
 await import('./stages/toolkit.ts');

@@ -22,17 +22,21 @@ const loadAbout = () => loadCode('the About page', () => import('../screens/abou
 
 /**
  * Fetches the other screens' code and the player's services ahead of the first tap, each when
- * the page is idle, so that none of it lengthens the start-up's busy stretch.
+ * the page is idle, so that none of it lengthens the start-up's busy stretch. On a first visit
+ * that waits for the offline install, which downloads the same code anyway: fetched before it,
+ * the code would cross a phone's network twice.
  */
 export function preloadScreens(
   services: Pick<AppServices, 'playerFeature'>,
-  timing: Pick<PlatformServices, 'whenIdle'>,
+  platform: Pick<PlatformServices, 'whenIdle' | 'updates'>,
 ): void {
   // Only ahead of time: a failure shows (and is reported) when the screen is opened.
-  const ahead = (load: () => Promise<unknown>) => timing.whenIdle(() => void load().catch(() => undefined));
-  ahead(loadPlayer);
-  ahead(services.playerFeature);
-  ahead(loadAbout);
+  const ahead = (load: () => Promise<unknown>) => platform.whenIdle(() => void load().catch(() => undefined));
+  platform.updates.whenCodeCached(() => {
+    ahead(loadPlayer);
+    ahead(services.playerFeature);
+    ahead(loadAbout);
+  });
 }
 
 /** One entry per activity, keyed by route; when two share a route the later one wins. */

@@ -9,6 +9,11 @@ export class ManualAppUpdates implements AppUpdates {
     this.listeners.push(ready);
   }
 
+  /** As with no service worker: nothing to wait for. */
+  whenCodeCached(run: () => void): void {
+    run();
+  }
+
   /** A new version is installed and waiting. */
   announce(): void {
     for (const listener of this.listeners) listener(() => void this.applied++);

@@ -7,13 +7,19 @@ export interface AppUpdates {
    * as this run started; `apply` switches to it now and reloads the page.
    */
   onUpdateReady(ready: (apply: () => void) => void): void;
+  /**
+   * Calls `run` once more of this version's code can be fetched without downloading it a second
+   * time: at once when an installed version already serves the page (or none ever will), and on
+   * a first visit once the install, which fetches all of it, has taken the page or has failed.
+   */
+  whenCodeCached(run: () => void): void;
 }
 
 /** How long Reload waits for the new version to take the page before leaving it anyway. */
 const RELOAD_ANYWAY_MS = 3000;
 
 /** For builds with no service worker (the dev server) and for tests. */
-export const noAppUpdates: AppUpdates = { onUpdateReady: () => {} };
+export const noAppUpdates: AppUpdates = { onUpdateReady: () => {}, whenCodeCached: (run) => run() };
 
 /**
  * Registers the service worker at `scriptUrl` once the page has loaded. The registration code
@@ -23,9 +29,20 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   if (!('serviceWorker' in navigator)) return noAppUpdates;
   const listeners: ((apply: () => void) => void)[] = [];
   let waiting: (() => void) | undefined;
+  const codeWaiters: (() => void)[] = [];
+  let codeCached = false;
+  const codeIsCached = () => {
+    codeCached = true;
+    for (const run of codeWaiters.splice(0)) run();
+  };
+  // A first install takes the page as soon as it is active (the worker claims its clients).
+  if (navigator.serviceWorker.controller) codeCached = true;
+  else navigator.serviceWorker.addEventListener('controllerchange', codeIsCached, { once: true });
   const start = async () => {
     const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(scriptUrl, { scope, type: 'classic' });
+    // An install that fails (a file of the version could not be fetched) takes nothing.
+    workbox.addEventListener('redundant', codeIsCached);
     const apply = () => {
       workbox.addEventListener('controlling', () => location.reload());
       workbox.messageSkipWaiting();
@@ -42,7 +59,7 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   };
   const begin = () => {
     // A worker that fails to register leaves the app working online, as it did before.
-    start().catch(() => {});
+    start().catch(codeIsCached);
   };
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
@@ -50,6 +67,10 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
     onUpdateReady(listener) {
       listeners.push(listener);
       if (waiting) listener(waiting);
+    },
+    whenCodeCached(run) {
+      if (codeCached) run();
+      else codeWaiters.push(run);
     },
   };
 }
