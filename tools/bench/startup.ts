@@ -50,43 +50,39 @@ async function fcp(url: string, cpuSlowdown: number): Promise<number> {
 
 /**
  * What a first visit to the dashboard downloads, as sent (compressed where the server
- * compresses): the page until the network has been quiet for two seconds, with the service
- * worker blocked; then, separately, what the service worker's install fetches after it.
+ * compresses), until the network has been quiet for two seconds: what the page fetched itself,
+ * and apart from it what the service worker fetched (its install, for offline use). What the
+ * worker answered the page from its cache crossed the network once, in the install.
  */
 async function firstVisitBytes(url: string) {
-  const measure = async (serviceWorkers: 'allow' | 'block') => {
-    const context = await phoneContext(browser, { deviceScaleFactor: 3, serviceWorkers });
-    const page = await context.newPage();
-    const byKind: Record<string, number> = {};
-    let total = 0;
-    let requests = 0;
-    let last = Date.now();
-    const count = async (request: import('playwright-core').Request) => {
-      const sizes = await request.sizes().catch(() => undefined);
-      if (!sizes) return;
-      const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
-      const kind = request.resourceType();
-      byKind[kind] = (byKind[kind] ?? 0) + bytes;
-      total += bytes;
-      requests++;
-      last = Date.now();
-    };
-    context.on('requestfinished', (r) => void count(r));
-    await page.goto(url, { waitUntil: 'load' });
-    if (serviceWorkers === 'allow')
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 200));
-    await context.close();
-    return { total, requests, byKind };
+  const context = await phoneContext(browser, { deviceScaleFactor: 3, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  let requests = 0;
+  let install = 0;
+  let last = Date.now();
+  const count = async (request: import('playwright-core').Request) => {
+    const sizes = await request.sizes().catch(() => undefined);
+    if (!sizes) return;
+    last = Date.now();
+    const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+    if (request.serviceWorker()) {
+      install += bytes;
+      return;
+    }
+    if ((await request.response())?.fromServiceWorker()) return;
+    const kind = request.resourceType();
+    byKind[kind] = (byKind[kind] ?? 0) + bytes;
+    total += bytes;
+    requests++;
   };
-  const page = await measure('block');
-  const withWorker = await measure('allow');
-  return {
-    page: page.total,
-    requests: page.requests,
-    byKind: page.byKind,
-    install: withWorker.total - page.total,
-  };
+  context.on('requestfinished', (r) => void count(r));
+  await page.goto(url, { waitUntil: 'load' });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 200));
+  await context.close();
+  return { page: total, requests, byKind, install };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
