@@ -179,10 +179,11 @@ describe('first paint', () => {
     await context.close();
   });
 
-  it("a player's address paints that player's frame before its scripts, then the player", async () => {
+  it("a player's address paints that player's frame before its scripts, then the player without compiling its styles", async () => {
     const context = await returningVisitor();
     const page = await context.newPage();
     const log = watchConsole(page);
+    await recordStyleRules(page);
     const scripts = await holdScripts(page);
     await page.goto(`${inject('appUrl')}${ROUTES.assetPlayer}`, { waitUntil: 'commit' });
     const frame = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
@@ -192,6 +193,17 @@ describe('first paint', () => {
     expect(await page.locator(`[data-route="${ROUTES.dashboard}"]`).getAttribute('hidden')).not.toBeNull();
 
     await scripts.release();
+    await frame.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // The page carries the loaded player's rules, so drawing it compiled none that it wears.
+    expect(
+      await page.evaluate(() => {
+        const written = new Set((window as { writtenRules?: string[] }).writtenRules);
+        const worn = [...document.querySelectorAll('.route:not([hidden]) main *')].flatMap((el) => [
+          ...el.classList,
+        ]);
+        return [...new Set(worn)].filter((name) => written.has(name));
+      }),
+    ).toEqual([]);
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.goBack();

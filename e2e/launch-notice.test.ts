@@ -169,4 +169,33 @@ describe('launch notice', () => {
     expect(log.uncaught).toEqual([]);
     await context.close();
   });
+
+  it('is drawn in its own faces from its first frame, even when one of them comes late', async () => {
+    const { context, page } = await freshApp();
+    // The face of the title and the button (Roboto 500) arrives well after the app has started.
+    await page.route(/\/roboto-latin-500-normal-core-[\w-]+\.woff2$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const drawn: string[][] = [];
+      (window as unknown as { noticeFaces: string[][] }).noticeFaces = drawn;
+      new MutationObserver(() => {
+        const dialog = document.querySelector('.launch-notice');
+        if (!dialog || drawn.length > 0) return;
+        // Each text of the notice whose face is not in yet, as the notice enters the page.
+        drawn.push(
+          [...dialog.querySelectorAll('h2, p, button')]
+            .filter((el) => !document.fonts.check(getComputedStyle(el).font, el.textContent ?? ''))
+            .map((el) => `${el.tagName}: ${getComputedStyle(el).font}`),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(inject('appUrl'));
+    await notice(page).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { noticeFaces: string[][] }).noticeFaces)).toEqual(
+      [[]],
+    );
+    await context.close();
+  });
 });

@@ -5,14 +5,23 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
-import { Fragment, createElement } from 'react';
+import { Fragment, createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { BANNER_PLACEMENT, type ActivityConfig, type AppConfig } from '../model/config/model.ts';
+import { ThemeProvider } from '@mui/material';
+import {
+  BANNER_PLACEMENT,
+  effectiveTheme,
+  findActivityEntry,
+  type ActivityConfig,
+  type AppConfig,
+} from '../model/config/model.ts';
 import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
 import type { PagePort } from '../platform/window/window.ts';
-import type { AppServices } from '../ui/app-context.tsx';
+import { AppProviders, type AppServices } from '../ui/app-context.tsx';
+import { LoadedPlayerPreview } from '../screens/player/player-preview.tsx';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
+import { muiThemeOf } from '../ui/theme/mui-theme.ts';
 import { createAppShell } from './app-shell.tsx';
 
 /** The class prefix of the app's styles; the page's own style cache uses the same. */
@@ -66,10 +75,11 @@ const inertPage: PagePort = {
 
 /** The shell as a first visit to `path` draws it, its images from the build's table. */
 export function prerenderPage(config: AppConfig, path: string, images: ImageTable = {}): PrerenderedPage {
+  const services = inertServices(config);
   const shell = createAppShell(config, {
     history: memoryHistory(undefined, path),
     page: inertPage,
-    services: inertServices(config),
+    services,
   });
   const cache = createCache({ key: STYLE_KEY });
   const server = createEmotionServer(cache);
@@ -86,10 +96,49 @@ export function prerenderPage(config: AppConfig, path: string, images: ImageTabl
   const unworn = Object.keys(cache.inserted).filter((id) => !written.has(id));
   const styleTags =
     server.constructStyleTagsFromChunks(critical) +
-    (unworn.length > 0 ? `<style data-emotion="${STYLE_KEY} ${unworn.join(' ')}"></style>` : '');
+    (unworn.length > 0 ? `<style data-emotion="${STYLE_KEY} ${unworn.join(' ')}"></style>` : '') +
+    playerRules(config, path, cache, (preview) => (
+      <AppProviders
+        config={config}
+        services={services}
+        activePlayer={shell.activePlayer}
+        navigator={shell.navigatorKey.navigator}
+      >
+        {preview}
+      </AppProviders>
+    ));
   return {
     html,
     styleTags,
     stack: shell.navigatorKey.navigator.routes.map((r) => r.name),
   };
+}
+
+/**
+ * On a player's page, the rules of the loaded player that the page does not have yet, in a style
+ * element that names them: the app draws the player as soon as it runs, and its style cache then
+ * takes these as written instead of compiling them in the commit that shows the player.
+ */
+function playerRules(
+  config: AppConfig,
+  path: string,
+  cache: ReturnType<typeof createCache>,
+  inShell: (preview: ReactNode) => ReactNode,
+): string {
+  const entry = findActivityEntry(config, path);
+  if (entry?.kind !== 'audioPlayer') return '';
+  const before = new Set(Object.keys(cache.inserted));
+  renderToString(
+    <CacheProvider value={cache}>
+      {inShell(
+        <ThemeProvider theme={muiThemeOf(effectiveTheme(config, entry.activity))}>
+          <LoadedPlayerPreview config={entry.activity} />
+        </ThemeProvider>,
+      )}
+    </CacheProvider>,
+  );
+  const added = Object.keys(cache.inserted).filter((id) => !before.has(id));
+  const rules = added.map((id) => cache.inserted[id]).filter((css) => typeof css === 'string');
+  if (added.length === 0) return '';
+  return `<style data-emotion="${STYLE_KEY} ${added.join(' ')}">${rules.join('').replace(/<\/style/gi, '<\\/style')}</style>`;
 }

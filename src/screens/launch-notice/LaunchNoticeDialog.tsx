@@ -1,8 +1,17 @@
 // The privacy notice: a title, the notice rendered as sanitised HTML in a scrolling area, and one
 // "OK". A tap outside does not dismiss it; back (and Escape) close it like "OK" does.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useId } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  useTheme,
+  type Theme,
+} from '@mui/material';
+import { use, useId, useMemo } from 'react';
 import { HtmlView } from '../../platform/html/HtmlView.tsx';
+import { fontsPending } from '../../platform/window/fonts-ready.ts';
 import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
 // Its loader sanitises the notice ahead of the first draw.
@@ -15,8 +24,28 @@ export interface LaunchNoticeDialogProps {
   onLinkTap: (href: string) => void;
 }
 
+/** The faces the notice draws its title, its text and its button in. */
+function noticeFonts(theme: Theme): string[] {
+  const { h6, body1, button } = theme.typography;
+  const font = (style: typeof h6, weight = style.fontWeight) =>
+    `${String(weight ?? 400)} ${String(style.fontSize ?? '1rem')} ${style.fontFamily ?? theme.typography.fontFamily}`;
+  return [font(h6, 500), font(body1), font(button)];
+}
+
+/** What the notice shows as plain text, for which characters its faces must cover. */
+function textOf(title: string, html: string): string {
+  const body = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return `${title} ${body} OK`;
+}
+
 export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNoticeDialogProps) {
   const id = useId();
+  const theme = useTheme();
+  const text = useMemo(() => textOf(title, html), [title, html]);
+  // Drawn once its faces are in: drawn before, it would be laid out again as each arrived (on a
+  // slow network, a moment after it appeared).
+  const fonts = fontsPending(noticeFonts(theme), text);
+  if (fonts) use(fonts);
   return (
     <Dialog
       open

@@ -144,7 +144,7 @@ function ErrorPanel({ config }: { config: AudioPlayerConfig }) {
   );
 }
 
-function LoadedBody({ config }: { config: AudioPlayerConfig }) {
+export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
   const controller = usePlayerController();
   const [listToggle] = useState(() => new ListToggle(controller.clock));
   useEffect(() => () => listToggle.close(), [listToggle]);
