@@ -19,9 +19,13 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function openScreen(route: string = ROUTES.dashboard): Promise<{ page: Page; fontRequests: string[] }> {
+async function openScreen(
+  route: string = ROUTES.dashboard,
+  noticeSeen = true,
+): Promise<{ page: Page; fontRequests: string[] }> {
   context = await newPhoneContext();
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+  if (noticeSeen)
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
   const fontRequests: string[] = [];
   page.on('request', (request) => {
@@ -29,7 +33,9 @@ async function openScreen(route: string = ROUTES.dashboard): Promise<{ page: Pag
   });
   await page.goto(`${inject('appUrl')}${route}`);
   await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
-  if (route !== ROUTES.dashboard) await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  if (!noticeSeen) await page.getByRole('dialog').waitFor();
+  else if (route !== ROUTES.dashboard)
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
   await settled(page);
   return { page, fontRequests };
 }
@@ -84,10 +90,12 @@ const robotoFaces = (page: Page) =>
 describe('text fonts', () => {
   // The player's controls carry the toolkit's zero-width spaces, which the core files must hold.
   it.each([
-    ['the dashboard', ROUTES.dashboard],
-    ["a player's address", ROUTES.assetPlayer],
-  ])('come from the core files only on a first visit to %s', async (_, route) => {
-    const { fontRequests } = await openScreen(route);
+    ['the dashboard', ROUTES.dashboard, true],
+    ["a player's address", ROUTES.assetPlayer, true],
+    // The notice waits for its faces, for the characters it draws (its line breaks draw none).
+    ['the dashboard, with the launch notice', ROUTES.dashboard, false],
+  ])('come from the core files only on a first visit to %s', async (_, route, noticeSeen) => {
+    const { fontRequests } = await openScreen(route, noticeSeen);
     const text = fontRequests.filter((path) => !ICON_FILE.test(path));
     expect(text.length).toBeGreaterThan(0);
     for (const path of text) expect(path).toMatch(CORE_FILE);

@@ -15,7 +15,7 @@ const chunk = (
 });
 
 describe("the entry's turns", () => {
-  it("lists every turn's chunks and what they import, once each and dependencies first, but no screen loaded on demand", () => {
+  it("lists every turn's chunks and what they import, once each and dependencies first, and the launch notice's, but no screen loaded on demand", () => {
     const entry = chunk(
       'index.js',
       '/app/index.html',
@@ -32,6 +32,11 @@ describe("the entry's turns", () => {
       'start.js': chunk('start.js', '/repo/src/app/start.tsx', ['toolkit.js', 'services.js']),
       'services.js': chunk('services.js', null),
       'Player.js': chunk('Player.js', '/repo/src/screens/player/PlayerScreen.tsx', ['player-only.js']),
+      'Notice.js': chunk('Notice.js', '/repo/src/screens/launch-notice/LaunchNoticeDialog.tsx', [
+        'toolkit.js',
+        'dialog.js',
+      ]),
+      'dialog.js': chunk('dialog.js', null),
       'player-only.js': chunk('player-only.js', null),
       'style.css': { type: 'asset' },
     };
@@ -42,6 +47,8 @@ describe("the entry's turns", () => {
       'first.js',
       'services.js',
       'start.js',
+      'dialog.js',
+      'Notice.js',
     ]);
   });
 });

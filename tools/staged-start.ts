@@ -10,6 +10,15 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 /** The modules the entry imports as its turns. */
 const TURN_MODULE = /\/src\/app\/(stages\/[^/]+|start\.tsx)$/;
 
+/**
+ * Code the start loads on its own, one round trip after the turns, on the way to the first
+ * visit's launch notice: the ads' tracking-consent channel (the shell waits for the ads to
+ * start) and the notice's dialog. Fetched with the turns, they are there when asked for; for a
+ * returning visitor the notice's code comes from the offline cache.
+ */
+const STARTUP_MODULE =
+  /\/src\/(platform\/channels\/app-tracking-transparency-web\.ts|screens\/launch-notice\/LaunchNoticeDialog\.tsx)$/;
+
 interface ChunkLike {
   readonly type: 'chunk';
   readonly fileName: string;
@@ -18,7 +27,7 @@ interface ChunkLike {
   readonly dynamicImports: readonly string[];
 }
 
-/** The files of the entry's turns and of everything they import, in load order. */
+/** The files of the entry's turns, of the start-up's own code and of everything they import, in load order. */
 export function turnFiles(entry: ChunkLike, bundle: Readonly<Record<string, { type: string }>>): string[] {
   const chunk = (file: string) => {
     const found = bundle[file];
@@ -36,6 +45,9 @@ export function turnFiles(entry: ChunkLike, bundle: Readonly<Record<string, { ty
   for (const file of entry.dynamicImports) {
     if (TURN_MODULE.test(chunk(file)?.facadeModuleId ?? '')) add(file);
   }
+  for (const [file, found] of Object.entries(bundle)) {
+    if (found.type === 'chunk' && STARTUP_MODULE.test((found as ChunkLike).facadeModuleId ?? '')) add(file);
+  }
   return files;
 }
 
@@ -50,12 +62,10 @@ export function stagedStartPlugin(base: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return [];
-        const links = turnFiles(ctx.chunk as ChunkLike, ctx.bundle).map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-          }),
-        );
+        const links = turnFiles(ctx.chunk as ChunkLike, ctx.bundle).map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+        }));
         return [{ tag: 'template', attrs: { id: TURN_PRELOADS_ID }, children: links, injectTo: 'body' }];
       },
     },

@@ -35,7 +35,8 @@ function noticeFonts(theme: Theme): string[] {
 /** What the notice shows as plain text, for which characters its faces must cover. */
 function textOf(title: string, html: string): string {
   const body = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-  return `${title} ${body} OK`;
+  // Line breaks and tabs draw nothing, and in the text they would fetch the faces that hold them.
+  return `${title} ${body} OK`.replace(/\s+/g, ' ');
 }
 
 export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNoticeDialogProps) {
