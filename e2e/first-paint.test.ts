@@ -215,9 +215,20 @@ describe('first paint', () => {
   it('a first visit gets the launch notice over the hydrated dashboard, the app under it hidden while it is open', async () => {
     const context = await newPhoneContext();
     const page = await context.newPage();
+    await recordStyleRules(page);
     await page.goto(inject('appUrl'));
     const notice = page.getByRole('dialog').first();
     await notice.waitFor();
+    // The page carries the notice's rules, so drawing it compiled none that it wears.
+    expect(
+      await notice.evaluate((dialog) => {
+        const written = new Set((window as { writtenRules?: string[] }).writtenRules);
+        const worn = [dialog.closest('.MuiDialog-root')!, ...dialog.querySelectorAll('*')].flatMap((el) => [
+          ...el.classList,
+        ]);
+        return [...new Set(worn)].filter((name) => written.has(name));
+      }),
+    ).toEqual([]);
     expect(await page.locator('.dashboard-grid').count()).toBe(1);
     // The notice opens straight in the page's body and hides the app under it from assistive
     // technology while it is open.

@@ -19,6 +19,9 @@ import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
+import { decodeBase64Utf8 } from '../model/base64.ts';
+import { InPlaceDialogs } from '../platform/window/page-layer.tsx';
+import { LaunchNoticeDialog } from '../screens/launch-notice/LaunchNoticeDialog.tsx';
 import { LoadedPlayerPreview } from '../screens/player/player-preview.tsx';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { muiThemeOf } from '../ui/theme/mui-theme.ts';
@@ -97,14 +100,14 @@ export function prerenderPage(config: AppConfig, path: string, images: ImageTabl
   const styleTags =
     server.constructStyleTagsFromChunks(critical) +
     (unworn.length > 0 ? `<style data-emotion="${STYLE_KEY} ${unworn.join(' ')}"></style>` : '') +
-    playerRules(config, path, cache, (preview) => (
+    rulesDrawnLater(cache, laterViews(config, path), (view) => (
       <AppProviders
         config={config}
         services={services}
         activePlayer={shell.activePlayer}
         navigator={shell.navigatorKey.navigator}
       >
-        {preview}
+        {view}
       </AppProviders>
     ));
   return {
@@ -115,30 +118,44 @@ export function prerenderPage(config: AppConfig, path: string, images: ImageTabl
 }
 
 /**
- * On a player's page, the rules of the loaded player that the page does not have yet, in a style
- * element that names them: the app draws the player as soon as it runs, and its style cache then
- * takes these as written instead of compiling them in the commit that shows the player.
+ * What the app draws on this page soon after it starts, beyond the page's own markup: on a first
+ * visit the launch notice over any screen, and on a player's page the loaded player.
  */
-function playerRules(
-  config: AppConfig,
-  path: string,
-  cache: ReturnType<typeof createCache>,
-  inShell: (preview: ReactNode) => ReactNode,
-): string {
+function laterViews(config: AppConfig, path: string): ReactNode[] {
+  const views: ReactNode[] = [
+    <InPlaceDialogs key="notice">
+      <LaunchNoticeDialog
+        title={config.consentNotice.title}
+        html={decodeBase64Utf8(config.consentNotice.body)}
+        onClose={() => {}}
+        onLinkTap={() => {}}
+      />
+    </InPlaceDialogs>,
+  ];
   const entry = findActivityEntry(config, path);
-  if (entry?.kind !== 'audioPlayer') return '';
+  if (entry?.kind === 'audioPlayer')
+    views.push(
+      <ThemeProvider key="player" theme={muiThemeOf(effectiveTheme(config, entry.activity))}>
+        <LoadedPlayerPreview config={entry.activity} />
+      </ThemeProvider>,
+    );
+  return views;
+}
+
+/**
+ * The rules of `views` that the page does not have yet, in a style element that names them: the
+ * app draws those views as soon as it runs, and its style cache then takes these rules as
+ * written instead of compiling them in the commit that shows each view (one long stretch).
+ */
+function rulesDrawnLater(
+  cache: ReturnType<typeof createCache>,
+  views: readonly ReactNode[],
+  inShell: (view: ReactNode) => ReactNode,
+): string {
   const before = new Set(Object.keys(cache.inserted));
-  renderToString(
-    <CacheProvider value={cache}>
-      {inShell(
-        <ThemeProvider theme={muiThemeOf(effectiveTheme(config, entry.activity))}>
-          <LoadedPlayerPreview config={entry.activity} />
-        </ThemeProvider>,
-      )}
-    </CacheProvider>,
-  );
+  for (const view of views) renderToString(<CacheProvider value={cache}>{inShell(view)}</CacheProvider>);
   const added = Object.keys(cache.inserted).filter((id) => !before.has(id));
-  const rules = added.map((id) => cache.inserted[id]).filter((css) => typeof css === 'string');
   if (added.length === 0) return '';
+  const rules = added.map((id) => cache.inserted[id]).filter((css) => typeof css === 'string');
   return `<style data-emotion="${STYLE_KEY} ${added.join(' ')}">${rules.join('').replace(/<\/style/gi, '<\\/style')}</style>`;
 }

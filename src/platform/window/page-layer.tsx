@@ -16,10 +16,15 @@ const withoutOwnPortal = (outer: Theme): Theme => ({
   },
 });
 
+/** Dialogs under it draw where they are, without the toolkit's portal. */
+export function InPlaceDialogs({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={withoutOwnPortal}>{children}</ThemeProvider>;
+}
+
 export function PageLayer({ children }: { children: ReactNode }) {
   // A page drawn at build time has no dialog open.
   if (typeof document === 'undefined') return null;
   // Each dialog's root is a child of the body, as with the toolkit's portal, so the dialog
   // still hides the rest of the page from assistive technology while it is open.
-  return createPortal(<ThemeProvider theme={withoutOwnPortal}>{children}</ThemeProvider>, document.body);
+  return createPortal(<InPlaceDialogs>{children}</InPlaceDialogs>, document.body);
 }

@@ -9,6 +9,7 @@ import {
   useTheme,
   type Theme,
 } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { use, useId, useMemo } from 'react';
 import { HtmlView } from '../../platform/html/HtmlView.tsx';
 import { fontsPending } from '../../platform/window/fonts-ready.ts';
@@ -24,6 +25,11 @@ export interface LaunchNoticeDialogProps {
   onLinkTap: (href: string) => void;
 }
 
+// The notice fades in by a CSS animation rather than by the toolkit's transition, which lays the
+// whole page out at once to start and draws the dialog a second time: one long stretch, just as
+// the app starts. Closing keeps the toolkit's fade.
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
 /** The faces the notice draws its title, its text and its button in. */
 function noticeFonts(theme: Theme): string[] {
   const { h6, body1, button } = theme.typography;
@@ -34,6 +40,8 @@ function noticeFonts(theme: Theme): string[] {
 
 /** What the notice shows as plain text, for which characters its faces must cover. */
 function textOf(title: string, html: string): string {
+  // (Drawn at build time, for its styles only, there is no parser and no font to wait for.)
+  if (typeof DOMParser === 'undefined') return title;
   const body = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
   // Line breaks and tabs draw nothing, and in the text they would fetch the faces that hold them.
   return `${title} ${body} OK`.replace(/\s+/g, ' ');
@@ -56,7 +64,12 @@ export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNo
       onClose={(_event, reason) => {
         if (reason !== 'backdropClick') onClose();
       }}
+      sx={{
+        animation: `${fadeIn} ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeOut}`,
+      }}
       slotProps={{
+        transition: { appear: false },
+        backdrop: { appear: false },
         paper: {
           className: 'launch-notice',
           sx: ALERT_DIALOG_PAPER_SX,
