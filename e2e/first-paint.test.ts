@@ -23,6 +23,23 @@ async function holdScripts(page: Page) {
   };
 }
 
+/** A page of a visitor who has seen the notice, whose app stops at its first turn's code until release(). */
+async function heldAtFirstTurn() {
+  const context = await newPhoneContext();
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+  const page = await context.newPage();
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/view-library-[^/]*\.js$/, (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  const release = async () => {
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+  return { context, page, held, release };
+}
+
 async function returningVisitor(viewport?: { width: number; height: number }) {
   const context = await newPhoneContext(viewport ? { viewport } : {});
   // The banner loads while the app hydrates, as on a phone: hydration must start from the
@@ -119,16 +136,8 @@ describe('first paint', () => {
   );
 
   it('a tap on the drawn page before the app has started is not lost: the app carries it out', async () => {
-    const context = await newPhoneContext();
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
-    const page = await context.newPage();
+    const { context, page, release } = await heldAtFirstTurn();
     const log = watchConsole(page);
-    // The entry runs; the app's code after it is held back.
-    const held: Route[] = [];
-    let holding = true;
-    await page.route(/\/view-library-[^/]*\.js$/, (route) =>
-      holding ? void held.push(route) : route.continue(),
-    );
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     const tile = visible(page).getByRole('button', { name: 'Forest', exact: true });
     // Once the entry holds taps, a click on the drawn page does nothing there and then.
@@ -145,8 +154,7 @@ describe('first paint', () => {
     await page.waitForTimeout(300);
     expect(await page.locator(`[data-route="${ROUTES.streamPlayerB}"]`).count()).toBe(0);
 
-    holding = false;
-    await Promise.all(held.map((route) => route.continue()));
+    await release();
     await page.locator(`[data-route="${ROUTES.streamPlayerB}"]:not([hidden])`).waitFor();
     await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     // Carried out once, however often it was tapped meanwhile.
@@ -156,22 +164,14 @@ describe('first paint', () => {
   });
 
   it("fetches all the app's code side by side once the page has painted, not one turn after another", async () => {
-    const context = await newPhoneContext();
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
-    const page = await context.newPage();
+    const { context, page, held, release } = await heldAtFirstTurn();
     const log = watchConsole(page);
-    const held: Route[] = [];
-    let holding = true;
-    await page.route(/\/view-library-[^/]*\.js$/, (route) =>
-      holding ? void held.push(route) : route.continue(),
-    );
     const lastTurn = page.waitForRequest(/\/assets\/start-[^/]*\.js$/);
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     // The last turn's code is asked for while the first turn's is still on its way.
     await lastTurn;
     expect(held.length).toBeGreaterThan(0);
-    holding = false;
-    await Promise.all(held.map((route) => route.continue()));
+    await release();
     await appTookOver(page);
     await visible(page).getByRole('button', { name: 'Harbour', exact: true }).click();
     await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();

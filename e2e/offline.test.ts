@@ -44,6 +44,24 @@ async function backToDashboard(page: Page) {
   await dashboardShown(page);
 }
 
+/** What the page's service workers go through from now on, and its requests, timed. */
+async function workerLog(page: Page): Promise<string[]> {
+  const log: string[] = [];
+  const start = Date.now();
+  const note = (line: string) => log.push(`${Date.now() - start} ms ${line}`);
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) =>
+    note(versions.map((v) => `version ${v.versionId}: ${v.status}, ${v.runningStatus}`).join('; ')),
+  );
+  cdp.on('ServiceWorker.workerErrorReported', ({ errorMessage }) =>
+    note(`error ${errorMessage.errorMessage}`),
+  );
+  await cdp.send('ServiceWorker.enable');
+  page.on('request', (r) => note(`request ${r.url()}`));
+  page.on('requestfailed', (r) => note(`failed ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  return log;
+}
+
 /** Waits until the service worker controls the page. */
 async function controlled(page: Page) {
   await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -282,7 +300,12 @@ describe('updates', () => {
 
     // Every window of the old version is closed: the next start runs the new one.
     const next = await context.newPage();
-    await next.goto((await server).url);
+    // Should the start hang (it has, rarely, under a full run's load), say what the workers were doing.
+    const workers = await workerLog(next);
+    await next.goto((await server).url).catch((error: unknown) => {
+      console.log(`the service workers meanwhile:\n${workers.join('\n')}`);
+      throw error;
+    });
     await dashboardShown(next);
     await controlled(next);
     await poll(() => workerVersion(next)).toBe('3');
