@@ -119,8 +119,20 @@ describe('launch notice', () => {
       // A text, as a typed store writes one.
       localStorage.setItem(key, '"shown"');
     }, KEY);
+    const log = watchConsole(page);
     await page.reload();
-    await notice(page).waitFor();
+    await notice(page)
+      .waitFor()
+      .catch(async (error: unknown) => {
+        // It has, rarely, not appeared under a full run's load: say where the page stood.
+        const where = await page.evaluate(() => ({
+          history: [history.length, JSON.stringify(history.state)],
+          dialogs: document.querySelectorAll('[role="dialog"]').length,
+          taken: !document.getElementById('root')?.hasAttribute('data-prerendered'),
+        }));
+        console.log(`the notice did not appear: ${JSON.stringify(where)}\n${JSON.stringify(log)}`);
+        throw error;
+      });
     expect(await stored(page)).toBe('true');
     await context.close();
   });
