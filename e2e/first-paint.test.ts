@@ -72,6 +72,14 @@ async function recordStyleRules(page: Page) {
   });
 }
 
+/** Classes worn by the elements `selector` finds whose rules the page's scripts compiled. */
+const compiledRulesWorn = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const written = new Set((window as { writtenRules?: string[] }).writtenRules);
+    const worn = [...document.querySelectorAll(selector)].flatMap((el) => [...el.classList]);
+    return [...new Set(worn)].filter((name) => written.has(name));
+  }, selector);
+
 const unwornRules = (page: Page) =>
   page.evaluate(() =>
     [...new Set((window as { writtenRules?: string[] }).writtenRules)].filter(
@@ -195,15 +203,7 @@ describe('first paint', () => {
     await scripts.release();
     await frame.getByRole('button', { name: 'Play', exact: true }).waitFor();
     // The page carries the loaded player's rules, so drawing it compiled none that it wears.
-    expect(
-      await page.evaluate(() => {
-        const written = new Set((window as { writtenRules?: string[] }).writtenRules);
-        const worn = [...document.querySelectorAll('.route:not([hidden]) main *')].flatMap((el) => [
-          ...el.classList,
-        ]);
-        return [...new Set(worn)].filter((name) => written.has(name));
-      }),
-    ).toEqual([]);
+    expect(await compiledRulesWorn(page, '.route:not([hidden]) main *')).toEqual([]);
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.goBack();
@@ -220,15 +220,7 @@ describe('first paint', () => {
     const notice = page.getByRole('dialog').first();
     await notice.waitFor();
     // The page carries the notice's rules, so drawing it compiled none that it wears.
-    expect(
-      await notice.evaluate((dialog) => {
-        const written = new Set((window as { writtenRules?: string[] }).writtenRules);
-        const worn = [dialog.closest('.MuiDialog-root')!, ...dialog.querySelectorAll('*')].flatMap((el) => [
-          ...el.classList,
-        ]);
-        return [...new Set(worn)].filter((name) => written.has(name));
-      }),
-    ).toEqual([]);
+    expect(await compiledRulesWorn(page, '.MuiDialog-root, .MuiDialog-root *')).toEqual([]);
     expect(await page.locator('.dashboard-grid').count()).toBe(1);
     // The notice opens straight in the page's body and hides the app under it from assistive
     // technology while it is open.

@@ -6,6 +6,7 @@
 // preloads in the head did). Screens loaded on demand (the player, the About page) are not
 // among them.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { TURN_PRELOADS_ID } from '../src/platform/window/turn-preloads.ts';
 
 /** The modules the entry imports as its turns. */
 const TURN_MODULE = /\/src\/app\/(stages\/[^/]+|start\.tsx)$/;
@@ -50,9 +51,6 @@ export function turnFiles(entry: ChunkLike, bundle: Readonly<Record<string, { ty
   }
   return files;
 }
-
-/** The template's id; the entry looks it up (src/platform/window/turn-preloads.ts). */
-export const TURN_PRELOADS_ID = 'turn-preloads';
 
 export function stagedStartPlugin(base: string): Plugin {
   return {

@@ -29,14 +29,10 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   if (!('serviceWorker' in navigator)) return noAppUpdates;
   const listeners: ((apply: () => void) => void)[] = [];
   let waiting: (() => void) | undefined;
-  const codeWaiters: (() => void)[] = [];
-  let codeCached = false;
-  const codeIsCached = () => {
-    codeCached = true;
-    for (const run of codeWaiters.splice(0)) run();
-  };
+  let codeIsCached!: () => void;
+  const codeCached = new Promise<void>((resolve) => (codeIsCached = resolve));
   // A first install takes the page as soon as it is active (the worker claims its clients).
-  if (navigator.serviceWorker.controller) codeCached = true;
+  if (navigator.serviceWorker.controller) codeIsCached();
   else navigator.serviceWorker.addEventListener('controllerchange', codeIsCached, { once: true });
   const start = async () => {
     const { Workbox } = await import('workbox-window');
@@ -69,8 +65,7 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
       if (waiting) listener(waiting);
     },
     whenCodeCached(run) {
-      if (codeCached) run();
-      else codeWaiters.push(run);
+      void codeCached.then(run);
     },
   };
 }

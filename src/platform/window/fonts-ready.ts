@@ -15,7 +15,14 @@ export function fontsPending(
 ): Promise<void> | undefined {
   const set = typeof document === 'undefined' ? undefined : document.fonts;
   if (!set) return undefined;
-  const missing = fonts.filter((font) => !safely(() => set.check(font, text), true));
+  const missing = fonts.filter((font) => {
+    try {
+      return !set.check(font, text);
+    } catch {
+      // A shorthand the browser cannot parse: nothing to wait for.
+      return false;
+    }
+  });
   if (missing.length === 0) return undefined;
   const key = `${missing.join('|')}\n${text}`;
   let wait = pending.get(key);
@@ -25,13 +32,4 @@ export function fontsPending(
     pending.set(key, wait);
   }
   return wait;
-}
-
-function safely<T>(run: () => T, fallback: T): T {
-  try {
-    return run();
-  } catch {
-    // A shorthand the browser cannot parse: nothing to wait for.
-    return fallback;
-  }
 }

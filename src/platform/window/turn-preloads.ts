@@ -2,11 +2,12 @@
 // only after the first frame: before it, their downloads would share the network with the fonts
 // and the image that frame draws.
 
-const TEMPLATE_ID = 'turn-preloads';
+/** The template's id; the build writes it (tools/staged-start.ts). */
+export const TURN_PRELOADS_ID = 'turn-preloads';
 
 /** Starts fetching every turn's code side by side, once the page has painted. */
 export function preloadTurnsAfterPaint(): void {
-  const template = document.getElementById(TEMPLATE_ID);
+  const template = document.getElementById(TURN_PRELOADS_ID);
   if (!(template instanceof HTMLTemplateElement)) return;
   requestAnimationFrame(() => setTimeout(() => document.head.append(template.content)));
 }
