@@ -5,19 +5,21 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Folders of src/ are layers; each may import only from itself and the layers listed for it, so
 // the folders form no cycle and logic never imports UI. From the bottom: platform (the only way
-// to the browser), model (pure records), navigation, the services audio and monetisation (peers
-// that do not import each other), ui (shared pieces), screens, config (the sample's values) and
-// app (entry point, start-up, shell, composition root).
+// to the browser), engine (the playback engine, over the platform's ports), model (pure
+// records), navigation, the services audio and monetisation (peers that do not import each
+// other), ui (shared pieces), screens, config (the sample's values) and app (entry point,
+// start-up, shell, composition root).
 export const LAYERS = {
   platform: [],
+  engine: ['platform'],
   model: ['platform'],
   navigation: ['model', 'platform'],
-  audio: ['navigation', 'model', 'platform'],
+  audio: ['engine', 'navigation', 'model', 'platform'],
   monetisation: ['navigation', 'model', 'platform'],
   ui: ['audio', 'monetisation', 'navigation', 'model', 'platform'],
   screens: ['ui', 'audio', 'monetisation', 'navigation', 'model', 'platform'],
   config: ['model', 'platform'],
-  app: ['config', 'screens', 'ui', 'audio', 'monetisation', 'navigation', 'model', 'platform'],
+  app: ['config', 'screens', 'ui', 'audio', 'engine', 'monetisation', 'navigation', 'model', 'platform'],
 };
 
 // Code above platform/ reaches the browser only through platform/, so a test can choose the
@@ -37,6 +39,21 @@ export const BROWSER_GLOBALS = [
   'MediaMetadata',
   'Audio',
   'HTMLAudioElement',
+];
+
+// The engine's clock, timers and Media Source come in as ports too, so that its timing and its
+// buffering run in unit tests on a manual clock over fakes.
+export const ENGINE_GLOBALS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'performance',
+  'MediaSource',
+  'ManagedMediaSource',
+  'SourceBuffer',
+  'HTMLMediaElement',
 ];
 
 const layerNames = Object.keys(LAYERS);
@@ -94,6 +111,19 @@ export default tseslint.config(
             { group: ['@sentry/*'], message: 'The crash-report SDK is reached through src/platform/.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/engine/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[...BROWSER_GLOBALS, ...ENGINE_GLOBALS].map((name) => ({
+          name,
+          message: 'The engine reaches the browser, its clock and its timers through the ports it is given.',
+        })),
       ],
     },
   },

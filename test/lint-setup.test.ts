@@ -41,6 +41,11 @@ describe('lint setup', () => {
     ['src/screens/probe.ts', '../config/content.ts'],
     ['src/screens/probe.ts', '../app/startup.ts'],
     ['src/config/probe.ts', '../audio/player/player-state.ts'],
+    ['src/engine/probe.ts', '../audio/player/player-state.ts'],
+    ['src/engine/probe.ts', '../model/audio.ts'],
+    ['src/platform/probe.ts', '../engine/audio-player.ts'],
+    ['src/screens/probe.ts', '../engine/audio-player.ts'],
+    ['src/monetisation/probe.ts', '../engine/audio-player.ts'],
   ])('refuses an import from %s of %s', async (file, target) => {
     expect(await ruleIds(file, `import * as above from '${target}';\nexport const x = above;\n`)).toContain(
       'import-x/no-restricted-paths',
@@ -57,13 +62,36 @@ describe('lint setup', () => {
         "import * as p from '../audio/player/player-state.ts';\nexport const x = p;\n",
       ),
     ).toEqual([]);
+    for (const [file, target] of [
+      ['src/audio/probe.ts', '../engine/audio-player.ts'],
+      ['src/engine/probe.ts', '../platform/audio/engine-ports.ts'],
+    ]) {
+      expect(await ruleIds(file!, `import * as p from '${target}';\nexport const x = p;\n`)).toEqual([]);
+    }
   });
 
   it.each(BANNED)('refuses the browser global %s above the platform layer', async (name) => {
-    for (const file of ['src/app/probe.ts', 'src/screens/probe.tsx', 'src/audio/probe.ts']) {
+    for (const file of ['src/app/probe.ts', 'src/screens/probe.tsx', 'src/audio/probe.ts', 'src/engine/probe.ts']) {
       expect(await ruleIds(file, `export const x = ${name};\n`)).toContain('no-restricted-globals');
     }
     expect(await ruleIds('src/platform/probe.ts', `export const x = ${name};\n`)).not.toContain(
+      'no-restricted-globals',
+    );
+  });
+
+  // Written out here too: the engine's clock, timers and Media Source are ports it is handed.
+  it.each([
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'performance',
+    'MediaSource',
+    'ManagedMediaSource',
+    'SourceBuffer',
+    'HTMLMediaElement',
+  ])('refuses %s inside the engine, and only there', async (name) => {
+    expect(await ruleIds('src/engine/probe.ts', `export const x = ${name};\n`)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/audio/probe.ts', `export const x = ${name};\n`)).not.toContain(
       'no-restricted-globals',
     );
   });

@@ -4,9 +4,9 @@ import {
   AudioPlayer,
   ConcatenatingAudioSource,
   UriAudioSource,
-  browserAudioElementFactory,
-} from '../../src/platform/audio/index.ts';
-import type { PlaybackEvent } from '../../src/platform/audio/index.ts';
+} from '../../src/engine/index.ts';
+import { browserAudioElementFactory, webEnginePorts } from '../../src/platform/audio/index.ts';
+import type { PlaybackEvent } from '../../src/engine/index.ts';
 import {
   AudioProcessingState,
   AudioService,
@@ -151,13 +151,16 @@ const harness = {
       gapless,
       gaplessOrigins,
       log: (message) => log.debug.push(message),
-      createElement: () => {
-        const element = browserAudioElementFactory() as HTMLAudioElement;
-        element.muted = options.muted ?? false;
-        markPlaying(element, log.playing);
-        element.addEventListener('loadstart', () => log.loads.push(element.src));
-        elements.push(element);
-        return element;
+      ports: {
+        ...webEnginePorts(),
+        createElement: () => {
+          const element = browserAudioElementFactory() as HTMLAudioElement;
+          element.muted = options.muted ?? false;
+          markPlaying(element, log.playing);
+          element.addEventListener('loadstart', () => log.loads.push(element.src));
+          elements.push(element);
+          return element;
+        },
       },
     });
     const mediaItems = items.map(

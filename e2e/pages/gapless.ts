@@ -1,9 +1,10 @@
 // Test-only page: plays the end of one track into the next through the audio engine and records
 // what comes out of its elements, sample by sample, with an AudioWorklet tapped off each element.
 // The elements' clocks and events say when a track started, not what was heard.
-import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio/index.ts';
-import { browserAudioElementFactory } from '../../src/platform/audio/audio-element.ts';
-import { MseChain } from '../../src/platform/audio/mse-chain.ts';
+import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/engine/index.ts';
+import { MseChain, NotMp3Error, type ChainedTrack } from '../../src/engine/mse-chain.ts';
+import { readMp3Info } from '../../src/engine/mp3-header.ts';
+import { browserAudioElementFactory, webEnginePorts, webMediaSource } from '../../src/platform/audio/index.ts';
 import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../support/tap-processor.ts';
 
 class Recorder {
@@ -83,6 +84,18 @@ async function recorderFor(sampleRate: number): Promise<Recorder> {
   return recorder;
 }
 
+/** Fetches the whole file at `url` and appends it after the chain's tracks so far. */
+async function appendWhole(chain: MseChain, url: string): Promise<ChainedTrack> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const info = readMp3Info(bytes);
+  if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
+  chain.beginTrack(url, info);
+  await chain.appendChunk(bytes.subarray(info.audioOffset));
+  return chain.finishTrack();
+}
+
 const page = {
   /**
    * The same join played by one element fed through a Media Source, the tracks placed end to
@@ -97,11 +110,11 @@ const page = {
     const element = browserAudioElementFactory() as HTMLAudioElement;
     element.preservesPitch = false;
     recorder.tap(element);
-    const chain = new MseChain(element, options.decoderDelay);
+    const chain = new MseChain(webMediaSource()!, element, options.decoderDelay);
     try {
       await chain.open();
-      const a = await chain.append(first);
-      const b = await chain.append(second);
+      const a = await appendWhole(chain, first);
+      const b = await appendWhole(chain, second);
       chain.endOfStream();
       element.playbackRate = options.speed;
       element.currentTime = Math.max(0, a.end - options.leadInMs / 1000);
@@ -143,12 +156,15 @@ const page = {
     const tapTo = recorder;
     const player = new AudioPlayer({
       ...options.engine,
-      createElement: () => {
-        const element = browserAudioElementFactory() as HTMLAudioElement;
-        // Resampled rather than time-stretched, so the output can be matched against the source.
-        element.preservesPitch = false;
-        tapTo.tap(element);
-        return element;
+      ports: {
+        ...webEnginePorts(),
+        createElement: () => {
+          const element = browserAudioElementFactory() as HTMLAudioElement;
+          // Resampled rather than time-stretched, so the output can be matched against the source.
+          element.preservesPitch = false;
+          tapTo.tap(element);
+          return element;
+        },
       },
     });
     try {

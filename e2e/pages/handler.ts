@@ -7,7 +7,8 @@ import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
 import type { PlayerNotice } from '../../src/model/audio.ts';
 import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
 import type { AudioTrack } from '../../src/model/config/model.ts';
-import { AudioPlayer } from '../../src/platform/audio/index.ts';
+import { GAPLESS_JOINS, playerFactory } from '../../src/engine/index.ts';
+import { webEnginePorts } from '../../src/platform/audio/index.ts';
 
 export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
 
@@ -41,7 +42,7 @@ const handlerHarness = {
       packageName: 'app.test.handler',
       platform: { name: 'web' },
       lifecycle: webAppLifecycle(),
-      ...(gapless ? { createPlayer: () => new AudioPlayer({ gapless: true }) } : {}),
+      createPlayer: playerFactory(webEnginePorts(), gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] }),
     });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {

@@ -3,7 +3,7 @@
 // Work that brings a service (crash reporting, ads, analytics, the rate-app prompt) plugs it in
 // here and nowhere else.
 // Only the type: the handler's code loads with the player, not with the first screen.
-import type { TrackJoinSettings } from '../audio/handler/index.ts';
+import type { TrackJoinSettings } from '../engine/player-factory.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import { createAdServices } from '../monetisation/ads/ad-manager.ts';
 import { createAnalytics } from '../monetisation/analytics/analytics.ts';

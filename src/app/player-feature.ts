@@ -2,12 +2,13 @@
 // art, sleep timer), the engine behind the media service and the sound setter. They load with
 // the player screen's code, not with the first screen.
 import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
-import { AudioHandlerHolder, type TrackJoinSettings } from '../audio/handler/index.ts';
+import { AudioHandlerHolder } from '../audio/handler/index.ts';
 import { Playback } from '../audio/player/playback.ts';
 import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from '../audio/player/player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { MUSIC_ICON_ASSET } from '../config/content.ts';
+import { playerFactory, type TrackJoinSettings } from '../engine/player-factory.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import type { MediaPlatform, PlatformServices } from '../platform/web-platform.ts';
 import type { PlayerFeature } from '../ui/app-context.tsx';
@@ -41,7 +42,8 @@ export function createPlayerFeature(
       debugPrint: printer.debugPrint,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
       memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
-      ...(joins ? { joins } : {}),
+      // The engine's debug messages say, for one, why a track left the gapless path.
+      createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
     }),
     soundSetter: new SoundSetter({
       channel: media.ringtone,

@@ -1,4 +1,5 @@
 // The platform services of playback and set-as.
+import type { EnginePorts } from './audio/engine-ports.ts';
 import type { AssetBundle } from './files/asset-bundle.ts';
 import type { ExternalDirectories } from './files/external-directories.ts';
 import type { FileStore } from './files/file-store.ts';
@@ -17,6 +18,8 @@ export interface MediaPlatform {
   readonly permissions: PermissionService;
   readonly externalDirectories: ExternalDirectories;
   readonly ringtone: RingtoneChannel;
+  /** What the playback engine plays through. */
+  readonly engine: EnginePorts;
   /** Turns an artwork URI into an address the media session can load, or null. */
   readonly resolveArtUri: (uri: string) => string | null;
 }

@@ -1,3 +1,4 @@
+import { webEnginePorts } from './audio/web-engine-ports.ts';
 import { artUriResolver } from './media/art-uri.ts';
 import { webAssetBundle } from './files/asset-bundle.ts';
 import { webExternalDirectories } from './files/external-directories.ts';
@@ -21,6 +22,7 @@ export function createWebMediaPlatform(): MediaPlatform {
     permissions: webPermissions,
     externalDirectories: webExternalDirectories,
     ringtone: ringtoneChannel(registerRingtoneSet(files)),
+    engine: webEnginePorts(),
     resolveArtUri: artUriResolver(shownFiles),
   };
 }

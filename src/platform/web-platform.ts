@@ -19,7 +19,7 @@ import { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './offline/a
 import { browserHistory, type HistoryPort } from './navigation/stack-navigator.ts';
 import { platformRawStore, PreferenceStore } from './preferences/preferences.ts';
 import { consolePrinter, type Printer } from './print/print.ts';
-import { realScheduler, type Scheduler } from './audio/scheduler.ts';
+import { realScheduler, type Scheduler } from './clock/scheduler.ts';
 import { keptUntilFailure } from './state/kept-until-failure.ts';
 import { platformUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher.ts';
 import { documentPage, type PagePort } from './window/window.ts';

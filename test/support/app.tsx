@@ -18,10 +18,11 @@ import { memoryHistory, StackNavigator } from '../../src/platform/navigation/sta
 import { fakePermissions } from './fake-permissions.ts';
 import { memoryRawStore, PreferenceStore } from '../../src/platform/preferences/preferences.ts';
 import { ringtoneChannel } from '../../src/platform/ringtone/ringtone-set.ts';
-import { realScheduler } from '../../src/platform/audio/scheduler.ts';
+import { realScheduler } from '../../src/platform/clock/scheduler.ts';
 import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
 import { AppProviders } from '../../src/ui/app-context.tsx';
 import { FakeAdSdk } from './fake-ad-sdk.ts';
+import { fakeEnginePorts } from './fake-engine-ports.ts';
 import { ManualAppUpdates } from './fake-app-updates.ts';
 import { FakeAnalyticsChannel } from './fake-analytics-channel.ts';
 import { FakeRateMyApp } from './fake-rate-my-app.ts';
@@ -53,6 +54,12 @@ export function testMediaPlatform(overrides: Partial<MediaPlatform> = {}): Media
     permissions: fakePermissions(),
     externalDirectories: fixedExternalDirectories({}),
     ringtone: ringtoneChannel(new FakeRingtonePlugin({ sdk: 30 })),
+    engine: fakeEnginePorts({
+      createElement: () => {
+        throw new Error('No audio elements in component tests: give the screen a fake handler');
+      },
+      clock: realScheduler,
+    }),
     resolveArtUri: artUriResolver(shownFiles),
     ...overrides,
   };

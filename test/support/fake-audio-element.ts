@@ -5,7 +5,8 @@ import type {
   TimeRangesLike,
 } from '../../src/platform/audio/audio-element.ts';
 import { MediaErrorCode, ReadyState } from '../../src/platform/audio/audio-element.ts';
-import type { ManualScheduler, TimerHandle } from '../../src/platform/audio/scheduler.ts';
+import type { ManualScheduler } from './manual-scheduler.ts';
+import type { TimerHandle } from '../../src/platform/clock/scheduler.ts';
 
 /** How a URL behaves on the fake network. */
 export interface FakeTrack {

@@ -14,7 +14,7 @@ import type {
   StartMediaService,
 } from '../../src/audio/handler/contract.ts';
 import { Playback, type MakePlaybackArtwork } from '../../src/audio/player/playback.ts';
-import type { Scheduler } from '../../src/platform/audio/scheduler.ts';
+import type { Scheduler } from '../../src/platform/clock/scheduler.ts';
 import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';
 
 type AnyObserver<T> = Partial<Observer<T>> | ((value: T) => void) | null;

@@ -5,9 +5,9 @@ import {
   CachingUriAudioSource,
   PlaybackException,
   type AudioPlayerOptions,
-} from '../../platform/audio/index.ts';
+} from '../../engine/index.ts';
 import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import {
@@ -21,6 +21,7 @@ import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
 import type { PlayerAudioHandler, StartMediaService } from './contract.ts';
 import { mediaServiceConfig, startMediaService } from './media-service.ts';
+import { fakeEnginePorts } from '../../../test/support/fake-engine-ports.ts';
 
 const url = (name: string) => `https://media.test/${name}.mp3`;
 const item = (name: string) =>
@@ -66,8 +67,7 @@ function setup({
   const createPlayer = () => {
     // Failures are final at once, so each try is one load.
     player = new AudioPlayer({
-      createElement: backend.createElement,
-      scheduler,
+      ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }),
       retryDelaysMs: [],
       random: seeded(7),
       ...engine,
@@ -504,30 +504,10 @@ describe('AudioHandlerHolder', () => {
   });
 });
 
-describe('the engine a handler makes', () => {
-  // No Media Source here, so an engine asked for the gapless path says once that it cannot.
-  it.each([
-    ['asked for, tries the gapless path', { gapless: true, readableOrigins: ['https://media.test'] }, 1],
-    ['switched off, leaves it alone', { gapless: false, readableOrigins: [] }, 0],
-  ])('with gapless joins %s', async (_, joins, told) => {
-    const log: string[] = [];
-    const handler = new BackgroundAudioHandler(new ActivePlayerController(), 0, [], {
-      platform: { name: 'web' },
-      lifecycle: new ManualAppLifecycle(),
-      joins,
-      engineLog: (message) => log.push(message),
-    });
-    await handler.initialised;
-    expect(log.filter((line) => line.startsWith('gapless:'))).toHaveLength(told);
-    await handler.customAction('dispose');
-  });
-});
-
 describe('startMediaService', () => {
   const idlePlayer = () =>
     new AudioPlayer({
-      createElement: new FakeAudioBackend(new ManualScheduler()).createElement,
-      scheduler: new ManualScheduler(),
+      ports: fakeEnginePorts({ createElement: new FakeAudioBackend(new ManualScheduler()).createElement, clock: new ManualScheduler() }),
     });
   const session = (failing = false): MediaSessionPort => ({
     setMetadata: () => {},
@@ -573,7 +553,7 @@ describe('startMediaService', () => {
       platform: { name: 'web' },
       mediaSession: session(true),
       lifecycle: new ManualAppLifecycle(),
-      createPlayer: () => (player = new AudioPlayer({ createElement: backend.createElement, scheduler })),
+      createPlayer: () => (player = new AudioPlayer({ ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }) })),
     });
     await expect(start).rejects.toBeInstanceOf(AudioServiceStartError);
     await scheduler.advance(10);

@@ -6,15 +6,16 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioInterruptedError,
-  AudioPlayer,
   CachingUriAudioSource,
   ConcatenatingAudioSource,
   LoopMode,
   PlaybackException,
   UriAudioSource,
+  type EnginePlayer,
   type IndexedAudioSource,
   type PlaybackEvent,
-} from '../../platform/audio/index.ts';
+  type PlayerFactory,
+} from '../../engine/index.ts';
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import {
@@ -37,26 +38,9 @@ export const SEEK_STEP_MS = 10_000;
 /** After the start item fails, further start items tried: 0, 1, ... up to this many. */
 export const MAX_START_RETRIES = 6;
 
-/** How the engine joins consecutive tracks. */
-export interface TrackJoinSettings {
-  /**
-   * Consecutive MP3 tracks play through one Media Source with nothing heard between them; off,
-   * each track plays on an element of its own, started just before the one before ends.
-   */
-  readonly gapless: boolean;
-  /** Origins besides the page's own that let the page read their tracks' bytes (the media host). */
-  readonly readableOrigins: readonly string[];
-}
-
-export const GAPLESS_JOINS: TrackJoinSettings = { gapless: true, readableOrigins: [] };
-
 export interface BackgroundAudioHandlerOptions {
-  /** The engine player; made with `joins` unless a test brings its own. */
-  readonly createPlayer?: () => AudioPlayer;
-  /** Gapless over the page's own origin unless the app says otherwise. */
-  readonly joins?: TrackJoinSettings;
-  /** The engine's debug messages (why a track left the gapless path, for one). */
-  readonly engineLog?: (message: string) => void;
+  /** Makes the handler's own engine player, once, when the handler is made. */
+  readonly createPlayer: PlayerFactory;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
 }
@@ -90,7 +74,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   /** Settles (never fails) once the sources are set and the engine is being followed. */
   readonly initialised: Promise<void>;
 
-  private readonly player: AudioPlayer;
+  private readonly player: EnginePlayer;
   private readonly platform: PlatformInfo;
   private readonly lifecycle: AppLifecycle;
   private playlist = new ConcatenatingAudioSource<MediaItem>();
@@ -114,14 +98,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     options: BackgroundAudioHandlerOptions,
   ) {
     super();
-    const joins = options.joins ?? GAPLESS_JOINS;
-    this.player = options.createPlayer
-      ? options.createPlayer()
-      : new AudioPlayer({
-          gapless: joins.gapless,
-          gaplessOrigins: joins.readableOrigins,
-          log: options.engineLog ?? (() => undefined),
-        });
+    this.player = options.createPlayer();
     this.platform = options.platform;
     this.lifecycle = options.lifecycle;
     this.initialIndex = initialIndex;

@@ -1,7 +1,7 @@
 // What the player state needs of the background audio handler and of its app-wide holder.
 // The handler itself (BackgroundAudioHandler) implements this; tests use fakes of it.
 import type { BehaviorSubject, Observable } from 'rxjs';
-import type { LoopMode } from '../../platform/audio/types.ts';
+import type { LoopMode } from '../../engine/types.ts';
 import type { MediaItem } from '../../platform/media/media-item.ts';
 import type {
   AudioServiceRepeatMode,

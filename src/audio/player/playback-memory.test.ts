@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActivePlayerController } from './active-player.ts';
-import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { memoryRawStore, PreferenceStore } from '../../platform/preferences/preferences.ts';
 import { fakeMediaService, FakeHolder, fakePlaybacks } from '../../../test/support/fake-handler.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
 import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';

@@ -4,7 +4,7 @@
 // fifteen minutes stops. The app's handler holder makes one of these for each handler it takes
 // and ends it when it lets go; a screen attaches to it and reads it, however often it opens.
 import { debounceTime, distinctUntilChanged, filter, map, Subscription, tap } from 'rxjs';
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { sameMediaItem, type MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { StateContainer } from '../../platform/state/state-container.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ActivePlayerController } from './active-player.ts';
-import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';

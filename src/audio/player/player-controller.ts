@@ -6,7 +6,7 @@
 import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import type { ActivePlayerController } from './active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
 import {

@@ -3,9 +3,10 @@
 // playlist loader, the clock and the diagnostic print hook.
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
-import { startMediaService, type AudioHandlerHolderLike, type TrackJoinSettings } from '../handler/index.ts';
+import type { PlayerFactory } from '../../engine/index.ts';
+import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
 import type { Playback } from './playback.ts';
 import type { PlaybackMemory } from './playback-memory.ts';
@@ -21,8 +22,8 @@ export interface PlayerServices {
   readonly debugPrint: (message: string) => void;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
   readonly memory?: PlaybackMemory;
-  /** How the engine joins tracks; gapless over the page's own origin when not given. */
-  readonly joins?: TrackJoinSettings;
+  /** Makes each handler's engine player. */
+  readonly createPlayer: PlayerFactory;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -35,8 +36,7 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         platform,
         lifecycle,
         binding: services.mediaSessionBinding,
-        engineLog: debugPrint,
-        ...(services.joins ? { joins: services.joins } : {}),
+        createPlayer: services.createPlayer,
       }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,

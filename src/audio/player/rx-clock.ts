@@ -1,7 +1,7 @@
 // RxJS time operators (the artwork's quiet period) run on the same swappable clock as the
 // engine and the sleep timer, so tests move time by hand instead of waiting for it.
 import { Subscription, type SchedulerAction, type SchedulerLike } from 'rxjs';
-import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
+import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 
 class ClockAction<T> extends Subscription implements SchedulerAction<T> {
   private timer: TimerHandle | undefined;

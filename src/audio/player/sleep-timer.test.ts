@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { SleepTimer } from './sleep-timer.ts';
 import { sleepTimerText } from './time-text.ts';
 

@@ -2,7 +2,7 @@
 // that finds it at zero pauses playback. Over the last ten seconds before that pause the volume
 // glides down to silence, so a sleeper hears the music fade rather than stop, and it is put back
 // to full once the pause has happened, ready for the next play.
-import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
+import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 
 export interface SleepTimerTarget {
   /** Settles once playback has paused. */

@@ -8,7 +8,7 @@ import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost, json } from '../../../test/support/fake-reporting-host.ts';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { PING_INTERVAL_MS } from '../reporting/reporting-service.ts';
 import type { TrackingStatus } from '../tracking/tracking-authorization.ts';

@@ -5,7 +5,7 @@
 import type { AppConfig } from '../../model/config/model.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
-import { realScheduler, type Scheduler } from '../../platform/audio/scheduler.ts';
+import { realScheduler, type Scheduler } from '../../platform/clock/scheduler.ts';
 import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { DeviceInfoPort } from '../../platform/device/device-info.ts';

@@ -1,7 +1,7 @@
 // Starting the ad network: the SDK gets three seconds, then ads go on regardless (loads may
 // still succeed once it is up).
 import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
-import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
+import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 
 export const AD_NETWORK_TIME_LIMIT_MS = 3_000;
 

@@ -4,7 +4,7 @@ import { settingsFromEnv } from '../../config/settings.ts';
 import type { AnyActivityConfig } from '../../model/config/model.ts';
 import { DEFAULT_AD_REQUEST } from '../../platform/ads/ad-sdk.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
-import { ManualScheduler, settle } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
 import { AdMobInterstitialUnit } from './ad-units.ts';
 import { InterstitialController } from './interstitial-controller.ts';
 

@@ -4,7 +4,7 @@
 import { INTERSTITIAL_PLACEMENT, type AnyActivityConfig } from '../../model/config/model.ts';
 import { interstitialImpressionEvent } from '../analytics/event-catalogue.ts';
 import type { InterstitialAd } from '../../platform/ads/ad-sdk.ts';
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
 import type { InterstitialOwner, InterstitialUnit } from './ad-units.ts';

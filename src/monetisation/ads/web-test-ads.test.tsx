@@ -11,7 +11,7 @@ import { capacitorDeviceInfo } from '../../platform/device/device-info.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import { recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost } from '../../../test/support/fake-reporting-host.ts';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { trackingAuthorization } from '../tracking/tracking-authorization.ts';
 import { createAdServices, type AdServices } from './ad-manager.ts';

@@ -1,6 +1,6 @@
 // The three conditions of the rate prompt, each with its state in the preference store. A stored
 // value that cannot be read, or holds another type, counts as absent: its default applies.
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 
 /** Dates stored and compared across restarts come from the app's clock. */
 type Clock = Pick<Scheduler, 'now'>;

@@ -2,7 +2,7 @@
 // review dialog and the app's dialog, and the store launch. The dialog itself is drawn by the UI
 // behind a port; this module only says what it shows and what each answer does.
 import type { RateMyAppChannel } from '../../platform/channels/rate-my-app-channel.ts';
-import type { Scheduler } from '../../platform/audio/scheduler.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 
 /** Dates stored and compared across restarts come from the app's clock. */
 type Clock = Pick<Scheduler, 'now'>;

@@ -1,6 +1,6 @@
 // Every request to the reporting service gets a time limit: a host that never answers must not
 // hold up the ping cycle, which schedules its next ping only once the answer is in.
-import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
+import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {

@@ -5,7 +5,7 @@ import { webCryptoHmacSha1, type HmacSha1 } from '../../platform/crypto/hmac.ts'
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { FakeReportingHost, json, type HostReply } from '../../../test/support/fake-reporting-host.ts';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { formEncode } from './query.ts';
 import { PING_INTERVAL_MS, REQUEST_TIME_LIMIT_MS, ReportingService } from './reporting-service.ts';

@@ -5,7 +5,7 @@
 // failures are printed and the earlier state is kept.
 import { Observable, Subject } from 'rxjs';
 import type { ReportServiceConfig } from '../../model/config/model.ts';
-import type { Scheduler, TimerHandle } from '../../platform/audio/scheduler.ts';
+import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 import type { HmacSha1, HmacSigner } from '../../platform/crypto/hmac.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle.ts';

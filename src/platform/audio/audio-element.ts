@@ -1,6 +1,7 @@
 /**
- * The part of HTMLAudioElement the engine uses. Typing the engine against this (rather than the
- * DOM type) lets unit tests hand it scripted elements.
+ * The part of HTMLAudioElement the playback engine uses: the engine's port to an audio element.
+ * Typing the engine against this (rather than the DOM type) lets unit tests hand it scripted
+ * elements, and a native shell its own player.
  */
 export interface AudioElementLike {
   src: string;
@@ -65,25 +66,3 @@ export const browserAudioElementFactory: AudioElementFactory = () => {
   element.preservesPitch = true;
   return element;
 };
-
-/** A new src resets playbackRate to defaultPlaybackRate, so both carry the speed. */
-export function applyRate(element: AudioElementLike, speed: number): void {
-  element.defaultPlaybackRate = speed;
-  element.playbackRate = speed;
-}
-
-/** The element's duration in ms, null while unknown (or endless, for a live stream). */
-export function elementDuration(element: AudioElementLike): number | null {
-  const d = element.duration;
-  return Number.isFinite(d) && d > 0 ? d * 1000 : null;
-}
-
-/** End of the buffered range that holds the playhead, in ms. */
-export function bufferedEnd(element: AudioElementLike): number {
-  const t = element.currentTime;
-  const ranges = element.buffered;
-  for (let i = 0; i < ranges.length; i++) {
-    if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001) return ranges.end(i) * 1000;
-  }
-  return 0;
-}

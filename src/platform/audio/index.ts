@@ -1,10 +1,18 @@
-export { AudioPlayer, MAX_SPEED, MIN_SPEED, STALLED_ERROR_CODE, defaultResolveUri } from './audio-player.ts';
-export type { AudioPlayerOptions, SetSourceOptions } from './audio-player.ts';
-export { CachingUriAudioSource, ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
-export type { AudioSource, IndexedAudioSource, SourceChange } from './sources.ts';
-export { AudioInterruptedError, LoopMode, PlaybackException, ProcessingState } from './types.ts';
-export type { PlaybackEvent, SequenceState } from './types.ts';
-export { ManualScheduler, realScheduler } from './scheduler.ts';
-export type { Scheduler } from './scheduler.ts';
-export { MediaErrorCode, browserAudioElementFactory } from './audio-element.ts';
-export type { AudioElementFactory, AudioElementLike } from './audio-element.ts';
+export { MediaErrorCode, ReadyState, browserAudioElementFactory } from './audio-element.ts';
+export type {
+  AudioElementEvent,
+  AudioElementFactory,
+  AudioElementLike,
+  MediaErrorLike,
+  TimeRangesLike,
+} from './audio-element.ts';
+export type {
+  AttachedMediaSource,
+  EnginePorts,
+  FetchPort,
+  MediaSourceLike,
+  MediaSourcePort,
+  ResponseLike,
+  SourceBufferLike,
+} from './engine-ports.ts';
+export { webEnginePorts, webMediaSource } from './web-engine-ports.ts';

@@ -5,7 +5,7 @@ import {
   UnknownRouteError,
   type NavigatorObserver,
 } from './stack-navigator.ts';
-import { ManualScheduler } from '../audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 
 const known = new Set(['/home', '/a', '/b']);
 const clock = new ManualScheduler();

@@ -3,7 +3,7 @@
 // drawer take a history entry too, as overlays, so back closes them before the screen below them
 // pops. Every entry records the stack up to it, so a reload, or forward after back, rebuilds the
 // stack the entry was made with.
-import { realScheduler, type Scheduler } from '../audio/scheduler.ts';
+import { realScheduler, type Scheduler } from '../clock/scheduler.ts';
 
 export interface RouteEntry {
   readonly name: string;

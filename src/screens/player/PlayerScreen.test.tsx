@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivePlayerController } from '../../audio/player/active-player.ts';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
-import { ManualScheduler } from '../../platform/audio/scheduler.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import { loadTracks } from '../../audio/playlist/index.ts';

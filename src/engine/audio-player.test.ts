@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { AudioPlayer, STALLED_ERROR_CODE, type AudioPlayerOptions } from './audio-player.ts';
-import { MediaErrorCode } from './audio-element.ts';
-import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
-import { ManualScheduler } from './scheduler.ts';
+import { MediaErrorCode } from './element.ts';
+import { FakeAudioBackend, type FakeTrack } from '../../test/support/fake-audio-element.ts';
+import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
 import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
 import { LoopMode, PlaybackException, ProcessingState, type PlaybackEvent } from './types.ts';
+import { fakeEnginePorts } from '../../test/support/fake-engine-ports.ts';
 
 /** A player over fake elements, with tracks a, b, c, ... of the given lengths. */
-function setup(tracks: Record<string, FakeTrack>, options: AudioPlayerOptions = {}) {
+function setup(tracks: Record<string, FakeTrack>, options: Partial<AudioPlayerOptions> = {}) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
   for (const [url, track] of Object.entries(tracks)) backend.track(url, track);
   const player = new AudioPlayer({
-    createElement: backend.createElement,
-    scheduler,
+    ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }),
     random: seeded(7),
     ...options,
   });

@@ -1,6 +1,7 @@
 // A track's bytes fetched in HTTP ranges of bounded size, one after another as they are read, so
 // that a long stream is neither downloaded ahead of need nor held in memory. A host that answers
 // a range with the whole file (200) is read as one streamed GET instead.
+import type { FetchPort } from '../platform/audio/engine-ports.ts';
 
 /** Bytes asked for in one range: about 16 s at 128 kbit/s. */
 export const RANGE_BYTES = 256 * 1024;
@@ -21,7 +22,7 @@ export interface RangedFetchOptions {
   readonly from?: number;
   readonly rangeBytes?: number;
   readonly signal?: AbortSignal;
-  readonly fetch?: typeof fetch;
+  readonly fetch: FetchPort;
 }
 
 /** The bytes of one file from a given byte on, read in order across as many requests as it takes. */
@@ -38,16 +39,16 @@ export interface RangedBody {
 
 const TOTAL = /\/(\d+)\s*$/;
 
-export async function fetchRanged(url: string, options: RangedFetchOptions = {}): Promise<RangedBody> {
+export async function fetchRanged(url: string, options: RangedFetchOptions): Promise<RangedBody> {
   const from = options.from ?? 0;
   const size = options.rangeBytes ?? RANGE_BYTES;
-  const get = options.fetch ?? fetch;
+  const get = options.fetch;
   const signal = options.signal;
   let requests = 0;
 
   const ask = async (at: number) => {
     requests += 1;
-    const response = await get(url, { signal, headers: { Range: `bytes=${at}-${at + size - 1}` } });
+    const response = await get(url, { ...(signal ? { signal } : {}), headers: { Range: `bytes=${at}-${at + size - 1}` } });
     if (response.status !== 206 && response.status !== 200 && response.status !== 416)
       throw new HttpError(response.status, url);
     return response;
@@ -59,7 +60,7 @@ export async function fetchRanged(url: string, options: RangedFetchOptions = {})
     // Only an empty file has no first byte: this host (a worker's cache, for one) cannot cut a
     // range that runs past the end of the file. The file is asked for whole.
     requests += 1;
-    response = await get(url, { signal });
+    response = await get(url, signal ? { signal } : {});
     if (!response.ok) throw new HttpError(response.status, url);
   }
   if (response.status === 416) return emptyBody(requests);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualScheduler } from './scheduler.ts';
+import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
 import { StreamRecovery } from './stream-recovery.ts';
 
 function setup(options: { firstLoadRetries?: number; retryDelaysMs?: number[]; wanted?: boolean } = {}) {

@@ -4,10 +4,10 @@ import {
   type AudioElementEvent,
   type AudioElementFactory,
   type AudioElementLike,
-} from './audio-element.ts';
+} from './element.ts';
 import { deferred, type Deferred } from './deferred.ts';
 import { TrackView, type GaplessChain } from './gapless-chain.ts';
-import type { Scheduler, TimerHandle } from './scheduler.ts';
+import type { Scheduler, TimerHandle } from '../platform/clock/scheduler.ts';
 import type { IndexedAudioSource } from './sources.ts';
 import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
 import { AudioInterruptedError } from './types.ts';

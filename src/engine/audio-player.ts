@@ -1,21 +1,19 @@
-import { resolveAssetUri } from '../assets/asset-location.ts';
+import { resolveAssetUri } from '../platform/assets/asset-location.ts';
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import {
   MediaErrorCode,
   ReadyState,
   applyRate,
   bufferedEnd,
-  browserAudioElementFactory,
   elementDuration,
   type AudioElementEvent,
-  type AudioElementFactory,
   type AudioElementLike,
-} from './audio-element.ts';
+} from './element.ts';
 import { ElementPool, type Slot } from './element-pool.ts';
 import { GaplessChain } from './gapless-chain.ts';
-import { mp3MediaSource } from './mse-chain.ts';
 import { PlayOrder } from './play-order.ts';
-import { realScheduler, type Scheduler, type TimerHandle } from './scheduler.ts';
+import type { EnginePorts } from '../platform/audio/engine-ports.ts';
+import type { Scheduler, TimerHandle } from '../platform/clock/scheduler.ts';
 import {
   ConcatenatingAudioSource,
   flatten,
@@ -32,8 +30,8 @@ import {
 } from './types.ts';
 
 export interface AudioPlayerOptions {
-  createElement?: AudioElementFactory;
-  scheduler?: Scheduler;
+  /** The browser pieces the engine plays through: elements, the Media Source, fetch, the clock. */
+  ports: EnginePorts;
   /** Turns a source URI into something an audio element can fetch. */
   resolveUri?: (uri: string) => string;
   /** Random numbers in [0, 1) for the shuffle order. */
@@ -126,17 +124,22 @@ export class AudioPlayer {
   /** Position in the current item in ms: on subscribe, on every jump, and regularly while playing. */
   readonly positionStream: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
 
-  constructor(options: AudioPlayerOptions = {}) {
-    const scheduler = options.scheduler ?? realScheduler;
+  constructor(options: AudioPlayerOptions) {
+    const { ports } = options;
+    const scheduler = ports.clock;
+    const createElement = ports.createElement;
     this.scheduler = scheduler;
     this.random = options.random ?? Math.random;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
-    const createElement = options.createElement ?? browserAudioElementFactory;
     const log = options.log ?? (() => undefined);
     let chain: GaplessChain | null = null;
     if (options.gapless) {
-      if (mp3MediaSource())
-        chain = new GaplessChain({ createElement, log, readableOrigins: options.gaplessOrigins ?? [] });
+      if (ports.mediaSource)
+        chain = new GaplessChain({
+          ports: { ...ports, mediaSource: ports.mediaSource },
+          log,
+          readableOrigins: options.gaplessOrigins ?? [],
+        });
       else
         log(
           'gapless: this browser cannot play MP3 through a Media Source; every track plays on its own element',

@@ -2,18 +2,16 @@
 // one timeline (see gapless-plan.ts), so that the decoder runs on from one track into the next
 // and nothing is heard between them.
 import { MSE_DECODER_DELAY, placeTrack, type TrackPlacement } from './gapless-plan.ts';
-import { readMp3Info, type Mp3Info } from './mp3-header.ts';
+import type { Mp3Info } from './mp3-header.ts';
+
+import type { AudioElementLike } from '../platform/audio/audio-element.ts';
+import type {
+  AttachedMediaSource,
+  MediaSourcePort,
+  SourceBufferLike,
+} from '../platform/audio/engine-ports.ts';
 
 const MIME = 'audio/mpeg';
-
-type MediaSourceClass = typeof MediaSource;
-
-/** MediaSource, or ManagedMediaSource where that is what the browser has; null when neither plays MP3. */
-export function mp3MediaSource(): MediaSourceClass | null {
-  const scope = globalThis as { MediaSource?: MediaSourceClass; ManagedMediaSource?: MediaSourceClass };
-  const Source = scope.MediaSource ?? scope.ManagedMediaSource;
-  return Source && Source.isTypeSupported(MIME) ? Source : null;
-}
 
 export interface ChainedTrack extends TrackPlacement {
   readonly url: string;
@@ -26,29 +24,32 @@ export class MseChain {
   readonly tracks: ChainedTrack[] = [];
   /** The track whose bytes are still being appended. */
   private growing: ChainedTrack | null = null;
-  private buffer: SourceBuffer | null = null;
-  private readonly source: MediaSource;
-  private readonly objectUrl: string;
+  private buffer: SourceBufferLike | null = null;
+  private readonly attached: AttachedMediaSource;
 
   constructor(
-    private readonly element: HTMLMediaElement,
+    port: MediaSourcePort,
+    element: AudioElementLike,
     private readonly decoderDelay = MSE_DECODER_DELAY,
   ) {
-    const Source = mp3MediaSource();
-    if (!Source) throw new Error('This browser cannot play MP3 through a Media Source');
-    this.source = new Source();
-    this.objectUrl = URL.createObjectURL(this.source);
+    this.attached = port.attach(element);
+  }
+
+  private get source() {
+    return this.attached.source;
   }
 
   async open(): Promise<void> {
-    const opened = new Promise((resolve) =>
-      this.source.addEventListener('sourceopen', resolve, { once: true }),
-    );
-    // A managed source only plays where the element is allowed to fetch nothing else itself.
-    (this.element as HTMLMediaElement & { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
-    this.element.src = this.objectUrl;
-    await opened;
-    this.buffer = this.source.addSourceBuffer(MIME);
+    const source = this.source;
+    if (source.readyState !== 'open')
+      await new Promise<void>((resolve) => {
+        const opened = () => {
+        source.removeEventListener('sourceopen', opened);
+        resolve();
+      };
+      source.addEventListener('sourceopen', opened);
+    });
+    this.buffer = source.addSourceBuffer(MIME);
     // MP3 carries no timestamps: the browser makes them, and only allows 'sequence' for that.
     // Setting timestampOffset before an append still starts the appended frames where it says.
     this.buffer.mode = 'sequence';
@@ -57,21 +58,6 @@ export class MseChain {
   /** Where the music of the next appended track starts, in seconds. */
   get end(): number {
     return this.growing?.end ?? this.tracks.at(-1)?.end ?? 0;
-  }
-
-  async append(url: string): Promise<ChainedTrack> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return this.appendTrack(url, new Uint8Array(await response.arrayBuffer()));
-  }
-
-  /** Appends the whole file `bytes` of `url` at the end of the tracks so far. */
-  async appendTrack(url: string, bytes: Uint8Array): Promise<ChainedTrack> {
-    const info = readMp3Info(bytes);
-    if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
-    this.beginTrack(url, info);
-    await this.appendChunk(bytes.subarray(info.audioOffset));
-    return this.finishTrack();
   }
 
   /**
@@ -152,13 +138,11 @@ export class MseChain {
   }
 
   dispose(): void {
-    this.element.removeAttribute('src');
-    this.element.load();
-    URL.revokeObjectURL(this.objectUrl);
+    this.attached.detach();
   }
 
   private appendBytes(bytes: Uint8Array): Promise<void> {
-    return this.whenIdle(() => this.buffer!.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+    return this.whenIdle(() => this.buffer!.appendBuffer(bytes));
   }
 
   /** Runs `update` on the buffer and waits for it to finish. */
@@ -187,7 +171,7 @@ export class NotMp3Error extends Error {
   override readonly name = 'NotMp3Error';
 }
 
-function bufferedEnd(buffer: SourceBuffer): number {
+function bufferedEnd(buffer: SourceBufferLike): number {
   const ranges = buffer.buffered;
   return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }

@@ -9,10 +9,12 @@ import {
   type AudioElementLike,
   type MediaErrorLike,
   type TimeRangesLike,
-} from './audio-element.ts';
+} from './element.ts';
 import { findFirstFrame, id3v2Length, parseFrameHeader, readMp3Info, type Mp3Info } from './mp3-header.ts';
-import { MseChain, NotMp3Error, mp3MediaSource, type ChainedTrack } from './mse-chain.ts';
+import { MseChain, NotMp3Error, type ChainedTrack } from './mse-chain.ts';
 import { HttpError, fetchRanged, type RangedBody } from './ranged-fetch.ts';
+import type { EnginePorts, MediaSourcePort } from '../platform/audio/engine-ports.ts';
+import type { TimerHandle } from '../platform/clock/scheduler.ts';
 
 /** Seconds before a track's end at which the playhead counts as having reached it. */
 const END_TOLERANCE_S = 0.002;
@@ -21,6 +23,8 @@ const END_TOLERANCE_S = 0.002;
 const AHEAD_S = 30;
 /** At most this much of the first read goes in before the track is announced (16 s at 128 kbit/s). */
 const FIRST_APPEND_BYTES = 256 * 1024;
+/** How often a full buffer is looked at again for room. */
+const ROOM_POLL_MS = 250;
 /** Seconds of what has played kept for seeking back without fetching again. */
 const KEEP_BEHIND_S = 30;
 /** Bytes appended at a time, so that what lies ahead stays near its bound whatever the network hands over. */
@@ -54,8 +58,8 @@ const NO_RANGES: TimeRangesLike = {
 };
 
 export interface GaplessChainOptions {
-  /** Makes the one element the chain plays through; it has to be a real media element. */
-  readonly createElement: () => AudioElementLike;
+  /** The chain plays through one element of the ports', fed by their Media Source. */
+  readonly ports: EnginePorts & { readonly mediaSource: MediaSourcePort };
   readonly log: (message: string) => void;
   /** Origins besides the page's own that let the page read their bytes. */
   readonly readableOrigins: readonly string[];
@@ -236,21 +240,21 @@ export class TrackView implements AudioElementLike {
  * takes over, with nothing stopping or starting in the element.
  */
 export class GaplessChain {
-  private shared: HTMLMediaElement | null = null;
+  private shared: AudioElementLike | null = null;
   private mse: MseChain | null = null;
   /** The views on the timeline, in order. */
   private views: TrackView[] = [];
   private headView: TrackView | null = null;
   /** Appends run one at a time, in order. */
   private queue: Promise<unknown> = Promise.resolve();
-  private crossingTimer: ReturnType<typeof setTimeout> | null = null;
+  private crossingTimer: TimerHandle | null = null;
   private readonly told = new Set<string>();
 
   constructor(private readonly options: GaplessChainOptions) {}
 
   /** Whether the chain can take the track at `url`; says once per track why not. */
   accepts(url: string): boolean {
-    const reason = refusal(url, this.options.readableOrigins);
+    const reason = refusal(url, this.options.ports.pageUrl(), this.options.readableOrigins);
     if (reason === null) return true;
     if (!this.told.has(url)) {
       this.told.add(url);
@@ -259,10 +263,9 @@ export class GaplessChain {
     return false;
   }
 
-  get element(): HTMLMediaElement {
+  get element(): AudioElementLike {
     if (!this.shared) {
-      const element = this.options.createElement();
-      if (!(element instanceof HTMLMediaElement)) throw new Error('The chain needs a real media element');
+      const element = this.options.ports.createElement();
       this.shared = element;
       for (const type of FORWARDED) element.addEventListener(type, () => this.onShared(type));
     }
@@ -392,7 +395,7 @@ export class GaplessChain {
   private startTimeline(): void {
     const element = this.element;
     this.disposeMse();
-    const mse = new MseChain(element);
+    const mse = new MseChain(this.options.ports.mediaSource, element);
     this.mse = mse;
     const opened = mse.open();
     this.queue = opened.catch(() => undefined);
@@ -413,7 +416,9 @@ export class GaplessChain {
     if (gone()) return;
     // Resuming far into a track, only its head is wanted before the range at the position.
     const resuming = resumeAt >= MIN_RESUME_S && this.views[0] === view;
+    const fetch = this.options.ports.fetch;
     let body = await fetchRanged(view.src, {
+      fetch,
       signal: abort.signal,
       ...(resuming ? { rangeBytes: HEAD_RANGE_BYTES } : {}),
     });
@@ -440,7 +445,7 @@ export class GaplessChain {
           if (resume) {
             // The bytes from the frame at the position on, in ranges from there.
             body.cancel();
-            body = await fetchRanged(view.src, { signal: abort.signal, from: resume.byte });
+            body = await fetchRanged(view.src, { fetch, signal: abort.signal, from: resume.byte });
             if (gone()) break;
             audio = await firstFrameOn(body, info, gone);
             if (gone()) break;
@@ -510,7 +515,7 @@ export class GaplessChain {
   /** Waits while enough lies ahead of the playhead, and lets go of what lies well behind it. */
   private async makeRoom(mse: MseChain, gone: () => boolean): Promise<void> {
     const element = this.element;
-    while (!gone() && mse.bufferedRange[1] - element.currentTime > AHEAD_S) await sleep(250);
+    while (!gone() && mse.bufferedRange[1] - element.currentTime > AHEAD_S) await this.sleep(ROOM_POLL_MS);
     if (!gone() && element.currentTime > KEEP_BEHIND_S)
       await mse.evictBefore(element.currentTime - KEEP_BEHIND_S);
   }
@@ -520,7 +525,13 @@ export class GaplessChain {
     const track = view.track!;
     const element = this.element;
     if (element.readyState < ReadyState.metadata) {
-      await new Promise((resolve) => element.addEventListener('loadedmetadata', resolve, { once: true }));
+      await new Promise<void>((resolve) => {
+        const loaded = () => {
+          element.removeEventListener('loadedmetadata', loaded);
+          resolve();
+        };
+        element.addEventListener('loadedmetadata', loaded);
+      });
       if (view.released || mse !== this.mse) return;
     }
     if (view === this.headView) {
@@ -556,15 +567,26 @@ export class GaplessChain {
 
   /** Times the check for the playhead crossing from the head into the next track. */
   private armCrossing(): void {
-    if (this.crossingTimer !== null) clearTimeout(this.crossingTimer);
-    this.crossingTimer = null;
+    this.clearCrossing();
     const head = this.headView;
     const element = this.shared;
     if (!head?.track || !element || element.paused) return;
     const next = this.views[this.views.indexOf(head) + 1];
     if ((!next && !head.loop) || !Number.isFinite(head.track.end)) return;
     const remaining = (head.track.end - element.currentTime) / (element.playbackRate || 1);
-    this.crossingTimer = setTimeout(() => this.checkCrossing(), Math.max(1, remaining * 1000));
+    this.crossingTimer = this.options.ports.clock.setTimeout(
+      () => this.checkCrossing(),
+      Math.max(1, remaining * 1000),
+    );
+  }
+
+  private clearCrossing(): void {
+    if (this.crossingTimer !== null) this.options.ports.clock.clearTimeout(this.crossingTimer);
+    this.crossingTimer = null;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.options.ports.clock.setTimeout(resolve, ms));
   }
 
   private checkCrossing(): void {
@@ -588,8 +610,7 @@ export class GaplessChain {
   }
 
   private teardown(): void {
-    if (this.crossingTimer !== null) clearTimeout(this.crossingTimer);
-    this.crossingTimer = null;
+    this.clearCrossing();
     for (const view of this.views) view.abort?.abort();
     this.views = [];
     this.headView = null;
@@ -604,15 +625,14 @@ export class GaplessChain {
 }
 
 /** Why the chain cannot take `url`, or null when it can. */
-function refusal(url: string, readableOrigins: readonly string[]): string | null {
-  if (!mp3MediaSource()) return 'this browser cannot play MP3 through a Media Source';
+function refusal(url: string, pageUrl: string, readableOrigins: readonly string[]): string | null {
   let parsed: URL;
   try {
-    parsed = new URL(url, location.href);
+    parsed = new URL(url, pageUrl);
   } catch {
     return 'not a URL';
   }
-  if (parsed.origin !== location.origin && !readableOrigins.includes(parsed.origin))
+  if (parsed.origin !== new URL(pageUrl).origin && !readableOrigins.includes(parsed.origin))
     return 'its host is neither the page’s own nor one that lets the page read its bytes';
   if (!/\.mp3$/i.test(parsed.pathname)) return 'not an MP3';
   return null;
@@ -655,8 +675,6 @@ function concat(a: Uint8Array, b: Uint8Array | undefined): Uint8Array {
   out.set(b, a.length);
   return out;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

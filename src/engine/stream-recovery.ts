@@ -1,4 +1,4 @@
-import type { Scheduler, TimerHandle } from './scheduler.ts';
+import type { Scheduler, TimerHandle } from '../platform/clock/scheduler.ts';
 
 export interface RecoveryOptions {
   readonly scheduler: Scheduler;

@@ -1,0 +1,61 @@
+// How a handler gets its engine player: the composition root hands it a factory over the
+// platform's engine ports, and each handler makes (and later disposes) one player with it. A
+// native shell hands in a factory of its own.
+import type { EnginePorts } from '../platform/audio/engine-ports.ts';
+import { AudioPlayer } from './audio-player.ts';
+
+/** How the engine joins consecutive tracks. */
+export interface TrackJoinSettings {
+  /**
+   * Consecutive MP3 tracks play through one Media Source with nothing heard between them; off,
+   * each track plays on an element of its own, started just before the one before ends.
+   */
+  readonly gapless: boolean;
+  /** Origins besides the page's own that let the page read their tracks' bytes (the media host). */
+  readonly readableOrigins: readonly string[];
+}
+
+export const GAPLESS_JOINS: TrackJoinSettings = { gapless: true, readableOrigins: [] };
+
+/** What a handler uses of its engine player. */
+export type EnginePlayer = Pick<
+  AudioPlayer,
+  | 'playbackEventStream'
+  | 'errorStream'
+  | 'currentIndexStream'
+  | 'sequenceStateStream'
+  | 'durationStream'
+  | 'positionStream'
+  | 'playing'
+  | 'position'
+  | 'duration'
+  | 'currentIndex'
+  | 'shuffleModeEnabled'
+  | 'shuffleIndices'
+  | 'sequenceState'
+  | 'setAudioSource'
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'seek'
+  | 'seekToNext'
+  | 'seekToPrevious'
+  | 'setSpeed'
+  | 'setVolume'
+  | 'setLoopMode'
+  | 'setShuffleModeEnabled'
+  | 'shuffle'
+  | 'dispose'
+>;
+
+export type PlayerFactory = () => EnginePlayer;
+
+/** Players over `ports`, joining tracks as `joins` says; `log` takes the engine's debug messages. */
+export function playerFactory(
+  ports: EnginePorts,
+  joins: TrackJoinSettings = GAPLESS_JOINS,
+  log: (message: string) => void = () => undefined,
+): PlayerFactory {
+  return () =>
+    new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, log });
+}
