@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
 import type { AppConfig } from './src/model/config/model.ts';
-import { settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
+import { adsChoice, settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { fontsPlugin } from './tools/fonts.ts';
@@ -21,10 +21,13 @@ interface ConfigModule {
  * A bad configuration stops every build and dev start, naming the record and field at fault;
  * text that is hard to read on its background is a warning only.
  */
-function configCheck(config: AppConfig, publicDir: string): Plugin {
+function configCheck(config: AppConfig, settings: DeploymentSettings, publicDir: string): Plugin {
   return {
     name: 'app-config-check',
     buildStart() {
+      // A mistyped choice must not leave the test ads in, nor take them out, silently.
+      if (!adsChoice(settings.ads))
+        this.error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
       const problems = checkAppConfig(config, { assetExists: assetExistsIn(publicDir) });
       if (problems.length > 0) this.error(formatProblems(problems));
       const warnings = contrastWarnings(config);
@@ -51,14 +54,15 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
     base: BASE,
     plugins: [
       react(),
-      configCheck(config, location.publicDir),
+      configCheck(config, settings, location.publicDir),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
       stagedStartPlugin(BASE),
       fontsPlugin(config),
       images,
       // After the images: the prerendered screens draw them from the same table.
-      prerenderPlugin(config, images.table),
+      // Only the test ads show in a browser; a build of the ad network's draws no banner strip there.
+      prerenderPlugin(config, images.table, { webBanners: adsChoice(settings.ads) === 'test' }),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE, (url) => images.precached(url))),
     ],

@@ -1,18 +1,17 @@
 // Ads and the reporting service as a user meets them: the test banner under every screen that
-// has a slot, the test interstitial before the first player, its signed impression report, and
-// the reporting cycle through a host that answers, hides or never answers.
-import { createHmac } from 'node:crypto';
+// has a slot, the test interstitial before the first player (whose impression is never
+// reported: a test ad earns nothing), and the reporting cycle through a host that answers, hides
+// or never answers. (The signed report of a real impression is a unit test over the native SDK.)
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 const env = loadEnv('production', process.cwd(), 'VITE_');
 const REPORT_HOST = env.VITE_REPORT_SERVICE_BASE_URL!;
 const APP_KEY = env.VITE_REPORT_SERVICE_APP_KEY!;
-const SIGNING_KEY = env.VITE_REPORT_SERVICE_SIGNING_KEY!;
 
 type Answer = 'json' | 'never';
 
@@ -21,20 +20,25 @@ interface ReportingHost {
   readonly events: URL[];
 }
 
-/** A context whose first launch is over and whose test ads load, with the reporting host routed. */
+/**
+ * A context whose first launch is over and whose test ads load (or, with `ads` "admob", that
+ * makes the choice a deployed web build makes), with the reporting host routed.
+ */
 async function appWithAds(
   answer: Answer = 'json',
   body = '{}',
+  ads: 'test' | 'admob' = 'test',
 ): Promise<{
   context: BrowserContext;
   page: Page;
   host: ReportingHost;
 }> {
   const context = await newPhoneContext();
-  await context.addInitScript(() => {
+  await context.addInitScript((choice) => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
     localStorage.setItem('browserTest.testAds', 'load');
-  });
+    if (choice === 'admob') localStorage.setItem('browserTest.ads', 'admob');
+  }, ads);
   const host: ReportingHost = { pings: [], events: [] };
   await context.route(`${REPORT_HOST}/**`, async (route: Route, request: Request) => {
     const url = new URL(request.url());
@@ -102,8 +106,9 @@ describe('reporting service', () => {
 });
 
 describe('ads', () => {
-  it('shows the test interstitial before the first player, opens it on "Close", and not again within two minutes', async () => {
+  it('shows the test interstitial before the first player, opens it on "Close", reports no impression, and shows none again within two minutes', async () => {
     const { context, page, host } = await appWithAds();
+    const log = watchConsole(page);
     await page.goto(inject('appUrl'));
     await dashboardShown(page);
     await expect.poll(() => host.pings.length).toBe(1);
@@ -121,18 +126,10 @@ describe('ads', () => {
     await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
     expect(await ad.count()).toBe(0);
 
-    // One signed report of the impression.
-    await expect.poll(() => host.events.length).toBe(1);
-    const report = host.events[0]!;
-    const q = Object.fromEntries(report.searchParams);
-    expect(q).toMatchObject({ _v: '3', a: APP_KEY, n: 'admob', e: 'i' });
-    const expected = createHmac('sha1', SIGNING_KEY)
-      .update(`${APP_KEY}:${q.t}:admob:i`)
-      .digest('base64url')
-      .replace(/=+$/, '')
-      .toLowerCase();
-    expect(q._s).toBe(expected);
-    expect(q._s).toHaveLength(27);
+    // The impression was seen (the app logs it) ...
+    await expect
+      .poll(() => log.console.filter((line) => line.includes('Admob interstitial imp ')))
+      .toHaveLength(1);
 
     // Back, and a second player within two minutes opens at once.
     await page.goBack();
@@ -140,7 +137,13 @@ describe('ads', () => {
     await visible(page).getByRole('button', { name: 'City', exact: true }).click();
     await page.locator(`[data-route="${ROUTES.streamPlayerA}"]:not([hidden])`).waitFor();
     expect(await interstitial(page).count()).toBe(0);
-    expect(host.events).toHaveLength(1);
+
+    // ... but not reported: by the next ping, which the app sends long after a report of the
+    // impression would have left, the host has been sent none.
+    await hideAndShow(page);
+    await expect.poll(() => host.pings.length).toBe(2);
+    expect(host.events).toEqual([]);
+    expect(log.console.filter((line) => line.includes('Report url'))).toEqual([]);
     await context.close();
   });
 
@@ -172,6 +175,31 @@ describe('ads', () => {
     await page.locator(`[data-route="${ROUTES.about}"]:not([hidden])`).waitFor();
     expect(await page.locator(`[data-route="${ROUTES.about}"] .banner-slot`).count()).toBe(0);
     expect(await interstitial(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows none at all in a deployed web build: no banner strip, no interstitial, no report, one line saying why', async () => {
+    const { context, page, host } = await appWithAds('json', '{}', 'admob');
+    const log = watchConsole(page);
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await expect.poll(() => host.pings.length).toBe(1);
+    await expect.poll(() => log.console.filter((line) => line.includes('No ads:'))).toHaveLength(1);
+    await appTookOver(page);
+
+    // The first tap opens the player; neither screen reserves a strip for a banner.
+    expect(await page.locator('.banner-slot').count()).toBe(0);
+    await visible(page).getByRole('button', { name: 'Harbour', exact: true }).click();
+    await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await page.getByText('Test ad').count()).toBe(0);
+    expect(await page.locator('.banner-slot').count()).toBe(0);
+
+    await hideAndShow(page);
+    await expect.poll(() => host.pings.length).toBe(2);
+    expect(host.events).toEqual([]);
+    expect(log.console.filter((line) => line.includes('No ads:'))).toHaveLength(1);
+    expect(log.console.filter((line) => line.includes('Admob'))).toEqual([]);
     await context.close();
   });
 });

@@ -41,6 +41,16 @@ export function locateAppConfig(path: string | undefined): AppConfigLocation {
   return { name, module, publicDir: join(folder, 'public'), outDir: join(projectRoot, `dist-${name}`) };
 }
 
+/**
+ * The local demo (`npm start`, built in the "demo" mode, whose .env.demo turns the test ads on)
+ * goes beside the deployable build, never into it: an uploaded dist/ must not carry test ads.
+ */
+export const DEMO_MODE = 'demo';
+
+export function outDirFor(location: AppConfigLocation, mode: string | undefined): string {
+  return mode === DEMO_MODE ? `${location.outDir}-${DEMO_MODE}` : location.outDir;
+}
+
 /** The path given as `--config <path>` or `--config=<path>`, else the APP_CONFIG setting. */
 export function configArgument(argv: readonly string[], env: NodeJS.ProcessEnv): string | undefined {
   const i = argv.findIndex((a) => a === '--config' || a.startsWith('--config='));

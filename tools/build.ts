@@ -1,7 +1,7 @@
 // `npm run build [-- --config <folder>] [--mode <mode>] [--outDir <folder>]`: builds one app.
 // The configuration comes from --config or the APP_CONFIG setting; without either, the sample.
 import { build } from 'vite';
-import { configArgument, locateAppConfig } from './app-config.ts';
+import { configArgument, locateAppConfig, outDirFor } from './app-config.ts';
 
 function option(argv: readonly string[], name: string): string | undefined {
   const i = argv.indexOf(name);
@@ -14,7 +14,7 @@ const path = configArgument(argv, process.env);
 const location = locateAppConfig(path);
 if (path !== undefined) process.env.APP_CONFIG = path;
 const mode = option(argv, '--mode');
-const outDir = option(argv, '--outDir');
+const outDir = option(argv, '--outDir') ?? (mode ? outDirFor(location, mode) : undefined);
 console.log(`building "${location.name}" from ${location.module}`);
 try {
   await build({ ...(mode ? { mode } : {}), ...(outDir ? { build: { outDir } } : {}) });

@@ -31,9 +31,14 @@ describe('prerendered pages', () => {
     expect(page.html).toContain('aria-label="Loading"');
   });
 
-  it('reserves the banner strip where the app will show one', () => {
-    const page = prerenderPage(config, config.initialRoute);
-    expect(page.html).toContain('banner-slot');
+  it.each([
+    [true, 'reserves the banner strip where the app will show one, and marks the page so'],
+    [false, 'reserves no banner strip'],
+  ])('for a build whose browser app shows banners (%s): %s', (webBanners) => {
+    const page = prerenderPage(config, config.initialRoute, {}, { webBanners });
+    expect(page.html.includes('banner-slot')).toBe(webBanners);
+    const root = /<div id="root"[^>]*>/.exec(pageWithScreen(TEMPLATE, page))![0];
+    expect(root.includes(' data-banner-strip')).toBe(webBanners);
   });
 
   it.each([

@@ -8,12 +8,17 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/model/config/model.ts';
-import type { PrerenderedPage } from '../src/app/prerender.tsx';
-import { PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
+import type { PrerenderedPage, PrerenderOptions } from '../src/app/prerender.tsx';
+import { BANNER_STRIP_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
 import type { ImageTable } from '../src/ui/common/ResponsiveImage.tsx';
 
 interface PrerenderModule {
-  prerenderPage(config: AppConfig, path: string, images: ImageTable): PrerenderedPage;
+  prerenderPage(
+    config: AppConfig,
+    path: string,
+    images: ImageTable,
+    options: PrerenderOptions,
+  ): PrerenderedPage;
 }
 
 /** The page with the screen's markup in its root element and its styles in the head. */
@@ -23,7 +28,11 @@ export function pageWithScreen(template: string, page: PrerenderedPage): string 
   const stack = page.stack.join(' ').replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   return template
     .replace('</head>', () => `${page.styleTags}</head>`)
-    .replace(root, () => `<div id="root" ${PRERENDERED_ATTRIBUTE}="${stack}">${page.html}</div>`);
+    .replace(
+      root,
+      () =>
+        `<div id="root" ${PRERENDERED_ATTRIBUTE}="${stack}"${page.bannerStrip ? ` ${BANNER_STRIP_ATTRIBUTE}` : ''}>${page.html}</div>`,
+    );
 }
 
 /**
@@ -68,7 +77,11 @@ export function pageFileOf(config: AppConfig, route: string): string {
  * `config`: the configuration the bundle was built with; `images`: its table of image variants,
  * as the build encoded them.
  */
-export function prerenderPlugin(config: AppConfig, images: () => Promise<ImageTable>): Plugin {
+export function prerenderPlugin(
+  config: AppConfig,
+  images: () => Promise<ImageTable>,
+  options: PrerenderOptions,
+): Plugin {
   let resolved: ResolvedConfig;
   return {
     name: 'prerender-first-screen',
@@ -104,7 +117,7 @@ export function prerenderPlugin(config: AppConfig, images: () => Promise<ImageTa
         const table = await images();
         const routes = new Set(config.activities.map((entry) => entry.activity.route));
         for (const route of routes) {
-          const page = prerenderPage(config, route, table);
+          const page = prerenderPage(config, route, table, options);
           writeFileSync(join(outDir, pageFileOf(config, route)), pageWithScreen(template, page));
         }
       } finally {

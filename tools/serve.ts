@@ -1,6 +1,7 @@
 // `npm start`: serves the built app and the sample media host, on loopback unless HOST says
 // otherwise (HOST=0.0.0.0 lets a phone on the same network open the app). With
-// `--config <folder>` (or APP_CONFIG) it serves that app's build, dist-<folder>/, instead.
+// `--config <folder>` (or APP_CONFIG) it serves that app's build, dist-<folder>/, instead;
+// with `--mode demo` (as `npm start` runs it) the demo build beside it, dist-demo/.
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,11 +9,14 @@ import { loadEnv } from 'vite';
 import { mediaOriginAddress, startMediaHost } from './media-host.ts';
 import { APP_PORT_HINT, listenFailureMessage, MEDIA_PORT_HINT, type ListenTarget } from './listen-failure.ts';
 import { startBuiltAppServer } from './static-server.ts';
-import { configArgument, locateAppConfig } from './app-config.ts';
+import { configArgument, locateAppConfig, outDirFor } from './app-config.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// As the build read it: .env, overridden by the environment.
-const mediaOrigin = loadEnv('production', root, 'VITE_').VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174';
+const argv = process.argv.slice(2);
+const modeAt = argv.indexOf('--mode');
+const mode = modeAt >= 0 ? argv[modeAt + 1] : undefined;
+// As the build read it: .env (and the mode's), overridden by the environment.
+const mediaOrigin = loadEnv(mode ?? 'production', root, 'VITE_').VITE_MEDIA_ORIGIN ?? 'http://127.0.0.1:4174';
 
 /** Starts a server, or ends the process with a sentence saying what to change. */
 async function orExplain<T>(target: ListenTarget, start: () => Promise<T>): Promise<T> {
@@ -29,7 +33,7 @@ const mediaHost = await orExplain(
   { what: 'The media host', host: media.host, port: media.port, howToChange: MEDIA_PORT_HINT },
   () => startMediaHost({ port: media.port, host: media.host }),
 );
-const built = locateAppConfig(configArgument(process.argv.slice(2), process.env)).outDir;
+const built = outDirFor(locateAppConfig(configArgument(argv, process.env)), mode);
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 const app = await orExplain({ what: 'The app', host, port, howToChange: APP_PORT_HINT }, () =>

@@ -37,27 +37,35 @@ export interface PrerenderedPage {
   readonly styleTags: string;
   /** The screens on the stack the markup shows, bottom first. */
   readonly stack: readonly string[];
+  /** Whether its screens reserve the banner strip. */
+  readonly bannerStrip: boolean;
+}
+
+export interface PrerenderOptions {
+  /** Whether the build shows banners in a browser (only its test ads do). */
+  readonly webBanners?: boolean;
 }
 
 /**
  * What the banner slot shows before the ads have started: a banner view that draws nothing,
  * exactly where the app's first render will have its (not yet loaded) banner, so the strip
- * the banner needs is there from the first paint.
+ * the banner needs is there from the first paint. A build whose web app shows no ads (the
+ * deployable one: the ad network has no web SDK) reserves none.
  */
-function reservedBanners(config: AppConfig): AppServices['banners'] {
+function reservedBanners(config: AppConfig, webBanners: boolean): AppServices['banners'] {
+  const servesBanners = webBanners && config.bannerAdUnits.length > 0;
   return {
+    servesBanners,
     buildBanner: (activity: ActivityConfig) =>
-      config.bannerAdUnits.length > 0 && activity.bannerPlacements.includes(BANNER_PLACEMENT)
-        ? createElement(Fragment)
-        : null,
+      servesBanners && activity.bannerPlacements.includes(BANNER_PLACEMENT) ? createElement(Fragment) : null,
   };
 }
 
-function inertServices(config: AppConfig): AppServices {
+function inertServices(config: AppConfig, webBanners: boolean): AppServices {
   const never = new Promise<never>(() => {});
   return {
     tracker: new NavigationTracker({ logEvent: () => never }, () => {}),
-    banners: reservedBanners(config),
+    banners: reservedBanners(config, webBanners),
     nativeAds: { nativeAdFor: () => null },
     rateApp: { check: () => {} },
     playerFeature: () => never,
@@ -77,8 +85,13 @@ const inertPage: PagePort = {
 };
 
 /** The shell as a first visit to `path` draws it, its images from the build's table. */
-export function prerenderPage(config: AppConfig, path: string, images: ImageTable = {}): PrerenderedPage {
-  const services = inertServices(config);
+export function prerenderPage(
+  config: AppConfig,
+  path: string,
+  images: ImageTable = {},
+  { webBanners = false }: PrerenderOptions = {},
+): PrerenderedPage {
+  const services = inertServices(config, webBanners);
   const shell = createAppShell(config, {
     history: memoryHistory(undefined, path),
     page: inertPage,
@@ -114,6 +127,7 @@ export function prerenderPage(config: AppConfig, path: string, images: ImageTabl
     html,
     styleTags,
     stack: shell.navigatorKey.navigator.routes.map((r) => r.name),
+    bannerStrip: services.banners.servesBanners,
   };
 }
 

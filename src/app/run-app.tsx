@@ -47,7 +47,7 @@ export function runApp(
       // between pieces (a tap meanwhile hydrates what it hits first) instead of holding the
       // main thread for the whole tree.
       startTransition(() => {
-        if (canHydrate(root, shell)) hydrateRoot(root, app, options);
+        if (canHydrate(root, shell, services.banners.servesBanners)) hydrateRoot(root, app, options);
         else createRoot(root, options).render(app);
       });
       platform.afterNextFrame(() => preloadScreens(services, platform));

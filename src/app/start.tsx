@@ -5,7 +5,7 @@
 import { buildAppConfig } from '@app-config';
 // The configured images' variants, made by the build (tools/images.ts).
 import images from 'virtual:app-images';
-import { buildSettings } from '../config/settings.ts';
+import { adsChoice, buildSettings } from '../config/settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import type { HeldTaps } from '../platform/window/early-taps.ts';
@@ -24,7 +24,12 @@ export function launchApp(taps: HeldTaps): void {
       resolve(
         runApp(
           buildAppConfig(settings),
-          createWebPlatform({ debug: false, ...(testBuild ? browserTestPlatformOptions() : {}) }),
+          createWebPlatform({
+            debug: false,
+            // The build refuses a value it does not know, so this fallback never decides.
+            ads: adsChoice(settings.ads) ?? 'admob',
+            ...(testBuild ? browserTestPlatformOptions() : {}),
+          }),
           images,
           {
             // The media host lets the page read its tracks, so they join the gapless path too.
@@ -53,13 +58,15 @@ function originsOf(address: string): string[] {
 
 /**
  * What a browser test may choose before the app starts: whether the test ads load (most tests
- * walk the screens without them), and the crash client's sampling draws. (Whether tracks join
+ * walk the screens without them) or the build's choice is the ad network's as in a deployed web
+ * build (`browserTest.ads` = "admob": no ads at all), and the crash client's sampling draws. (Whether tracks join
  * gapless, `browserTest.gapless`, is read above: the engine is the composition's, not the platform's.)
  */
 function browserTestPlatformOptions() {
   const draws = (browserTestSetting('crashDraws') ?? '').split(',').filter(Boolean).map(Number);
   let next = 0;
   return {
+    ...(browserTestSetting('ads') === 'admob' ? { ads: 'admob' as const } : {}),
     testAds: { failLoads: browserTestSetting('testAds') !== 'load' },
     ...(draws.length > 0 ? { crashDraws: () => draws[next++ % draws.length]! } : {}),
   };

@@ -1,5 +1,6 @@
 // Deployment settings: values that differ per deployment rather than per app shape. They come
 // from the build environment (.env and its overrides), never from literals in code.
+import type { AdsChoice } from '../platform/ads/ad-sdk.ts';
 
 export interface DeploymentSettings {
   readonly reportServiceBaseUrl: string;
@@ -11,6 +12,8 @@ export interface DeploymentSettings {
   readonly interstitialAdUnitId: string;
   readonly bannerAdUnitId: string;
   readonly mediaOrigin: string;
+  /** Which ads the build shows; read it with adsChoice. */
+  readonly ads: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -25,7 +28,19 @@ const KEYS: Record<keyof DeploymentSettings, string> = {
   interstitialAdUnitId: 'VITE_AD_UNIT_INTERSTITIAL',
   bannerAdUnitId: 'VITE_AD_UNIT_BANNER',
   mediaOrigin: 'VITE_MEDIA_ORIGIN',
+  ads: 'VITE_ADS',
 };
+
+/**
+ * VITE_ADS: "test" shows the built-in test ads (the local demo and the browser tests set it);
+ * unset or "admob" shows the ad network's, which exist only on Android and iOS. Any other
+ * value is a mistake the build refuses.
+ */
+export function adsChoice(value: string): AdsChoice | undefined {
+  if (value === 'test') return 'test';
+  if (value === '' || value === 'admob') return 'admob';
+  return undefined;
+}
 
 /** Reads the settings from an environment map; a missing value becomes "" (not set). */
 export function settingsFromEnv(env: Env): DeploymentSettings {

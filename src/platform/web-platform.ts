@@ -2,7 +2,7 @@
 // service of the app over this bundle; a test builds the app over a bundle of fakes, and a
 // native shell would supply its own. What only playback and set-as use (files, HTTP, the sound
 // channel) loads with the player, not with the first screen.
-import type { AdSdk } from './ads/ad-sdk.ts';
+import type { AdSdk, AdsChoice, NoAdSdk } from './ads/ad-sdk.ts';
 import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
 import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-channel.ts';
 import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
@@ -48,8 +48,8 @@ export interface PlatformServices {
   readonly hmac: HmacSha1;
   readonly device: DeviceInfoPort;
   readonly tracking: TrackingChannel;
-  /** The ads SDK: the built-in test ads on the web. */
-  readonly adSdk: AdSdk;
+  /** The ads SDK: the built-in test ads when the build chose them, else none on the web. */
+  readonly adSdk: AdSdk | NoAdSdk;
   /** The native analytics agent's channel (on the web it answers without sending anything). */
   readonly analyticsChannel: AnalyticsChannel;
   readonly rateMyApp: RateMyAppChannel;
@@ -64,14 +64,22 @@ export interface PlatformServices {
 export interface WebPlatformOptions {
   /** Diagnostics on the console; the shipped app keeps them off. */
   readonly debug?: boolean;
+  /** Which ads the build shows; the ad network's (none in a browser) unless it chose the test ads. */
+  readonly ads?: AdsChoice;
   /** How the built-in test ads behave (browser tests make their loads fail). */
   readonly testAds?: TestAdOptions;
   /** The crash client's sampling draws; Math.random unless a browser test fixes them. */
   readonly crashDraws?: () => number;
 }
 
+const NO_WEB_ADS: NoAdSdk = {
+  noAdsBecause:
+    'No ads: AdMob runs only in the Android and iOS apps, and this web build was not made with the test ads (VITE_ADS=test)',
+};
+
 export function createWebPlatform({
   debug = false,
+  ads = 'admob',
   testAds,
   crashDraws,
 }: WebPlatformOptions = {}): PlatformServices {
@@ -94,7 +102,7 @@ export function createWebPlatform({
     hmac: webCryptoHmacSha1(),
     device: capacitorDeviceInfo(),
     tracking: trackingChannel(),
-    adSdk: new WebTestAdSdk(testAds),
+    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
     rateMyApp: RateMyApp,
     crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),

@@ -27,6 +27,7 @@ export class FakeInterstitialAd implements InterstitialAd {
   constructor(
     readonly adUnitId: string,
     readonly responseInfo: ResponseInfo | null,
+    readonly isTestAd = false,
   ) {}
 
   setFullScreenContentCallback(callback: FullScreenContentCallback): void {
@@ -68,6 +69,7 @@ export interface PendingLoad {
 export class FakeBannerAd implements BannerAd {
   readonly view = createElement('span', { className: 'fake-banner' }, 'fake banner');
   readonly responseInfo: ResponseInfo | null = { mediationAdapterClassName: 'FakeAdapter' };
+  readonly isTestAd = false;
   loads = 0;
 
   constructor(readonly options: BannerAdOptions) {}
@@ -100,6 +102,8 @@ export class FakeAdSdk implements AdSdk {
   readonly loads: PendingLoad[] = [];
   readonly banners: FakeBannerAd[] = [];
   responseInfo: ResponseInfo | null = null;
+  /** Whether the ads it serves are test ads. */
+  servesTestAds = false;
 
   initialize(): Promise<InitializationStatus> {
     this.initializeCalls++;
@@ -121,7 +125,7 @@ export class FakeAdSdk implements AdSdk {
   /** Loads the `index`th load asked for (the latest by default) with a new ad. */
   completeLoad(index = this.loads.length - 1): FakeInterstitialAd {
     const load = this.loads[index]!;
-    const ad = new FakeInterstitialAd(load.adUnitId, this.responseInfo);
+    const ad = new FakeInterstitialAd(load.adUnitId, this.responseInfo, this.servesTestAds);
     load.callback.onAdLoaded(ad);
     return ad;
   }

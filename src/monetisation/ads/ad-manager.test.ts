@@ -34,11 +34,13 @@ afterEach(() => {
 
 interface Options {
   platform?: PlatformName;
+  /** The build shows no ads, for this reason. */
+  noAds?: string;
   sdkLevel?: number | Error;
   tracking?: TrackingStatus | Error;
 }
 
-function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized' }: Options = {}) {
+function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized', noAds }: Options = {}) {
   const clock = new ManualScheduler(1_700_000_000_000);
   const host = new FakeReportingHost();
   const sdk = new FakeAdSdk();
@@ -68,7 +70,7 @@ function harness({ platform = 'web', sdkLevel = 33, tracking = 'authorized' }: O
     platform: { name: platform },
     device,
     tracking: trackingRequest,
-    sdk,
+    sdk: noAds ? { noAdsBecause: noAds } : sdk,
     events,
     lifecycle: new ManualAppLifecycle(),
     hmac: nodeHmac,
@@ -131,6 +133,22 @@ describe('startAds', () => {
     await h.clock.advance(PING_INTERVAL_MS);
     expect(h.host.flags()).toEqual(['l=1 f=0', 'l=0 f=0']);
   });
+
+  it.each<PlatformName>(['web', 'ios'])(
+    'on %s without an ads SDK: prints why, asks nothing, registers nothing, and still pings',
+    async (platform) => {
+      const h = harness({ platform, noAds: 'No ads: none here' });
+      await h.services.startAds(shipped, h.tracker);
+      // The one line, beside the reporting client's own.
+      expect(h.printed.filter((line) => !line.startsWith('Ping url'))).toEqual(['No ads: none here']);
+      expect(h.steps).toEqual([]);
+      expect(h.trackingRequest.request).not.toHaveBeenCalled();
+      expect(h.tracker.listenerList).toEqual([]);
+      expect(h.services.banners.servesBanners).toBe(false);
+      expect(h.services.banners.buildBanner(player)).toBeNull();
+      expect(h.host.flags()).toEqual(['l=1 f=0']);
+    },
+  );
 
   it('asks for no tracking authorisation on iOS when no unit is configured, and starts no network', async () => {
     const h = harness({ platform: 'ios' });

@@ -4,7 +4,7 @@
 // listeners of the navigation tracker.
 import type { AppConfig } from '../../model/config/model.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
-import type { AdSdk } from '../../platform/ads/ad-sdk.ts';
+import { isNoAdSdk, type AdSdk, type NoAdSdk } from '../../platform/ads/ad-sdk.ts';
 import { realScheduler, type Scheduler } from '../../platform/clock/scheduler.ts';
 import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
 import type { PlatformInfo } from '../../platform/device/platform.ts';
@@ -33,7 +33,8 @@ export interface AdServicesDeps {
   readonly platform: PlatformInfo;
   readonly device: DeviceInfoPort;
   readonly tracking: TrackingAuthorization;
-  readonly sdk: AdSdk;
+  /** The ads SDK, or why this build shows no ads. */
+  readonly sdk: AdSdk | NoAdSdk;
   readonly events: EventLogger;
   readonly lifecycle: AppLifecycle;
   readonly hmac: HmacSha1;
@@ -71,9 +72,10 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
     print,
     reporting: () => reporting,
   });
-  const banners = new BannerUnitsController({ sdk: deps.sdk, events: deps.events, print, random });
+  const sdk = isNoAdSdk(deps.sdk) ? null : deps.sdk;
+  const banners = new BannerUnitsController({ sdk, events: deps.events, print, random });
   const nativeAds = new NativeUnitsController();
-  const startNetwork = adNetworkStarter(deps.sdk, clock, print);
+  const startNetwork = sdk ? adNetworkStarter(sdk, clock, print) : async () => false;
 
   async function run(config: AppConfig, tracker: NavigationListenerRegistry): Promise<void> {
     // Set before the first ping, so an early answer's "interstitialDelay" is not overwritten.
@@ -90,6 +92,13 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
       requestTimeLimitMs: deps.requestTimeLimitMs,
     });
 
+    // As for an old Android below: no network, no tracking request, no unit, and so no banner
+    // strip, no interstitial and no impression report; the reporting service still pings.
+    if (!sdk) {
+      print((deps.sdk as NoAdSdk).noAdsBecause);
+      return;
+    }
+
     if (deps.platform.name === 'android') {
       if ((await deps.device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
     }
@@ -97,7 +106,7 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
     const nativeUnits = config.nativeAdUnits.map((u) => new NativeAdUnitSlot(u.adUnitId));
     const bannerUnits = config.bannerAdUnits.map((u) => new AdMobBannerUnit(u.adUnitId, startNetwork));
     const interstitialUnits = config.interstitialAdUnits.map(
-      (u) => new AdMobInterstitialUnit(u.adUnitId, deps.sdk, startNetwork),
+      (u) => new AdMobInterstitialUnit(u.adUnitId, sdk, startNetwork),
     );
     const allUnits: AdUnit[] = [...nativeUnits, ...bannerUnits, ...interstitialUnits];
 

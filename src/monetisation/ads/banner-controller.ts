@@ -9,12 +9,18 @@ import type { EventLogger } from '../analytics/event-logger.ts';
 import type { AdMobBannerUnit } from './ad-units.ts';
 
 export interface BannerController {
+  /**
+   * Whether any screen gets a banner: without one no screen reserves the strip. The page drawn
+   * at build time reserves it from the same answer, so the app takes that page over as it is.
+   */
+  readonly servesBanners: boolean;
   /** A freshly created 320 x 50 banner view, or nothing. */
   buildBanner(activity: ActivityConfig): ReactNode | null;
 }
 
 export interface BannerControllerDeps {
-  readonly sdk: AdSdk;
+  /** None when the build shows no ads: then no unit is ever registered. */
+  readonly sdk: AdSdk | null;
   readonly events: EventLogger;
   readonly print: (line: string) => void;
   /** In [0, 1); shuffles the units. */
@@ -36,11 +42,15 @@ export class BannerUnitsController implements BannerController, NavigationListen
 
   constructor(private readonly deps: BannerControllerDeps) {}
 
+  get servesBanners(): boolean {
+    return this.deps.sdk !== null && this.units.length > 0;
+  }
+
   buildBanner(activity: ActivityConfig): ReactNode | null {
-    if (this.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT)) return null;
+    const { sdk, events, print } = this.deps;
+    if (!sdk || this.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT)) return null;
     const unit = shuffled(this.units, this.deps.random)[0]!;
-    const { events, print } = this.deps;
-    const banner = this.deps.sdk.createBanner({
+    const banner = sdk.createBanner({
       adUnitId: unit.adUnitId,
       size: BANNER_AD_SIZE,
       request: DEFAULT_AD_REQUEST,

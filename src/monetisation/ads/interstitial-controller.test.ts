@@ -194,6 +194,17 @@ describe('an interstitial on screen', () => {
     expect(plain.printed).toEqual([`Admob interstitial imp ${other.name} loaded: null`]);
   });
 
+  it('logs the impression of a test ad but reports none', () => {
+    const h = harness();
+    h.sdk.servesTestAds = true;
+    const ad = h.sdk.completeLoad();
+    h.navigate();
+    ad.impression();
+    expect(h.events.logged).toEqual([['v3-imp-interstitial-ad', { name: 'adMobInterstitial' }]]);
+    expect(h.reporting.reportInterstitialImpression).not.toHaveBeenCalled();
+    expect(h.printed).toEqual([`Admob interstitial imp ${ad.name} loaded: null`]);
+  });
+
   it.each([
     ['fails to show', { refuses: false, callsBack: true }],
     ['refuses the show call', { refuses: true, callsBack: false }],

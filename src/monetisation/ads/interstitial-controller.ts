@@ -67,7 +67,8 @@ export class InterstitialController implements NavigationListener, InterstitialO
   onImpression(ad: InterstitialAd): void {
     const { eventId, parameters } = interstitialImpressionEvent;
     void this.deps.events.logEvent(eventId, parameters);
-    void this.deps.reporting()?.reportInterstitialImpression();
+    // A test ad earned nothing: the reporting service would count it as a real impression.
+    if (!ad.isTestAd) void this.deps.reporting()?.reportInterstitialImpression();
     const adapter = ad.responseInfo?.mediationAdapterClassName ?? 'null';
     this.deps.print(`Admob interstitial imp ${String(ad)} loaded: ${adapter}`);
   }

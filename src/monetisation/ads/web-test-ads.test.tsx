@@ -81,7 +81,8 @@ describe('the ad services with the web’s test ads', () => {
     expect(screen.getByRole('dialog', { name: 'Test ad' })).toBeTruthy();
     expect(app.pushed).toEqual([]);
     expect(app.events.logged).toEqual([['v3-imp-interstitial-ad', { name: 'adMobInterstitial' }]]);
-    expect(app.host.events()).toHaveLength(1);
+    // A test ad earns nothing: its impression is never reported.
+    expect(app.host.events()).toEqual([]);
 
     await user.keyboard('{Enter}');
     await app.settle();

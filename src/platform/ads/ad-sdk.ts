@@ -42,6 +42,8 @@ export interface Ad {
   readonly adUnitId: string;
   /** What the network said about the ad it served; null when it said nothing. */
   readonly responseInfo: ResponseInfo | null;
+  /** A test ad earns nothing, so no impression of it is reported to the reporting service. */
+  readonly isTestAd: boolean;
   /** The ad's text form, printed as is in the app's log lines. */
   toString(): string;
 }
@@ -86,6 +88,22 @@ export interface BannerAd extends Ad {
   readonly view: ReactNode;
   dispose(): Promise<void>;
 }
+
+/**
+ * What a platform has in place of an ads SDK when it shows no ads (the web outside the local
+ * demo and the browser tests: the ad network has no web SDK).
+ */
+export interface NoAdSdk {
+  /** The one log line the ad start-up prints in place of starting ads. */
+  readonly noAdsBecause: string;
+}
+
+export function isNoAdSdk(sdk: AdSdk | NoAdSdk): sdk is NoAdSdk {
+  return 'noAdsBecause' in sdk;
+}
+
+/** Which ads a build shows: the built-in test ads, or the ad network's (none on the web). */
+export type AdsChoice = 'test' | 'admob';
 
 export interface AdSdk {
   /** Starts the ad network once; later calls answer the same status. */

@@ -93,6 +93,7 @@ describe('ActivityScaffold', () => {
 
   it('shows the banner slot only when the screen allows it and a banner is given', () => {
     const banners: BannerController = {
+      servesBanners: true,
       buildBanner: (a): ReactNode => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null),
     };
     renderFrame(player, false, banners);

@@ -8,6 +8,7 @@ type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
 
 export class TestBannerAd implements BannerAd {
   readonly responseInfo = TEST_RESPONSE_INFO;
+  readonly isTestAd = true;
   readonly adUnitId: string;
   readonly view: ReactNode;
   private state: BannerState = 'new';

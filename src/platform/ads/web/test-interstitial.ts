@@ -11,6 +11,7 @@ let dialogCount = 0;
 
 export class TestInterstitialAd implements InterstitialAd {
   readonly responseInfo = TEST_RESPONSE_INFO;
+  readonly isTestAd = true;
   private callback: FullScreenContentCallback | null = null;
   private state: 'ready' | 'showing' | 'gone' = 'ready';
   private overlay: HTMLElement | null = null;
