@@ -56,6 +56,5 @@ export function playerFactory(
   joins: TrackJoinSettings = GAPLESS_JOINS,
   log: (message: string) => void = () => undefined,
 ): PlayerFactory {
-  return () =>
-    new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, log });
+  return () => new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, log });
 }

@@ -16,8 +16,20 @@ export class ManualScheduler implements Scheduler {
   private nextId = 1;
   private timers: ManualTimer[] = [];
 
-  constructor(startTime = 1_000_000) {
+  /**
+   * `drain` lets every pending promise callback run between timers, however long its chain
+   * (streams of bytes read and appended await many times between two timers).
+   */
+  constructor(
+    startTime = 1_000_000,
+    private readonly options: { readonly drain?: boolean } = {},
+  ) {
     this.time = startTime;
+  }
+
+  private async settleAll(): Promise<void> {
+    if (this.options.drain) await new Promise<void>((resolve) => setImmediate(resolve));
+    await settle();
   }
 
   now(): number {
@@ -46,17 +58,17 @@ export class ManualScheduler implements Scheduler {
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
-    await settle();
+    await this.settleAll();
     for (;;) {
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
       this.time = Math.max(this.time, due.at);
       due.callback();
-      await settle();
+      await this.settleAll();
     }
     this.time = end;
-    await settle();
+    await this.settleAll();
   }
 }
 

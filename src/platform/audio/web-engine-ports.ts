@@ -20,7 +20,8 @@ export function webMediaSource(): MediaSourcePort | null {
   if (!Source) return null;
   return {
     attach(element: AudioElementLike) {
-      if (!(element instanceof HTMLMediaElement)) throw new Error('A media source needs a real media element');
+      if (!(element instanceof HTMLMediaElement))
+        throw new Error('A media source needs a real media element');
       const source = new Source();
       const objectUrl = URL.createObjectURL(source);
       // A managed source only plays where the element is allowed to fetch nothing else itself.

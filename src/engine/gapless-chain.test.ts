@@ -1,0 +1,216 @@
+// The engine's gapless path over a fake Media Source: what it appends where, what it lets go of,
+// and how it follows seeks, edits of the queue and failed ranges.
+import { describe, expect, it } from 'vitest';
+import { framesFor, silentMp3, SILENT_RATE, type SilentMp3 } from '../../test/fixtures/mp3/silent-mp3.ts';
+import { fakeEnginePorts } from '../../test/support/fake-engine-ports.ts';
+import { FakeMediaHost } from '../../test/support/fake-media-host.ts';
+import { FakeMediaSourcePort, type BufferOp } from '../../test/support/fake-media-source.ts';
+import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
+import { AudioPlayer } from './audio-player.ts';
+import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
+import type { PlaybackException } from './types.ts';
+
+const PAGE = 'http://app.test';
+
+/** A player on the gapless path over fakes, serving `files` by name from the page's own host. */
+function chainWorld(files: Record<string, SilentMp3>) {
+  const clock = new ManualScheduler(1_000_000, { drain: true });
+  const mse = new FakeMediaSourcePort(clock);
+  const host = new FakeMediaHost();
+  for (const [name, file] of Object.entries(files)) host.serve(`${PAGE}/${name}.mp3`, file.bytes);
+  const log: string[] = [];
+  const player = new AudioPlayer({
+    ports: fakeEnginePorts({
+      createElement: mse.createElement,
+      clock,
+      mediaSource: mse,
+      fetch: host.fetch,
+      pageUrl: `${PAGE}/player`,
+    }),
+    gapless: true,
+    log: (message) => log.push(message),
+  });
+  const errors: PlaybackException[] = [];
+  const indices: (number | null)[] = [];
+  player.errorStream.subscribe((e) => errors.push(e));
+  player.currentIndexStream.subscribe((i) => indices.push(i));
+  const source = new ConcatenatingAudioSource(
+    Object.keys(files).map((name) => new UriAudioSource(`${PAGE}/${name}.mp3`, { tag: name })),
+  );
+  /** Runs `operation` while time moves on, since the engine waits for the fakes' events. */
+  const act = async <T>(operation: Promise<T>, ms = 100): Promise<T> =>
+    (await Promise.all([operation, clock.advance(ms)]))[0];
+  const appends = (): Extract<BufferOp, { kind: 'append' }>[] =>
+    mse.sources.flatMap((s) => s.buffers.flatMap((b) => b.ops)).filter((op) => op.kind === 'append');
+  const removals = (): Extract<BufferOp, { kind: 'remove' }>[] =>
+    mse.sources.flatMap((s) => s.buffers.flatMap((b) => b.ops)).filter((op) => op.kind === 'remove');
+  const buffered = (): [number, number][] => {
+    const ranges = mse.buffer.buffered;
+    return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
+  };
+  return { clock, mse, host, log, player, errors, indices, source, act, appends, removals, buffered };
+}
+
+/** The first and last append of the track that went in with `windowStart`. */
+function appendsAt(ops: Extract<BufferOp, { kind: 'append' }>[], windowStart: number) {
+  return ops.filter((op) => Math.abs(op.appendWindowStart - windowStart) < 1e-9);
+}
+
+const short = (delay: number, padding: number) => silentMp3(framesFor(2), { delay, padding });
+
+describe('the gapless chain', () => {
+  it('cuts each track to its music and appends the next one at the exact end of the one before', async () => {
+    const a = short(576, 1000);
+    const b = short(1105, 300);
+    const w = chainWorld({ a, b });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+
+    // The encoder's delay falls before the window and is dropped; the padding after it.
+    const first = appendsAt(w.appends(), 0);
+    expect(first.length).toBeGreaterThan(0);
+    for (const op of first) {
+      expect(op.timestampOffset).toBeCloseTo(-576 / SILENT_RATE, 9);
+      expect(op.appendWindowEnd).toBeCloseTo(a.seconds, 9);
+    }
+    const second = appendsAt(w.appends(), a.seconds);
+    expect(second.length).toBeGreaterThan(0);
+    for (const op of second) {
+      expect(op.timestampOffset).toBeCloseTo(a.seconds - 1105 / SILENT_RATE, 9);
+      expect(op.appendWindowEnd).toBeCloseTo(a.seconds + b.seconds, 9);
+    }
+    // One timeline without a hole, as long as both tracks' music.
+    expect(w.buffered()).toHaveLength(1);
+    expect(w.buffered()[0]![0]).toBeCloseTo(0, 9);
+    expect(w.buffered()[0]![1]).toBeCloseTo(a.seconds + b.seconds, 6);
+
+    // The playhead runs from one into the other: nothing restarts, no new source.
+    await w.clock.advance(a.seconds * 1000);
+    expect(w.indices).toEqual([null, 0, 1]);
+    expect(w.player.position).toBeGreaterThan(0);
+    expect(w.player.position).toBeLessThan(700);
+    expect(w.mse.element.plays).toBe(1);
+    expect(w.mse.sources).toHaveLength(1);
+    expect(w.player.duration).toBeCloseTo(b.seconds * 1000, 3);
+    await w.clock.advance(b.seconds * 1000);
+    expect(w.player.processingState).toBe('completed');
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('keeps no more than half a minute ahead, lets go of what played more than half a minute ago, and fetches it again to seek back', async () => {
+    const long = silentMp3(framesFor(90));
+    const w = chainWorld({ long });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+    // What lies ahead stays near its bound: one slice of 16 KiB is a second at 128 kbit/s.
+    for (let t = 0; t < 50; t += 5) {
+      await w.clock.advance(5000);
+      const [, end] = w.buffered().at(-1)!;
+      expect(end - w.mse.element.currentTime).toBeLessThan(31.5);
+    }
+    const now = w.mse.element.currentTime;
+    expect(now).toBeGreaterThan(49);
+    expect(w.removals().length).toBeGreaterThan(0);
+    for (const removal of w.removals()) expect(removal.start).toBe(0);
+    const [start] = w.buffered()[0]!;
+    expect(start).toBeGreaterThan(now - 31);
+    expect(start).toBeLessThan(now - 29);
+
+    // Back to 10 s, which was let go: a new timeline from the frame there, fetched in ranges.
+    const asked = w.host.requests.length;
+    await w.act(w.player.seek(10_000), 1000);
+    expect(w.mse.sources).toHaveLength(2);
+    const again = w.host.requests.slice(asked);
+    expect(again[0]!.range).toBe('bytes=0-65535');
+    const from = Number(/^bytes=(\d+)-/.exec(again[1]!.range!)![1]);
+    expect(from).toBeGreaterThan(long.audioOffset + 9.5 * 16_000);
+    expect(from).toBeLessThan(long.audioOffset + 10 * 16_000);
+    expect(w.player.position).toBeGreaterThanOrEqual(10_000);
+    expect(w.player.position).toBeLessThan(11_100);
+    await w.clock.advance(2000);
+    expect(w.player.position).toBeGreaterThan(11_500);
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('skips into the next track on the same timeline; a seek to a place in another track starts a new one', async () => {
+    const a = short(576, 1000);
+    const b = short(576, 1000);
+    const w = chainWorld({ a, b });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+    const asked = w.host.requests.length;
+    await w.act(w.player.seekToNext());
+    expect(w.player.currentIndex).toBe(1);
+    expect(w.mse.element.currentTime).toBeGreaterThanOrEqual(a.seconds);
+    expect(w.mse.element.currentTime).toBeLessThan(a.seconds + 0.2);
+    expect(w.host.requests.length).toBe(asked);
+    expect(w.mse.sources).toHaveLength(1);
+    expect(w.mse.element.plays).toBe(1);
+
+    // Back into the first track at 1 s: it opens a timeline of its own, fetched again.
+    await w.act(w.player.seek(1000, { index: 0 }), 500);
+    expect(w.player.currentIndex).toBe(0);
+    expect(w.mse.sources).toHaveLength(2);
+    expect(w.host.requests.slice(asked).map((r) => r.url)).toContain(`${PAGE}/a.mp3`);
+    expect(w.player.position).toBeGreaterThanOrEqual(1000);
+    expect(w.player.position).toBeLessThan(1600);
+    expect(w.mse.element.currentTime).toBeCloseTo(w.player.position / 1000, 3);
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('drops a track taken out of the queue while it is appended, and appends the next one in its place', async () => {
+    const a = short(576, 1000);
+    const b = silentMp3(framesFor(90));
+    const c = short(1105, 300);
+    const w = chainWorld({ a, b, c });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 300);
+    // b is still arriving: it waits for room 30 s ahead of the playhead.
+    expect(appendsAt(w.appends(), a.seconds).length).toBeGreaterThan(0);
+    expect(w.buffered().at(-1)![1]).toBeLessThan(a.seconds + b.seconds);
+    await w.act(w.source.removeAt(1), 600);
+    expect(w.removals()).toContainEqual({ kind: 'remove', start: a.seconds, end: Infinity });
+    const cAppends = w
+      .appends()
+      .filter((op) => Math.abs(op.timestampOffset - (a.seconds - 1105 / SILENT_RATE)) < 1e-9);
+    expect(cAppends.length).toBeGreaterThan(0);
+    for (const op of cAppends) expect(op.appendWindowStart).toBeCloseTo(a.seconds, 9);
+    expect(w.buffered()).toHaveLength(1);
+    expect(w.buffered()[0]![1]).toBeCloseTo(a.seconds + c.seconds, 6);
+    await w.clock.advance(a.seconds * 1000);
+    expect(w.player.currentIndex).toBe(1);
+    expect(w.mse.element.plays).toBe(1);
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('goes on from where it was after a range fails', async () => {
+    const long = silentMp3(framesFor(90));
+    const w = chainWorld({ long });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+    const before = w.host.requests.length;
+    // The next range is asked for once what lies ahead leaves room: the connection drops then.
+    w.host.failRequests = 1;
+    let failedAt = 0;
+    for (let i = 0; i < 40 && w.host.requests.length === before; i++) {
+      await w.clock.advance(500);
+      failedAt = w.player.position;
+    }
+    expect(w.host.requests.length).toBeGreaterThan(before);
+    expect(failedAt).toBeGreaterThan(2000);
+    await w.clock.advance(3000);
+    // Fetched again on a new timeline, from the frame where playback was, not from the start.
+    expect(w.mse.sources).toHaveLength(2);
+    const retried = w.host.requests.slice(before + 1).map((r) => r.range);
+    expect(retried[0]).toBe('bytes=0-65535');
+    expect(Number(/^bytes=(\d+)-/.exec(retried[1]!)![1])).toBeGreaterThan(long.audioOffset + 16_000);
+    expect(w.player.position).toBeGreaterThan(failedAt);
+    expect(w.player.playing).toBe(true);
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+});
