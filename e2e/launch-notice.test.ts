@@ -112,27 +112,17 @@ describe('launch notice', () => {
   it('appears when the stored value cannot be read as a boolean, and the key then holds true', async () => {
     const { context, page } = await freshApp();
     await page.goto(inject('appUrl'));
-    // The first launch writes the key itself; let that write land before replacing it.
-    await expect.poll(() => stored(page)).toBe('true');
+    // The first launch writes the key itself and opens the notice: both have happened before the
+    // key is replaced and the page reloaded, not a reload in the middle of that start.
+    await notice(page).waitFor();
+    expect(await stored(page)).toBe('true');
     await page.evaluate((key) => {
       localStorage.clear();
       // A text, as a typed store writes one.
       localStorage.setItem(key, '"shown"');
     }, KEY);
-    const log = watchConsole(page);
     await page.reload();
-    await notice(page)
-      .waitFor()
-      .catch(async (error: unknown) => {
-        // It has, rarely, not appeared under a full run's load: say where the page stood.
-        const where = await page.evaluate(() => ({
-          history: [history.length, JSON.stringify(history.state)],
-          dialogs: document.querySelectorAll('[role="dialog"]').length,
-          taken: !document.getElementById('root')?.hasAttribute('data-prerendered'),
-        }));
-        console.log(`the notice did not appear: ${JSON.stringify(where)}\n${JSON.stringify(log)}`);
-        throw error;
-      });
+    await notice(page).waitFor();
     expect(await stored(page)).toBe('true');
     await context.close();
   });

@@ -3,15 +3,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../configs/second/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { drawerOpened } from './support/settled.ts';
 import { expectSounding, recordPlayedElements } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
 const { poll } = expect;
 
 /**
- * The second app after its first launch, with the web build's test ads set to load: were any
- * ad requested, it would show.
+ * The second app after its first launch, taken over by its code, with the web build's test ads
+ * set to load: were any ad requested, it would show.
  */
 async function openApp(options: Parameters<typeof newPhoneContext>[0] = {}) {
   const context = await newPhoneContext(options);
@@ -24,6 +25,8 @@ async function openApp(options: Parameters<typeof newPhoneContext>[0] = {}) {
   const log = watchConsole(page);
   await page.goto(inject('secondAppUrl'));
   await waitForRoute(page, ROUTES.dashboard);
+  // Until then a tap on the drawn page is held and given back later.
+  await appTookOver(page);
   return { context, page, log };
 }
 
@@ -79,7 +82,7 @@ describe('second app', () => {
 
     await bar.getByRole('button', { name: 'More options' }).click();
     const menu = page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Green Canopy', 'About']);
+    await poll(() => menu.getByRole('menuitem').allTextContents()).toEqual(['Green Canopy', 'About']);
     await menu.getByRole('menuitem', { name: 'Green Canopy' }).click();
     await waitForRoute(page, ROUTES.streamPlayerC);
     expect(await barColour(page)).toBe('rgb(0, 105, 92)');
@@ -116,6 +119,8 @@ describe('second app', () => {
         '  - button "About"',
       ].join('\n'),
     );
+    // Measured, and scrolled by the wheel, where it comes to rest: not on its way in.
+    await drawerOpened(page);
     const list = page.locator('.navigation-drawer .drawer-entries');
     expect(await list.locator('.scrollbar-thumb').isVisible()).toBe(true);
     const last = nav.getByRole('button', { name: 'Green Canopy', exact: true });
