@@ -171,6 +171,36 @@ describe('first paint', () => {
     await context.close();
   });
 
+  it('a tap on a tile as soon as it is drawn, on a slow first visit, opens its player', async () => {
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    const log = watchConsole(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A phone's slow network: the page paints long before the app's code has arrived.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200_000,
+      uploadThroughput: 100_000,
+    });
+    // However fast this machine is, the tap lands before any of the app's scripts has run.
+    const scripts = await holdScripts(page);
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const tile = visible(page).getByRole('button', { name: 'Forest', exact: true });
+    await tile.tap();
+    await scripts.release();
+    await page.locator(`[data-route="${ROUTES.streamPlayerB}"]:not([hidden])`).waitFor();
+    // A first visit: the notice comes over the player the tap opened.
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await visible(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(await page.locator('.route').count()).toBe(2);
+    // The page's own holder ran under its policy: nothing was refused.
+    expect(log.console.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  });
+
   it("fetches all the app's code side by side once the page has painted, not one turn after another", async () => {
     const { context, page, held, release } = await heldAtFirstTurn();
     const log = watchConsole(page);

@@ -22,12 +22,14 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_
 type Box = { x: number; y: number; width: number; height: number };
 const rect = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
 
-async function openApp(size: WindowSize): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await sizedContext(browser, size);
+async function openApp(
+  size: WindowSize,
+  { url = inject('appUrl'), touch = size.phone } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await sizedContext(browser, size, { hasTouch: touch });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await shown(page, ROUTES.dashboard);
+  await page.goto(url);
   await screen(page).locator('.dashboard-grid').waitFor();
   await appTookOver(page);
   return { context, page };
@@ -78,6 +80,56 @@ describe.each(SIZES)('in a $name window', (size) => {
     await context.close();
   });
 
+  it('opens the drawer by a click and by a tap at the centre of the menu icon, in both apps', async () => {
+    for (const url of [inject('appUrl'), inject('secondAppUrl')]) {
+      const { context, page } = await openApp(size, { url, touch: true });
+      const icon = await rect(button(page, 'Open navigation menu').locator('.glyph'));
+      const centre = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+      const drawer = page.getByRole('navigation', { name: 'Main' });
+      await page.mouse.click(centre.x, centre.y);
+      await drawer.waitFor();
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
+      await page.touchscreen.tap(centre.x, centre.y);
+      await drawer.waitFor();
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
+      // Nothing lies over any part of the bar's controls (the drawer's edge-swipe strip did).
+      const covered = await screen(page)
+        .locator('header button')
+        .evaluateAll((buttons) =>
+          buttons.flatMap((b) => {
+            const box = b.getBoundingClientRect();
+            // Across the round button, both ways, short of its edge.
+            const across = [0.1, 0.3, 0.5, 0.7, 0.9];
+            const points = [
+              ...across.map((f) => [box.left + f * box.width, box.top + box.height / 2]),
+              ...across.map((f) => [box.left + box.width / 2, box.top + f * box.height]),
+            ];
+            return points
+              .filter(([x, y]) => !b.contains(document.elementFromPoint(x!, y!)))
+              .map(([x, y]) => `${b.getAttribute('aria-label')} at ${x},${y}`);
+          }),
+        );
+      expect(covered).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it("draws the focus ring of the app bar's leading button whole, inside the window", async () => {
+    const { context, page } = await openApp(size);
+    const whole = async (name: string) => {
+      const { sides } = await measureFocusIndicator(page, button(page, name));
+      for (const [side, { strong, length }] of Object.entries(sides))
+        expect(strong, `${name}, ${side}: ${JSON.stringify(sides)}`).toBeGreaterThanOrEqual(0.9 * length);
+    };
+    await whole('Open navigation menu');
+    await button(page, 'About').click();
+    await shown(page, '/about');
+    await whole('Back');
+    await context.close();
+  });
+
   it('draws the cover at its own aspect, uncut, and never beyond twice its own size', async () => {
     const { context, page } = await openApp(size);
     const img = await playingAssetPlayer(page);
@@ -105,6 +157,37 @@ describe.each(SIZES)('in a $name window', (size) => {
     expect(drawn.inside).toBe(true);
     // A cover, not a strip, even in a short window.
     expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(Math.min(200, size.height / 2));
+    await context.close();
+  });
+
+  it('opens the track list on the track that plays, in view and marked', async () => {
+    const { context, page } = await openApp(size);
+    await playingAssetPlayer(page);
+    const panel = screen(page).locator('#player-track-list');
+    const rows = panel.locator('[role="option"]');
+    const expectCurrentInView = async (index: number) => {
+      await button(page, 'Show track list').click();
+      await screen(page).locator('#player-track-list[data-phase="shown"]').waitFor();
+      const [row, list, bar] = await Promise.all([
+        rect(rows.nth(index)),
+        rect(panel.getByRole('listbox')),
+        rect(screen(page).locator('header')),
+      ]);
+      expect(await rows.nth(index).getAttribute('aria-selected')).toBe('true');
+      expect(row.y, 'below the app bar and the list top').toBeGreaterThanOrEqual(
+        Math.max(list.y, bar.y + bar.height) - 0.5,
+      );
+      expect(row.y + row.height, 'above the list bottom').toBeLessThanOrEqual(list.y + list.height + 0.5);
+      await button(page, 'Hide track list').click();
+      await screen(page).locator('#player-track-list[data-phase="hidden"]').waitFor({ state: 'attached' });
+    };
+    await expectCurrentInView(0);
+    // Further down than the list shows at once, however tall the window.
+    for (let index = 1; index <= 9; index++) {
+      await button(page, 'Next').click();
+      await poll(() => rows.nth(index).getAttribute('aria-selected')).toBe('true');
+    }
+    await expectCurrentInView(9);
     await context.close();
   });
 

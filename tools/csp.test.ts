@@ -20,9 +20,10 @@ const directives = (policy: string) =>
   );
 
 describe('content security policy', () => {
-  it('lets scripts come only from the app and connections go only to it, the media origin and the service hosts', () => {
+  it('lets scripts come only from the app (and its inline tap holder) and connections go only to it, the media origin and the service hosts', () => {
     const policy = directives(contentSecurityPolicy(SETTINGS));
-    expect(policy['script-src']).toEqual(["'self'"]);
+    // And the page's one inline script, by its hash (whether the browser runs it: e2e/first-paint).
+    expect(policy['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'https://media.sample.test',

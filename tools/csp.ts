@@ -1,5 +1,6 @@
 // The app's Content-Security-Policy, built from the deployment settings at build time: scripts
-// only from the app's own origin; connections to it, the media origin and the configured
+// only from the app's own origin, and the page's one inline script (which holds taps on the drawn
+// screen until the app's code has arrived) by its hash; connections to it, the media origin and the configured
 // service hosts (reporting, crash reports); images from it, blob: and data:; no frames, no
 // plugins, no form posts. The build puts it in the HTML as a meta tag and the static server
 // sends it as a header too (with frame-ancestors, which only a header can carry).
@@ -7,10 +8,16 @@
 // style-src allows 'unsafe-inline': the toolkit's styling engine writes <style> elements while
 // the app runs, and a static page has no per-response nonce to give it. Styles cannot run code;
 // what keeps foreign styles out of the launch notice is its sanitiser, which lets no style in.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { DeploymentSettings } from '../src/config/settings.ts';
+import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
+
+/** The source a policy gives an inline script by, its text's SHA-256. */
+export const scriptHashSource = (script: string) =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 
 /** The origin of an address ("https://host:port"), or undefined when it is not set or not a URL. */
 export function originOf(address: string): string | undefined {
@@ -31,7 +38,7 @@ export function contentSecurityPolicy(
   const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter((s) => s !== undefined))];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", scriptHashSource(TAP_HOLDER_SCRIPT)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'blob:', 'data:']],
     // The build inlines the smallest font subsets as data: addresses.
@@ -70,24 +77,28 @@ export function builtPagePolicy(dist: string): string {
   return headerPolicy(policy);
 }
 
-/** Puts the policy first in the built page's head, before any script or style can load. */
+/**
+ * Puts the policy first in the built page's head, before any script or style can load, and the
+ * tap holder right after it. The dev server's page gets the holder only: its hot reload injects
+ * inline scripts, and the policy is for what ships.
+ */
 export function contentSecurityPolicyPlugin(settings: DeploymentSettings): Plugin {
   const content = contentSecurityPolicy(settings);
   return {
     name: 'content-security-policy',
-    // The dev server's hot reload injects inline scripts; the policy is for what ships.
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content,
-          },
-          injectTo: 'head-prepend',
-        },
+      handler: (_html, ctx): HtmlTagDescriptor[] => [
+        ...(ctx.server
+          ? []
+          : [
+              {
+                tag: 'meta',
+                attrs: { 'http-equiv': 'Content-Security-Policy', content },
+                injectTo: 'head-prepend',
+              } as const,
+            ]),
+        { tag: 'script', children: TAP_HOLDER_SCRIPT, injectTo: 'head-prepend' },
       ],
     },
   };

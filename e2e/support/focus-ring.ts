@@ -23,6 +23,11 @@ export interface FocusIndicator {
   readonly perimeter: number;
   /** The largest contrast seen between a pixel's two states. */
   readonly bestContrast: number;
+  /**
+   * Of the strong pixels outside the ring element, those beside each of its sides, against that
+   * side's length: a ring cut off by the window's edge (or by a box around it) lacks one.
+   */
+  readonly sides: Readonly<Record<'left' | 'top' | 'right' | 'bottom', { strong: number; length: number }>>;
 }
 
 const OUTSIDE = 7;
@@ -62,6 +67,12 @@ export async function measureFocusIndicator(
 
   let strongPixels = 0;
   let bestContrast = 1;
+  const sides = {
+    left: { strong: 0, length: box.height },
+    top: { strong: 0, length: box.width },
+    right: { strong: 0, length: box.height },
+    bottom: { strong: 0, length: box.width },
+  };
   for (let y = 0; y < before.height; y++) {
     for (let x = 0; x < before.width; x++) {
       const cx = clip.x + x + 0.5;
@@ -72,11 +83,22 @@ export async function measureFocusIndicator(
       const i = (y * before.width + x) * 4;
       const c = contrast([...before.data.subarray(i, i + 3)], [...after.data.subarray(i, i + 3)]);
       if (c > bestContrast) bestContrast = c;
-      if (c >= 3) strongPixels++;
+      if (c < 3) continue;
+      strongPixels++;
+      const beside = (
+        [
+          ['left', box.x - cx],
+          ['top', box.y - cy],
+          ['right', cx - (box.x + box.width)],
+          ['bottom', cy - (box.y + box.height)],
+        ] as const
+      ).filter(([, distance]) => distance > 0);
+      // Beside one side only: the corners belong to none.
+      if (beside.length === 1) sides[beside[0]![0]].strong++;
     }
   }
   const radius = await ring.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0);
   const r = Math.min(radius, box.width / 2, box.height / 2);
   const perimeter = 2 * (box.width + box.height) - (8 - 2 * Math.PI) * r;
-  return { strongPixels, perimeter, bestContrast };
+  return { strongPixels, perimeter, bestContrast, sides };
 }

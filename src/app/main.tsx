@@ -4,11 +4,11 @@
 // All the turns' code is fetched side by side once the page has painted, so that on a phone
 // network they do not wait for each other, one round trip at a time.
 import { nextTurn } from '../platform/frame/next-turn.ts';
-import { holdEarlyTaps } from '../platform/window/early-taps.ts';
+import { takeHeldTaps } from '../platform/window/early-taps.ts';
 import { preloadTurnsAfterPaint } from '../platform/window/turn-preloads.ts';
 
-// A tap on the drawn page meanwhile is kept for the app.
-const taps = holdEarlyTaps();
+// The page has held taps on its drawn screen since its head was read; they are kept for the app.
+const taps = takeHeldTaps();
 preloadTurnsAfterPaint();
 await import('./stages/view-library.ts');
 await nextTurn();

@@ -13,8 +13,6 @@ import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
 import { useObjectUrl } from './use-object-url.ts';
 
 const ARTWORK_FADE_MS = 500;
-/** Where the list's scroll position starts. */
-const LIST_START_SCROLL_PX = 56;
 
 export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
   const isActive = usePlayer((s) => s.isActive);
@@ -181,13 +179,18 @@ function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
   const scroller = useRef<HTMLUListElement>(null);
   const open = phase === 'opening' || phase === 'shown';
 
-  // Placed as the list first opens: setting it while the player loads would force the page's
-  // layout in the middle of that long commit, for a list nobody sees yet.
-  const placed = useRef(false);
+  // Each time the list opens it shows the current track, in the middle where the list is long
+  // enough. Placed then, not while the player loads: that would force the page's layout in the
+  // middle of that long commit, for a list nobody sees yet.
   useLayoutEffect(() => {
-    if (!open || placed.current || !scroller.current) return;
-    placed.current = true;
-    scroller.current.scrollTop = LIST_START_SCROLL_PX;
+    const list = scroller.current;
+    const row = list?.querySelectorAll('[role="option"]')[current];
+    if (!open || !list || !row) return;
+    const box = row.getBoundingClientRect();
+    const top = box.top - list.getBoundingClientRect().top + list.scrollTop;
+    list.scrollTop = top - (list.clientHeight - box.height) / 2;
+    // Only as it opens: while it is open the list stays where the user scrolls it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
   const tap = (index: number) => {

@@ -12,6 +12,7 @@ import { useBackCloses } from '../common/use-back-closes.ts';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 import {
+  APP_BAR_PX,
   DRAWER_GAP_PX,
   DRAWER_HEADER_PX as HEADER_HEIGHT,
   DRAWER_HEADER_SHARE,
@@ -22,6 +23,7 @@ import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx'
 const ABOUT_ICON = materialIcon(0xe33d);
 const HEADER_SHARE_OF_HEIGHT = `${Math.round(DRAWER_HEADER_SHARE * 100)}vh`;
 const HEADER_SLOT = { kind: 'drawerHeader' } as const;
+const SWIPE_STRIP_TOP = `calc(${APP_BAR_PX}px + env(safe-area-inset-top))`;
 
 export interface NavigationDrawerProps {
   open: boolean;
@@ -55,8 +57,9 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
         ModalProps={{ keepMounted: false }}
         slotProps={{
           // Horizontal moves that start at the edge belong to the drawer, not to the browser's
-          // swipe-back gesture.
-          swipeArea: { style: { touchAction: 'pan-y' } },
+          // swipe-back gesture. The strip starts below the app bar: over it, it took the taps
+          // meant for the menu button.
+          swipeArea: { style: { touchAction: 'pan-y', top: SWIPE_STRIP_TOP } },
           paper: {
             className: 'navigation-drawer',
             sx: {

@@ -40,26 +40,18 @@ export function AppBarWithActions({
   const elevation = isOpaque(theme.app.appBarBackground) && elevated ? 4 : 0;
   const { inline, overflow } = splitActions(actionsFor(activity.route, activity.actions));
 
+  // The leading button sits inside the bar's padding rather than pulled to the window's edge,
+  // where its focus ring was cut off.
   let leading: ReactNode = null;
   if (activity.leadingButton === 'drawer' && drawer) {
     leading = (
-      <IconButton
-        aria-label="Open navigation menu"
-        onClick={() => drawer.open()}
-        edge="start"
-        sx={{ color: iconColor }}
-      >
+      <IconButton aria-label="Open navigation menu" onClick={() => drawer.open()} sx={{ color: iconColor }}>
         <Glyph icon={MENU} size={iconSize} />
       </IconButton>
     );
   } else if (activity.leadingButton !== 'none' && activity.leadingButton !== 'drawer' && navigator.canPop()) {
     leading = (
-      <IconButton
-        aria-label="Back"
-        onClick={() => void navigator.pop()}
-        edge="start"
-        sx={{ color: iconColor }}
-      >
+      <IconButton aria-label="Back" onClick={() => void navigator.pop()} sx={{ color: iconColor }}>
         <Glyph icon={BACK} size={iconSize} />
       </IconButton>
     );
