@@ -6,7 +6,7 @@ import {
   type AudioElementLike,
 } from './element.ts';
 import { deferred, type Deferred } from './deferred.ts';
-import { TrackView, type GaplessChain } from './gapless-chain.ts';
+import type { GaplessChain, Playout } from './gapless-chain.ts';
 import type { Scheduler, TimerHandle } from '../platform/clock/scheduler.ts';
 import type { IndexedAudioSource } from './sources.ts';
 import { StreamRecovery, type RecoveryOptions } from './stream-recovery.ts';
@@ -15,6 +15,8 @@ import { AudioInterruptedError } from './types.ts';
 /** One audio element playing (or preloading) one item of the sequence. */
 export interface Slot {
   readonly element: AudioElementLike;
+  /** What plays the item: an element of the pool's, or a track of the gapless chain. */
+  readonly playout: Playout;
   /** Sequence index of the item; follows edits of the sequence. */
   index: number;
   readonly source: IndexedAudioSource;
@@ -145,7 +147,7 @@ export class ElementPool {
       slot = pre;
     } else {
       // A track appended after the old current one belongs to a timeline that is going.
-      if (pre && pre.element instanceof TrackView) this.releasePreloaded();
+      if (pre?.playout.chained) this.releasePreloaded();
       slot = this.open(index, position, 'current');
     }
     this.cur = slot;
@@ -225,7 +227,7 @@ export class ElementPool {
       return;
     if (pre.index !== host.nextIndex()) return;
     // The chain runs the current track into the next one itself.
-    if (pre.element instanceof TrackView) return;
+    if (pre.playout.chained) return;
     const duration = elementDuration(cur.element);
     if (duration === null) return;
     const remaining = (duration - cur.element.currentTime * 1000) / this.speedValue;
@@ -284,9 +286,11 @@ export class ElementPool {
     const { host, resolveUri, recovery } = this.options;
     const source = host.sourceAt(index);
     const url = resolveUri(source.uri);
-    const element = this.chained(url, role) ?? this.spare.pop() ?? this.options.createElement();
+    const playout = this.chained(url, role) ?? this.ownElement();
+    const element = playout.element;
     const slot: Slot = {
       element,
+      playout,
       index,
       source,
       url,
@@ -314,31 +318,36 @@ export class ElementPool {
     return slot;
   }
 
-  /** A view of the chain for the track at `url`, when the chain can take it. */
-  private chained(url: string, role: 'current' | 'next'): AudioElementLike | null {
+  /** A track of the chain for the item at `url`, when the chain can take it. */
+  private chained(url: string, role: 'current' | 'next'): Playout | null {
     const chain = this.options.chain;
     if (!chain) return null;
-    if (role === 'next') {
-      // Only a track that follows a chained one can join it.
-      const cur = this.cur;
-      if (!cur || !(cur.element instanceof TrackView) || !chain.accepts(url)) return null;
-      return chain.openAfter(cur.element);
-    }
-    return chain.accepts(url) ? chain.openFirst() : null;
+    // Only a track that follows a chained one can join it.
+    if (role === 'next') return this.cur?.playout.follow(url) ?? null;
+    return chain.openFirst(url);
+  }
+
+  /** An element of the pool's own, reused once let go. */
+  private ownElement(): Playout {
+    const element = this.spare.pop() ?? this.options.createElement();
+    return {
+      element,
+      chained: false,
+      follow: () => null,
+      release: () => {
+        element.pause();
+        element.removeAttribute('src');
+        element.load();
+        if (this.spare.length < MAX_SPARE_ELEMENTS) this.spare.push(element);
+      },
+    };
   }
 
   private release(slot: Slot): void {
     detach(slot);
     slot.recovery.cancel();
     slot.loaded.reject(new AudioInterruptedError());
-    if (slot.element instanceof TrackView) {
-      this.options.chain?.release(slot.element);
-      return;
-    }
-    slot.element.pause();
-    slot.element.removeAttribute('src');
-    slot.element.load();
-    if (this.spare.length < MAX_SPARE_ELEMENTS) this.spare.push(slot.element);
+    slot.playout.release();
   }
 
   private onEvent(slot: Slot, type: AudioElementEvent): void {

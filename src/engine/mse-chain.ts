@@ -44,11 +44,11 @@ export class MseChain {
     if (source.readyState !== 'open')
       await new Promise<void>((resolve) => {
         const opened = () => {
-        source.removeEventListener('sourceopen', opened);
-        resolve();
-      };
-      source.addEventListener('sourceopen', opened);
-    });
+          source.removeEventListener('sourceopen', opened);
+          resolve();
+        };
+        source.addEventListener('sourceopen', opened);
+      });
     this.buffer = source.addSourceBuffer(MIME);
     // MP3 carries no timestamps: the browser makes them, and only allows 'sequence' for that.
     // Setting timestampOffset before an append still starts the appended frames where it says.

@@ -48,7 +48,10 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
 
   const ask = async (at: number) => {
     requests += 1;
-    const response = await get(url, { ...(signal ? { signal } : {}), headers: { Range: `bytes=${at}-${at + size - 1}` } });
+    const response = await get(url, {
+      ...(signal ? { signal } : {}),
+      headers: { Range: `bytes=${at}-${at + size - 1}` },
+    });
     if (response.status !== 206 && response.status !== 200 && response.status !== 416)
       throw new HttpError(response.status, url);
     return response;
