@@ -1,7 +1,7 @@
 // Crash reports and the rate-app prompt as they happen in the browser: errors thrown after
 // start-up reach the crash-report host at the sampling rate with the app's release, user id and
 // tags; a due prompt appears over the first screen and remembers the answer across reloads.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
@@ -40,41 +40,77 @@ async function openApp(setup: (context: BrowserContext) => Promise<void> = async
 const dashboardShown = (page: Page) =>
   page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
 
+/** The value of each error event's first exception. */
+const messagesOf = (events: readonly Record<string, unknown>[]) =>
+  events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value);
+
+/** The crash host, routed: what it was sent, and whether it answers or hangs. */
+async function crashHost(context: BrowserContext) {
+  const host = {
+    bodies: [] as string[],
+    events: [] as Record<string, unknown>[],
+    cookies: [] as (string | undefined)[],
+    /** While true, requests are taken and never answered, as by a host that hangs. */
+    hanging: false,
+    /** What the host took while it hung. */
+    held: [] as Route[],
+  };
+  await context.route(`${CRASH_ORIGIN}/**`, async (route, request) => {
+    if (host.hanging) {
+      host.held.push(route);
+      return;
+    }
+    const body = request.postData() ?? '';
+    host.bodies.push(body);
+    host.cookies.push((await request.headerValue('cookie')) ?? undefined);
+    for (const item of itemsOf(body)) if (item.type === 'event') host.events.push(item.payload);
+    await route.fulfill({ status: 200, body: '{}' });
+  });
+  return host;
+}
+
+/**
+ * Throws an error from a task of its own while every random draw of the page is `draw`, so the
+ * client's sampling draw is that one whatever else draws meanwhile (a draw within 0.1 keeps the
+ * error); resolves once the page has handled it.
+ */
+const throwUncaught = (page: Page, message: string, draw = 0.05) =>
+  page.evaluate(
+    ([m, d]) =>
+      new Promise<void>((resolve) => {
+        Math.random = () => d;
+        setTimeout(() => {
+          throw new Error(m);
+        });
+        setTimeout(resolve);
+      }),
+    [message, draw] as const,
+  );
+
 describe('crash reports', () => {
-  it('sends errors thrown after start-up at the sampling rate, with release, user id and tags', async () => {
-    const events: Record<string, unknown>[] = [];
-    const requests: { cookie: string | undefined }[] = [];
-    const { context, page } = await openApp(async (c) => {
-      // Draws below 0.1 keep an event, the others drop it: the first and third are sent.
-      await c.addInitScript(() => localStorage.setItem('browserTest.crashDraws', '0.05,0.5,0.09,0.95'));
-      await c.route(`${CRASH_ORIGIN}/**`, async (route, request) => {
-        requests.push({ cookie: (await request.headerValue('cookie')) ?? undefined });
-        for (const item of itemsOf(request.postData() ?? ''))
-          if (item.type === 'event') events.push(item.payload);
-        await route.fulfill({ status: 200, body: '{}' });
-      });
-    });
+  it('sends errors thrown after start-up at the sampling rate, with release, user id, tags and the screens visited', async () => {
+    let host!: Awaited<ReturnType<typeof crashHost>>;
+    const { context, page } = await openApp(async (c) => void (host = await crashHost(c)));
     await page.goto(inject('appUrl'));
     await dashboardShown(page);
     // The page is drawn before the app runs: start-up is over once the client has said hello
     // (its session), so these errors come after it.
-    await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => host.bodies.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
+    await page
+      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
+      .getByRole('button', { name: 'Play', exact: true })
+      .waitFor();
 
-    for (const n of [1, 2, 3, 4]) {
-      await page.evaluate((i) => {
-        setTimeout(() => {
-          throw new Error(`tap handler failed ${i}`);
-        });
-      }, n);
-    }
-    await expect.poll(() => events.length, { timeout: 10_000 }).toBe(2);
-    const messages = events.map((e) => {
-      const values = (e.exception as { values: { value: string }[] }).values;
-      return values[0]!.value;
-    });
-    expect(messages).toEqual(['tap handler failed 1', 'tap handler failed 3']);
-    for (const event of events) {
+    // Draws within 0.1 keep an event, the others drop it: the first and third are sent.
+    const draws = [0.05, 0.5, 0.09, 0.95];
+    for (const [i, draw] of draws.entries()) await throwUncaught(page, `tap handler failed ${i + 1}`, draw);
+    await expect.poll(() => host.events.length, { timeout: 10_000 }).toBe(2);
+    expect(messagesOf(host.events)).toEqual(['tap handler failed 1', 'tap handler failed 3']);
+    for (const event of host.events) {
       expect(event.release).toBe('app.harbourlights.player+1.0.2+1006@2.15.4');
+      // A test build's reports never land among the shipped app's.
+      expect(event.environment).toBe('e2e');
       expect(event.user).toEqual({ id: expect.stringMatching(/^\d+$/) });
       expect(event.tags).toEqual({
         builderVersion: '2.15.4',
@@ -83,15 +119,102 @@ describe('crash reports', () => {
         versionCode: '1006',
       });
       expect(JSON.stringify(event)).not.toMatch(/ip_address|"cookies"|"activity"/);
+      // The way to the screen the error came from.
+      expect(event.breadcrumbs).toContainEqual(
+        expect.objectContaining({
+          category: 'navigation',
+          data: expect.objectContaining({ state: 'didPush', to: ROUTES.assetPlayer }),
+        }),
+      );
+      const [exception] = (event.exception as { values: { mechanism: { handled: boolean } }[] }).values;
+      expect(exception!.mechanism.handled).toBe(false);
     }
-    expect(requests.every((r) => r.cookie === undefined)).toBe(true);
+    expect(host.cookies.every((c) => c === undefined)).toBe(true);
 
-    // The app is still usable: a player opens and its controls answer.
+    // The app is still usable: the player's controls answer.
+    const player = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('goes on reporting after the crash host hung for 40 seconds', async () => {
+    let host!: Awaited<ReturnType<typeof crashHost>>;
+    const { context, page } = await openApp(async (c) => void (host = await crashHost(c)));
+    const ended: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(CRASH_ORIGIN)) ended.push(r.failure()?.errorText ?? '');
+    });
+    await page.clock.install();
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await expect.poll(() => host.bodies.length, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    host.hanging = true;
+    for (let i = 0; i < 50; i++) await throwUncaught(page, `while the host hangs ${i}`);
+    await expect.poll(() => host.held.length).toBeGreaterThan(0);
+    const held = host.held.length;
+    await page.clock.runFor(40_000);
+    // Every request the host took and never answered has been given up by the page.
+    await expect.poll(() => ended.length).toBe(held);
+    // The host comes back, its dead connections gone.
+    host.hanging = false;
+    for (const route of host.held) await route.abort().catch(() => {});
+
+    for (let i = 0; i < 5; i++) {
+      await throwUncaught(page, `after the hang ${i}`);
+      // A few a minute go out, as errors of a running app come.
+      await page.clock.runFor(12_000);
+    }
+    await expect
+      .poll(() => messagesOf(host.events).filter((m) => m.startsWith('after the hang')))
+      .toEqual([0, 1, 2, 3, 4].map((i) => `after the hang ${i}`));
+    await context.close();
+  });
+
+  it('sends no query string, key or signature: not from a console line, a request, an address or a report', async () => {
+    const SECRET = 'invite-7f3a9c';
+    let host!: Awaited<ReturnType<typeof crashHost>>;
+    const { context, page } = await openApp(async (c) => {
+      host = await crashHost(c);
+      await c.addInitScript(() => localStorage.setItem('browserTest.testAds', 'load'));
+      await c.route(`${env.VITE_REPORT_SERVICE_BASE_URL}/**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+      );
+    });
+    const log = watchConsole(page);
+    // An address with a secret in its query and fragment.
+    await page.goto(`${inject('appUrl')}/?invite=${SECRET}#${SECRET}`);
+    await dashboardShown(page);
+    // The interstitial before the first player is reported, signed, and the line says how.
     await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
-    await page
-      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
-      .getByRole('button', { name: 'Play', exact: true })
-      .waitFor();
+    await page.getByRole('dialog', { name: 'Test ad' }).getByRole('button', { name: 'Close' }).click();
+    await page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`).waitFor();
+    await expect.poll(() => log.console.some((l) => l.includes('Report url -> '))).toBe(true);
+    const signature = /[?&]_s=([\w-]+)/.exec(log.console.find((l) => l.includes('Report url -> '))!)![1]!;
+
+    await page.evaluate(
+      async ([secret, key]) => {
+        console.log(`shared https://share.test/?invite=${secret}#${secret} with key ${key}`);
+        await fetch(`/assets/none.js?invite=${secret}`).catch(() => {});
+      },
+      [SECRET, env.VITE_REPORT_SERVICE_APP_KEY!] as const,
+    );
+    await throwUncaught(page, 'after the secrets');
+    await expect.poll(() => messagesOf(host.events)).toContain('after the secrets');
+    const sent = host.bodies.join('\n');
+    // What was there to see is there, without what it carried.
+    expect(sent).toContain('Report url -> ');
+    expect(sent).toContain('shared https://share.test/ with key');
+    expect(sent).toContain('/assets/none.js');
+    for (const secret of [
+      SECRET,
+      env.VITE_REPORT_SERVICE_APP_KEY!,
+      env.VITE_REPORT_SERVICE_SIGNING_KEY!,
+      signature,
+      '_s=',
+    ])
+      expect(sent).not.toContain(secret);
     await context.close();
   });
 });

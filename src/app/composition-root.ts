@@ -55,7 +55,11 @@ export function composeApp(
     print: printer.print,
   });
   const analytics = analyticsFeature.logger;
-  const crash = createCrashReporting({ loadClient: platform.crashClient, print: printer.print });
+  const crash = createCrashReporting({
+    loadClient: platform.crashClient,
+    print: printer.print,
+    clock: platform.clock,
+  });
   // The rating dialog shows over the current screen, through the shell's dialog layer.
   let navigatorKey: NavigatorKey | undefined;
   const rateApp = createRateAppManager({

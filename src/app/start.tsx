@@ -59,15 +59,12 @@ function originsOf(address: string): string[] {
 /**
  * What a browser test may choose before the app starts: whether the test ads load (most tests
  * walk the screens without them) or the build's choice is the ad network's as in a deployed web
- * build (`browserTest.ads` = "admob": no ads at all), and the crash client's sampling draws. (Whether tracks join
- * gapless, `browserTest.gapless`, is read above: the engine is the composition's, not the platform's.)
+ * build (`browserTest.ads` = "admob": no ads at all). (Whether tracks join gapless,
+ * `browserTest.gapless`, is read above: the engine is the composition's, not the platform's.)
  */
 function browserTestPlatformOptions() {
-  const draws = (browserTestSetting('crashDraws') ?? '').split(',').filter(Boolean).map(Number);
-  let next = 0;
   return {
     ...(browserTestSetting('ads') === 'admob' ? { ads: 'admob' as const } : {}),
     testAds: { failLoads: browserTestSetting('testAds') !== 'load' },
-    ...(draws.length > 0 ? { crashDraws: () => draws[next++ % draws.length]! } : {}),
   };
 }

@@ -68,8 +68,6 @@ export interface WebPlatformOptions {
   readonly ads?: AdsChoice;
   /** How the built-in test ads behave (browser tests make their loads fail). */
   readonly testAds?: TestAdOptions;
-  /** The crash client's sampling draws; Math.random unless a browser test fixes them. */
-  readonly crashDraws?: () => number;
 }
 
 const NO_WEB_ADS: NoAdSdk = {
@@ -81,7 +79,6 @@ export function createWebPlatform({
   debug = false,
   ads = 'admob',
   testAds,
-  crashDraws,
 }: WebPlatformOptions = {}): PlatformServices {
   const platform = currentPlatform();
   const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
@@ -105,7 +102,8 @@ export function createWebPlatform({
     adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
     rateMyApp: RateMyApp,
-    crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
+    // Crash reports say which build sent them, so a test run's never mix with the shipped app's.
+    crashClient: sentryClientLoader({ environment: import.meta.env.MODE }),
     // Built apps only: the dev server has no service worker, so edits show on a reload.
     updates: import.meta.env.PROD
       ? serviceWorkerUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)

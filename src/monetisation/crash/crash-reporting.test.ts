@@ -8,6 +8,7 @@ import type {
   NavigationBreadcrumb,
   ReactErrorInfo,
 } from '../../platform/crash/sentry-client.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
 import { createCrashReporting, crashClientOptions, MAX_PENDING, tagActivity } from './crash-reporting.ts';
 
@@ -51,6 +52,7 @@ function setUp() {
   const printed: string[] = [];
   let settle!: { resolve: (c: CrashClient) => void; reject: (e: unknown) => void };
   const crash = createCrashReporting({
+    clock: new ManualScheduler(),
     loadClient: () => {
       log.push('load');
       return new Promise((resolve, reject) => (settle = { resolve, reject }));
@@ -62,11 +64,14 @@ function setUp() {
 
 describe('crash-report options', () => {
   it('names the release from the package, version, build number and builder version', () => {
-    const options = crashClientOptions(config);
+    const admit = (event: CrashEvent) => event;
+    const options = crashClientOptions(config, admit);
     expect(options.release).toBe(`${config.packageName}+1.0.2+1006@2.15.4`);
     expect(options.dsn).toBe('https://0123456789abcdef0123456789abcdef@crash.test/42');
     expect(options.sampleRate).toBe(0.1);
     expect(options.beforeSend).toBe(tagActivity);
+    expect(options.admit).toBe(admit);
+    expect(options.secrets).toEqual([config.reportService.appKey, config.reportService.signingKey]);
   });
 
   it.each<[string, CrashEvent, unknown, CrashEvent]>([
@@ -155,6 +160,18 @@ describe('createCrashReporting', () => {
     s.crash.configureCrashScope(config);
     expect(s.printed).toEqual([expect.stringMatching(/later[\s\S]*at somewhere/)]);
   });
+
+  it.each(['', 'null'])(
+    'with the DSN "%s": no client loads, the app runs, errors are printed',
+    async (dsn) => {
+      const s = setUp();
+      const off = { ...config, crashReport: { ...config.crashReport, dsn } };
+      await s.crash.startCrashReporting(off, () => void s.log.push('app runner'));
+      expect(s.log).toEqual(['app runner']);
+      s.crash.reportError(new Error('no reports'), 'at somewhere');
+      expect(s.printed).toEqual([expect.stringMatching(/no reports[\s\S]*at somewhere/)]);
+    },
+  );
 
   it('passes each React error hook through, marking which ones React recovered from', async () => {
     const s = setUp();

@@ -13,8 +13,10 @@ import type {
   NavigationBreadcrumb,
   ReactErrorInfo,
 } from '../../platform/crash/sentry-client.ts';
+import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { stackOf } from '../../platform/errors/global-errors.ts';
 import type { NavigatorObserver } from '../../platform/navigation/stack-navigator.ts';
+import { SendCap } from './send-cap.ts';
 
 /** Each error event is sent with this probability. */
 export const CRASH_SAMPLE_RATE = 0.1;
@@ -24,8 +26,14 @@ export const MAX_PENDING = 50;
 
 export type CrashConfig = Pick<
   AppConfig,
-  'packageName' | 'version' | 'buildNumber' | 'builderVersion' | 'crashReport'
+  'packageName' | 'version' | 'buildNumber' | 'builderVersion' | 'crashReport' | 'reportService'
 >;
+
+/** "" and "null" mean not set: no DSN, no crash reports, and the client's code never loads. */
+export const crashReportsOff = (config: CrashConfig): boolean => {
+  const dsn = config.crashReport.dsn.trim();
+  return dsn === '' || dsn === 'null';
+};
 
 export function releaseName(config: CrashConfig): string {
   return `${config.packageName}+${config.version}+${config.buildNumber.toString(10)}@${config.builderVersion}`;
@@ -41,12 +49,19 @@ export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
   return event;
 }
 
-export function crashClientOptions(config: CrashConfig): CrashClientOptions {
+/** `admit`: what decides, event by event, whether one may go now (a SendCap's in the app). */
+export function crashClientOptions(
+  config: CrashConfig,
+  admit: CrashClientOptions['admit'],
+): CrashClientOptions {
   return {
     dsn: config.crashReport.dsn,
     release: releaseName(config),
     sampleRate: CRASH_SAMPLE_RATE,
     beforeSend: tagActivity,
+    // A console line, a request or an address may carry them ("Ping url -> ...").
+    secrets: [config.reportService.appKey, config.reportService.signingKey],
+    admit,
   };
 }
 
@@ -85,11 +100,14 @@ export interface CrashReportingDeps {
   readonly loadClient: CrashClientLoader;
   /** Where errors go when the client could not be started. */
   readonly print: (line: string) => void;
+  /** The clock the send cap counts by. */
+  readonly clock: Pick<Scheduler, 'now'>;
 }
 
 type ClientState =
   | { readonly kind: 'waiting'; readonly pending: ((client: CrashClient) => void)[] }
   | { readonly kind: 'ready'; readonly client: CrashClient }
+  /** The client could not start, or no DSN is set. */
   | { readonly kind: 'failed' };
 
 export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
@@ -130,9 +148,15 @@ export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
     async startCrashReporting(config, appRunner) {
       if (started) throw new Error('Crash reporting has already been started');
       started = true;
+      if (crashReportsOff(config)) {
+        state = { kind: 'failed' };
+        runGuarded(appRunner);
+        return;
+      }
       // The client's code loads on its own; the app does not wait for it to paint its first
       // screen. What is reported meanwhile waits and is sent, in order, once the client is up.
-      const loading = deps.loadClient(crashClientOptions(config));
+      const cap = new SendCap(deps.clock);
+      const loading = deps.loadClient(crashClientOptions(config, (event) => cap.admit(event)));
       runGuarded(appRunner);
       let client: CrashClient;
       try {

@@ -9,7 +9,7 @@ import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
 import type { HmacSha1, HmacSigner } from '../../platform/crypto/hmac.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle.ts';
-import { withTimeLimit } from './bounded-request.ts';
+import { withTimeLimit } from '../../platform/http/time-limit.ts';
 import { serviceUrl, type QueryPairs } from './query.ts';
 import { signEventMessage } from './signature.ts';
 

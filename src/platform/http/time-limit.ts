@@ -1,6 +1,7 @@
-// Every request to the reporting service gets a time limit: a host that never answers must not
-// hold up the ping cycle, which schedules its next ping only once the answer is in.
-import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
+// A request with a time limit: a host that never answers must not hold up whoever waits for it
+// (the reporting cycle schedules its next ping only once the answer is in; the crash client's
+// transport has a fixed number of requests in flight).
+import type { Scheduler, TimerHandle } from '../clock/scheduler.ts';
 
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
