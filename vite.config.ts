@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkAppConfig, formatProblems } from './src/model/config/check.ts';
+import { addressWarnings, checkAppConfig, formatProblems } from './src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
 import type { AppConfig } from './src/model/config/model.ts';
 import { adsChoice, settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
@@ -32,6 +32,8 @@ function configCheck(config: AppConfig, settings: DeploymentSettings, publicDir:
       if (problems.length > 0) this.error(formatProblems(problems));
       const warnings = contrastWarnings(config);
       if (warnings.length > 0) this.warn(formatWarnings(warnings));
+      const addresses = addressWarnings(config);
+      if (addresses.length > 0) this.warn(formatWarnings(addresses, 'address'));
     },
     // The page's title before the app starts is the configured app's name.
     transformIndexHtml(html) {

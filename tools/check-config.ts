@@ -2,7 +2,7 @@
 // one exits with a list of what is wrong, each named by record and field; contrast warnings are
 // printed and do not fail the check.
 import { loadEnv, runnerImport } from 'vite';
-import { checkAppConfig, formatProblems } from '../src/model/config/check.ts';
+import { addressWarnings, checkAppConfig, formatProblems } from '../src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from '../src/model/config/contrast.ts';
 import type { AppConfig } from '../src/model/config/model.ts';
 import { settingsFromEnv, type DeploymentSettings } from '../src/config/settings.ts';
@@ -16,6 +16,8 @@ const mode = process.env.NODE_ENV === 'development' ? 'development' : 'productio
 const config = module.buildAppConfig(settingsFromEnv(loadEnv(mode, projectRoot, 'VITE_')));
 const warnings = contrastWarnings(config);
 if (warnings.length > 0) console.warn(formatWarnings(warnings));
+const addresses = addressWarnings(config);
+if (addresses.length > 0) console.warn(formatWarnings(addresses, 'address'));
 const problems = checkAppConfig(config, { assetExists: assetExistsIn(location.publicDir) });
 if (problems.length > 0) {
   console.error(formatProblems(problems));

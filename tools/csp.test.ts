@@ -39,6 +39,14 @@ describe('content security policy', () => {
     expect(contentSecurityPolicy(SETTINGS)).not.toContain('0123456789abcdef');
   });
 
+  it('allows the reporting service at exactly the origin its requests use: https and the host, without a port', () => {
+    const policy = directives(
+      contentSecurityPolicy({ ...SETTINGS, reportServiceBaseUrl: 'http://reports.builder.invalid:8443/api' }),
+    );
+    expect(policy['connect-src']).toContain('https://reports.builder.invalid');
+    expect(policy['connect-src']!.join(' ')).not.toContain('8443');
+  });
+
   it.each(['', 'null', 'not a url', 'javascript:alert(1)'])('leaves out a setting of %j', (value) => {
     const policy = directives(
       contentSecurityPolicy({ mediaOrigin: value, reportServiceBaseUrl: value, crashReportDsn: value }),

@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { DeploymentSettings } from '../src/config/settings.ts';
+import { serviceOrigin } from '../src/monetisation/reporting/query.ts';
 import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
 
 /** The source a policy gives an inline script by, its text's SHA-256. */
@@ -30,11 +31,16 @@ export function originOf(address: string): string | undefined {
   }
 }
 
+/** The reporting service is asked at the host of its base address only, whatever its port. */
+function reportingOriginOf(address: string): string | undefined {
+  return originOf(address) === undefined ? undefined : serviceOrigin(address);
+}
+
 export function contentSecurityPolicy(
   settings: Pick<DeploymentSettings, 'mediaOrigin' | 'reportServiceBaseUrl' | 'crashReportDsn'>,
 ): string {
   const media = originOf(settings.mediaOrigin);
-  const services = [settings.reportServiceBaseUrl, settings.crashReportDsn].map(originOf);
+  const services = [reportingOriginOf(settings.reportServiceBaseUrl), originOf(settings.crashReportDsn)];
   const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter((s) => s !== undefined))];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],

@@ -64,7 +64,8 @@ export function composeApp(
   let navigatorKey: NavigatorKey | undefined;
   const rateApp = createRateAppManager({
     preferences: platform.preferences,
-    clock: platform.clock,
+    // Its dates are stored and compared across restarts.
+    clock: platform.wallClock,
     channel: platform.rateMyApp,
     platform: platform.platform.name,
     urlLauncher: platform.urlLauncher,
@@ -82,6 +83,7 @@ export function composeApp(
     hmac: platform.hmac,
     httpClient: platform.httpClient,
     clock: platform.clock,
+    wallClock: platform.wallClock,
     print: printer.print,
   });
   const services: AppServices = {

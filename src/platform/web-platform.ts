@@ -8,6 +8,7 @@ import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-chan
 import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
 import { RateMyApp, type RateMyAppChannel } from './channels/rate-my-app-channel.ts';
 import { sentryClientLoader, type CrashClientLoader } from './crash/sentry-client.ts';
+import { systemWallClock, type WallClock } from './clock/wall-clock.ts';
 import { webCryptoHmacSha1, type HmacSha1 } from './crypto/hmac.ts';
 import { capacitorDeviceInfo, type DeviceInfoPort } from './device/device-info.ts';
 import { currentPlatform, type PlatformInfo } from './device/platform.ts';
@@ -29,8 +30,10 @@ export type { MediaPlatform } from './media-platform.ts';
 export interface PlatformServices {
   readonly platform: PlatformInfo;
   readonly printer: Printer;
-  /** Wall clock and timers; tests pass a manual one. */
+  /** The monotonic clock and timers, for intervals; tests pass a manual one. */
   readonly clock: Scheduler;
+  /** The calendar, for epoch stamps that are sent or stored. */
+  readonly wallClock: WallClock;
   /** Obtained asynchronously, as a native store would be. */
   preferences(): Promise<PreferenceStore>;
   readonly urlLauncher: UrlLauncher;
@@ -86,6 +89,7 @@ export function createWebPlatform({
     platform,
     printer: consolePrinter({ debug }),
     clock: realScheduler,
+    wallClock: systemWallClock,
     preferences: () => preferences,
     urlLauncher: platformUrlLauncher(platform.name),
     lifecycle: platformLifecycle(platform),

@@ -19,6 +19,7 @@ import { fakePermissions } from './fake-permissions.ts';
 import { memoryRawStore, PreferenceStore } from '../../src/platform/preferences/preferences.ts';
 import { ringtoneChannel } from '../../src/platform/ringtone/ringtone-set.ts';
 import { realScheduler } from '../../src/platform/clock/scheduler.ts';
+import { systemWallClock } from '../../src/platform/clock/wall-clock.ts';
 import type { MediaPlatform, PlatformServices } from '../../src/platform/web-platform.ts';
 import { AppProviders } from '../../src/ui/app-context.tsx';
 import { FakeAdSdk } from './fake-ad-sdk.ts';
@@ -82,6 +83,7 @@ export function testPlatform(
     platform: { name: 'web' },
     printer: { print: (line) => void printed.push(line), debugPrint: (line) => void printed.push(line) },
     clock: realScheduler,
+    wallClock: systemWallClock,
     preferences: () => preferences,
     urlLauncher: {
       canOpen: async () => true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../config/settings.ts';
-import { checkAppConfig, formatProblems } from './check.ts';
+import { addressWarnings, checkAppConfig, formatProblems } from './check.ts';
 import type { AppConfig } from './model.ts';
 
 const env = {
@@ -206,11 +206,56 @@ describe('configuration check', () => {
       /is empty/,
     ],
     ['an empty notice title', (c) => (c.consentNotice.title = ''), 'consentNotice', 'title', /is empty/],
+    ...(
+      [
+        'not a dsn',
+        'http://0123456789abcdef0123456789abcdef@crash.test/42',
+        'https://0123456789ABCDEF0123456789ABCDEF@crash.test/42',
+        'https://0123456789abcdef@crash.test/42',
+        'https://0123456789abcdef0123456789abcdef@crash.test/project',
+        'https://crash.test/42',
+      ] as const
+    ).map((dsn): [string, (c: Mutable) => void, string, string, RegExp] => [
+      `a crash DSN "${dsn}"`,
+      (c) => (c.crashReport.dsn = dsn),
+      'crashReport',
+      'dsn',
+      /is not a DSN of the form https:\/\/<32 lowercase hex digits>@<host>\/<numeric project id>/,
+    ]),
   ])('names %s', (_name, breakIt, record, field, message) => {
     const config = mutable() as Mutable;
     breakIt(config);
     const problems = checkAppConfig(config as AppConfig, allAssets);
     expect(problems).toContainEqual({ record, field, message: expect.stringMatching(message) });
+  });
+
+  it.each(['', 'null', 'https://0123456789abcdef0123456789abcdef@o1.ingest.crash.test:8443/4501234'])(
+    'takes the crash DSN "%s" (empty: crash reports off)',
+    (dsn) => {
+      const config = mutable() as Mutable;
+      config.crashReport.dsn = dsn;
+      expect(checkAppConfig(config as AppConfig, allAssets)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['https://reports.test', undefined],
+    ['https://reports.test/', undefined],
+    ['https://reports.test:8443', 'port 8443 is ignored'],
+    ['https://reports.test/api/v1?x=1', 'path /api/v1, query ?x=1 are ignored'],
+  ])('warns that only the host of the reporting address "%s" is used', (baseUrl, ignored) => {
+    const warnings = addressWarnings({ reportService: { ...mutable().reportService, baseUrl } });
+    expect(warnings).toEqual(
+      ignored
+        ? [
+            {
+              record: 'reportService',
+              field: 'baseUrl',
+              message: `only the host of "${baseUrl}" is used: its ${ignored} (requests go to https://reports.test/v3/...)`,
+            },
+          ]
+        : [],
+    );
   });
 
   it('takes a missing image asset for a problem of its record', () => {

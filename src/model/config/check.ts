@@ -21,6 +21,8 @@ const IMAGE = /^downloaded_assets\/(?:[a-z]+_\d{10}_[0-9a-f]{10}\/)?file_\d{13}\
 const ASSET_TRACK = /^downloaded_assets\/(audioplayer_\d{10}_[0-9a-f]{10})\/file_\d{13}\.mp3$/;
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const ANALYTICS_KEY = /^[A-Z0-9]{20}$/;
+/** https://<public key>@<ingest host>/<numeric project id> */
+const CRASH_DSN = /^https:\/\/[0-9a-f]{32}@[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d+)?\/\d+$/;
 
 const ROUTE_KIND: Record<AnyActivityConfig['kind'], string[]> = {
   dashboard: ['dashboard'],
@@ -145,6 +147,16 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
   const body = noticeBodyProblem(config.consentNotice.body);
   if (body) report('consentNotice', 'body', body);
 
+  const dsn = config.crashReport.dsn;
+  // An empty DSN is allowed: it switches crash reports off. Anything else must be one, or the
+  // client would start and send nothing.
+  if (!isUnset(dsn) && !CRASH_DSN.test(dsn.trim()))
+    report(
+      'crashReport',
+      'dsn',
+      `"${dsn}" is not a DSN of the form https://<32 lowercase hex digits>@<host>/<numeric project id>; leave it empty to switch crash reports off`,
+    );
+
   for (const field of ['analyticsAndroidKey', 'analyticsIosKey'] as const) {
     const key = config[field];
     // An empty key is allowed: it switches analytics off.
@@ -152,6 +164,29 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
       report('app', field, 'must be 20 upper-case letters and digits, or empty');
   }
   return problems;
+}
+
+/**
+ * What the build goes on with but the builder should know: the reporting service is reached at
+ * the host of its base address only, so a port, path or query there is ignored.
+ */
+export function addressWarnings(config: Pick<AppConfig, 'reportService'>): ConfigProblem[] {
+  const address = config.reportService.baseUrl;
+  const url = parsedAddress(address);
+  if (!url) return [];
+  const ignored = [
+    url.port !== '' ? `port ${url.port}` : '',
+    url.pathname !== '/' && url.pathname !== '' ? `path ${url.pathname}` : '',
+    url.search !== '' ? `query ${url.search}` : '',
+  ].filter((part) => part !== '');
+  if (ignored.length === 0) return [];
+  return [
+    {
+      record: 'reportService',
+      field: 'baseUrl',
+      message: `only the host of "${address}" is used: its ${ignored.join(', ')} ${ignored.length === 1 ? 'is' : 'are'} ignored (requests go to https://${url.hostname}/v3/...)`,
+    },
+  ];
 }
 
 function checkComponent(

@@ -88,9 +88,10 @@ export function contrastWarnings(config: AppConfig): ConfigProblem[] {
   return warnings;
 }
 
-export function formatWarnings(warnings: readonly ConfigProblem[]): string {
+/** `kind`: what the warnings are about, as the first line names them. */
+export function formatWarnings(warnings: readonly ConfigProblem[], kind = 'contrast'): string {
   return [
-    `The app configuration has ${warnings.length} contrast warning${warnings.length === 1 ? '' : 's'} (the build goes on):`,
+    `The app configuration has ${warnings.length} ${kind} warning${warnings.length === 1 ? '' : 's'} (the build goes on):`,
     ...warnings.map((w) => `  - ${w.record}.${w.field}: ${w.message}`),
   ].join('\n');
 }

@@ -6,6 +6,7 @@ import type { AppConfig } from '../../model/config/model.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import { isNoAdSdk, type AdSdk, type NoAdSdk } from '../../platform/ads/ad-sdk.ts';
 import { realScheduler, type Scheduler } from '../../platform/clock/scheduler.ts';
+import { systemWallClock, type WallClock } from '../../platform/clock/wall-clock.ts';
 import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { DeviceInfoPort } from '../../platform/device/device-info.ts';
@@ -41,6 +42,8 @@ export interface AdServicesDeps {
   /** Makes a new HTTP client per call. */
   readonly httpClient: () => HttpClient;
   readonly clock?: Scheduler;
+  /** The reporting service's epoch stamps. */
+  readonly wallClock?: WallClock;
   readonly print?: (line: string) => void;
   /** In [0, 1): banner shuffles and splash delays. */
   readonly random?: () => number;
@@ -85,6 +88,7 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
       interstitials,
       httpClient: deps.httpClient,
       clock,
+      wallClock: deps.wallClock ?? systemWallClock,
       print,
       lifecycle: deps.lifecycle,
       hmac: deps.hmac,

@@ -18,10 +18,14 @@ export function formEncode(text: string): string {
 
 export type QueryPairs = readonly (readonly [string, string])[];
 
-/** Only the host of `baseUrl` counts: its scheme, port and path are ignored. */
-export function serviceUrl(baseUrl: string, path: string, query: QueryPairs): string {
+/** Where every request goes: https and the host of `baseUrl` (its scheme, port and path are ignored). */
+export function serviceOrigin(baseUrl: string): string {
   const host = new URL(baseUrl).hostname;
   if (!host) throw new TypeError(`The reporting service's base URL names no host: "${baseUrl}"`);
+  return `https://${host}`;
+}
+
+export function serviceUrl(baseUrl: string, path: string, query: QueryPairs): string {
   const pairs = query.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
-  return `https://${host}${path}?${pairs}`;
+  return `${serviceOrigin(baseUrl)}${path}?${pairs}`;
 }

@@ -20,6 +20,9 @@ const config: ReportServiceConfig = {
   enabled: true,
 };
 
+/** Where the calendar stands at the first read; it moves on a millisecond at every read. */
+const WALL_START = 1_767_500_000_000;
+
 let running: ReportingService[] = [];
 afterEach(() => {
   for (const service of running) service.close();
@@ -34,7 +37,10 @@ function harness(
     respond?: () => HostReply;
   } = {},
 ) {
+  // The monotonic clock stands days behind the calendar, as after the device slept.
   const clock = new ManualScheduler(1_700_000_000_000);
+  let wall = WALL_START;
+  const wallClock = { now: () => wall++ };
   const host = new FakeReportingHost();
   if (options.respond) host.respond = options.respond;
   const lifecycle = new ManualAppLifecycle();
@@ -46,6 +52,7 @@ function harness(
       interstitials,
       httpClient: host.httpClient,
       clock,
+      wallClock,
       print: (line) => printed.push(line),
       lifecycle,
       hmac: options.hmac ?? nodeHmac,
@@ -64,10 +71,10 @@ describe('pings', () => {
     const h = harness({
       config: { ...config, baseUrl: 'http://reports.builder.test:8443/ignored/path?x=1' },
     });
-    const start = h.clock.now();
     h.start();
     await h.clock.advance(0);
-    const expected = `https://reports.builder.test/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=${start}`;
+    // The calendar's time, not the monotonic clock's.
+    const expected = `https://reports.builder.test/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=${WALL_START}`;
     expect(h.host.pings().map((p) => p.url)).toEqual([expected]);
     expect(h.printed).toEqual([`Ping url -> ${expected}`, '{}']);
     // The event-report client is made at creation; the ping had its own.
@@ -265,6 +272,19 @@ describe('answers to a ping', () => {
   });
 
   it.each([
+    ['a huge answer', `{"isEnabled":false,"pad":"${'x'.repeat(10_000_000)}"}`],
+    ['a huge body that is not JSON', `<html>${'x'.repeat(10_000_000)}`],
+  ])('prints at most a few hundred characters of %s', async (_case, body) => {
+    const h = harness({ respond: () => ({ status: 200, body: new TextEncoder().encode(body) }) });
+    const service = h.start();
+    await h.clock.advance(0);
+    expect(h.printed).toHaveLength(2);
+    expect(h.printed[1]!.length).toBeLessThan(400);
+    expect(h.printed[1]).toMatch(/… \(\d+ characters\)$|^SyntaxError/);
+    expect(service.adsEnabled).toBe(!body.startsWith('{'));
+  });
+
+  it.each([
     [0, 3],
     [0.5, 5],
     [0.999, 7],
@@ -316,10 +336,9 @@ describe('interstitial impression reports', () => {
       expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
       expect(h.printed).toContain(`Report url -> ${event.url}`);
     }
-    expect(events.map((e) => Number(new Map(e.query).get('t')))).toEqual([
-      h.clock.now() - 5_000,
-      h.clock.now(),
-    ]);
+    // The calendar's time, read once per report (the ping read it first): the signed message
+    // and the query carry the same stamp.
+    expect(events.map((e) => Number(new Map(e.query).get('t')))).toEqual([WALL_START + 1, WALL_START + 2]);
     expect(events[0]!.client).toBe(1);
     expect(events[1]!.client).toBe(1);
     expect(h.host.closedClients.has(1)).toBe(false);

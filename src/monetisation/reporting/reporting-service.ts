@@ -6,6 +6,7 @@
 import { Observable, Subject } from 'rxjs';
 import type { ReportServiceConfig } from '../../model/config/model.ts';
 import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
+import type { WallClock } from '../../platform/clock/wall-clock.ts';
 import type { HmacSha1, HmacSigner } from '../../platform/crypto/hmac.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle.ts';
@@ -32,7 +33,10 @@ export interface ReportingServiceDeps {
   readonly interstitials: IntervalTarget;
   /** Makes a new client; pings use one each and close it, event reports share one. */
   readonly httpClient: () => HttpClient;
+  /** Timers and time limits. */
   readonly clock: Scheduler;
+  /** The epoch stamps the service reads ("_cb", "t"). */
+  readonly wallClock: WallClock;
   readonly print: (line: string) => void;
   readonly lifecycle: AppLifecycle;
   readonly hmac: HmacSha1;
@@ -42,6 +46,15 @@ export interface ReportingServiceDeps {
 }
 
 type Answer = Readonly<Record<string, unknown>>;
+
+/** The most of an answer (or of what is said about it) one console line shows. */
+export const PRINTED_ANSWER_CHARS = 300;
+
+/** A service may answer megabytes: the console gets the start and the length. */
+export function shortened(text: string): string {
+  if (text.length <= PRINTED_ANSWER_CHARS) return text;
+  return `${text.slice(0, PRINTED_ANSWER_CHARS)}… (${text.length} characters)`;
+}
 
 function isObject(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,8 +108,7 @@ export class ReportingService {
       ['a', config.appKey],
       ['l', this.launchPending ? '1' : '0'],
       ['f', this.resumePending ? '1' : '0'],
-      // Whole milliseconds, whatever the grain of the clock.
-      ['_cb', String(Math.floor(this.deps.clock.now()))],
+      ['_cb', String(Math.floor(this.deps.wallClock.now()))],
     ];
     this.launchPending = false;
     this.resumePending = false;
@@ -114,10 +126,10 @@ export class ReportingService {
         client.close();
       }
       const answer: unknown = JSON.parse(body);
-      print(JSON.stringify(answer));
+      print(shortened(JSON.stringify(answer)));
       this.apply(answer);
     } catch (error) {
-      print(String(error));
+      print(shortened(String(error)));
     }
     this.scheduleNextPing();
   }
@@ -126,7 +138,8 @@ export class ReportingService {
   async reportInterstitialImpression(): Promise<void> {
     const { config, print } = this.deps;
     try {
-      const t = String(Math.floor(this.deps.clock.now()));
+      // Read once: the signed message and the query carry the same stamp.
+      const t = String(Math.floor(this.deps.wallClock.now()));
       const message = `${config.appKey}:${t}:${AD_NETWORK}:${INTERSTITIAL_IMPRESSION}`;
       const signature = await signEventMessage(await this.eventSigner(), message);
       const url = serviceUrl(config.baseUrl, EVENT_PATH, [

@@ -30,15 +30,18 @@ interface ServiceWorkerScope {
 
 declare const self: ServiceWorkerScope;
 
-const env = import.meta.env;
-const mediaOrigin = originOf(env.VITE_MEDIA_ORIGIN);
-const neverCached = [env.VITE_REPORT_SERVICE_BASE_URL, env.VITE_CRASH_REPORT_DSN]
-  .map(originOf)
-  .filter((origin): origin is string => origin !== undefined);
+// Each setting by its own name: the bundler then writes only these three into the worker, not
+// every setting of the build (the signing key among them).
+const mediaOrigin = originOf(import.meta.env.VITE_MEDIA_ORIGIN);
+const neverCached = [
+  // The reporting service is asked at https and the host of its base address, whatever its port.
+  originOf(import.meta.env.VITE_REPORT_SERVICE_BASE_URL, (url) => `https://${url.hostname}`),
+  originOf(import.meta.env.VITE_CRASH_REPORT_DSN),
+].filter((origin): origin is string => origin !== undefined);
 
-function originOf(address: string | undefined): string | undefined {
+function originOf(address: string | undefined, of = (url: URL) => url.origin): string | undefined {
   try {
-    return address ? new URL(address).origin : undefined;
+    return address ? of(new URL(address)) : undefined;
   } catch {
     return undefined;
   }
