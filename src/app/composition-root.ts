@@ -102,6 +102,7 @@ export function composeApp(
     // Not awaited and not caught: a failure goes to the guarded handler and the screen stays.
     openLink: (url) => void openExternalLink(url, platform.urlLauncher),
     afterNextFrame: platform.afterNextFrame,
+    privacyOptions: ads.privacyOptions,
     ...overrides.services,
   };
 

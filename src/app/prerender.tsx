@@ -71,6 +71,7 @@ function inertServices(config: AppConfig, webBanners: boolean): AppServices {
     playerFeature: () => never,
     openLink: () => {},
     afterNextFrame: () => {},
+    privacyOptions: { required: false, show: async () => {} },
   };
 }
 

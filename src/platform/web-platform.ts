@@ -3,7 +3,9 @@
 // native shell would supply its own. What only playback and set-as use (files, HTTP, the sound
 // channel) loads with the player, not with the first screen.
 import type { AdSdk, AdsChoice, NoAdSdk } from './ads/ad-sdk.ts';
+import { AdMobSdk } from './ads/admob/admob-sdk.tsx';
 import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
+import { adMobTrackingChannel, inAppReviewRateMyApp } from './channels/native-channels.ts';
 import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-channel.ts';
 import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
 import { RateMyApp, type RateMyAppChannel } from './channels/rate-my-app-channel.ts';
@@ -51,7 +53,7 @@ export interface PlatformServices {
   readonly hmac: HmacSha1;
   readonly device: DeviceInfoPort;
   readonly tracking: TrackingChannel;
-  /** The ads SDK: the built-in test ads when the build chose them, else none on the web. */
+  /** The ads SDK: the test ads when the build chose them, else AdMob in the apps and none on the web. */
   readonly adSdk: AdSdk | NoAdSdk;
   /** The native analytics agent's channel (on the web it answers without sending anything). */
   readonly analyticsChannel: AnalyticsChannel;
@@ -73,6 +75,10 @@ export interface WebPlatformOptions {
   readonly testAds?: TestAdOptions;
 }
 
+/** The native plugins, loaded only in the Android and iOS apps. */
+const adMobPlugin = () => import('@capacitor-community/admob').then((m) => m.AdMob);
+const inAppReview = () => import('@capacitor-community/in-app-review').then((m) => m.InAppReview);
+
 const NO_WEB_ADS: NoAdSdk = {
   noAdsBecause:
     'No ads: AdMob runs only in the Android and iOS apps, and this web build was not made with the test ads (VITE_ADS=test)',
@@ -84,6 +90,8 @@ export function createWebPlatform({
   testAds,
 }: WebPlatformOptions = {}): PlatformServices {
   const platform = currentPlatform();
+  const native = platform.name !== 'web';
+  const urlLauncher = platformUrlLauncher(platform.name);
   const preferences = Promise.resolve(new PreferenceStore(platformRawStore));
   return {
     platform,
@@ -91,7 +99,7 @@ export function createWebPlatform({
     clock: realScheduler,
     wallClock: systemWallClock,
     preferences: () => preferences,
-    urlLauncher: platformUrlLauncher(platform.name),
+    urlLauncher,
     lifecycle: platformLifecycle(platform),
     // Addresses of screens are paths under the base the app is built for.
     history: browserHistory(import.meta.env.BASE_URL),
@@ -102,12 +110,17 @@ export function createWebPlatform({
     httpClient: () => fetchHttpClient(),
     hmac: webCryptoHmacSha1(),
     device: capacitorDeviceInfo(),
-    tracking: trackingChannel(),
-    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : NO_WEB_ADS,
+    tracking: platform.name === 'ios' ? adMobTrackingChannel(adMobPlugin) : trackingChannel(),
+    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : native ? new AdMobSdk(adMobPlugin) : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
+<<<<<<< HEAD
     rateMyApp: RateMyApp,
     // Crash reports say which build sent them, so a test run's never mix with the shipped app's.
     crashClient: sentryClientLoader({ environment: import.meta.env.MODE }),
+=======
+    rateMyApp: native ? inAppReviewRateMyApp(platform.name, inAppReview, urlLauncher) : RateMyApp,
+    crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
+>>>>>>> aa497c3 (The Android and iOS apps show AdMob through its community plugin (Capacitor 7 throughout): consent comes first at every start, before the tracking prompt and the network, and no ad is asked for without it; About offers the privacy options where the plugin requires them; the native banner follows the box its screen's strip keeps; the tracking prompt and the review dialog go through maintained plugins)
     // Built apps only: the dev server has no service worker, so edits show on a reload.
     updates: import.meta.env.PROD
       ? serviceWorkerUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)

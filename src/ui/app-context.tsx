@@ -7,6 +7,7 @@ import type { ActivePlayerController } from '../audio/player/active-player.ts';
 import type { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import type { BannerController } from '../monetisation/ads/banner-controller.ts';
+import type { PrivacyOptions } from '../monetisation/ads/ad-manager.ts';
 import type { NativeAdController } from '../monetisation/ads/native-ad-controller.ts';
 import type { RateAppCheck } from '../monetisation/rate-app/rate-app-manager.ts';
 import type { NavigationTracker } from '../navigation/navigation-tracker.ts';
@@ -32,6 +33,8 @@ export interface AppServices {
   openLink(url: string): void;
   /** Post-frame callbacks. */
   afterNextFrame(callback: () => void): void;
+  /** The ads' privacy options, offered on the About page where the consent step requires it. */
+  readonly privacyOptions: PrivacyOptions;
 }
 
 const AppConfigContext = createContext<AppConfig | undefined>(undefined);

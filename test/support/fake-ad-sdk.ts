@@ -1,16 +1,18 @@
 // An ads SDK that does what the test says: loads stay pending until completed, interstitials
 // are shown, dismissed or refused on command, banners record their options.
 import { createElement } from 'react';
-import type {
-  AdRequest,
-  AdSdk,
-  BannerAd,
-  BannerAdOptions,
-  FullScreenContentCallback,
-  InitializationStatus,
-  InterstitialAd,
-  InterstitialAdLoadCallback,
-  ResponseInfo,
+import {
+  NO_CONSENT_NEEDED,
+  type ConsentAnswer,
+  type AdRequest,
+  type AdSdk,
+  type BannerAd,
+  type BannerAdOptions,
+  type FullScreenContentCallback,
+  type InitializationStatus,
+  type InterstitialAd,
+  type InterstitialAdLoadCallback,
+  type ResponseInfo,
 } from '../../src/platform/ads/ad-sdk.ts';
 import type { EventLogger, EventParams } from '../../src/monetisation/analytics/event-logger.ts';
 
@@ -94,6 +96,9 @@ export class FakeBannerAd implements BannerAd {
 }
 
 export class FakeAdSdk implements AdSdk {
+  /** What the consent step answers, or how it fails. */
+  consent: ConsentAnswer | Error = NO_CONSENT_NEEDED;
+  privacyOptionsShown = 0;
   initializeCalls = 0;
   /** What initialize() answers; 'hang' never settles. */
   initializeWith: InitializationStatus | Error | 'hang' = {
@@ -104,6 +109,15 @@ export class FakeAdSdk implements AdSdk {
   responseInfo: ResponseInfo | null = null;
   /** Whether the ads it serves are test ads. */
   servesTestAds = false;
+
+  async gatherConsent(): Promise<ConsentAnswer> {
+    if (this.consent instanceof Error) throw this.consent;
+    return this.consent;
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    this.privacyOptionsShown++;
+  }
 
   initialize(): Promise<InitializationStatus> {
     this.initializeCalls++;

@@ -4,7 +4,7 @@
 // listeners of the navigation tracker.
 import type { AppConfig } from '../../model/config/model.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
-import { isNoAdSdk, type AdSdk, type NoAdSdk } from '../../platform/ads/ad-sdk.ts';
+import { isNoAdSdk, type AdSdk, type ConsentAnswer, type NoAdSdk } from '../../platform/ads/ad-sdk.ts';
 import { realScheduler, type Scheduler } from '../../platform/clock/scheduler.ts';
 import { systemWallClock, type WallClock } from '../../platform/clock/wall-clock.ts';
 import type { HmacSha1 } from '../../platform/crypto/hmac.ts';
@@ -62,6 +62,14 @@ export interface AdServices {
   readonly interstitials: InterstitialController;
   /** The process's reporting client, once startAds has made it. */
   reporting(): ReportingService | undefined;
+  readonly privacyOptions: PrivacyOptions;
+}
+
+/** The entry to the ads' privacy options, which the consent step may require the app to offer. */
+export interface PrivacyOptions {
+  /** Known once startAds is over (before the first screen is drawn). */
+  readonly required: boolean;
+  show(): Promise<void>;
 }
 
 export function createAdServices(deps: AdServicesDeps): AdServices {
@@ -79,6 +87,8 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
   const banners = new BannerUnitsController({ sdk, events: deps.events, print, random });
   const nativeAds = new NativeUnitsController();
   const startNetwork = sdk ? adNetworkStarter(sdk, clock, print) : async () => false;
+
+  let privacyOptionsRequired = false;
 
   async function run(config: AppConfig, tracker: NavigationListenerRegistry): Promise<void> {
     // Set before the first ping, so an early answer's "interstitialDelay" is not overwritten.
@@ -113,9 +123,25 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
       (u) => new AdMobInterstitialUnit(u.adUnitId, sdk, startNetwork),
     );
     const allUnits: AdUnit[] = [...nativeUnits, ...bannerUnits, ...interstitialUnits];
+    if (allUnits.length === 0) return;
+
+    // Consent first, at every start: nothing is asked of the network before it is known that
+    // ads may be requested, and on iOS the consent form comes before the tracking prompt.
+    let consent: ConsentAnswer;
+    try {
+      consent = await sdk.gatherConsent();
+    } catch (error) {
+      print(`No ads this time: the ads consent could not be learnt (${String(error)})`);
+      return;
+    }
+    privacyOptionsRequired = consent.privacyOptionsRequired;
+    if (!consent.canRequestAds) {
+      print('No ads this time: the ads consent does not allow ads to be requested');
+      return;
+    }
 
     // The answer is not used; asking is what matters.
-    if (deps.platform.name === 'ios' && allUnits.length > 0) await deps.tracking.request();
+    if (deps.platform.name === 'ios') await deps.tracking.request();
 
     for (const unit of allUnits) {
       if (await unit.initializeNetwork()) break;
@@ -143,5 +169,11 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
     nativeAds,
     interstitials,
     reporting: () => reporting,
+    privacyOptions: {
+      get required() {
+        return privacyOptionsRequired;
+      },
+      show: async () => sdk?.showPrivacyOptions(),
+    },
   };
 }

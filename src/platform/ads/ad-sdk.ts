@@ -105,7 +105,27 @@ export function isNoAdSdk(sdk: AdSdk | NoAdSdk): sdk is NoAdSdk {
 /** Which ads a build shows: the built-in test ads, or the ad network's (none on the web). */
 export type AdsChoice = 'test' | 'admob';
 
+/** What the ad network's consent step found. */
+export interface ConsentAnswer {
+  /** Whether ads may be requested: consent given, or none needed where the user is. */
+  readonly canRequestAds: boolean;
+  /** Whether the app must offer an entry that opens the privacy options again. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+export const NO_CONSENT_NEEDED: ConsentAnswer = Object.freeze({
+  canRequestAds: true,
+  privacyOptionsRequired: false,
+});
+
 export interface AdSdk {
+  /**
+   * The consent step, at every start before anything else: asks what the user's consent is,
+   * showing the consent form when it is required. Fails when that cannot be learnt.
+   */
+  gatherConsent(): Promise<ConsentAnswer>;
+  /** Shows the privacy options form, where the consent step said it is required. */
+  showPrivacyOptions(): Promise<void>;
   /** Starts the ad network once; later calls answer the same status. */
   initialize(): Promise<InitializationStatus>;
   loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;

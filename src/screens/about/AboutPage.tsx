@@ -1,4 +1,5 @@
-// The About page: version line, app name, developer name and the button to the developer's page.
+// The About page: version line, app name, developer name, the button to the developer's page,
+// and the ads' privacy options where the consent step says the app must offer them.
 // One column at least as tall as the visible area: it scrolls on short screens, and on tall ones
 // the button sits one fifth of the way down the free space.
 import { Box, Button, useTheme } from '@mui/material';
@@ -15,7 +16,7 @@ function versionLine(builderVersion: string, version: string): string {
 
 export function AboutPage({ config }: { config: AboutConfig }) {
   const app = useAppConfig();
-  const { openLink } = useAppServices();
+  const { openLink, privacyOptions } = useAppServices();
   const theme = useTheme();
   const themeRecord = theme.app.themeRecord;
   const onSurface = css(themeRecord.colorScheme.onSurface);
@@ -71,6 +72,17 @@ export function AboutPage({ config }: { config: AboutConfig }) {
           >
             DEVELOPER&apos;S PAGE (AD)
           </Button>
+          {privacyOptions.required && (
+            // Where the ads' consent applies, the user can change their answer here.
+            <Button
+              variant="text"
+              // Not awaited and not caught: a failure goes to the guarded handler and the page stays.
+              onClick={() => void privacyOptions.show()}
+              sx={{ ...textStyleCss(themeRecord.textTheme.button), color: onSurface, mt: '8px', flex: 'none' }}
+            >
+              Privacy options
+            </Button>
+          )}
           {gap(16)}
           <Box
             aria-hidden

@@ -1,12 +1,14 @@
 // The ads SDK of the web build: test ads drawn by the page itself, with the callbacks a native
 // SDK would give, each arriving on a later turn of the event loop. Nothing is fetched.
-import type {
-  AdSdk,
-  AdRequest,
-  BannerAd,
-  BannerAdOptions,
-  InitializationStatus,
-  InterstitialAdLoadCallback,
+import {
+  NO_CONSENT_NEEDED,
+  type AdRequest,
+  type AdSdk,
+  type BannerAd,
+  type BannerAdOptions,
+  type ConsentAnswer,
+  type InitializationStatus,
+  type InterstitialAdLoadCallback,
 } from '../ad-sdk.ts';
 import { TestBannerAd } from './test-banner.tsx';
 import { TestInterstitialAd } from './test-interstitial.ts';
@@ -40,6 +42,13 @@ export class WebTestAdSdk implements AdSdk {
       failShows: options.failShows ?? false,
     };
   }
+
+  /** The test ads ask for no consent: they collect nothing. */
+  async gatherConsent(): Promise<ConsentAnswer> {
+    return NO_CONSENT_NEEDED;
+  }
+
+  async showPrivacyOptions(): Promise<void> {}
 
   initialize(): Promise<InitializationStatus> {
     this.started ??= new Promise((resolve) =>
