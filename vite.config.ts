@@ -21,14 +21,25 @@ interface ConfigModule {
  * A bad configuration stops every build and dev start, naming the record and field at fault;
  * text that is hard to read on its background is a warning only.
  */
-function configCheck(config: AppConfig, settings: DeploymentSettings, publicDir: string): Plugin {
+function configCheck(
+  config: AppConfig,
+  settings: DeploymentSettings,
+  publicDir: string,
+  iosConfig: AppConfig,
+): Plugin {
   return {
     name: 'app-config-check',
     buildStart() {
       // A mistyped choice must not leave the test ads in, nor take them out, silently.
       if (!adsChoice(settings.ads))
         this.error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
-      const problems = checkAppConfig(config, { assetExists: assetExistsIn(publicDir) });
+      // The iOS app is the same configuration with its own ad ids: both must pass.
+      const assetExists = assetExistsIn(publicDir);
+      const problems = checkAppConfig(config, { assetExists });
+      const seen = new Set(problems.map((p) => `${p.record}.${p.field}: ${p.message}`));
+      for (const p of checkAppConfig(iosConfig, { assetExists }))
+        if (!seen.has(`${p.record}.${p.field}: ${p.message}`))
+          problems.push({ ...p, message: `${p.message} (iOS)` });
       if (problems.length > 0) this.error(formatProblems(problems));
       const warnings = contrastWarnings(config);
       if (warnings.length > 0) this.warn(formatWarnings(warnings));
@@ -48,15 +59,17 @@ const BASE = '/';
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   // Exactly one configuration is compiled in: the one APP_CONFIG names, else the sample's.
   const location = locateAppConfig(process.env.APP_CONFIG);
-  const settings = settingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_'));
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings = settingsFromEnv(env);
   const { module } = await runnerImport<ConfigModule>(location.module);
   const config = module.buildAppConfig(settings);
+  const iosConfig = module.buildAppConfig(settingsFromEnv(env, 'ios'));
   const images = responsiveImages(config, location.publicDir);
   return {
     base: BASE,
     plugins: [
       react(),
-      configCheck(config, settings, location.publicDir),
+      configCheck(config, settings, location.publicDir, iosConfig),
       contentSecurityPolicyPlugin(settings),
       phoneMetaTags(config, BASE),
       stagedStartPlugin(BASE),

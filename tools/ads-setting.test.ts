@@ -3,7 +3,7 @@
 // server and the browser tests the built-in test ads. The demo never writes into dist/.
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { adsChoice, settingsFromEnv } from '../src/config/settings.ts';
+import { adMobAppIds, adsChoice, settingsFromEnv } from '../src/config/settings.ts';
 import { DEMO_MODE, outDirFor, projectRoot, SAMPLE_CONFIG } from './app-config.ts';
 
 const choiceIn = (mode: string) => adsChoice(settingsFromEnv(loadEnv(mode, projectRoot, 'VITE_')).ads);
@@ -26,5 +26,36 @@ describe('the ads a build shows', () => {
   it('writes the demo beside the deployable build', () => {
     expect(outDirFor(SAMPLE_CONFIG, 'production')).toBe(SAMPLE_CONFIG.outDir);
     expect(outDirFor(SAMPLE_CONFIG, DEMO_MODE)).toBe(`${SAMPLE_CONFIG.outDir}-demo`);
+  });
+});
+
+describe('the ad ids of each platform', () => {
+  const env = {
+    VITE_AD_UNIT_INTERSTITIAL_ANDROID: 'ca-app-pub-1111111111111111/1000000001',
+    VITE_AD_UNIT_INTERSTITIAL_IOS: 'ca-app-pub-2222222222222222/2000000001',
+    VITE_AD_UNIT_BANNER: 'ca-app-pub-3333333333333333/3000000002',
+    VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~1000000000',
+  };
+
+  it("are each platform's own, else the shared one", () => {
+    const android = settingsFromEnv(env, 'android');
+    const ios = settingsFromEnv(env, 'ios');
+    expect([android.interstitialAdUnitId, ios.interstitialAdUnitId]).toEqual([
+      'ca-app-pub-1111111111111111/1000000001',
+      'ca-app-pub-2222222222222222/2000000001',
+    ]);
+    expect([android.bannerAdUnitId, ios.bannerAdUnitId]).toEqual([
+      'ca-app-pub-3333333333333333/3000000002',
+      'ca-app-pub-3333333333333333/3000000002',
+    ]);
+    expect(adMobAppIds(env)).toEqual({ android: 'ca-app-pub-1111111111111111~1000000000', ios: '' });
+  });
+
+  it("are Google's published sample ids in the committed sample, different per platform", () => {
+    const committed = loadEnv('production', projectRoot, 'VITE_');
+    const [android, ios] = (['android', 'ios'] as const).map((p) => settingsFromEnv(committed, p));
+    expect(android!.interstitialAdUnitId).toMatch(/^ca-app-pub-3940256099942544\//);
+    expect(ios!.interstitialAdUnitId).toMatch(/^ca-app-pub-3940256099942544\//);
+    expect(android!.interstitialAdUnitId).not.toBe(ios!.interstitialAdUnitId);
   });
 });

@@ -7,6 +7,7 @@ import { buildAppConfig } from '@app-config';
 import images from 'virtual:app-images';
 import { adsChoice, buildSettings } from '../config/settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
+import { currentPlatform } from '../platform/device/platform.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
 import type { HeldTaps } from '../platform/window/early-taps.ts';
 import { runApp } from './run-app.tsx';
@@ -16,7 +17,8 @@ import type { StartupResult } from './startup.ts';
 export function launchApp(taps: HeldTaps): void {
   // A platform whose toolkit diagnostics print nothing.
   const testBuild = import.meta.env.MODE === 'e2e';
-  const settings = buildSettings();
+  // Ad ids differ per platform.
+  const settings = buildSettings(currentPlatform().name);
   // In a turn of its own: the page already shows the first screen, and evaluating the code and
   // starting the app in one long stretch would keep a tap meanwhile waiting for both.
   const started = new Promise<StartupResult>((resolve) =>

@@ -42,14 +42,35 @@ export function adsChoice(value: string): AdsChoice | undefined {
   return undefined;
 }
 
-/** Reads the settings from an environment map; a missing value becomes "" (not set). */
-export function settingsFromEnv(env: Env): DeploymentSettings {
+/** The platforms whose ad ids differ; the web's test ads show Android's. */
+export type AdPlatform = 'android' | 'ios';
+
+/** Ad unit ids differ per platform: each has its own setting, with the unsuffixed one for both. */
+const PER_PLATFORM: ReadonlySet<string> = new Set(['interstitialAdUnitId', 'bannerAdUnitId']);
+
+const suffixOf = (platform: AdPlatform) => (platform === 'ios' ? '_IOS' : '_ANDROID');
+
+/**
+ * Reads the settings from an environment map for one platform; a missing value becomes ""
+ * (not set).
+ */
+export function settingsFromEnv(env: Env, platform: AdPlatform = 'android'): DeploymentSettings {
+  const read = (key: string) => String(env[key] ?? '').trim();
   return Object.fromEntries(
-    Object.entries(KEYS).map(([field, key]) => [field, String(env[key] ?? '').trim()]),
+    Object.entries(KEYS).map(([field, key]) => [
+      field,
+      (PER_PLATFORM.has(field) && read(key + suffixOf(platform))) || read(key),
+    ]),
   ) as unknown as DeploymentSettings;
 }
 
-/** The settings this build was made with. */
-export function buildSettings(): DeploymentSettings {
-  return settingsFromEnv((import.meta.env ?? {}) as Env);
+/** The AdMob app ids, which the native projects carry (the app itself never reads them). */
+export function adMobAppIds(env: Env): Record<AdPlatform, string> {
+  const read = (platform: AdPlatform) => String(env[`VITE_ADMOB_APP_ID${suffixOf(platform)}`] ?? '').trim();
+  return { android: read('android'), ios: read('ios') };
+}
+
+/** The settings this build was made with, for the platform it runs on. */
+export function buildSettings(platform: AdPlatform | 'web' = 'web'): DeploymentSettings {
+  return settingsFromEnv((import.meta.env ?? {}) as Env, platform === 'ios' ? 'ios' : 'android');
 }
