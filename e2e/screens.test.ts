@@ -41,9 +41,13 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
           { name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] },
           // The rest of what a native shell answers at start-up: device, tracking, analytics.
           { name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] },
+          // The tracking prompt is the ads plugin's.
           {
-            name: 'app_tracking_transparency',
-            methods: [{ name: 'requestTrackingAuthorization', rtype: 'promise' }],
+            name: 'AdMob',
+            methods: [
+              { name: 'requestTrackingAuthorization', rtype: 'promise' },
+              { name: 'trackingAuthorizationStatus', rtype: 'promise' },
+            ],
           },
           {
             name: 'analytics_agent',
@@ -61,7 +65,8 @@ async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; 
         ],
         nativePromise: async (plugin: string, method: string, options: { url: string }) => {
           if (plugin === 'Device') return { platform: fake.platform, androidSDKVersion: 34 };
-          if (plugin === 'app_tracking_transparency') return { value: 3 };
+          if (plugin === 'AdMob')
+            return method === 'trackingAuthorizationStatus' ? { status: 'authorized' } : {};
           if (plugin === 'analytics_agent') return { value: 1 };
           calls.push(`${plugin}.${method} ${options.url}`);
           if (method === 'canOpenUrl') return { value: fake.canOpen };

@@ -6,6 +6,7 @@ import type { AdSdk, AdsChoice, NoAdSdk } from './ads/ad-sdk.ts';
 import { AdMobSdk } from './ads/admob/admob-sdk.tsx';
 import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
 import { adMobTrackingChannel, inAppReviewRateMyApp } from './channels/native-channels.ts';
+import { pluginLoader } from './channels/plugin-loader.ts';
 import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-channel.ts';
 import { trackingChannel, type TrackingChannel } from './channels/app-tracking-transparency.ts';
 import { RateMyApp, type RateMyAppChannel } from './channels/rate-my-app-channel.ts';
@@ -76,8 +77,14 @@ export interface WebPlatformOptions {
 }
 
 /** The native plugins, loaded only in the Android and iOS apps. */
-const adMobPlugin = () => import('@capacitor-community/admob').then((m) => m.AdMob);
-const inAppReview = () => import('@capacitor-community/in-app-review').then((m) => m.InAppReview);
+const adMobPlugin = pluginLoader(
+  () => import('@capacitor-community/admob'),
+  (m) => m.AdMob,
+);
+const inAppReview = pluginLoader(
+  () => import('@capacitor-community/in-app-review'),
+  (m) => m.InAppReview,
+);
 
 const NO_WEB_ADS: NoAdSdk = {
   noAdsBecause:

@@ -67,9 +67,9 @@ async function nativeApp(
     device: { androidSdkLevel: async () => 34 },
     tracking: trackingAuthorization(
       info,
-      adMobTrackingChannel(async () => fake.plugin),
+      adMobTrackingChannel(async () => ({ plugin: fake.plugin })),
     ),
-    sdk: new AdMobSdk(async () => fake.plugin),
+    sdk: new AdMobSdk(async () => ({ plugin: fake.plugin })),
     events,
     lifecycle: new ManualAppLifecycle(),
     hmac: nodeHmac,

@@ -13,7 +13,9 @@ describe('the tracking prompt through the ads plugin', () => {
   ] as const)('answers %s as %i, after asking', async (status, index) => {
     const fake = fakeAdMobPlugin();
     fake.state.trackingStatus = status;
-    expect(await adMobTrackingChannel(async () => fake.plugin).requestTrackingAuthorization()).toBe(index);
+    expect(
+      await adMobTrackingChannel(async () => ({ plugin: fake.plugin })).requestTrackingAuthorization(),
+    ).toBe(index);
     expect(fake.calls).toEqual(['requestTrackingAuthorization']);
   });
 });
@@ -31,7 +33,7 @@ describe('the review dialog and the store page', () => {
     };
     const rate = inAppReviewRateMyApp(
       platform,
-      async () => ({ requestReview: async () => void reviews.push('review') }),
+      async () => ({ plugin: { requestReview: async () => void reviews.push('review') } }),
       launcher,
     );
     return { rate, opened, reviews };

@@ -7,6 +7,7 @@ import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { PlatformName } from '../device/platform.ts';
 import type { UrlLauncher } from '../url-launcher/url-launcher.ts';
 import type { TrackingChannel } from './app-tracking-transparency.ts';
+import type { PluginLoader } from './plugin-loader.ts';
 import type { RateMyAppChannel } from './rate-my-app-channel.ts';
 
 /** The app's tracking statuses in the order whose index the channel answers. */
@@ -14,10 +15,10 @@ const TRACKING_ORDER = ['notDetermined', 'restricted', 'denied', 'authorized', '
 
 export type TrackingPort = Pick<AdMobPlugin, 'requestTrackingAuthorization' | 'trackingAuthorizationStatus'>;
 
-export function adMobTrackingChannel(plugin: () => Promise<TrackingPort>): TrackingChannel {
+export function adMobTrackingChannel(load: PluginLoader<TrackingPort>): TrackingChannel {
   return {
     async requestTrackingAuthorization() {
-      const ads = await plugin();
+      const ads = (await load()).plugin;
       // The request answers nothing; the status after it is the user's answer.
       await ads.requestTrackingAuthorization();
       const { status } = await ads.trackingAuthorizationStatus();
@@ -43,13 +44,13 @@ const STORE_FAILED = 2;
 
 export function inAppReviewRateMyApp(
   platform: PlatformName,
-  review: () => Promise<InAppReviewPlugin>,
+  review: PluginLoader<InAppReviewPlugin>,
   launcher: UrlLauncher,
 ): RateMyAppChannel {
   return {
     // The system decides whether its dialog shows; asking is always allowed.
     isNativeDialogSupported: async () => ({ value: true }),
-    launchNativeReviewDialog: async () => (await review()).requestReview(),
+    launchNativeReviewDialog: async () => (await review()).plugin.requestReview(),
     async launchStore(args) {
       if (!args?.appId) return { value: STORE_FAILED };
       const [store, page] = storeAddresses(platform, args.appId);

@@ -25,6 +25,7 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
 } from '../ad-sdk.ts';
+import type { PluginLoader } from '../../channels/plugin-loader.ts';
 
 /** What the app uses of the plugin: its own interface, so a fake must match the real one. */
 export type AdMobPort = Pick<
@@ -70,7 +71,11 @@ export class AdMobSdk implements AdSdk {
   /** Banners whose boxes are on the page, the latest last: the native banner is the latest's. */
   private readonly mounted: AdMobBanner[] = [];
 
-  constructor(private readonly plugin: () => Promise<AdMobPort>) {}
+  constructor(private readonly load: PluginLoader<AdMobPort>) {}
+
+  private async plugin(): Promise<AdMobPort> {
+    return (await this.load()).plugin;
+  }
 
   async gatherConsent(): Promise<ConsentAnswer> {
     const plugin = await this.plugin();
@@ -89,22 +94,24 @@ export class AdMobSdk implements AdSdk {
 
   initialize(): Promise<InitializationStatus> {
     // The plugin names no adapters.
-    this.started ??= this.plugin()
-      .then((plugin) => Promise.all([plugin.initialize(), this.listen()]))
-      .then(() => ({ adapterStatuses: new Map() }));
+    this.started ??= (async () => {
+      const plugin = await this.plugin();
+      await Promise.all([plugin.initialize(), this.listen()]);
+      return { adapterStatuses: new Map() };
+    })();
     return this.started;
   }
 
   loadInterstitial(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
-    void this.plugin()
-      .then(async (plugin) => {
-        await this.listen();
-        return plugin.prepareInterstitial({ adId: adUnitId });
-      })
-      .then(
-        () => callback.onAdLoaded(new AdMobInterstitial(adUnitId, this)),
-        (error: unknown) => callback.onAdFailedToLoad(toAdError(error)),
-      );
+    const prepare = async () => {
+      const plugin = await this.plugin();
+      await this.listen();
+      await plugin.prepareInterstitial({ adId: adUnitId });
+    };
+    void prepare().then(
+      () => callback.onAdLoaded(new AdMobInterstitial(adUnitId, this)),
+      (error: unknown) => callback.onAdFailedToLoad(toAdError(error)),
+    );
   }
 
   createBanner(options: BannerAdOptions): BannerAd {
@@ -161,7 +168,7 @@ export class AdMobSdk implements AdSdk {
 
   /** The plugin's events, subscribed once, passed to the ad they are about. */
   private listen(): Promise<PluginListenerHandle[]> {
-    this.listening ??= this.plugin().then((plugin) =>
+    this.listening ??= this.plugin().then(async (plugin) =>
       Promise.all([
         plugin.addListener(SHOWED, () => this.onScreen?.impression()),
         plugin.addListener(DISMISSED, () => this.onScreen?.dismissed()),
