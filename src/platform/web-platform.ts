@@ -120,14 +120,9 @@ export function createWebPlatform({
     tracking: platform.name === 'ios' ? adMobTrackingChannel(adMobPlugin) : trackingChannel(),
     adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : native ? new AdMobSdk(adMobPlugin) : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
-<<<<<<< HEAD
-    rateMyApp: RateMyApp,
+    rateMyApp: native ? inAppReviewRateMyApp(platform.name, inAppReview, urlLauncher) : RateMyApp,
     // Crash reports say which build sent them, so a test run's never mix with the shipped app's.
     crashClient: sentryClientLoader({ environment: import.meta.env.MODE }),
-=======
-    rateMyApp: native ? inAppReviewRateMyApp(platform.name, inAppReview, urlLauncher) : RateMyApp,
-    crashClient: sentryClientLoader(crashDraws ? { random: crashDraws } : {}),
->>>>>>> aa497c3 (The Android and iOS apps show AdMob through its community plugin (Capacitor 7 throughout): consent comes first at every start, before the tracking prompt and the network, and no ad is asked for without it; About offers the privacy options where the plugin requires them; the native banner follows the box its screen's strip keeps; the tracking prompt and the review dialog go through maintained plugins)
     // Built apps only: the dev server has no service worker, so edits show on a reload.
     updates: import.meta.env.PROD
       ? serviceWorkerUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
