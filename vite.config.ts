@@ -29,10 +29,12 @@ function configCheck(
 ): Plugin {
   return {
     name: 'app-config-check',
-    buildStart() {
+    // Before any plugin has begun: a rejected configuration writes nothing (a failure later,
+    // in the build, still let the service worker's build write over the last good one).
+    configResolved() {
       // A mistyped choice must not leave the test ads in, nor take them out, silently.
       if (!adsChoice(settings.ads))
-        this.error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
+        throw new Error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
       // The iOS app is the same configuration with its own ad ids: both must pass.
       const assetExists = assetExistsIn(publicDir);
       const problems = checkAppConfig(config, { assetExists });
@@ -40,7 +42,9 @@ function configCheck(
       for (const p of checkAppConfig(iosConfig, { assetExists }))
         if (!seen.has(`${p.record}.${p.field}: ${p.message}`))
           problems.push({ ...p, message: `${p.message} (iOS)` });
-      if (problems.length > 0) this.error(formatProblems(problems));
+      if (problems.length > 0) throw new Error(formatProblems(problems));
+    },
+    buildStart() {
       const warnings = contrastWarnings(config);
       if (warnings.length > 0) this.warn(formatWarnings(warnings));
       const addresses = addressWarnings(config);

@@ -32,7 +32,11 @@ export function locateAppConfig(path: string | undefined): AppConfigLocation {
   const full = resolve(projectRoot, path.trim());
   const isFolder = existsSync(full) && statSync(full).isDirectory();
   const module = isFolder ? join(full, 'index.ts') : full;
-  if (!existsSync(module)) throw new Error(`No configuration module at ${module}`);
+  if (!existsSync(module))
+    throw new Error(
+      `No configuration module at ${module}: --config names a folder holding index.ts ` +
+        '(for example `--config configs/second`) or the module itself',
+    );
   if (module === SAMPLE_CONFIG.module) return SAMPLE_CONFIG;
   const folder = dirname(module);
   const name = basename(folder);
@@ -49,6 +53,16 @@ export const DEMO_MODE = 'demo';
 
 export function outDirFor(location: AppConfigLocation, mode: string | undefined): string {
   return mode === DEMO_MODE ? `${location.outDir}-${DEMO_MODE}` : location.outDir;
+}
+
+/** For the command line: the configuration the path names, or a sentence and an end when it names none. */
+export function locateAppConfigOrExit(path: string | undefined): AppConfigLocation {
+  try {
+    return locateAppConfig(path);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }
 
 /** The path given as `--config <path>` or `--config=<path>`, else the APP_CONFIG setting. */

@@ -1,17 +1,22 @@
 // A configuration that breaks the rules stops the build itself, before anything is written, and
-// the build's output names every breach by record and field.
+// the build's output names every breach by record and field, once.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './app-config.ts';
+
+const LAST_GOOD_PAGE = '<!doctype html><title>the last good build</title>';
 
 describe('building a broken configuration', () => {
   const outDir = join(mkdtempSync(join(tmpdir(), 'broken-build-')), 'out');
   let result: ReturnType<typeof spawnSync>;
   let output = '';
   beforeAll(() => {
+    // The last good build, which the broken one must leave as it was.
+    mkdirSync(outDir);
+    writeFileSync(join(outDir, 'index.html'), LAST_GOOD_PAGE);
     result = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'tools/build.ts', '--config', 'test/fixtures/broken-config', '--outDir', outDir],
@@ -21,10 +26,11 @@ describe('building a broken configuration', () => {
   }, 130_000);
   afterAll(() => rmSync(join(outDir, '..'), { recursive: true, force: true }));
 
-  it('fails and writes no app', () => {
+  it('fails, writes nothing over the last good build, and lists the problems once', () => {
     expect(result.status).toBe(1);
-    expect(existsSync(join(outDir, 'index.html'))).toBe(false);
-    expect(output).toMatch(/The app configuration has \d+ problems:/);
+    expect(readdirSync(outDir)).toEqual(['index.html']);
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toBe(LAST_GOOD_PAGE);
+    expect(output.match(/The app configuration has \d+ problems:/g)).toHaveLength(1);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // `npm run build [-- --config <folder>] [--mode <mode>] [--outDir <folder>]`: builds one app.
 // The configuration comes from --config or the APP_CONFIG setting; without either, the sample.
+import { relative, resolve } from 'node:path';
 import { build } from 'vite';
-import { configArgument, locateAppConfig, outDirFor } from './app-config.ts';
+import { configArgument, locateAppConfigOrExit, outDirFor } from './app-config.ts';
+import { servedFolderMessage, servingProcess } from './serving-lock.ts';
 
 function option(argv: readonly string[], name: string): string | undefined {
   const i = argv.indexOf(name);
@@ -10,11 +12,17 @@ function option(argv: readonly string[], name: string): string | undefined {
 
 const argv = process.argv.slice(2);
 const path = configArgument(argv, process.env);
-// Fails here, before Vite starts, when the path names no configuration module.
-const location = locateAppConfig(path);
+// Before Vite starts: a path that names no configuration module ends here, saying so.
+const location = locateAppConfigOrExit(path);
 if (path !== undefined) process.env.APP_CONFIG = path;
 const mode = option(argv, '--mode');
 const outDir = option(argv, '--outDir') ?? (mode ? outDirFor(location, mode) : undefined);
+const target = outDir ?? location.outDir;
+const serving = servingProcess(target);
+if (serving) {
+  console.error(servedFolderMessage(relative(process.cwd(), resolve(target)), serving));
+  process.exit(1);
+}
 console.log(`building "${location.name}" from ${location.module}`);
 try {
   await build({ ...(mode ? { mode } : {}), ...(outDir ? { build: { outDir } } : {}) });
