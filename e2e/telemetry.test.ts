@@ -247,6 +247,25 @@ describe('rate-app prompt', () => {
     await context.close();
   });
 
+  it('takes a "no" stored as text by another version for a no: no dialog, and it is stored as a flag', async () => {
+    const { context, page } = await openApp(async (c) => {
+      await dueSince(c);
+      await c.addInitScript(() => localStorage.setItem('CapacitorStorage.rateApp_doNotOpenAgain', '"true"'));
+    });
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.rateApp_doNotOpenAgain')))
+      .toBe('true');
+    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
+    await page
+      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
+      .getByRole('button', { name: 'Play', exact: true })
+      .waitFor();
+    expect(await rateDialog(page).count()).toBe(0);
+    await context.close();
+  });
+
   it('"RATE" opens the store page in a new window', async () => {
     const { context, page } = await openApp(dueSince);
     await context.route('https://play.google.com/**', (route) =>

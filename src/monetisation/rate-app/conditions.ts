@@ -1,5 +1,8 @@
 // The three conditions of the rate prompt, each with its state in the preference store. A stored
-// value that cannot be read, or holds another type, counts as absent: its default applies.
+// value that cannot be read, or holds another type, counts as absent: its default applies, except
+// that a truthy "do not open again" of another type still counts as a "no" (never nag). A stored
+// date beyond what any answer could have set (a clock that was wrong) and a negative launch count
+// are brought back into range.
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
 
 /** Dates stored and compared across restarts come from the app's clock. */
@@ -69,7 +72,11 @@ export class WaitDaysCondition implements Condition {
 
   async read(store: PreferenceStore, onUnreadable: (error: unknown) => void): Promise<void> {
     const stored = await readInt(store, this.key, onUnreadable);
-    this.minimumDate = stored ?? this.clock.now() + this.minDays * DAY_MS;
+    const now = this.clock.now();
+    // No answer sets the date further ahead than this; one that is was set by a wrong clock and
+    // would hold the prompt back for as long as the clock was off.
+    const latest = now + Math.max(this.minDays, this.remindDays) * DAY_MS;
+    this.minimumDate = Math.min(stored ?? now + this.minDays * DAY_MS, latest);
   }
 
   write(store: PreferenceStore): Promise<void> {
@@ -101,7 +108,8 @@ export class LaunchCountCondition implements Condition {
   }
 
   async read(store: PreferenceStore, onUnreadable: (error: unknown) => void): Promise<void> {
-    this.launches = (await readInt(store, this.key, onUnreadable)) ?? 0;
+    // A start is never counted below none.
+    this.launches = Math.max(0, (await readInt(store, this.key, onUnreadable)) ?? 0);
   }
 
   write(store: PreferenceStore): Promise<void> {
@@ -135,13 +143,15 @@ export class NeverAgainCondition implements Condition {
   }
 
   async read(store: PreferenceStore, onUnreadable: (error: unknown) => void): Promise<void> {
-    this.doNotOpenAgain =
-      (await readOrUndefined(
-        () => store.getBool(this.key),
-        () => true,
-        this.key,
-        onUnreadable,
-      )) ?? false;
+    try {
+      this.doNotOpenAgain = (await store.getBool(this.key)) ?? false;
+      return;
+    } catch (error) {
+      onUnreadable(error);
+    }
+    // "true" as text, 1, an object: most likely a "no" written by another version. Taking it
+    // for false would bring the dialog back to a user who said no.
+    this.doNotOpenAgain = await store.getAnyValue(this.key).then(Boolean, () => false);
   }
 
   write(store: PreferenceStore): Promise<void> {

@@ -239,7 +239,8 @@ describe('RateAppManager', () => {
     ['a date stored as text', { [KEYS.minimumDate]: '"tomorrow"' }],
     ['a date with a fraction', { [KEYS.minimumDate]: '1.5' }],
     ['untyped text', { [KEYS.minimumDate]: 'soon', [KEYS.launches]: 'many' }],
-    ['a flag stored as a number', { [KEYS.doNotOpenAgain]: '1' }],
+    ['a flag stored as a falsy number', { [KEYS.doNotOpenAgain]: '0' }],
+    ['a flag stored as empty text', { [KEYS.doNotOpenAgain]: '""' }],
     ['a count stored as a flag', { [KEYS.launches]: 'true' }],
   ])('%s: the defaults apply, as on a first start', async (_case, stored) => {
     const run = await launch(memoryRawStore(stored), { at: START });
@@ -250,6 +251,54 @@ describe('RateAppManager', () => {
       [KEYS.launches]: '1',
       [KEYS.doNotOpenAgain]: 'false',
     });
+  });
+
+  it.each(['"true"', '1', '{}', 'yes'])(
+    'a "do not open again" stored as %s of another type still means no, and is written back as true',
+    async (stored) => {
+      const raw = memoryRawStore({ [KEYS.doNotOpenAgain]: stored });
+      const due = await dueRun(raw);
+      await due.manager.check(screen);
+      expect(due.dialogs.shown).toEqual([]);
+      expect(raw.data.get(KEYS.doNotOpenAgain)).toBe('true');
+    },
+  );
+
+  it('a first-start date from a clock that ran years ahead is brought back: the prompt comes the day after', async () => {
+    const raw = memoryRawStore({
+      [KEYS.minimumDate]: String(START + 3650 * DAY_MS),
+      [KEYS.launches]: '3',
+      [KEYS.doNotOpenAgain]: 'false',
+    });
+    const run = await launch(raw, { at: START });
+    expect(raw.data.get(KEYS.minimumDate)).toBe(String(START + DAY_MS));
+    run.clock.set(START + DAY_MS + 1);
+    void run.manager.check(screen);
+    await settle();
+    expect(run.dialogs.shown).toHaveLength(1);
+  });
+
+  it('a negative launch count counts from none: it holds nothing back', async () => {
+    const raw = memoryRawStore({
+      [KEYS.minimumDate]: '1',
+      [KEYS.launches]: '-40',
+      [KEYS.doNotOpenAgain]: 'false',
+    });
+    const run = await launch(raw, { at: START, config: { rateApp: { ...shipped.rateApp } } });
+    expect(raw.data.get(KEYS.launches)).toBe('1');
+    void run.manager.check(screen);
+    await settle();
+    expect(run.dialogs.shown).toHaveLength(1);
+  });
+
+  it('waits minDays after the first start, and remindDays after "MAYBE LATER"', async () => {
+    const config = { rateApp: { ...shipped.rateApp, minDays: 3, remindDays: 7 } };
+    const raw = memoryRawStore();
+    await launch(raw, { at: START, config });
+    expect(raw.data.get(KEYS.minimumDate)).toBe(String(START + 3 * DAY_MS));
+    const run = await launch(raw, { at: START + 4 * DAY_MS, config });
+    await answer(run, 'later');
+    expect(raw.data.get(KEYS.minimumDate)).toBe(String(START + 11 * DAY_MS));
   });
 
   it('a store that cannot be read at all: defaults, and the prompt still works', async () => {

@@ -31,6 +31,17 @@ export class PreferenceStore {
     return value;
   }
 
+  /** Whatever the key holds, of any type: its JSON value, or its text when it is not JSON. */
+  async getAnyValue(key: string): Promise<unknown> {
+    const text = await this.raw.get(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
   async getBool(key: string): Promise<boolean | undefined> {
     return (await this.read(key, 'boolean')) as boolean | undefined;
   }
