@@ -11,6 +11,7 @@ import { fontsPlugin } from './tools/fonts.ts';
 import { responsiveImages } from './tools/images.ts';
 import { phoneMetaTags, pwaOptions } from './tools/pwa.ts';
 import { prerenderPlugin } from './tools/prerender.ts';
+import { hiddenSourceMaps } from './tools/source-maps.ts';
 import { stagedStartPlugin } from './tools/staged-start.ts';
 
 interface ConfigModule {
@@ -84,12 +85,14 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       prerenderPlugin(config, images.table, { webBanners: adsChoice(settings.ads) === 'test' }),
       // Builds only: the dev server runs without a service worker, so edits show on reload.
       VitePWA(pwaOptions(config, BASE, (url) => images.precached(url))),
+      hiddenSourceMaps(),
     ],
     resolve: { alias: { '@app-config': location.module } },
     publicDir: location.publicDir,
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // For the crash server only: kept out of the output folder (tools/source-maps.ts).
+      sourcemap: 'hidden',
       outDir: location.outDir,
       emptyOutDir: true,
       // Which chunks each module's code is in (.vite/manifest.json): bench:startup reads from it

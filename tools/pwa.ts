@@ -71,6 +71,8 @@ export function pwaOptions(
     includeManifestIcons: false,
     injectManifest: {
       rollupFormat: 'iife',
+      // The worker reports no crashes, so its map would only be served for anyone to read.
+      sourcemap: false,
       // The shell, fonts, images and the asset tracks. The build ships fonts as woff2 only
       // (tools/fonts.ts): every browser that runs service workers reads it.
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webp,avif,mp3,webmanifest}'],
