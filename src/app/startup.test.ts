@@ -45,6 +45,16 @@ describe('start-up', () => {
     expect(document.title).toBe(config.appName);
   });
 
+  it("sends the page's uncaught errors and rejections to the guarded handler from the start, before the crash client is up", async () => {
+    const log: string[] = [];
+    startApp(config, () => {}, recordingServices(log, { startCrashReporting: () => new Promise(() => {}) }));
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('thrown in a handler') }));
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = new Error('rejected in a handler');
+    window.dispatchEvent(rejection);
+    expect(log).toEqual(['error thrown in a handler', 'error rejected in a handler']);
+  });
+
   it('reports a failed ad start-up and still shows the shell', async () => {
     const log: string[] = [];
     const services = recordingServices(log, {

@@ -150,6 +150,19 @@ describe('startAds', () => {
     },
   );
 
+  it('loads no unit before the network has started (or given up after its time limit)', async () => {
+    const h = harness();
+    h.sdk.initializeWith = 'hang';
+    const starting = h.services.startAds(shipped, h.tracker);
+    await h.clock.advance(AD_NETWORK_TIME_LIMIT_MS - 1);
+    expect(h.steps).toEqual(['initialize']);
+    expect(h.sdk.loads).toEqual([]);
+    await h.clock.advance(1);
+    await starting;
+    expect(h.printed).toContain(':::Admob initialize timeout:::');
+    expect(h.sdk.loads).toHaveLength(1);
+  });
+
   it('asks for no tracking authorisation on iOS when no unit is configured, and starts no network', async () => {
     const h = harness({ platform: 'ios' });
     await h.services.startAds(noUnits, h.tracker);

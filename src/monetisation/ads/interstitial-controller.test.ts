@@ -117,6 +117,20 @@ describe('interstitial pacing', () => {
     expect(h.sdk.loads).toHaveLength(1);
   });
 
+  it('forgets a navigation left waiting when the next one goes on without an ad', async () => {
+    const h = harness();
+    h.sdk.completeLoad();
+    const first = h.navigate();
+    expect(first.intercepted).toBe(true);
+    // The ad never said it went away; within the interval the next tap goes on by itself.
+    await h.clock.advance(1_000);
+    const second = h.navigate();
+    expect(second.intercepted).toBe(false);
+    // A late dismissal must not take the user back to where the first tap led.
+    h.controller.onFullScreenGone();
+    expect(first.proceed).not.toHaveBeenCalled();
+  });
+
   it('lets the navigation go on when no unit is loaded, starting a load only if none is running', () => {
     const h = harness();
     expect(h.navigate().intercepted).toBe(false);
