@@ -391,7 +391,9 @@ describe('navigation drawer', () => {
     expect(await routeNames(page)).toEqual([ROUTES.dashboard, '/about']);
     await page.goBack();
     await waitForRoute(page, ROUTES.dashboard);
-    expect(await drawerIsOpen(page)).toBe(false);
+    // The drawer closed as the About page opened; back soon after may find it still sliding
+    // away, but it goes, and back does not bring it again.
+    await page.locator('.navigation-drawer').waitFor({ state: 'detached' });
     await context.close();
   });
 });
