@@ -26,6 +26,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file launches its own browser; a handful at once keeps CPU-bound audio timing honest.
     maxWorkers: 4,
+    // The engine's recovery cases mostly wait on a throttled host and real-time playback: all at once.
+    maxConcurrency: 6,
     fileParallelism: true,
     projects: [
       {

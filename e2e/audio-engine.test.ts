@@ -1,50 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { encodeMp3, encodeMp3WithHeader, melody } from '../tools/media/synth.ts';
-import type { Harness, HarnessItem } from './pages/engine.ts';
-import { serveEnginePage } from './pages/engine.server.ts';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { startFlakyHost } from './support/flaky-host.ts';
+// The audio engine in a real Chromium, on the engine's test page: queues, speed, seeking, the
+// media session, errors, and the gapless path's joins, ranges and bounded buffer. Its recovery
+// from a host that fails mid-track is in audio-engine-recovery.test.ts, run beside this file.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { HarnessItem } from './pages/engine.ts';
+import {
+  elementCount,
+  type WithHarness,
+  engineHarness,
+  harnessLog as log,
+  measuredRate,
+  player,
+  positionPasses,
+  setSource,
+  snapshot,
+} from './support/engine-harness.ts';
 
-type PageServer = Awaited<ReturnType<typeof serveEnginePage>>;
-type FlakyHost = Awaited<ReturnType<typeof startFlakyHost>>;
-type WithHarness = { harness: Harness };
-
-let browser: Browser;
-let pageServer: PageServer;
-let flaky: FlakyHost;
-let longTrackDir: string;
-
-/**
- * A minute of sound: long enough that the browser starts playing from the first part of the
- * download while the rest is still coming, so the cut falls in the middle of playing.
- */
-async function writeLongTrack(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'long-track-'));
-  const bytes = encodeMp3(melody(42, 60));
-  // The host cuts each file once: a file for each run of the engine tests.
-  await writeFile(join(dir, 'long.mp3'), bytes);
-  await writeFile(join(dir, 'long-gapless.mp3'), bytes);
-  // Four minutes whose header says how long they are, for the bounded buffer of the gapless path.
-  await writeFile(join(dir, 'long-headed.mp3'), encodeMp3WithHeader(melody(7, 240), 64));
-  return dir;
-}
-
-beforeAll(async () => {
-  longTrackDir = await writeLongTrack();
-  [browser, pageServer, flaky] = await Promise.all([
-    launchChromium(),
-    serveEnginePage({ mediaRoot: longTrackDir }),
-    startFlakyHost({ root: longTrackDir, fastShare: 0.3, dropAfter: 0.35, bytesPerSecond: 7000 }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), pageServer?.close(), flaky?.close()]);
-  if (longTrackDir) await rm(longTrackDir, { recursive: true, force: true });
-});
+const harness = engineHarness();
 
 const ASSETS = 'asset:///downloaded_assets/audioplayer_1734000101_3f9a2c7b1e';
 const asset = (n: number, title: string): HarnessItem => ({
@@ -58,81 +30,27 @@ const stream = (name: string): HarnessItem => ({
   title: name,
 });
 
-/** The engine's gapless path is on for the pages opened while this is true. */
-let gaplessPath = false;
-
-async function openEngine(items: HarnessItem[], options: { session?: boolean } = {}): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  // The flaky host allows reading its bytes, so its tracks join the gapless path; the media host
-  // is left out to show a track that does not.
-  const gapless = `${pageServer.url}?gapless&readable=${encodeURIComponent(flaky.url)}`;
-  await page.goto(gaplessPath ? gapless : pageServer.url);
-  await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(([i, o]) => (window as unknown as WithHarness).harness.create(i, o), [
-    items,
-    options,
-  ] as const);
-  return page;
-}
-
-const snapshot = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).harness.snapshot());
-const log = (page: Page) => page.evaluate(() => (window as unknown as WithHarness).harness.log!);
-/** Runs `command` on the page's player. */
-const player = <T>(page: Page, command: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) => {
-      const p = (window as unknown as WithHarness).harness.player as unknown as Record<
-        string,
-        (...x: unknown[]) => Promise<T>
-      >;
-      return p[c as string]!(...(a as unknown[]));
-    },
-    [command, args] as const,
-  );
-const setSource = (page: Page, initialIndex = 0) =>
-  page.evaluate(async (index) => {
-    const h = (window as unknown as WithHarness).harness;
-    try {
-      return { duration: await h.player!.setAudioSource(h.source!, { initialIndex: index }) };
-    } catch (error) {
-      return { failed: (error as Error).name };
-    }
-  }, initialIndex);
-
-/** Playback rate measured from position samples over the last `windowMs`. */
-async function measuredRate(page: Page, windowMs: number): Promise<number> {
-  const start = (await log(page)).positions.length;
-  await page.waitForTimeout(windowMs);
-  const samples = (await log(page)).positions.slice(start);
-  const [t0, , p0] = samples[0]!;
-  const [t1, , p1] = samples.at(-1)!;
-  return (p1 - p0) / (t1 - t0);
-}
-
 describe.each([
   ['on elements of their own', false],
   ['with the gapless path on', true],
 ])('audio engine in Chromium, tracks %s', (_, gapless) => {
-  beforeAll(() => {
-    gaplessPath = gapless;
-  });
+  const openEngine = (items: HarnessItem[], options: { session?: boolean } = {}) =>
+    harness.openEngine(items, { ...options, gapless });
 
   it('plays a queue of three items and moves on at the end of each', async () => {
     const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
     expect((await setSource(page)).duration).toBeGreaterThan(10_000);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(500);
+    await positionPasses(page, 500);
 
     for (const next of [1, 2]) {
       const { duration } = await snapshot(page);
       await player(page, 'seek', duration! - 1000);
       await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(next);
     }
-    const before = (await snapshot(page)).position;
-    await page.waitForTimeout(600);
+    // The last one plays on.
+    await positionPasses(page, (await snapshot(page)).position + 300);
     const now = await snapshot(page);
-    expect(now.position).toBeGreaterThan(before + 300);
     expect(now).toMatchObject({ index: 2, processingState: 'ready', playing: true });
     const { indices, errors } = await log(page);
     expect(indices).toEqual([null, 0, 1, 2]);
@@ -164,10 +82,12 @@ describe.each([
     const page = await openEngine([asset(6, 'SIX')]);
     await setSource(page);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await positionPasses(page, 200);
     const normal = await measuredRate(page, 1200);
     await player(page, 'setSpeed', 2.0);
-    await page.waitForTimeout(200);
+    // Measured from the first sample taken at the new speed.
+    const changedAt = (await log(page)).positions.length;
+    await expect.poll(async () => (await log(page)).positions.length).toBeGreaterThan(changedAt);
     const fast = await measuredRate(page, 1200);
     expect(normal).toBeGreaterThan(0.8);
     expect(normal).toBeLessThan(1.2);
@@ -184,15 +104,14 @@ describe.each([
     const page = await openEngine([item()]);
     await setSource(page);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await positionPasses(page, 200);
     await player(page, 'seek', 8000);
     const landed = (await snapshot(page)).position;
     expect(landed).toBeGreaterThanOrEqual(8000);
     expect(landed).toBeLessThan(8300);
-    await page.waitForTimeout(700);
-    const later = await snapshot(page);
-    expect(later.position).toBeGreaterThan(8300);
-    expect(later.position).toBeLessThan(9500);
+    // It plays on from there, without a jump.
+    await positionPasses(page, 8300);
+    expect((await snapshot(page)).position).toBeLessThan(9500);
     await page.context().close();
   });
 
@@ -230,52 +149,10 @@ describe.each([
     expect((await snapshot(page)).processingState).toBe('idle');
     await page.context().close();
   });
-
-  it.each([
-    // The browser reconnects by itself, asking for the rest with a range.
-    ['', 0, 1],
-    // The browser gives up with a network error; the engine loads it again at the same place.
-    [', and the host stays down for 3 s', 3000, 2],
-  ])(
-    'carries on from where it was when the connection drops once mid-track%s',
-    async (_, outageMs, minLoads) => {
-      const name = gaplessPath ? 'long-gapless.mp3' : 'long.mp3';
-      const url = flaky.dropOnceUrl(name, outageMs);
-      const page = await openEngine([{ uri: url, title: 'long' }]);
-      await setSource(page);
-      await player(page, 'setSpeed', 2);
-      await player(page, 'play');
-      // The cut falls at 21 s of the minute of sound, about 5 s into playing; play on past it.
-      await expect
-        .poll(async () => (await snapshot(page)).position, { timeout: 40_000, interval: 250 })
-        .toBeGreaterThan(24_000);
-
-      const requests = flaky.requests.filter((r) => r.path.endsWith(`/drop-once/${outageMs}/${name}`));
-      expect(requests[0]?.dropped).toBe(true);
-      const { positions, errors, loads } = await log(page);
-      expect(errors).toEqual([]);
-      // The gapless path fetches the track itself, so its loads are counted at the host.
-      const fetched = gaplessPath
-        ? flaky.requests.filter((r) => r.path.endsWith(name) && !r.refused).length
-        : loads.filter((src) => src === url).length;
-      expect(fetched).toBeGreaterThanOrEqual(minLoads);
-      const elements = await page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
-      expect(elements).toBe(1);
-      // Never back to the start: each sample is at or after the one before.
-      const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
-      expect(backwards).toEqual([]);
-      expect(await snapshot(page)).toMatchObject({ index: 0, speed: 2, playing: true });
-      // Still at double speed after the reload.
-      expect(await measuredRate(page, 1000)).toBeGreaterThan(1.6);
-      await page.context().close();
-    },
-  );
 });
 
 describe('audio engine in Chromium, the gapless path itself', () => {
-  beforeAll(() => {
-    gaplessPath = true;
-  });
+  const openEngine = (items: HarnessItem[]) => harness.openEngine(items, { gapless: true });
 
   /** Plays on from 800 ms before the end of the current item until `index` is current. */
   async function runInto(page: Page, index: number) {
@@ -283,9 +160,6 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await player(page, 'seek', duration! - 800);
     await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(index);
   }
-
-  const sharedElements = (page: Page) =>
-    page.evaluate(() => (window as unknown as WithHarness).harness.elements.length);
 
   it('runs the queue through one element, each item with its own index, position and duration', async () => {
     const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
@@ -299,7 +173,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await player(page, 'seek', 4000);
     expect((await snapshot(page)).position).toBeGreaterThanOrEqual(4000);
     await page.evaluate(() => (window as unknown as WithHarness).harness.player!.seek(3000, { index: 0 }));
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(3000);
+    await positionPasses(page, 3000);
     const back = await snapshot(page);
     expect(back).toMatchObject({ index: 0, playing: true });
     // Reckoned from the size at first, exact once all of it is in: the asset has no header.
@@ -310,7 +184,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     expect(indices).toEqual([null, 0, 1, 0, 1, 2]);
     expect(errors).toEqual([]);
     expect(debug).toEqual([]);
-    expect(await sharedElements(page)).toBe(1);
+    expect(await elementCount(page)).toBe(1);
     await page.context().close();
   });
 
@@ -319,7 +193,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await setSource(page);
     await player(page, 'setShuffleModeEnabled', true);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await positionPasses(page, 200);
     const order = await page.evaluate(
       () => (window as unknown as WithHarness).harness.player!.effectiveIndices,
     );
@@ -339,7 +213,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
       (await page.evaluate(() => (window as unknown as WithHarness).harness.player!.effectiveIndices[0]!));
     await runInto(page, expected);
     expect((await log(page)).errors).toEqual([]);
-    expect(await sharedElements(page)).toBe(1);
+    expect(await elementCount(page)).toBe(1);
     await page.context().close();
   });
 
@@ -348,7 +222,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await setSource(page);
     await player(page, 'play');
     await runInto(page, 1);
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(200);
+    await positionPasses(page, 200);
     await player(page, 'seek', 0, { index: 0 });
     await runInto(page, 1);
     const { debug, errors } = await log(page);
@@ -360,17 +234,17 @@ describe('audio engine in Chromium, the gapless path itself', () => {
 
   const LONG = 'long-headed.mp3';
   const RANGE = /^bytes=(\d+)-(\d+)$/;
-  const askedFor = (url: string) => flaky.requests.filter((r) => r.path === new URL(url).pathname);
+  const askedFor = (url: string) => harness.flaky().requests.filter((r) => r.path === new URL(url).pathname);
 
   it.each([
-    ['answers ranges', () => `${flaky.url}/${LONG}`, true],
-    ['ignores them', () => flaky.noRangesUrl(LONG), false],
+    ['answers ranges', () => `${harness.flaky().url}/${LONG}`, true],
+    ['ignores them', () => harness.flaky().noRangesUrl(LONG), false],
   ])('fetches a long stream in ranges from a host that %s', async (_, urlOf, ranged) => {
     const url = urlOf();
     const page = await openEngine([{ uri: url, title: 'long' }]);
     expect((await setSource(page)).duration).toBeGreaterThan(230_000);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(300);
+    await positionPasses(page, 300);
     // Far on: what lies between comes in range after range, each of a bounded size.
     await player(page, 'seek', 200_000);
     await expect
@@ -392,62 +266,27 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['stalls', () => flaky.stallOnceUrl(LONG)],
-    ['goes away for 3 s', () => flaky.dropOnceUrl(LONG, 3000)],
-  ])('goes on from a range at the position when the host %s mid-track', async (_, urlOf) => {
-    const url = urlOf();
-    const page = await openEngine([{ uri: url, title: 'long' }]);
-    await setSource(page);
-    await player(page, 'setSpeed', 2);
-    await player(page, 'play');
-    await expect
-      .poll(async () => (await snapshot(page)).position, { timeout: 45_000, interval: 250 })
-      .toBeGreaterThan(20_000);
-    const asked = askedFor(url);
-    expect(asked[0]?.dropped).toBe(true);
-    // After the failure only the head of the file is asked again, then the bytes from the
-    // position on: from within what had arrived before it failed, not from the start.
-    const retried = asked.slice(1).filter((r) => !r.refused);
-    const spans = retried.map(
-      (r) =>
-        RANGE.exec(r.range ?? '')!
-          .slice(1)
-          .map(Number) as [number, number],
-    );
-    for (const [, to] of spans.filter(([from]) => from === 0)) expect(to + 1).toBeLessThanOrEqual(64 * 1024);
-    const resumedFrom = spans.find(([from]) => from > 0)?.[0];
-    // Past the head and two seconds of sound (8 KB a second): it failed further on than that.
-    expect(resumedFrom).toBeGreaterThan(16 * 1024);
-    // The host had sent at most 35% of the first range when it failed.
-    expect(resumedFrom).toBeLessThan(0.35 * 256 * 1024);
-    const { positions, errors } = await log(page);
-    expect(errors).toEqual([]);
-    const backwards = positions.filter(([, , p], i) => i > 0 && p < positions[i - 1]![2] - 50);
-    expect(backwards).toEqual([]);
-    expect(await snapshot(page)).toMatchObject({ index: 0, playing: true, speed: 2 });
-    await page.context().close();
-  });
-
   it('reports a track its host does not have as a playback error', async () => {
-    const page = await openEngine([{ uri: `${flaky.url}/not-there.mp3`, title: 'missing' }]);
+    const page = await openEngine([{ uri: `${harness.flaky().url}/not-there.mp3`, title: 'missing' }]);
     expect(await setSource(page)).toEqual({ failed: 'PlaybackException' });
-    expect(askedFor(`${flaky.url}/not-there.mp3`).length).toBeGreaterThan(0);
+    expect(askedFor(`${harness.flaky().url}/not-there.mp3`).length).toBeGreaterThan(0);
     expect((await snapshot(page)).processingState).toBe('idle');
     await page.context().close();
   });
 
   it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
-    const page = await openEngine([{ uri: `${pageServer.origin}/long-headed.mp3`, title: 'long' }]);
+    const page = await openEngine([{ uri: `${harness.pageServer().origin}/long-headed.mp3`, title: 'long' }]);
     expect((await setSource(page)).duration).toBeGreaterThan(230_000);
     await player(page, 'play');
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(300);
+    await positionPasses(page, 300);
     const buffered = () =>
       page.evaluate(() => {
         const ranges = (window as unknown as WithHarness).harness.elements[0]!.buffered;
         return { start: ranges.start(0), end: ranges.end(ranges.length - 1) };
       });
-    await page.waitForTimeout(500);
+    // It fills up to its bound ahead of the playhead, and no further while it plays on.
+    await expect.poll(async () => (await buffered()).end, { timeout: 5000 }).toBeGreaterThan(30);
+    await positionPasses(page, (await snapshot(page)).position + 500);
     expect((await buffered()).end).toBeLessThan(45);
 
     await player(page, 'seek', 200_000);
@@ -458,7 +297,7 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     expect((await buffered()).start).toBeGreaterThan(150);
 
     await player(page, 'seek', 5000);
-    await expect.poll(async () => (await snapshot(page)).position, { timeout: 5000 }).toBeGreaterThan(5300);
+    await positionPasses(page, 5300);
     const back = await snapshot(page);
     expect(back.position).toBeLessThan(8000);
     expect(back).toMatchObject({ index: 0, playing: true });
