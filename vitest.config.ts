@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A few tests do CPU-bound work (subsetting fonts, a first lint of the project, a build): on a
+    // busy machine they take several times as long as on an idle one. The limit is for hangs.
+    testTimeout: 20_000,
   },
 });
