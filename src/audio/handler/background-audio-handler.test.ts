@@ -147,7 +147,8 @@ describe('BackgroundAudioHandler sources', () => {
     expect(t.startItems()).toEqual([3, 0, 1, 2]);
     expect(t.player.currentIndex).toBe(2);
     expect(t.handler.mediaItem.value?.title).toBe('C');
-    expect(t.notices).toEqual([PlayerNotices.empty]);
+    // Another track plays than the one asked for: not in silence.
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
   });
 
   it('does not start over when the load is overtaken by a stop or a dispose', async () => {
@@ -311,6 +312,38 @@ describe('BackgroundAudioHandler after a failure', () => {
     expect(t.notices.slice(told)).toEqual([PlayerNotices.trackError]);
     expect(titles(t.handler.queue.value)).toEqual(['A', 'D']);
     expect(t.handler.mediaItem.value?.title).toBe('A');
+  });
+
+  it('when the network fails the track, says so and rests paused on it at its place; Play goes on from there', async () => {
+    const t = setup({ names: ['a', 'b', 'c'], track: { durationMs: 60_000, dropAtMs: [20_000, 30_000] } });
+    await t.settle();
+    await t.act(t.handler.skipToNext());
+    await t.act(t.handler.play(), 20_300);
+
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
+    expect(t.handler.mediaItem.value?.title).toBe('B');
+    expect(state(t)).toMatchObject({ playing: false, queueIndex: 1 });
+    expect(t.player.position).toBeGreaterThanOrEqual(19_900);
+
+    await t.act(t.handler.play(), 5000);
+    expect(state(t)).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 1 });
+    expect(t.player.position).toBeGreaterThan(24_000);
+    // Re-armed: the next failure is told again, and again keeps the place.
+    await t.act(t.handler.play(), 6000);
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError, PlayerNotices.trackError]);
+    expect(state(t)).toMatchObject({ playing: false, queueIndex: 1 });
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('shows the item that takes the place of one dropped at the front', async () => {
+    const t = setup({ names: ['gone', 'b', 'c'], missing: ['gone'], index: 1 });
+    await t.settle();
+    await t.act(t.handler.skipToPrevious(), 200);
+    await t.act(t.handler.play(), 200);
+    expect(titles(t.handler.queue.value)).toEqual(['B', 'C']);
+    expect(t.player.currentIndex).toBe(0);
+    expect(t.handler.mediaItem.value?.title).toBe('B');
   });
 
   it('leaves the error routine to failures of playback: the player state’s own notice changes nothing', async () => {

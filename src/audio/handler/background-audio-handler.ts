@@ -9,7 +9,9 @@ import {
   CachingUriAudioSource,
   ConcatenatingAudioSource,
   LoopMode,
+  MediaErrorCode,
   PlaybackException,
+  STALLED_ERROR_CODE,
   UriAudioSource,
   type EnginePlayer,
   type IndexedAudioSource,
@@ -66,6 +68,15 @@ const SEEK_ONLY: ReadonlySet<MediaAction> = new Set([MediaAction.seek]);
 const COMPACT_CONTROLS = [0, 1, 3] as const;
 
 const itemOf = (source: IndexedAudioSource): MediaItem => source.tag as MediaItem;
+
+/** The engine lost the stream (a drop, a stall, a host that stopped answering), or a socket failed. */
+function causedByNetwork(error: unknown): boolean {
+  if (isNetworkSocketError(error)) return true;
+  return (
+    error instanceof PlaybackException &&
+    (error.code === MediaErrorCode.network || error.code === STALLED_ERROR_CODE)
+  );
+}
 
 export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAudioHandler {
   readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
@@ -134,8 +145,11 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         if (index !== null) this.publishCurrentItem(index);
       }),
       player.sequenceStateStream.subscribe((sequence) => {
-        if (sequence && sequence.effectiveSequence.length > 0)
-          this.queue.next(sequence.effectiveSequence.map(itemOf));
+        if (!sequence || sequence.effectiveSequence.length === 0) return;
+        this.queue.next(sequence.effectiveSequence.map(itemOf));
+        // An item removed at or before the current one leaves the index where it was, or moves
+        // it, onto another item: the current item is the one now there.
+        if (sequence.currentIndex !== null) this.publishCurrentItem(sequence.currentIndex);
       }),
       player.errorStream.subscribe((error) => this.onPlaybackError(error)),
     );
@@ -152,7 +166,11 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
       if (await this.trySetSource(this.initialIndex)) return true;
       const tries = Math.min(this.playlist.length, MAX_START_RETRIES);
       for (let start = 0; start < tries; start++) {
-        if (await this.trySetSource(start)) return true;
+        if (await this.trySetSource(start)) {
+          // Another item plays than the one asked for: the listener is told why.
+          if (start !== this.initialIndex) this.notices.next(PlayerNotices.trackError);
+          return true;
+        }
       }
       // Every start item failed: without a word the screen would look as if it were playing.
       this.notices.next(PlayerNotices.playerError);
@@ -409,9 +427,12 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   /**
-   * Drops the item that failed and goes back to the first one, paused; the next playback error
-   * is shown again. Anything but a failure of playback (the player state also passes its
-   * notices here) is left alone.
+   * A track that cannot play (missing, not audio, undecodable) is dropped, and playback goes back
+   * to the first item, paused. When the network failed it (offline, refused, reset, timed out, a
+   * host error), the track is no worse than any other: playback rests, paused, on it at the place
+   * it had reached, so that Play goes on from there once the network is back. Either way the
+   * next playback error is shown again. Anything but a failure of playback (the player state
+   * also passes its notices here) is left alone.
    */
   private async handleError(error: unknown): Promise<void> {
     if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error)))
@@ -419,6 +440,10 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     if (this.disposed) return;
     this.resting = true;
     try {
+      if (causedByNetwork(error)) {
+        await this.pause();
+        return;
+      }
       const index = this.player.currentIndex;
       if (index !== null) {
         await this.playlist.removeAt(index);

@@ -35,6 +35,11 @@ interface Setup {
   save?: () => Promise<void>;
   http?: Record<string, FakeHttpAnswer>;
   externalDirectories?: Partial<typeof EXTERNAL>;
+  /**
+   * The handler dropped a track before the one playing: the playing index (into the queue)
+   * names its neighbour in the playlist as loaded, and only the playing item is the track.
+   */
+  afterRemoval?: boolean;
 }
 
 /** A sound setter over the given platform's services, all of them fakes but the web channel. */
@@ -62,14 +67,19 @@ function setup(platform: Platform, trackId: string, options: Setup = {}) {
     log: (line) => log.push(line),
   });
   const messenger = new SnackbarMessenger();
+  const playing = { id: trackId, title: options.title };
   const player = {
-    state: {
-      tracks: [
-        { id: 'asset:///audio/other.mp3', title: 'OTHER' },
-        { id: trackId, title: options.title },
-      ],
-      playingIndex: 1,
-    },
+    state: options.afterRemoval
+      ? {
+          tracks: [
+            { id: 'asset:///audio/other.mp3', title: 'OTHER' },
+            { id: 'asset:///audio/gone.mp3', title: 'GONE' },
+            playing,
+          ],
+          playingIndex: 1,
+          playingItem: playing,
+        }
+      : { tracks: [{ id: 'asset:///audio/other.mp3', title: 'OTHER' }, playing], playingIndex: 1 },
   };
   const run = (kind: _RingtoneKind) => setter.setAsSound({ player, messenger }, kind);
   return { run, setter, files, native, downloads, permissions, http, log, messenger };
@@ -256,6 +266,14 @@ describe('SoundSetter.setAsSound, downloads', () => {
     await titled.run('ringtone');
     expect(titled.native.setCalls).toEqual([
       { method: 'setRingtone', args: { path: `${ANDROID_CACHE}/x.mp3`, title: 'SALT WIND' } },
+    ]);
+  });
+
+  it('after a track before it was dropped, saves the item that plays, not its neighbour in the playlist', async () => {
+    const t = setup('android 30', 'asset:///audio/x.mp3', { title: 'SALT WIND', afterRemoval: true });
+    await t.run('alarm');
+    expect(t.native.setCalls).toEqual([
+      { method: 'setAlarm', args: { path: `${ANDROID_CACHE}/x.mp3`, title: 'SALT WIND' } },
     ]);
   });
 

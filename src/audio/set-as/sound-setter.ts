@@ -25,11 +25,22 @@ import {
 import { RINGTONE_KINDS, type _RingtoneKind } from './ringtone-kind.ts';
 import { soundFileName } from './sound-file-name.ts';
 
-/** What the flow reads of the player state: the track at the playing index of the playlist. */
+interface TrackRef {
+  readonly id: string;
+  readonly title?: string;
+}
+
+/**
+ * What the flow reads of the player state: the item that plays. The playing index is into the
+ * handler's queue, which loses the items that failed; read in the playlist as loaded, it would
+ * name the neighbour of the track that plays. Before anything has played, the playlist's track at
+ * that index is the one.
+ */
 export interface PlayingTrackSource {
   readonly state: {
-    readonly tracks: readonly { readonly id: string; readonly title?: string }[];
+    readonly tracks: readonly TrackRef[];
     readonly playingIndex: number;
+    readonly playingItem?: TrackRef | undefined;
   };
 }
 
@@ -117,8 +128,8 @@ export class SoundSetter {
   async setAsSound(context: SetAsContext, kind: _RingtoneKind): Promise<void> {
     const { messenger } = context;
     try {
-      const { tracks, playingIndex } = context.player.state;
-      const track = tracks[playingIndex];
+      const { tracks, playingIndex, playingItem } = context.player.state;
+      const track = playingItem ?? tracks[playingIndex];
       if (!track) throw new Error(`No track at index ${playingIndex}`);
       const location = track.id;
       const title = track.title ?? '';
