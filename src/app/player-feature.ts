@@ -44,6 +44,7 @@ export function createPlayerFeature(
       memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
       // The engine's debug messages say, for one, why a track left the gapless path.
       createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
+      http: media.http,
     }),
     soundSetter: new SoundSetter({
       channel: media.ringtone,

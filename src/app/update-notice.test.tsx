@@ -36,3 +36,12 @@ describe('update notice', () => {
     expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
   });
 });
+
+describe('offline use that cannot be set up', () => {
+  it('is told in a snack bar', async () => {
+    const { updates } = renderApp();
+    act(() => updates.failOffline());
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Offline use is not available on this device.');
+  });
+});

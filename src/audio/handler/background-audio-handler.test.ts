@@ -7,6 +7,7 @@ import {
   type AudioPlayerOptions,
 } from '../../engine/index.ts';
 import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-audio-element.ts';
+import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
@@ -46,6 +47,8 @@ interface Setup {
   platform?: PlatformName;
   engine?: Partial<AudioPlayerOptions>;
   track?: FakeTrack;
+  /** What the tracks' host answers when asked why a load failed; nobody is asked by default. */
+  host?: Record<string, FakeHttpAnswer>;
 }
 
 function setup({
@@ -56,6 +59,7 @@ function setup({
   platform = 'web',
   engine = {},
   track = minute,
+  host,
 }: Setup) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
@@ -80,6 +84,7 @@ function setup({
     createPlayer,
     platform: { name: platform },
     lifecycle,
+    ...(host ? { http: fakeHttpClient(host) } : {}),
   });
   const notices: PlayerNotice[] = [];
   handler.notices.subscribe((n) => notices.push(n));
@@ -336,6 +341,26 @@ describe('BackgroundAudioHandler after a failure', () => {
     expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
   });
 
+  it('keeps a track whose host is down, and drops one the host says is gone', async () => {
+    const t = setup({
+      names: ['a', 'down', 'gone'],
+      missing: ['down', 'gone'],
+      host: { [url('down')]: { status: 503 }, [url('gone')]: { status: 404 } },
+    });
+    await t.settle();
+    await t.act(t.handler.play());
+    await t.act(t.handler.skipToNext(), 200);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'DOWN', 'GONE']);
+    expect(t.handler.mediaItem.value?.title).toBe('DOWN');
+    expect(state(t)).toMatchObject({ playing: false, queueIndex: 1 });
+
+    await t.act(t.handler.skipToNext(), 200);
+    await t.act(t.handler.play(), 200);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'DOWN']);
+    expect(t.handler.mediaItem.value?.title).toBe('A');
+    expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(2);
+  });
+
   it('shows the item that takes the place of one dropped at the front', async () => {
     const t = setup({ names: ['gone', 'b', 'c'], missing: ['gone'], index: 1 });
     await t.settle();
@@ -540,7 +565,10 @@ describe('AudioHandlerHolder', () => {
 describe('startMediaService', () => {
   const idlePlayer = () =>
     new AudioPlayer({
-      ports: fakeEnginePorts({ createElement: new FakeAudioBackend(new ManualScheduler()).createElement, clock: new ManualScheduler() }),
+      ports: fakeEnginePorts({
+        createElement: new FakeAudioBackend(new ManualScheduler()).createElement,
+        clock: new ManualScheduler(),
+      }),
     });
   const session = (failing = false): MediaSessionPort => ({
     setMetadata: () => {},
@@ -586,7 +614,10 @@ describe('startMediaService', () => {
       platform: { name: 'web' },
       mediaSession: session(true),
       lifecycle: new ManualAppLifecycle(),
-      createPlayer: () => (player = new AudioPlayer({ ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }) })),
+      createPlayer: () =>
+        (player = new AudioPlayer({
+          ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }),
+        })),
     });
     await expect(start).rejects.toBeInstanceOf(AudioServiceStartError);
     await scheduler.advance(10);

@@ -9,9 +9,7 @@ import {
   CachingUriAudioSource,
   ConcatenatingAudioSource,
   LoopMode,
-  MediaErrorCode,
   PlaybackException,
-  STALLED_ERROR_CODE,
   UriAudioSource,
   type EnginePlayer,
   type IndexedAudioSource,
@@ -32,7 +30,9 @@ import {
 import { print } from '../../platform/print/print.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
+import type { HttpClient } from '../../platform/http/http-client.ts';
 import { LOOP_OF_REPEAT, type PlayerAudioHandler } from './contract.ts';
+import { causeOfFailure } from './failure-cause.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
 export const SEEK_STEP_MS = 10_000;
@@ -45,6 +45,8 @@ export interface BackgroundAudioHandlerOptions {
   readonly createPlayer: PlayerFactory;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
+  /** Asks a track's host, after a load failed outright, whether it is down or the track is gone. */
+  readonly http?: HttpClient;
 }
 
 export type ActivePlayerSink = Pick<ActivePlayerController, 'setActive'>;
@@ -69,15 +71,6 @@ const COMPACT_CONTROLS = [0, 1, 3] as const;
 
 const itemOf = (source: IndexedAudioSource): MediaItem => source.tag as MediaItem;
 
-/** The engine lost the stream (a drop, a stall, a host that stopped answering), or a socket failed. */
-function causedByNetwork(error: unknown): boolean {
-  if (isNetworkSocketError(error)) return true;
-  return (
-    error instanceof PlaybackException &&
-    (error.code === MediaErrorCode.network || error.code === STALLED_ERROR_CODE)
-  );
-}
-
 export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAudioHandler {
   readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
   readonly initialQueue: readonly MediaItem[];
@@ -88,6 +81,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private readonly player: EnginePlayer;
   private readonly platform: PlatformInfo;
   private readonly lifecycle: AppLifecycle;
+  private readonly http: HttpClient | undefined;
   private playlist = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
   /**
@@ -112,6 +106,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     this.player = options.createPlayer();
     this.platform = options.platform;
     this.lifecycle = options.lifecycle;
+    this.http = options.http;
     this.initialIndex = initialIndex;
     this.initialQueue = initialQueue;
     // Nobody waits for this: media operations may arrive before the sources are set.
@@ -440,7 +435,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     if (this.disposed) return;
     this.resting = true;
     try {
-      if (causedByNetwork(error)) {
+      if ((await causeOfFailure(error, this.http)) === 'network') {
         await this.pause();
         return;
       }

@@ -4,6 +4,7 @@
 import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
+import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
 import type { PlayerFactory } from '../../engine/index.ts';
 import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
@@ -24,6 +25,8 @@ export interface PlayerServices {
   readonly memory?: PlaybackMemory;
   /** Makes each handler's engine player. */
   readonly createPlayer: PlayerFactory;
+  /** Asks a track's host why a load failed; without it, a failed load counts as the track's fault. */
+  readonly http?: HttpClient;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -37,6 +40,7 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         lifecycle,
         binding: services.mediaSessionBinding,
         createPlayer: services.createPlayer,
+        ...(services.http ? { http: services.http } : {}),
       }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,

@@ -9,6 +9,7 @@ import type {
   ExternalDirectoryType,
 } from '../../platform/files/external-directories.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
+import { isAudioBody } from '../../platform/http/audio-body.ts';
 import { wholeFileBody, type HttpClient } from '../../platform/http/http-client.ts';
 import type { PermissionService } from '../../platform/permissions/permissions.ts';
 import { print } from '../../platform/print/print.ts';
@@ -84,22 +85,6 @@ export class NotAudioError extends Error {
     super(`The download is not audio (${mediaType ?? 'no content type'})`);
     this.name = 'Error';
   }
-}
-
-/** Types that say nothing of what the body is; the body's first bytes must tell. */
-const GENERIC_MEDIA_TYPES: ReadonlySet<string> = new Set(['application/octet-stream', 'binary/octet-stream']);
-
-/** An ID3v2 tag or an MPEG audio frame's sync bits at the start. */
-function startsLikeMp3(bytes: Uint8Array): boolean {
-  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
-  return bytes[0] === 0xff && bytes[1] !== undefined && (bytes[1] & 0xe0) === 0xe0;
-}
-
-/** Audio by its type, or, where the type is missing or generic, by its first bytes. */
-export function isAudioDownload(mediaType: string | undefined, bytes: Uint8Array): boolean {
-  if (mediaType?.startsWith('audio/')) return true;
-  if (mediaType === undefined || GENERIC_MEDIA_TYPES.has(mediaType)) return startsLikeMp3(bytes);
-  return false;
 }
 
 /** The answer's media type as type "/" subtype, parameters dropped; undefined without a header. */
@@ -187,7 +172,7 @@ export class SoundSetter {
     if (!body) throw new NetworkStatusError(response.status, response.reasonPhrase);
     const mimeType = mediaTypeOf(response.header('content-type'));
     // Checked before anything is written: a page that answered in the file's place is no sound.
-    if (!isAudioDownload(mimeType, body)) throw new NotAudioError(mimeType);
+    if (!isAudioBody(mimeType, body)) throw new NotAudioError(mimeType);
     await this.services.files.write(path, body);
     const args: SoundFileArgs = mimeType === undefined ? { path } : { path, mimeType };
     return this.services.channel.setSound(method, withTitle(args, title));

@@ -15,6 +15,8 @@ export interface HttpResponse {
 export interface HttpRequestOptions {
   /** Aborting it ends the request: the answer (or its body) fails with the abort's reason. */
   readonly signal?: AbortSignal;
+  /** Request headers (a Range, for one). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpClient {
@@ -74,7 +76,11 @@ export function fetchHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, ini
     async get(url, options = {}) {
       if (lifetime.signal.aborted) throw new ClientClosedError();
       const signal = options.signal ? eitherSignal(lifetime.signal, options.signal) : lifetime.signal;
-      const response = await fetchImpl(url, { method: 'GET', signal });
+      const response = await fetchImpl(url, {
+        method: 'GET',
+        signal,
+        ...(options.headers ? { headers: options.headers } : {}),
+      });
       const bytes = async () => new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,

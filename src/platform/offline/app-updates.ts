@@ -1,6 +1,8 @@
 // New versions of the app. The service worker installs a new version in the background; it
 // takes over when every window of the old one has closed (the next start), or at once when the
 // app applies it, after which the page reloads into it.
+import { OFFLINE_CHECK, type OfflineCheckAnswer } from './offline-check.ts';
+
 export interface AppUpdates {
   /**
    * Calls `ready` when a new version is installed and waiting, also when it was already waiting
@@ -13,13 +15,22 @@ export interface AppUpdates {
    * a first visit once the install, which fetches all of it, has taken the page or has failed.
    */
   whenCodeCached(run: () => void): void;
+  /**
+   * Calls `unavailable` when offline use cannot be set up: the install failed (no room to keep
+   * the app, for one), or what a returning start found missing could not be fetched again.
+   */
+  onOfflineUnavailable(unavailable: () => void): void;
 }
 
 /** How long Reload waits for the new version to take the page before leaving it anyway. */
 const RELOAD_ANYWAY_MS = 3000;
 
 /** For builds with no service worker (the dev server) and for tests. */
-export const noAppUpdates: AppUpdates = { onUpdateReady: () => {}, whenCodeCached: (run) => run() };
+export const noAppUpdates: AppUpdates = {
+  onUpdateReady: () => {},
+  whenCodeCached: (run) => run(),
+  onOfflineUnavailable: () => {},
+};
 
 /**
  * Registers the service worker at `scriptUrl` once the page has loaded. The registration code
@@ -29,6 +40,13 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   if (!('serviceWorker' in navigator)) return noAppUpdates;
   const listeners: ((apply: () => void) => void)[] = [];
   let waiting: (() => void) | undefined;
+  const unavailableListeners: (() => void)[] = [];
+  let unavailable = false;
+  const offlineUnavailable = () => {
+    if (unavailable) return;
+    unavailable = true;
+    for (const listener of unavailableListeners) listener();
+  };
   let codeIsCached!: () => void;
   const codeCached = new Promise<void>((resolve) => (codeIsCached = resolve));
   // A first install takes the page as soon as it is active (the worker claims its clients).
@@ -37,8 +55,13 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   const start = async () => {
     const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(scriptUrl, { scope, type: 'classic' });
-    // An install that fails (a file of the version could not be fetched) takes nothing.
-    workbox.addEventListener('redundant', codeIsCached);
+    // An install that fails (a file of the version could not be fetched or kept) takes nothing.
+    // With no version serving the page, that leaves the app without offline use; an update
+    // that fails leaves the version that serves it.
+    workbox.addEventListener('redundant', () => {
+      codeIsCached();
+      if (!navigator.serviceWorker.controller) offlineUnavailable();
+    });
     const apply = () => {
       workbox.addEventListener('controlling', () => location.reload());
       workbox.messageSkipWaiting();
@@ -53,9 +76,21 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
     });
     await workbox.register({ immediate: true });
   };
+  const checkKept = () => {
+    const controller = navigator.serviceWorker.controller;
+    if (!controller) return;
+    // What the browser cleared, or a page deleted, since the version was installed is fetched
+    // again now, while the network is there, rather than found missing once it is not.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<OfflineCheckAnswer>) => {
+      if (!event.data.ready) offlineUnavailable();
+    };
+    controller.postMessage({ type: OFFLINE_CHECK }, [channel.port2]);
+  };
   const begin = () => {
     // A worker that fails to register leaves the app working online, as it did before.
     start().catch(codeIsCached);
+    checkKept();
   };
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
@@ -66,6 +101,10 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
     },
     whenCodeCached(run) {
       void codeCached.then(run);
+    },
+    onOfflineUnavailable(listener) {
+      unavailableListeners.push(listener);
+      if (unavailable) listener();
     },
   };
 }

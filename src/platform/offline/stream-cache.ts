@@ -1,5 +1,6 @@
 // How the service worker keeps streamed tracks: one entry per track, the whole file as a 200
 // answer, from which later range requests are cut.
+import { isAudioBody } from '../http/audio-body.ts';
 
 export const STREAM_CACHE = 'streamed-tracks';
 
@@ -33,15 +34,75 @@ export function wholeFileResponse(response: Response): Response | undefined {
   return new Response(response.clone().body, { status: 200, statusText: 'OK', headers });
 }
 
-const SINGLE_RANGE = /^bytes=(\d+)-(\d+)$/;
+/** The answer's media type, lower case and without parameters; undefined when it names none. */
+function mediaTypeOf(contentType: string | null): string | undefined {
+  const essence = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return essence === '' ? undefined : essence;
+}
 
 /**
- * `range` (a Range header) with its end brought within a file of `size` bytes. A range that runs
- * past the last byte is answered up to it, as a host would; the worker's cutter refuses it.
+ * Whether `body`, with the headers of its answer, is all of an audio file: as long as the answer
+ * said, and audio by its type or, where that says nothing, by its first bytes. A captive
+ * portal's page or a body cut short is not, and kept it would be answered for good.
  */
-export function rangeWithin(range: string, size: number): string {
+export async function isWholeTrack(headers: Headers, body: Blob): Promise<boolean> {
+  const declared = headers.get('content-length');
+  if (body.size === 0 || (declared !== null && Number(declared) !== body.size)) return false;
+  const head = new Uint8Array(await body.slice(0, 4).arrayBuffer());
+  return isAudioBody(mediaTypeOf(headers.get('content-type')), head);
+}
+
+/** `whole` (a whole-file answer) as it is to be kept, or undefined when it is not all of a track. */
+export async function keepableTrack(whole: Response): Promise<Response | undefined> {
+  let body: Blob;
+  try {
+    body = await whole.blob();
+  } catch {
+    // The connection broke before the body was in.
+    return undefined;
+  }
+  if (!(await isWholeTrack(whole.headers, body))) return undefined;
+  return new Response(body, { status: 200, statusText: 'OK', headers: whole.headers });
+}
+
+const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/;
+
+/**
+ * The first and last byte that `range` (a Range header) asks of a file of `size` bytes, as a
+ * host answers it: a range that runs past the last byte is answered up to it; one that starts at
+ * or past the end cannot be; null for a header that is not one range, which the whole file answers.
+ */
+export function rangeOf(range: string, size: number): readonly [number, number] | 'unsatisfiable' | null {
   const m = SINGLE_RANGE.exec(range.trim());
-  if (!m || size <= 0) return range;
-  const end = Math.min(Number(m[2]), size - 1);
-  return `bytes=${m[1]}-${end}`;
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // The last n bytes.
+    const n = Number(m[2]);
+    return n === 0 || size === 0 ? 'unsatisfiable' : [Math.max(0, size - n), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (first >= size || last < first) return 'unsatisfiable';
+  return [first, last];
+}
+
+/** The answer to a request with the Range header `range`, cut from a whole file's `body`. */
+export function partialAnswer(range: string, headers: Headers, body: Blob): Response {
+  const bytes = rangeOf(range, body.size);
+  if (bytes === null) return new Response(body, { status: 200, statusText: 'OK', headers });
+  if (bytes === 'unsatisfiable')
+    return new Response(null, {
+      status: 416,
+      statusText: 'Range Not Satisfiable',
+      headers: { 'Content-Range': `bytes */${body.size}` },
+    });
+  const [first, last] = bytes;
+  const cut = new Headers(headers);
+  cut.set('Content-Length', String(last - first + 1));
+  cut.set('Content-Range', `bytes ${first}-${last}/${body.size}`);
+  return new Response(body.slice(first, last + 1), {
+    status: 206,
+    statusText: 'Partial Content',
+    headers: cut,
+  });
 }

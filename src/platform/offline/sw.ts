@@ -4,17 +4,26 @@
 // network. A new version waits until the app tells it to take over (the user accepted the update)
 // or until every window of the old one has closed.
 import { CacheableResponse } from 'workbox-cacheable-response';
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import {
   addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
-import { isStreamedTrack, rangeWithin, STREAM_CACHE, streamKey, wholeFileResponse } from './stream-cache.ts';
+import {
+  isStreamedTrack,
+  isWholeTrack,
+  keepableTrack,
+  partialAnswer,
+  STREAM_CACHE,
+  streamKey,
+  wholeFileResponse,
+} from './stream-cache.ts';
+import { OFFLINE_CHECK, type OfflineCheckAnswer } from './offline-check.ts';
 import { parseVariant, staleVariants, standInFor } from './image-variants.ts';
 
 interface ExtendableEvent extends Event {
@@ -24,7 +33,7 @@ interface ServiceWorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
   readonly location: Location;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown> & ExtendableEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 }
 
@@ -47,8 +56,17 @@ function originOf(address: string | undefined, of = (url: URL) => url.origin): s
   }
 }
 
-// The audio element asks for the asset tracks in ranges too.
-addPlugins([new RangeRequestsPlugin()]);
+// The audio element asks for the asset tracks in ranges too, and the gapless path in bounded
+// ones, whose last may run past a short file's end: answered up to its last byte, as a host does.
+addPlugins([
+  {
+    cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+      const range = request.headers.get('range');
+      if (!cachedResponse || range === null || cachedResponse.status !== 200) return cachedResponse;
+      return partialAnswer(range, cachedResponse.headers, await cachedResponse.blob());
+    },
+  },
+]);
 const precached = self.__WB_MANIFEST;
 precacheAndRoute(precached);
 cleanupOutdatedCaches();
@@ -64,27 +82,29 @@ registerRoute(
   async ({ request, event }) => {
     const key = streamKey(request.url);
     const cache = await caches.open(STREAM_CACHE);
-    const kept = await cache.match(key);
     const asked = request.headers.get('range');
-    if (kept && asked) {
-      // The gapless path asks in bounded ranges, whose last one may run past a short file's end.
-      const size = Number(kept.headers.get('content-length'));
-      const within = rangeWithin(asked, size);
-      // Only the range is read from the request the cutter is given.
-      const cut = within === asked ? request : new Request(request.url, { headers: { range: within } });
-      return createPartialResponse(cut, kept);
+    const kept = await cache.match(key);
+    if (kept) {
+      const body = await kept.blob();
+      // A copy an older version kept without looking (a portal's page, a body cut short) goes,
+      // and the network is asked again.
+      if (await isWholeTrack(kept.headers, body))
+        return asked ? partialAnswer(asked, kept.headers, body) : new Response(body, kept);
+      await cache.delete(key);
     }
-    if (kept) return kept;
     // The audio element asks without CORS; asking with it lets the worker read and keep the body.
-    const range = request.headers.get('range');
     const response = await fetch(key, {
       mode: 'cors',
       credentials: 'omit',
-      headers: range ? { range } : {},
+      headers: asked ? { range: asked } : {},
     });
     const whole = wholeFileResponse(response);
     if (whole && cacheable.isResponseCacheable(whole))
-      (event as ExtendableEvent).waitUntil(cache.put(key, whole).catch(() => {}));
+      (event as ExtendableEvent).waitUntil(
+        keepableTrack(whole)
+          .then((track) => (track ? cache.put(key, track) : undefined))
+          .catch(() => {}),
+      );
     return response;
   },
 );
@@ -144,8 +164,41 @@ registerRoute(
   },
 );
 
+/**
+ * Fetches again what is missing of this version's files (storage the browser cleared, a
+ * deletion under a running page); false when they cannot all be kept (no room, no network).
+ */
+async function refillPrecache(): Promise<boolean> {
+  const cache = await caches.open(cacheNames.precache);
+  const results = await Promise.all(
+    precached.map(async (entry) => {
+      const url = typeof entry === 'string' ? entry : entry.url;
+      const key = getCacheKeyForURL(url) ?? url;
+      if (await cache.match(key)) return true;
+      try {
+        const response = await fetch(url, { cache: 'reload' });
+        if (!response.ok) return false;
+        await cache.put(key, response);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return results.every(Boolean);
+}
+
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  if (type === OFFLINE_CHECK) {
+    const port = event.ports[0];
+    event.waitUntil(
+      refillPrecache()
+        .catch(() => false)
+        .then((ready) => port?.postMessage({ ready } satisfies OfflineCheckAnswer)),
+    );
+  }
 });
 // The first version takes the open page at once, so that what it plays on the first visit is
 // kept; a later version takes over only after skipWaiting, and then the page reloads.
