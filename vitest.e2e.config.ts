@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 const PLAYING = [
   'e2e/addresses.test.ts',
   'e2e/artwork.test.ts',
+  'e2e/bad-network.test.ts',
   'e2e/layout-focus.test.ts',
   'e2e/offline.test.ts',
   'e2e/player*.test.ts',

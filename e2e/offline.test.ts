@@ -73,7 +73,7 @@ const keptStreams = (page: Page) =>
   );
 
 describe('offline', () => {
-  it('after one visit, starts with no network: assets play, a stream played before plays, a new one fails with "Track Error"', async () => {
+  it('after one visit, starts with no network: assets play, a stream played before plays, a new one fails with "Track Error" and is kept in its place', async () => {
     const context = await workerContext();
     const page = await context.newPage();
     const log = watchConsole(page);
@@ -135,7 +135,13 @@ describe('offline', () => {
       .filter({ hasText: 'An error has occurred while trying to play audio tack' });
     await snack.waitFor({ timeout: 20_000 });
     await control(page, 'Play').waitFor();
-    // At rest on the first item, as after a failed stream online; it still plays from the cache.
+    // The network failed it, not the track: at rest on it, kept for when the network is back.
+    expect(await visible(page).locator('main p.MuiTypography-h6').textContent()).toBe(
+      STREAM_TRACKS_A[2]!.title,
+    );
+    // What was kept still plays from the cache.
+    await control(page, 'Previous').click();
+    await control(page, 'Previous').click();
     await control(page, 'Play').click();
     await expectSounding(page, played);
     // Only what was never kept was asked of the network.
