@@ -1,11 +1,8 @@
 // Test-only page: puts the audio engine and the media service on `window.harness` so browser
 // tests and the audio benchmark can drive them with real elements and real audio.
-import {
-  AudioPlayer,
-  ConcatenatingAudioSource,
-  UriAudioSource,
-} from '../../src/engine/index.ts';
+import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/engine/index.ts';
 import { browserAudioElementFactory, webEnginePorts } from '../../src/platform/audio/index.ts';
+import { resolveAssetUri } from '../../src/platform/assets/asset-location.ts';
 import type { PlaybackEvent } from '../../src/engine/index.ts';
 import {
   AudioProcessingState,
@@ -151,6 +148,8 @@ const harness = {
       gapless,
       gaplessOrigins,
       log: (message) => log.debug.push(message),
+      // The harness names bundled files as the app's items do.
+      resolveUri: resolveAssetUri,
       ports: {
         ...webEnginePorts(),
         createElement: () => {

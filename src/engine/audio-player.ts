@@ -1,4 +1,3 @@
-import { resolveAssetUri } from '../platform/assets/asset-location.ts';
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import {
   MediaErrorCode,
@@ -32,7 +31,7 @@ import {
 export interface AudioPlayerOptions {
   /** The browser pieces the engine plays through: elements, the Media Source, fetch, the clock. */
   ports: EnginePorts;
-  /** Turns a source URI into something an audio element can fetch. */
+  /** Turns a source URI into something an audio element can fetch; by default it is one. */
   resolveUri?: (uri: string) => string;
   /** Random numbers in [0, 1) for the shuffle order. */
   random?: () => number;
@@ -79,9 +78,6 @@ export const MAX_SPEED = 2.0;
 
 /** Error code of a stream that stopped delivering data without the element reporting an error. */
 export const STALLED_ERROR_CODE = 0;
-
-/** Bundled files are served from the app's own origin at their asset key. */
-export const defaultResolveUri = resolveAssetUri;
 
 /**
  * A playlist player over audio elements. It keeps what the caller sees (the sequence, the
@@ -149,7 +145,7 @@ export class AudioPlayer {
       chain,
       createElement,
       scheduler,
-      resolveUri: options.resolveUri ?? defaultResolveUri,
+      resolveUri: options.resolveUri ?? ((uri) => uri),
       gaplessLeadMs: options.gaplessLeadMs ?? 75,
       recovery: {
         scheduler,

@@ -2,6 +2,7 @@
 // the copy of a player's configuration that the scaffold draws.
 import type { ActionItem, AudioPlayerConfig, AudioTrackInfo } from './config/model.ts';
 import { enumeration } from './enumeration.ts';
+import type { TrackSource } from '../platform/media/media-item.ts';
 
 export const AudioType = enumeration('AudioType', ['asset', 'network'] as const);
 export type AudioType = (typeof AudioType.members)[number];
@@ -24,9 +25,12 @@ export const ActivePlayerStatus = enumeration('ActivePlayerStatus', [
 ] as const);
 export type ActivePlayerStatus = (typeof ActivePlayerStatus.members)[number];
 
-/** Network when the id is a web address, otherwise an asset. */
-export function audioTypeOf(id: string): AudioType {
-  return id.startsWith('http://') || id.startsWith('https://') ? 'network' : 'asset';
+/**
+ * An asset when the item was made from an asset track; anything else is played from its address
+ * (a streamed track, or an item made without its track, whose id is its address).
+ */
+export function audioTypeOf(item: { readonly source: TrackSource | null }): AudioType {
+  return item.source?.kind === 'asset' ? 'asset' : 'network';
 }
 
 export interface PlayerNotice {

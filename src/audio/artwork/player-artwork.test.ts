@@ -8,6 +8,7 @@ import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/t
 import { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 import { PlayerArtwork, type ArtworkChanges } from './player-artwork.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
+import { trackItem } from '../../../test/support/track-items.ts';
 
 const ICON_KEY = 'packages/icons/music-icon.png';
 const ICON = makePng(8, 8, 7);
@@ -24,7 +25,7 @@ const ASSETS: Record<string, Uint8Array> = {
   'tracks/gif-as-jpeg.mp3': mp3(pictureFrame({ image: TINY_GIF, mime: 'image/jpeg' })),
 };
 
-const item = (id: string, title = 'TITLE') => new MediaItem({ id, title, playable: true });
+const item = (id: string, title = 'TITLE') => trackItem(id, { title, playable: true });
 
 /** A handler that records the artwork it is sent. */
 function recordingHandler() {

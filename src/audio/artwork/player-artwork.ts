@@ -40,8 +40,8 @@ export interface PlayerArtworkDeps {
  * What the screen shows at once when the current item changes: for an asset track that its
  * picture is on its way, for a streamed one that it has none. Never the previous track's picture.
  */
-export function artworkStatusAtChange(itemId: string): ActivePlayerStatus {
-  return audioTypeOf(itemId) === 'network' ? 'imageError' : 'imageLoading';
+export function artworkStatusAtChange(item: MediaItem): ActivePlayerStatus {
+  return audioTypeOf(item) === 'network' ? 'imageError' : 'imageLoading';
 }
 
 export class PlayerArtwork implements ArtworkReceiver {
@@ -63,7 +63,7 @@ export class PlayerArtwork implements ArtworkReceiver {
   async itemChanged(): Promise<void> {
     const item = this.host.state().playingItem;
     if (!item) return;
-    this.host.publish({ activePlayerStatus: artworkStatusAtChange(item.id) });
+    this.host.publish({ activePlayerStatus: artworkStatusAtChange(item) });
     await this.showDefaultArtwork();
   }
 
@@ -101,13 +101,14 @@ export class PlayerArtwork implements ArtworkReceiver {
   async updateArtwork(): Promise<void> {
     const item = this.host.state().playingItem;
     if (!item) return;
-    if (audioTypeOf(item.id) === 'network') {
+    if (item.source?.kind !== 'asset') {
       this.host.publish({ activePlayerStatus: 'imageError' });
       return;
     }
+    const { key } = item.source;
     const stillCurrent = () => this.host.state().playingItem?.id === item.id;
     this.host.publish({ activePlayerStatus: 'imageLoading' });
-    const picture = await this.deps.loader.readEmbeddedPicture(item.id);
+    const picture = await this.deps.loader.readEmbeddedPicture(key);
     if (!stillCurrent()) return;
     if (!picture) {
       this.host.publish({ activePlayerStatus: 'imageError' });

@@ -50,14 +50,14 @@ describe('readEmbeddedPicture', () => {
       undefined,
     ],
   ])('of a file with %s', async (_what, file, expected) => {
-    const picture = await loader({ 'p/track.mp3': file }).readEmbeddedPicture('asset:///p/track.mp3');
+    const picture = await loader({ 'p/track.mp3': file }).readEmbeddedPicture('p/track.mp3');
     expect(picture).toEqual(expected);
     // A buffer of its own, so moving it off the worker moves the picture and nothing more.
     if (picture) expect(picture.buffer.byteLength).toBe(picture.byteLength);
   });
 
   it('is none for a missing asset', async () => {
-    expect(await loader({}).readEmbeddedPicture('asset:///p/missing.mp3')).toBeUndefined();
+    expect(await loader({}).readEmbeddedPicture('p/missing.mp3')).toBeUndefined();
   });
 });
 

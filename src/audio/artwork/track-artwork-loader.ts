@@ -1,6 +1,5 @@
 // Reads a track's embedded picture and writes it where the notification can show it. Holds no
 // state: each call starts from the asset and ends with a file.
-import { ASSET_ID_PREFIX } from '../../platform/assets/asset-location.ts';
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { PictureReader } from './embedded-picture.ts';
@@ -22,10 +21,10 @@ export interface TrackArtworkLoaderDeps {
 export class TrackArtworkLoader {
   constructor(private readonly deps: TrackArtworkLoaderDeps) {}
 
-  /** The picture of the asset track at `location` (an item id), or undefined for none. */
-  async readEmbeddedPicture(location: string): Promise<Uint8Array | undefined> {
+  /** The picture of the asset track with the asset key `key`, or undefined for none. */
+  async readEmbeddedPicture(key: string): Promise<Uint8Array | undefined> {
     try {
-      const file = await this.deps.assets.load(location.split(ASSET_ID_PREFIX).join(''));
+      const file = await this.deps.assets.load(key);
       const picture = await this.deps.readPicture(file);
       // A frame whose image cuts down to nothing (a GIF labelled as a JPEG) holds no picture.
       return picture && picture.length > 0 ? picture : undefined;

@@ -23,10 +23,11 @@ import { BackgroundAudioHandler } from './background-audio-handler.ts';
 import type { PlayerAudioHandler, StartMediaService } from './contract.ts';
 import { mediaServiceConfig, startMediaService } from './media-service.ts';
 import { fakeEnginePorts } from '../../../test/support/fake-engine-ports.ts';
+import { trackItem } from '../../../test/support/track-items.ts';
 
 const url = (name: string) => `https://media.test/${name}.mp3`;
 const item = (name: string) =>
-  new MediaItem({ id: url(name), title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
+  trackItem(url(name), { title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
 const minute: FakeTrack = { durationMs: 60_000 };
 
 function seeded(seed: number): () => number {
@@ -122,10 +123,12 @@ describe('BackgroundAudioHandler sources', () => {
     ['ios', [false, false, false]],
     ['web', [false, false, false]],
   ])('on %s, caches streams only on Android', async (platform, caching) => {
-    const bundled = new MediaItem({ id: 'asset:///downloaded_assets/p/file_1.mp3', title: 'ASSET' });
+    const bundled = trackItem('asset:///downloaded_assets/p/file_1.mp3', { title: 'ASSET' });
     const t = setup({ names: ['a', 'b'], extra: [bundled], platform });
     const sources = () => t.player.sequenceState!.sequence;
     expect(sources().map((s) => s instanceof CachingUriAudioSource)).toEqual(caching);
+    // A bundled file is fetched where the app serves it; a stream at its own address.
+    expect(sources().map((s) => s.uri)).toEqual([url('a'), url('b'), '/downloaded_assets/p/file_1.mp3']);
     expect(sources().map((s) => s.tag)).toEqual(t.queue);
     // Items added later are plain sources everywhere.
     await t.handler.addQueueItem(item('c'));

@@ -1,14 +1,13 @@
 // The object the media session talks to while a playlist plays: it owns one engine player, feeds
 // it the queue, and turns what the engine reports into the published playback state, queue and
 // current item. A new one is made each time a player screen starts its playlist.
-import { isAssetId } from '../../platform/assets/asset-location.ts';
+import { assetUrl } from '../../platform/assets/asset-location.ts';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioInterruptedError,
   CachingUriAudioSource,
   ConcatenatingAudioSource,
-  LoopMode,
   PlaybackException,
   UriAudioSource,
   type EnginePlayer,
@@ -31,7 +30,7 @@ import { print } from '../../platform/print/print.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
-import { LOOP_OF_REPEAT, type PlayerAudioHandler } from './contract.ts';
+import { loopOfRepeat, repeatOfLoop, type PlayerAudioHandler } from './contract.ts';
 import { causeOfFailure } from './failure-cause.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
@@ -59,17 +58,18 @@ const PROCESSING: Record<PlaybackEvent['processingState'], AudioProcessingState>
   completed: AudioProcessingState.completed,
 };
 
-const REPEAT: Record<LoopMode, AudioServiceRepeatMode> = {
-  off: AudioServiceRepeatMode.none,
-  one: AudioServiceRepeatMode.one,
-  all: AudioServiceRepeatMode.all,
-};
-
 const SEEK_ONLY: ReadonlySet<MediaAction> = new Set([MediaAction.seek]);
 // Previous, play/pause and next in the compact notification.
 const COMPACT_CONTROLS = [0, 1, 3] as const;
 
 const itemOf = (source: IndexedAudioSource): MediaItem => source.tag as MediaItem;
+
+/** Where the engine fetches an item: a bundled file where the app serves it, a stream at its URL. */
+function addressOf(item: MediaItem): string {
+  const source = item.source;
+  if (!source) return item.id;
+  return source.kind === 'asset' ? assetUrl(source.key) : source.url;
+}
 
 export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAudioHandler {
   readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
@@ -206,10 +206,10 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   private sourceFor(item: MediaItem): UriAudioSource<MediaItem> {
     // Streams are kept in the engine's cache on Android so that a second play is offline.
-    if (this.platform.name === 'android' && !isAssetId(item.id)) {
-      return new CachingUriAudioSource(item.id, { tag: item });
+    if (this.platform.name === 'android' && item.source?.kind !== 'asset') {
+      return new CachingUriAudioSource(addressOf(item), { tag: item });
     }
-    return new UriAudioSource(item.id, { tag: item });
+    return new UriAudioSource(addressOf(item), { tag: item });
   }
 
   /**
@@ -235,7 +235,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         systemActions: SEEK_ONLY,
         androidCompactActionIndices: COMPACT_CONTROLS,
         processingState: this.processingStateOf(event),
-        repeatMode: REPEAT[event.loopMode],
+        repeatMode: repeatOfLoop(event.loopMode),
         shuffleMode: event.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
         playing: event.playing,
         updatePosition: event.updatePosition,
@@ -343,7 +343,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    await this.player.setLoopMode(LOOP_OF_REPEAT[mode]);
+    await this.player.setLoopMode(loopOfRepeat(mode));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -358,7 +358,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   // The engine republishes its sequence as soon as the list changes, and the queue follows it;
   // editing the queue once more by hand would add or drop the item twice.
   override async addQueueItem(item: MediaItem): Promise<void> {
-    await this.playlist.add(new UriAudioSource(item.id, { tag: item }));
+    await this.playlist.add(new UriAudioSource(addressOf(item), { tag: item }));
     this.queue.next(this.engineQueue());
   }
 

@@ -11,13 +11,25 @@ import type {
 import type { ActivePlayerController } from '../player/active-player.ts';
 import type { PlayerNotice } from '../../model/audio.ts';
 
-/** How the engine loops for each repeat mode the handler publishes; a group repeats as a whole. */
-export const LOOP_OF_REPEAT: Readonly<Record<AudioServiceRepeatMode, LoopMode>> = {
-  none: 'off',
-  one: 'one',
-  all: 'all',
-  group: 'all',
-};
+/**
+ * The one table of how the handler's repeat modes and the engine's loop modes match: each
+ * repeat mode loops the engine as its row says (a group repeats as a whole), and an engine loop
+ * mode shows as the repeat mode of its first row.
+ */
+const REPEAT_AND_LOOP: readonly (readonly [AudioServiceRepeatMode, LoopMode])[] = [
+  ['none', 'off'],
+  ['one', 'one'],
+  ['all', 'all'],
+  ['group', 'all'],
+];
+
+export function loopOfRepeat(mode: AudioServiceRepeatMode): LoopMode {
+  return REPEAT_AND_LOOP.find(([repeat]) => repeat === mode)?.[1] ?? 'off';
+}
+
+export function repeatOfLoop(mode: LoopMode): AudioServiceRepeatMode {
+  return REPEAT_AND_LOOP.find(([, loop]) => loop === mode)?.[0] ?? 'none';
+}
 
 export interface PlayerAudioHandler {
   /** Published values of the media service's handler base. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
 import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
+import { trackItem } from '../../../test/support/track-items.ts';
 import { readFirstPicture } from '../artwork/embedded-picture.ts';
 import { playbackArtwork } from '../artwork/app-artwork.ts';
 import { TrackArtworkLoader } from '../artwork/track-artwork-loader.ts';
@@ -22,9 +22,7 @@ const ASSETS: Record<string, Uint8Array> = {
     ]),
   ),
 };
-const TRACKS = COVERS.map(
-  (_, i) => new MediaItem({ id: `asset:///t${i}.mp3`, title: `TRACK ${i}`, playable: true }),
-);
+const TRACKS = COVERS.map((_, i) => trackItem(`asset:///t${i}.mp3`, { title: `TRACK ${i}`, playable: true }));
 
 /** A playback over the real artwork steps, counting the pictures it reads and the files it writes. */
 function rig() {

@@ -13,12 +13,13 @@ import {
 import type { StartMediaService } from '../handler/contract.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
+import { trackItem } from '../../../test/support/track-items.ts';
 
 const ROUTE_A = '/audioplayer_1_a';
 const ROUTE_B = '/audioplayeronline_2_b';
 
 const item = (n: number) =>
-  new MediaItem({ id: `asset:///t${n}.mp3`, title: `T${n}`, album: '', artist: 'Artist', playable: true });
+  trackItem(`asset:///t${n}.mp3`, { title: `T${n}`, album: '', artist: 'Artist', playable: true });
 const TRACKS = [item(0), item(1), item(2)];
 
 const loadInto =
@@ -387,7 +388,7 @@ describe('PlayerController: the playback’s artwork', () => {
     const w = world();
     const { c } = await playing(w, 0);
     w.holder.playback!.artwork.publish({ activePlayerStatus: 'imageChanged', image: Uint8Array.of(9) });
-    const stream = new MediaItem({ id: 'https://media.test/a.mp3', title: 'A', playable: true });
+    const stream = trackItem('https://media.test/a.mp3', { title: 'A', playable: true });
     w.activePlayer.setActive(ROUTE_B);
 
     const seen: string[] = [];

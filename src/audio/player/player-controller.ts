@@ -8,7 +8,7 @@ import type { ActivePlayerController } from './active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState, AudioServiceRepeatMode } from '../../platform/media/playback-state.ts';
+import { AudioProcessingState } from '../../platform/media/playback-state.ts';
 import {
   StateContainer,
   type Changes,
@@ -16,7 +16,8 @@ import {
 } from '../../platform/state/state-container.ts';
 import { artworkStatusAtChange } from '../artwork/player-artwork.ts';
 import {
-  LOOP_OF_REPEAT,
+  loopOfRepeat,
+  repeatOfLoop,
   type AudioHandlerHolderLike,
   type PlayerAudioHandler,
   type StartMediaService,
@@ -178,14 +179,9 @@ export class PlayerController extends StateContainer<PlayerState> {
 
   toggleRepeat(): void {
     const handler = this.handler;
-    const toOne = this.state.loopMode === 'off';
-    if (handler) {
-      this.detach(
-        handler.setRepeatMode(toOne ? AudioServiceRepeatMode.one : AudioServiceRepeatMode.none),
-        'setRepeatMode',
-      );
-    }
-    this.publish({ loopMode: toOne ? 'one' : 'off' });
+    const loopMode = this.state.loopMode === 'off' ? 'one' : 'off';
+    if (handler) this.detach(handler.setRepeatMode(repeatOfLoop(loopMode)), 'setRepeatMode');
+    this.publish({ loopMode });
   }
 
   /** The time the sleep timer will count down from; kept for the next start. */
@@ -244,7 +240,7 @@ export class PlayerController extends StateContainer<PlayerState> {
       // Starting is loading: the play button shows it until the handler says more.
       processingState: AudioProcessingState.loading,
       // The picture of whatever played before is not this item's.
-      activePlayerStatus: entry ? artworkStatusAtChange(entry.id) : undefined,
+      activePlayerStatus: entry ? artworkStatusAtChange(entry) : undefined,
       playingItem: entry
         ? new MediaItem({
             id: entry.id,
@@ -253,6 +249,7 @@ export class PlayerController extends StateContainer<PlayerState> {
             artist: entry.artist,
             duration: 0,
             playable: true,
+            source: entry.source,
           })
         : undefined,
     });
@@ -330,7 +327,7 @@ export class PlayerController extends StateContainer<PlayerState> {
             // What the engine plays at, not what this screen last asked for: a reopened screen
             // shows it, and the end-of-playlist check goes by it.
             speed: playback.speed,
-            loopMode: LOOP_OF_REPEAT[playback.repeatMode],
+            loopMode: loopOfRepeat(playback.repeatMode),
             queue,
             selectedItem: item,
             playingItem: item,

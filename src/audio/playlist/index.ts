@@ -1,4 +1,4 @@
-export { PlaylistLoader, mediaItemId } from './playlist-loader.ts';
+export { PlaylistLoader, mediaItemSource } from './playlist-loader.ts';
 export { loadTracks } from './load-tracks.ts';
 export type { LoadPlaylist, TrackLoadChanges } from './load-tracks.ts';
 export {

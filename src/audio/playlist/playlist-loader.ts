@@ -1,17 +1,17 @@
 // Turns a configured playlist into the media items the track list shows and the handler plays.
 import type { AudioPlaylist, AudioTrack } from '../../model/config/model.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
+import { MediaItem, type TrackSource } from '../../platform/media/media-item.ts';
 import { PlaylistFormatError } from './errors.ts';
 import { assetIdOf } from '../../platform/assets/asset-location.ts';
 
-/** The id tells later stages where the audio comes from: "asset:///" + path, or the URL itself. */
-export function mediaItemId(track: AudioTrack): string {
+/** An item's id ("asset:///" + path, or the URL itself) and where its audio comes from. */
+export function mediaItemSource(track: AudioTrack): { readonly id: string; readonly source: TrackSource } {
   const location = track.location.trim();
   switch (track.sourceType) {
     case 'assets':
-      return assetIdOf(location);
+      return { id: assetIdOf(location), source: { kind: 'asset', key: location } };
     case 'network':
-      return location;
+      return { id: location, source: { kind: 'stream', url: location } };
     default:
       throw new PlaylistFormatError('Wrong audio type');
   }
@@ -24,7 +24,7 @@ export class PlaylistLoader {
     return this.playlist.tracks.map(
       (track) =>
         new MediaItem({
-          id: mediaItemId(track),
+          ...mediaItemSource(track),
           title: track.info.title,
           album: '',
           artist: track.info.artist,

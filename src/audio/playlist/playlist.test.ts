@@ -21,17 +21,38 @@ function recorder() {
 }
 
 describe('PlaylistLoader', () => {
+  const asset = (key: string) => ({ kind: 'asset', key });
+  const stream = (url: string) => ({ kind: 'stream', url });
   it.each([
-    ['assets', '  downloaded_assets/p/file_1.mp3 \t', 'asset:///downloaded_assets/p/file_1.mp3'],
-    ['assets', '   ', 'asset:///'],
-    ['network', ' https://media.test/a%20b.mp3\n', 'https://media.test/a%20b.mp3'],
-    ['network', '  ', ''],
-    // No check of the scheme: whatever is configured is the id.
-    ['network', 'ftp://x.test/a.mp3', 'ftp://x.test/a.mp3'],
-  ])('a %s track at %j gets the id %j', async (sourceType, location, id) => {
+    [
+      'assets',
+      '  downloaded_assets/p/file_1.mp3 \t',
+      'asset:///downloaded_assets/p/file_1.mp3',
+      asset('downloaded_assets/p/file_1.mp3'),
+    ],
+    ['assets', '   ', 'asset:///', asset('')],
+    // An asset named like an address is still an asset.
+    [
+      'assets',
+      'https://media.test/a.mp3',
+      'asset:///https://media.test/a.mp3',
+      asset('https://media.test/a.mp3'),
+    ],
+    [
+      'network',
+      ' https://media.test/a%20b.mp3\n',
+      'https://media.test/a%20b.mp3',
+      stream('https://media.test/a%20b.mp3'),
+    ],
+    ['network', '  ', '', stream('')],
+    // No check of the scheme: whatever is configured is the id, and it is a stream.
+    ['network', 'ftp://x.test/a.mp3', 'ftp://x.test/a.mp3', stream('ftp://x.test/a.mp3')],
+    ['network', 'assets/a.mp3', 'assets/a.mp3', stream('assets/a.mp3')],
+  ])('a %s track at %j gets the id %j', async (sourceType, location, id, source) => {
     const [item] = await new PlaylistLoader(playlist(track(sourceType, location, 'ONE'))).load();
     expect(item).toMatchObject({
       id,
+      source,
       title: 'ONE',
       album: '',
       artist: 'Artist',

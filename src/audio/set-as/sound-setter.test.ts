@@ -12,6 +12,7 @@ import { RingtoneSetWeb } from '../../platform/ringtone/web.ts';
 import { SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import type { _RingtoneKind } from './ringtone-kind.ts';
 import { ERROR_SNACKBAR_TEXT, savedToDownloadsText, SoundSetter } from './sound-setter.ts';
+import type { TrackSource } from '../../platform/media/media-item.ts';
 
 type Platform = 'android 30' | 'android 28' | 'ios' | 'web';
 
@@ -67,22 +68,30 @@ function setup(platform: Platform, trackId: string, options: Setup = {}) {
     log: (line) => log.push(line),
   });
   const messenger = new SnackbarMessenger();
-  const playing = { id: trackId, title: options.title };
+  const playing = { id: trackId, title: options.title, source: sourceOf(trackId) };
+  const other = (id: string, title: string) => ({ id, title, source: sourceOf(id) });
   const player = {
     state: options.afterRemoval
       ? {
           tracks: [
-            { id: 'asset:///audio/other.mp3', title: 'OTHER' },
-            { id: 'asset:///audio/gone.mp3', title: 'GONE' },
+            other('asset:///audio/other.mp3', 'OTHER'),
+            other('asset:///audio/gone.mp3', 'GONE'),
             playing,
           ],
           playingIndex: 1,
           playingItem: playing,
         }
-      : { tracks: [{ id: 'asset:///audio/other.mp3', title: 'OTHER' }, playing], playingIndex: 1 },
+      : { tracks: [other('asset:///audio/other.mp3', 'OTHER'), playing], playingIndex: 1 },
   };
   const run = (kind: _RingtoneKind) => setter.setAsSound({ player, messenger }, kind);
   return { run, setter, files, native, downloads, permissions, http, log, messenger };
+}
+
+/** What the playlist loader says of the track with this id. */
+function sourceOf(id: string): TrackSource {
+  return id.startsWith('asset:///')
+    ? { kind: 'asset', key: id.slice('asset:///'.length) }
+    : { kind: 'stream', url: id };
 }
 
 const mp3Answer = (contentType?: string): FakeHttpAnswer => ({

@@ -1,8 +1,6 @@
 // Makes the playing track a system sound: the file is copied (asset track) or downloaded
 // (streamed track) to a place the system can read, then the platform is asked over the
 // "ringtone_set" channel to take it. The outcome is told in a snack bar.
-import { assetKeyOf } from '../../platform/assets/asset-location.ts';
-import { audioTypeOf } from '../../model/audio.ts';
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type {
   ExternalDirectories,
@@ -10,6 +8,7 @@ import type {
 } from '../../platform/files/external-directories.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import { isAudioBody } from '../../platform/http/audio-body.ts';
+import type { TrackSource } from '../../platform/media/media-item.ts';
 import { wholeFileBody, type HttpClient } from '../../platform/http/http-client.ts';
 import type { PermissionService } from '../../platform/permissions/permissions.ts';
 import { print } from '../../platform/print/print.ts';
@@ -29,6 +28,7 @@ import { soundFileName } from './sound-file-name.ts';
 interface TrackRef {
   readonly id: string;
   readonly title?: string;
+  readonly source: TrackSource | null;
 }
 
 /**
@@ -116,16 +116,17 @@ export class SoundSetter {
       const { tracks, playingIndex, playingItem } = context.player.state;
       const track = playingItem ?? tracks[playingIndex];
       if (!track) throw new Error(`No track at index ${playingIndex}`);
-      const location = track.id;
       const title = track.title ?? '';
       const sdk = await this.services.channel.getPlatformSdk();
       // The answer does not matter: a refusal shows up as a failed write or a native failure.
       if (sdk <= LAST_SHARED_STORAGE_SDK) await this.services.permissions.request('storage');
       const { method, directory } = RINGTONE_KINDS[kind];
+      // An item made without its track is downloaded from its id, which is its address.
+      const source = track.source ?? { kind: 'stream', url: track.id };
       const answer =
-        audioTypeOf(location) === 'asset'
-          ? await this.copyAssetAndSet(method, assetKeyOf(location), directory, title)
-          : await this.downloadAndSet(method, directory, location, title);
+        source.kind === 'asset'
+          ? await this.copyAssetAndSet(method, source.key, directory, title)
+          : await this.downloadAndSet(method, directory, source.url, title);
       if (answer.value === true) {
         messenger.show(
           answer.savedToDownloads ? savedToDownloadsText(kind) : `${RINGTONE_KINDS[kind].label} set`,

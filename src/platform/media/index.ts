@@ -2,7 +2,7 @@ export { AudioService, AudioServiceStartError } from './audio-service.ts';
 export type { AudioServiceConfig, AudioServiceInitOptions } from './audio-service.ts';
 export { BaseAudioHandler } from './base-audio-handler.ts';
 export { MediaItem, sameMediaItem } from './media-item.ts';
-export type { MediaItemInit } from './media-item.ts';
+export type { MediaItemInit, TrackSource } from './media-item.ts';
 export {
   AudioProcessingState,
   AudioServiceRepeatMode,

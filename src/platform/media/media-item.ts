@@ -1,3 +1,12 @@
+/**
+ * Where an item's audio comes from: a file bundled with the app, by its asset key, or a stream
+ * at its address. Set once, where the item is made from its track; nothing later works it out
+ * again from the id.
+ */
+export type TrackSource =
+  | { readonly kind: 'asset'; readonly key: string }
+  | { readonly kind: 'stream'; readonly url: string };
+
 export interface MediaItemInit {
   readonly id: string;
   readonly title: string;
@@ -12,6 +21,8 @@ export interface MediaItemInit {
   readonly displayTitle?: string | null;
   readonly displaySubtitle?: string | null;
   readonly extras?: Readonly<Record<string, unknown>> | null;
+  /** Where the audio comes from; null for an item made without its track (the id is its address). */
+  readonly source?: TrackSource | null;
 }
 
 /** An item of the media session's queue. Two items are the same item when their ids are equal. */
@@ -27,6 +38,7 @@ export class MediaItem {
   readonly displayTitle: string | null;
   readonly displaySubtitle: string | null;
   readonly extras: Readonly<Record<string, unknown>> | null;
+  readonly source: TrackSource | null;
 
   constructor(init: MediaItemInit) {
     this.id = init.id;
@@ -40,6 +52,7 @@ export class MediaItem {
     this.displayTitle = init.displayTitle ?? null;
     this.displaySubtitle = init.displaySubtitle ?? null;
     this.extras = init.extras ?? null;
+    this.source = init.source ?? null;
     Object.freeze(this);
   }
 
