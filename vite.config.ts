@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { addressWarnings, checkAppConfig, formatProblems } from './src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
 import type { AppConfig } from './src/model/config/model.ts';
-import { adsChoice, settingsFromEnv, type DeploymentSettings } from './src/config/settings.ts';
+import { adsChoice, settingsFromEnv, type DeploymentSettings } from './src/model/config/deployment-settings.ts';
 import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { fontsPlugin } from './tools/fonts.ts';

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
 import { readFirstPicture } from '../src/audio/artwork/embedded-picture.ts';
-import { ASSET_TRACKS, MUSIC_ICON_ASSET, ROUTES } from '../src/config/content.ts';
+import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
+import { MUSIC_ICON_ASSET } from '../src/model/audio.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig as buildSecond } from '../configs/second/index.ts';
 import { buildAppConfig as buildSample } from '../src/config/index.ts';
-import { settingsFromEnv } from '../src/config/settings.ts';
+import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 import { checkAppConfig } from '../src/model/config/check.ts';
 import { contrastWarnings } from '../src/model/config/contrast.ts';
 import type { AppConfig, AudioPlayerConfig } from '../src/model/config/model.ts';

@@ -3,7 +3,7 @@
 // server and the browser tests the built-in test ads. The demo never writes into dist/.
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { adMobAppIds, adsChoice, settingsFromEnv } from '../src/config/settings.ts';
+import { adMobAppIds, adsChoice, settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 import { DEMO_MODE, outDirFor, projectRoot, SAMPLE_CONFIG } from './app-config.ts';
 
 const choiceIn = (mode: string) => adsChoice(settingsFromEnv(loadEnv(mode, projectRoot, 'VITE_')).ads);

@@ -5,7 +5,7 @@ import { loadEnv, runnerImport } from 'vite';
 import { addressWarnings, checkAppConfig, formatProblems } from '../src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from '../src/model/config/contrast.ts';
 import type { AppConfig } from '../src/model/config/model.ts';
-import { settingsFromEnv, type DeploymentSettings } from '../src/config/settings.ts';
+import { settingsFromEnv, type DeploymentSettings } from '../src/model/config/deployment-settings.ts';
 import { assetExistsIn, configArgument, locateAppConfig, projectRoot } from './app-config.ts';
 
 const location = locateAppConfig(configArgument(process.argv.slice(2), process.env));

@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { DeploymentSettings } from '../src/config/settings.ts';
+import type { DeploymentSettings } from '../src/model/config/deployment-settings.ts';
 import { serviceOrigin } from '../src/monetisation/reporting/query.ts';
 import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
 

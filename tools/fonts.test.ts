@@ -30,6 +30,7 @@ import {
   TEXT_FACE_SHEETS,
   type BuiltFonts,
 } from './fonts.ts';
+import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 
 const fa = (codePoint: number): IconGlyph => ({
   codePoint,
@@ -39,7 +40,7 @@ const fa = (codePoint: number): IconGlyph => ({
 
 // The sample, with dashboard actions whose icons are a Material icon the screens do not draw
 // themselves (U+E5CA, a glyph of the webfont) and an icon in each font that the font lacks.
-const sample = buildAppConfig();
+const sample = buildAppConfig(settingsFromEnv(import.meta.env));
 const actionIcons = [materialIcon(0xe5ca), materialIcon(0xeeee), fa(0xe000)];
 const dashboardAt = sample.activities.findIndex((entry) => entry.kind === 'dashboard');
 const config: AppConfig = {

@@ -7,11 +7,11 @@ import {
   ARTIST,
   ASSET_TRACKS,
   IMAGES,
-  MUSIC_ICON_ASSET,
   STREAM_TRACKS_A,
   STREAM_TRACKS_B,
   type SampleTrack,
 } from '../src/config/content.ts';
+import { MUSIC_ICON_ASSET } from '../src/model/audio.ts';
 import { concat } from '../test/fixtures/id3/tagged-mp3.ts';
 import {
   SAMPLE_RATE,

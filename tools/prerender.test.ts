@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config/index.ts';
 import { prerenderPage } from '../src/app/prerender.tsx';
-import { settingsFromEnv } from '../src/config/settings.ts';
+import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 import { pageFileOf, pageWithScreen, withInlineStylesheets, withScriptsAfterPaint } from './prerender.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));

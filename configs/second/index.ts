@@ -5,7 +5,6 @@
 import type {
   AboutConfig,
   ActionItem,
-  ActivityConfig,
   ActivityEntry,
   AppConfig,
   AudioPlayerConfig,
@@ -13,7 +12,6 @@ import type {
   ColorSchemeSpec,
   DashboardConfig,
   DrawerConfig,
-  DrawerEntry,
   IconGlyph,
   ThemeSpec,
   TileCardStyle,
@@ -22,7 +20,7 @@ import type {
 import { PLAYER_OPTION_DEFAULTS } from '../../src/model/audio.ts';
 import { deepFreeze } from '../../src/model/config/model.ts';
 import { textTheme, themeFrom } from '../../src/model/theme/derive.ts';
-import type { DeploymentSettings } from '../../src/config/settings.ts';
+import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';
 import {
   ARTIST,
   ASSET_TRACKS,
@@ -34,6 +32,15 @@ import {
   STREAM_TRACKS_C,
   type SecondTrack,
 } from './content.ts';
+import {
+  aboutConfig,
+  appConfig,
+  audioPlayerConfig,
+  dashboardConfig,
+  drawerEntry,
+  tileCardStyle,
+  type CommonActivityFields,
+} from '../../src/model/config/reserved.ts';
 
 const INK = 0xff1b1b1b;
 const PAPER = 0xffffffff;
@@ -78,25 +85,19 @@ const fa = (codePoint: number): IconGlyph => ({
   matchTextDirection: false,
 });
 
-function common(route: string, title: string, icon: IconGlyph): Omit<ActivityConfig, 'kind'> {
+function common(route: string, title: string, icon: IconGlyph): CommonActivityFields {
   return {
     route,
     icon,
     title,
-    styleSelector: 'none',
-    reservedText: '',
     summary: '',
     keywords: [],
     leadingButton: 'backButton',
-    reservedFlagA: true,
     actions: [],
     // No ads in this app: no banner slot, no interstitial placements.
     showBanner: false,
-    reservedFlagB: true,
     bannerPlacements: [],
     interstitialPlacements: [],
-    reservedList: [],
-    bottomNavigationItems: [],
   };
 }
 
@@ -115,7 +116,7 @@ function player(
   tracks: readonly SecondTrack[],
   origin?: string,
 ): AudioPlayerConfig {
-  return {
+  return audioPlayerConfig({
     ...common(route, title, fa(icon)),
     kind: 'audioPlayer',
     keywords: ['audio', 'player', ...tracks.map((t) => t.title)],
@@ -123,12 +124,11 @@ function player(
     playlist: { kind: 'audio', tracks: tracks.map((t) => track(t, origin)) },
     // No set-as options in this app.
     ...PLAYER_OPTION_DEFAULTS,
-  };
+  });
 }
 
 function tileStyle(title: string, backgroundImage: string): TileCardStyle {
-  return {
-    reservedInts: [1, 1],
+  return tileCardStyle({
     tileSize: { columnSpan: 1, cellHeight: 1 },
     margin: { left: 8, top: 8, right: 8, bottom: 8 },
     shape: { radius: 12 },
@@ -140,7 +140,7 @@ function tileStyle(title: string, backgroundImage: string): TileCardStyle {
     subtitleStyle: { fontFamily: 'Roboto', fontSize: 14, fontWeight: 400, color: INK },
     captionPanelColor: 0xffeef5e6,
     iconTheme: { color: INK, size: 20, opacity: 1 },
-  };
+  });
 }
 
 export function buildAppConfig(settings: DeploymentSettings): AppConfig {
@@ -167,7 +167,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     onSelected: (context) => context.pushNamed(p.route),
   }));
 
-  const dashboard: DashboardConfig = {
+  const dashboard: DashboardConfig = dashboardConfig({
     ...common(ROUTES.dashboard, 'Meadow Radio', fa(0xf015)),
     kind: 'dashboard',
     leadingButton: 'drawer',
@@ -180,19 +180,15 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
       ...players.map((p) => ({ from: p.route, to: ROUTES.dashboard })),
     ],
     columnCount: 2,
-    reservedHeight: 56,
-    reservedFlags: [true, false, false, false],
-  };
+  });
 
-  const about: AboutConfig = {
+  const about: AboutConfig = aboutConfig({
     ...common(ROUTES.about, 'About', fa(0xf05a)),
     kind: 'about',
     leadingButton: 'null',
     developerName: 'Meadow Lane Studio',
     publisherPageUrl: 'https://developer.example.com/meadow-lane-studio',
-    reservedListA: [],
-    reservedListB: [],
-  };
+  });
 
   const heading: TitleListGroup = {
     kind: 'titleListGroup',
@@ -220,14 +216,9 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   ];
 
   const divider = { kind: 'divider', height: 24, thickness: 1, indent: 16 } as const;
-  const entry = (activity: DrawerEntry['activity']): DrawerEntry => ({
-    kind: 'entry',
-    activity,
-    flags: [true, false],
-  });
   const drawer: DrawerConfig = {
     // Longer than a phone held sideways: the list scrolls between its header and About.
-    entries: [entry(dashboard), ...players.flatMap((p) => [divider, entry(p)])],
+    entries: [drawerEntry(dashboard), ...players.flatMap((p) => [divider, drawerEntry(p)])],
     headerTitle: 'Meadow Radio',
     headerSubtitle: 'Music from the lane',
     colorScheme: scheme,
@@ -241,39 +232,38 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
     iconTheme: { color: 0xff2e7d32, size: 34, opacity: 1 },
   };
 
-  return deepFreeze<AppConfig>({
-    appName: 'Meadow Radio',
-    version: '0.3.0',
-    buildNumber: 30,
-    packageName: 'app.meadowlane.radio',
-    builderVersion: '2.15.4',
-    activities,
-    theme: theme(0xff2e7d32),
-    drawer,
-    interstitialAdUnits: [],
-    bannerAdUnits: [],
-    nativeAdUnits: [],
-    interstitialIntervalMs: 0,
-    consentNotice: {
-      title: 'Your privacy',
-      // "<p>This app shows no ads and collects no analytics.</p>"
-      body: btoa('<p>This app shows no ads and collects no analytics.</p>'),
-    },
-    initialRoute: ROUTES.dashboard,
-    reportService: {
-      baseUrl: settings.reportServiceBaseUrl,
-      appKey: settings.reportServiceAppKey,
-      signingKey: settings.reportServiceSigningKey,
-      enabled: true,
-    },
-    // Empty keys switch analytics off.
-    analyticsAndroidKey: '',
-    analyticsIosKey: '',
-    rateApp: { enabled: false, minDays: 3, remindDays: 3, storeAppId: 'app.meadowlane.radio', message: '' },
-    crashReport: { userId: '5100200', dsn: settings.crashReportDsn },
-    projectId: '5100200',
-    reservedFlagA: false,
-    reservedRecord: [0, 0, false],
-    reservedFlagB: true,
-  });
+  return deepFreeze<AppConfig>(
+    appConfig({
+      appName: 'Meadow Radio',
+      version: '0.3.0',
+      buildNumber: 30,
+      packageName: 'app.meadowlane.radio',
+      builderVersion: '2.15.4',
+      activities,
+      theme: theme(0xff2e7d32),
+      drawer,
+      interstitialAdUnits: [],
+      bannerAdUnits: [],
+      nativeAdUnits: [],
+      interstitialIntervalMs: 0,
+      consentNotice: {
+        title: 'Your privacy',
+        // "<p>This app shows no ads and collects no analytics.</p>"
+        body: btoa('<p>This app shows no ads and collects no analytics.</p>'),
+      },
+      initialRoute: ROUTES.dashboard,
+      reportService: {
+        baseUrl: settings.reportServiceBaseUrl,
+        appKey: settings.reportServiceAppKey,
+        signingKey: settings.reportServiceSigningKey,
+        enabled: true,
+      },
+      // Empty keys switch analytics off.
+      analyticsAndroidKey: '',
+      analyticsIosKey: '',
+      rateApp: { enabled: false, minDays: 3, remindDays: 3, storeAppId: 'app.meadowlane.radio', message: '' },
+      crashReport: { userId: '5100200', dsn: settings.crashReportDsn },
+      projectId: '5100200',
+    }),
+  );
 }

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MUSIC_ICON_ASSET } from '../../src/model/audio.ts';
 import { concat } from '../../test/fixtures/id3/tagged-mp3.ts';
 import {
   encodeMp3WithHeader,
@@ -42,7 +43,7 @@ Object.values(IMAGES).forEach((path, i) => {
   const art = { ...opts, from: [...opts.from] as Rgb, to: [...opts.to] as Rgb };
   write(path, path.endsWith('.png') ? pngOf(art) : jpegOf(art, 70));
 });
-write('packages/melvane/assets/music-icon.png', musicIconPng());
+write(MUSIC_ICON_ASSET, musicIconPng());
 const icon = (size: number) =>
   pngOf({ width: size, height: size, seed: 11, from: [0x2e, 0x7d, 0x32], to: [0xc5, 0xe1, 0xa5] });
 write('icons/app-192.png', icon(192));

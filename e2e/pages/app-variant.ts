@@ -8,12 +8,13 @@ import '@fontsource/lato/700.css';
 import '@fontsource/material-icons';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { runApp } from '../../src/app/run-app.tsx';
-import { buildAppConfig, buildSettings } from '../../src/config/index.ts';
+import { buildAppConfig } from '../../src/config/index.ts';
+import { settingsFromEnv } from '../../src/model/config/deployment-settings.ts';
 import type { ActionItem, AppConfig, DashboardEntry } from '../../src/model/config/model.ts';
 import { browserTestSetting } from '../../src/platform/test-hook/test-hook.ts';
 import { createWebPlatform } from '../../src/platform/web-platform.ts';
 
-const settings = buildSettings();
+const settings = settingsFromEnv(import.meta.env);
 const sample = buildAppConfig(settings);
 const players = sample.activities.filter((e) => e.kind === 'audioPlayer').map((e) => e.activity);
 const actions: ActionItem[] = players.map((player) => ({

@@ -5,7 +5,13 @@
 import { buildAppConfig } from '@app-config';
 // The configured images' variants, made by the build (tools/images.ts).
 import images from 'virtual:app-images';
-import { adsChoice, buildSettings } from '../config/settings.ts';
+import {
+  adsChoice,
+  settingsFromEnv,
+  type AdPlatform,
+  type DeploymentSettings,
+  type Env,
+} from '../model/config/deployment-settings.ts';
 import { browserTestSetting, exposeForBrowserTests } from '../platform/test-hook/test-hook.ts';
 import { currentPlatform } from '../platform/device/platform.ts';
 import { createWebPlatform } from '../platform/web-platform.ts';
@@ -69,4 +75,9 @@ function browserTestPlatformOptions() {
     ...(browserTestSetting('ads') === 'admob' ? { ads: 'admob' as const } : {}),
     testAds: { failLoads: browserTestSetting('testAds') !== 'load' },
   };
+}
+
+/** The settings this build was made with, for the platform it runs on. */
+function buildSettings(platform: AdPlatform | 'web'): DeploymentSettings {
+  return settingsFromEnv((import.meta.env ?? {}) as Env, platform === 'ios' ? 'ios' : 'android');
 }

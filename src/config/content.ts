@@ -35,9 +35,6 @@ export const IMAGES = {
   streamPlayerBBackground: `${folder(ROUTES.streamPlayerB)}/file_1734000400011.jpg`,
 } as const;
 
-/** The default artwork that the player sends to the media notification before a cover is known. */
-export const MUSIC_ICON_ASSET = 'packages/melvane/assets/music-icon.png';
-
 export interface SampleTrack {
   title: string;
   /** Seconds of audio the generator makes. */

@@ -9,7 +9,7 @@ import {
 } from '../model/audio.ts';
 import { ROUTES } from './content.ts';
 import { buildAppConfig } from './index.ts';
-import { settingsFromEnv } from './settings.ts';
+import { settingsFromEnv } from '../model/config/deployment-settings.ts';
 
 const config = buildAppConfig(settingsFromEnv({ VITE_MEDIA_ORIGIN: 'https://media.sample.test/' }));
 const player = (i: number) => {

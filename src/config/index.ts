@@ -2,7 +2,6 @@
 // activities, then entries and the drawer, then the app record) and shared by reference.
 import type {
   AboutConfig,
-  ActivityConfig,
   ActivityEntry,
   ActivityTile,
   AppConfig,
@@ -29,7 +28,7 @@ import {
   STREAM_TRACKS_B,
   type SampleTrack,
 } from './content.ts';
-import { buildSettings, type DeploymentSettings } from './settings.ts';
+import type { DeploymentSettings } from '../model/config/deployment-settings.ts';
 import {
   appTheme,
   assetPlayerTheme,
@@ -40,9 +39,16 @@ import {
   streamPlayerATheme,
   streamPlayerBTheme,
 } from './themes.ts';
-
-export { buildSettings } from './settings.ts';
-export type { DeploymentSettings } from './settings.ts';
+import {
+  linkCard as linkCardRecord,
+  aboutConfig,
+  appConfig,
+  audioPlayerConfig,
+  dashboardConfig,
+  drawerEntry,
+  tileCardStyle,
+  type CommonActivityFields,
+} from '../model/config/reserved.ts';
 
 const APP_NAME = 'Harbour Lights Player';
 const PACKAGE_NAME = 'app.harbourlights.player';
@@ -66,30 +72,23 @@ const BANNERS = [BANNER_PLACEMENT];
 const INTERSTITIALS = [INTERSTITIAL_PLACEMENT];
 
 /** Fields every configured screen shares; each screen overrides what differs. */
-function commonFields(route: string, title: string, icon: IconGlyph): Omit<ActivityConfig, 'kind'> {
+function commonFields(route: string, title: string, icon: IconGlyph): CommonActivityFields {
   return {
     route,
     icon,
     title,
-    styleSelector: 'none',
-    reservedText: '',
     summary: '',
     keywords: [],
     leadingButton: 'backButton',
-    reservedFlagA: true,
     actions: [],
     showBanner: true,
-    reservedFlagB: true,
     bannerPlacements: BANNERS,
     interstitialPlacements: INTERSTITIALS,
-    reservedList: [],
-    bottomNavigationItems: [],
   };
 }
 
 function tileStyle(title: string, backgroundImage: string): TileCardStyle {
-  return {
-    reservedInts: [1, 1],
+  return tileCardStyle({
     tileSize: { columnSpan: 1, cellHeight: 1 },
     margin: cardMargin,
     shape: cardShape,
@@ -101,7 +100,7 @@ function tileStyle(title: string, backgroundImage: string): TileCardStyle {
     subtitleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, color: 0xff000000 },
     captionPanelColor: 0xfff1f7f5,
     iconTheme: { color: 0xff000000, size: 20, opacity: 1 },
-  };
+  });
 }
 
 interface PlayerRecipe {
@@ -118,22 +117,16 @@ function player(recipe: PlayerRecipe): AudioPlayerConfig {
   const words = recipe.tracks.flatMap((t) =>
     recipe.online ? [t.info.title, t.info.artist] : [t.info.title, t.info.title, t.info.artist],
   );
-  return {
+  return audioPlayerConfig({
     ...commonFields(recipe.route, recipe.title, recipe.icon),
     kind: 'audioPlayer',
     keywords: ['audio', 'player', ...(recipe.online ? ['online'] : []), ...words],
     theme: recipe.theme,
     backgroundImage: recipe.background,
     playlist: { kind: 'audio', tracks: recipe.tracks },
-    flag1: false,
-    flag2: true,
-    flag3: false,
     offerNotificationSound: true,
-    flag5: false,
     offerAlarmSound: true,
-    flag7: true,
-    flag8: true,
-  };
+  });
 }
 
 const info = (title: string) => ({ leading: '', title, artist: ARTIST, trailing: '' });
@@ -153,7 +146,7 @@ function streamTrack(origin: string) {
   });
 }
 
-export function buildAppConfig(settings: DeploymentSettings = buildSettings()): AppConfig {
+export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   const assetPlayer = player({
     route: ROUTES.assetPlayer,
     title: 'Harbour Sessions',
@@ -187,7 +180,7 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
     [streamB, 'Forest', IMAGES.streamPlayerBTile],
   ];
 
-  const dashboard: DashboardConfig = {
+  const dashboard: DashboardConfig = dashboardConfig({
     ...commonFields(ROUTES.dashboard, 'Harbour Lights', fa(0xf015)),
     kind: 'dashboard',
     leadingButton: 'drawer',
@@ -203,11 +196,9 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
       { from: ROUTES.dashboard, to: COMPONENT_KEYS.linkCard },
     ],
     columnCount: 2,
-    reservedHeight: 56,
-    reservedFlags: [true, false, false, false],
-  };
+  });
 
-  const about: AboutConfig = {
+  const about: AboutConfig = aboutConfig({
     ...commonFields(ROUTES.about, 'About', fa(0xf05a)),
     kind: 'about',
     leadingButton: 'null',
@@ -216,9 +207,7 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
     interstitialPlacements: [],
     developerName: 'Harbour Lights Studio',
     publisherPageUrl: 'https://developer.example.com/harbour-lights-studio',
-    reservedListA: [],
-    reservedListB: [],
-  };
+  });
 
   const titleGroup: TitleListGroup = {
     kind: 'titleListGroup',
@@ -244,12 +233,11 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
     margin: cardMargin,
     key: COMPONENT_KEYS.nativeAdCard,
   };
-  const linkCard: LinkCard = {
+  const linkCard: LinkCard = linkCardRecord({
     kind: 'linkCard',
     style: tileStyle('More apps', IMAGES.linkCard),
     url: 'https://developer.example.com/harbour-lights-studio/apps',
-    reservedInts: [1, 1],
-  };
+  });
 
   const activities: ActivityEntry[] = [
     ...tiles.map(([activity, title, image]): ActivityEntry => {
@@ -270,9 +258,9 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
 
   const drawer: DrawerConfig = {
     entries: [
-      { kind: 'entry', activity: dashboard, flags: [true, false] },
+      drawerEntry(dashboard),
       { kind: 'divider', height: 10, thickness: 1, indent: 15 },
-      ...tiles.map(([activity]) => ({ kind: 'entry' as const, activity, flags: [true, false] as const })),
+      ...tiles.map(([activity]) => drawerEntry(activity)),
     ],
     headerTitle: 'Harbour Lights',
     headerSubtitle: '',
@@ -289,29 +277,28 @@ export function buildAppConfig(settings: DeploymentSettings = buildSettings()): 
     enabled: true,
   };
 
-  return deepFreeze<AppConfig>({
-    appName: APP_NAME,
-    version: '1.0.2',
-    buildNumber: 1006,
-    packageName: PACKAGE_NAME,
-    builderVersion: '2.15.4',
-    activities,
-    theme: appTheme,
-    drawer,
-    interstitialAdUnits: [{ kind: 'interstitial', adUnitId: settings.interstitialAdUnitId }],
-    bannerAdUnits: [{ kind: 'banner', adUnitId: settings.bannerAdUnitId }],
-    nativeAdUnits: [],
-    interstitialIntervalMs: 120000,
-    consentNotice: { title: 'GDPR Compliant', body: CONSENT_BODY },
-    initialRoute: ROUTES.dashboard,
-    reportService,
-    analyticsAndroidKey: settings.analyticsAndroidKey,
-    analyticsIosKey: settings.analyticsIosKey,
-    rateApp: { enabled: true, minDays: 1, remindDays: 1, storeAppId: PACKAGE_NAME, message: RATE_MESSAGE },
-    crashReport: { userId: PROJECT_ID, dsn: settings.crashReportDsn },
-    projectId: PROJECT_ID,
-    reservedFlagA: false,
-    reservedRecord: [0, 0, false],
-    reservedFlagB: true,
-  });
+  return deepFreeze<AppConfig>(
+    appConfig({
+      appName: APP_NAME,
+      version: '1.0.2',
+      buildNumber: 1006,
+      packageName: PACKAGE_NAME,
+      builderVersion: '2.15.4',
+      activities,
+      theme: appTheme,
+      drawer,
+      interstitialAdUnits: [{ kind: 'interstitial', adUnitId: settings.interstitialAdUnitId }],
+      bannerAdUnits: [{ kind: 'banner', adUnitId: settings.bannerAdUnitId }],
+      nativeAdUnits: [],
+      interstitialIntervalMs: 120000,
+      consentNotice: { title: 'GDPR Compliant', body: CONSENT_BODY },
+      initialRoute: ROUTES.dashboard,
+      reportService,
+      analyticsAndroidKey: settings.analyticsAndroidKey,
+      analyticsIosKey: settings.analyticsIosKey,
+      rateApp: { enabled: true, minDays: 1, remindDays: 1, storeAppId: PACKAGE_NAME, message: RATE_MESSAGE },
+      crashReport: { userId: PROJECT_ID, dsn: settings.crashReportDsn },
+      projectId: PROJECT_ID,
+    }),
+  );
 }

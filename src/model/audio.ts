@@ -33,6 +33,12 @@ export function audioTypeOf(item: { readonly source: TrackSource | null }): Audi
   return item.source?.kind === 'asset' ? 'asset' : 'network';
 }
 
+/**
+ * The default artwork the player sends to the media notification before a cover is known: the
+ * same asset key in every app, so each configuration ships a file there.
+ */
+export const MUSIC_ICON_ASSET = 'packages/melvane/assets/music-icon.png';
+
 export interface PlayerNotice {
   readonly title: string;
   readonly message: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/index.ts';
-import { settingsFromEnv } from '../config/settings.ts';
+import { settingsFromEnv } from '../model/config/deployment-settings.ts';
 import { NavigationTracker, type NavigationListener } from './navigation-tracker.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));

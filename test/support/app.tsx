@@ -5,7 +5,7 @@ import { Suspense, type ReactNode } from 'react';
 import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
 import { composeApp, type Composition, type CompositionOverrides } from '../../src/app/composition-root.ts';
 import { buildAppConfig } from '../../src/config/index.ts';
-import { settingsFromEnv } from '../../src/config/settings.ts';
+import { settingsFromEnv } from '../../src/model/config/deployment-settings.ts';
 import type { AppConfig } from '../../src/model/config/model.ts';
 import { memoryAssetBundle } from '../../src/platform/files/asset-bundle.ts';
 import { fixedExternalDirectories } from '../../src/platform/files/external-directories.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from './deployment-settings.ts';
 import { addressWarnings, checkAppConfig, formatProblems } from './check.ts';
 import type { AppConfig } from './model.ts';
 

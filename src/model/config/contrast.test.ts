@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from './deployment-settings.ts';
 import { contrastRatio, contrastWarnings, formatWarnings } from './contrast.ts';
 import type { AppConfig, ThemeSpec } from './model.ts';
 

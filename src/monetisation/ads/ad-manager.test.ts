@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { AppConfig } from '../../model/config/model.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST } from '../../platform/ads/ad-sdk.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { AdMobBannerUnit } from './ad-units.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { AnyActivityConfig } from '../../model/config/model.ts';
 import { DEFAULT_AD_REQUEST } from '../../platform/ads/ad-sdk.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';

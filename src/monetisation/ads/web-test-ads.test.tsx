@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { WebTestAdSdk } from '../../platform/ads/web/test-ad-sdk.ts';
 import { trackingChannel } from '../../platform/channels/app-tracking-transparency.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NAVIGATION_TARGET_NAME, NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { memoryRawStore, PreferenceStore, type RawStore } from '../../platform/preferences/preferences.ts';
 import { FakeAnalyticsChannel } from '../../../test/support/fake-analytics-channel.ts';

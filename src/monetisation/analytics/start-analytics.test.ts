@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsChannel } from '../../../test/support/fake-analytics-channel.ts';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { memoryRawStore, PreferenceStore } from '../../platform/preferences/preferences.ts';
 import { createAnalytics } from './analytics.ts';

@@ -4,7 +4,7 @@
 import { startSession } from '@sentry/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { createCrashReporting, type CrashReporting } from './crash-reporting.ts';
 import { NOT_SENT_KEY, SEND_BURST, SEND_REFILL_MS } from './send-cap.ts';

@@ -1,7 +1,7 @@
 import type { RootOptions } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type {
   CrashClient,
   CrashEvent,

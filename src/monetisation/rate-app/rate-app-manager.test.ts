@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRateDialogs, FakeRateMyApp, loggingRawStore } from '../../../test/support/fake-rate-my-app.ts';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { AppConfig } from '../../model/config/model.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { memoryRawStore, PreferenceStore, type RawStore } from '../../platform/preferences/preferences.ts';

@@ -3,8 +3,9 @@ import { buildAppConfig } from '../../config/index.ts';
 import { ROUTES } from '../../config/content.ts';
 import type { AppConfig, DashboardConfig, DashboardEntry } from '../../model/config/model.ts';
 import { resolveComponents, tileSizeOf } from './resolve-components.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 
-const app = buildAppConfig();
+const app = buildAppConfig(settingsFromEnv(import.meta.env));
 const dashboardEntry = app.activities.find((e): e is DashboardEntry => e.kind === 'dashboard')!;
 
 /** A copy of the sample app whose dashboard has the given links (a fresh record, so nothing cached). */

@@ -1,6 +1,7 @@
 // Deployment settings: values that differ per deployment rather than per app shape. They come
-// from the build environment (.env and its overrides), never from literals in code.
-import type { AdsChoice } from '../platform/ads/ad-sdk.ts';
+// from the build environment (.env and its overrides), never from literals in code, and reach
+// every configuration's buildAppConfig as its `settings`.
+import type { AdsChoice } from '../../platform/ads/ad-sdk.ts';
 
 export interface DeploymentSettings {
   readonly reportServiceBaseUrl: string;
@@ -16,7 +17,7 @@ export interface DeploymentSettings {
   readonly ads: string;
 }
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
+export type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 const KEYS: Record<keyof DeploymentSettings, string> = {
   reportServiceBaseUrl: 'VITE_REPORT_SERVICE_BASE_URL',
@@ -68,9 +69,4 @@ export function settingsFromEnv(env: Env, platform: AdPlatform = 'android'): Dep
 export function adMobAppIds(env: Env): Record<AdPlatform, string> {
   const read = (platform: AdPlatform) => String(env[`VITE_ADMOB_APP_ID${suffixOf(platform)}`] ?? '').trim();
   return { android: read('android'), ios: read('ios') };
-}
-
-/** The settings this build was made with, for the platform it runs on. */
-export function buildSettings(platform: AdPlatform | 'web' = 'web'): DeploymentSettings {
-  return settingsFromEnv((import.meta.env ?? {}) as Env, platform === 'ios' ? 'ios' : 'android');
 }
