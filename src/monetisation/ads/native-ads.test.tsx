@@ -7,7 +7,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../config/index.ts';
-import { settingsFromEnv } from '../../config/settings.ts';
+import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { AdMobSdk } from '../../platform/ads/admob/admob-sdk.tsx';
 import { adMobTrackingChannel } from '../../platform/channels/native-channels.ts';
