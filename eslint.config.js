@@ -68,7 +68,7 @@ const zones = layerNames
   .filter((zone) => zone.from.length > 0);
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage', 'native'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

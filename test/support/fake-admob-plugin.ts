@@ -28,7 +28,9 @@ export function fakeAdMobPlugin() {
     afterForm: consentInfo('OBTAINED' as AdmobConsentInfo['status'], true),
     /** Makes prepareInterstitial fail with this. */
     loadFailure: null as AdMobError | null,
-    trackingStatus: 'authorized' as Awaited<ReturnType<TrackingPort['trackingAuthorizationStatus']>>['status'],
+    trackingStatus: 'authorized' as Awaited<
+      ReturnType<TrackingPort['trackingAuthorizationStatus']>
+    >['status'],
     banners: [] as { adId: string; adSize?: string; position?: string; margin?: number }[],
   };
   const record = (call: string) => void calls.push(call);

@@ -78,7 +78,12 @@ export function AboutPage({ config }: { config: AboutConfig }) {
               variant="text"
               // Not awaited and not caught: a failure goes to the guarded handler and the page stays.
               onClick={() => void privacyOptions.show()}
-              sx={{ ...textStyleCss(themeRecord.textTheme.button), color: onSurface, mt: '8px', flex: 'none' }}
+              sx={{
+                ...textStyleCss(themeRecord.textTheme.button),
+                color: onSurface,
+                mt: '8px',
+                flex: 'none',
+              }}
             >
               Privacy options
             </Button>
