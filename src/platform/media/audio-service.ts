@@ -1,7 +1,7 @@
 import type { BaseAudioHandler } from './base-audio-handler.ts';
+import { platformMediaSession } from './plugin-media-session.ts';
 import {
   bindMediaSession,
-  browserMediaSession,
   type MediaSessionBinding,
   type MediaSessionBindingOptions,
   type MediaSessionPort,
@@ -88,7 +88,7 @@ export class AudioService {
     } catch (error) {
       throw new AudioServiceStartError('The audio handler could not be built', { cause: error });
     }
-    const port = options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
+    const port = options.mediaSession === undefined ? platformMediaSession() : options.mediaSession;
     AudioService.binding?.unbind();
     AudioService.binding = null;
     try {
