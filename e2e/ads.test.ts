@@ -178,6 +178,33 @@ describe('ads', () => {
     await context.close();
   });
 
+  it("counts one banner impression for a player's address opened directly, none for the dashboard under it", async () => {
+    const { context, page } = await appWithAds('json', '{"isEnabled": false}');
+    const log = watchConsole(page);
+    const impressions = () => log.console.filter((line) => line.includes('Admob banner imp'));
+    await page.goto(`${inject('appUrl')}${ROUTES.assetPlayer}`);
+    const player = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
+    await player.locator('.banner-slot').getByText('Test ad').waitFor();
+    await expect.poll(() => impressions().length).toBe(1);
+    // Past the turns in which a banner under it would have loaded and counted.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    expect(impressions()).toHaveLength(1);
+    // The dashboard below keeps its strip, empty.
+    const below = page.locator(`[data-route="${ROUTES.dashboard}"] .banner-slot`);
+    expect(await below.count()).toBe(1);
+    expect(await below.getByText('Test ad').count()).toBe(0);
+
+    // Back on the dashboard, it is seen: its own banner, and its impression.
+    await page.goBack();
+    await dashboardShown(page);
+    await page
+      .locator(`[data-route="${ROUTES.dashboard}"]:not([hidden]) .banner-slot`)
+      .getByText('Test ad')
+      .waitFor();
+    await expect.poll(() => impressions().length).toBe(2);
+    await context.close();
+  });
+
   it('shows none at all in a deployed web build: no banner strip, no interstitial, no report, one line saying why', async () => {
     const { context, page, host } = await appWithAds('json', '{}', 'admob');
     const log = watchConsole(page);

@@ -27,6 +27,7 @@ import { AppProviders, type AppServices } from '../ui/app-context.tsx';
 import { SnackbarHost } from '../ui/common/SnackbarHost.tsx';
 import { SnackbarMessenger, type SnackbarOptions } from '../ui/common/snackbar.ts';
 import { ScreenTitleContext } from '../ui/common/screen-focus.ts';
+import { ScreenShownContext } from '../ui/common/screen-shown.ts';
 import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
 import { isCodeLoadError } from './code-load.ts';
 import { RouteObserverBridge } from './route-observer-bridge.ts';
@@ -258,12 +259,14 @@ const RouteView = memo(function RouteView(props: {
       onFocus={focus.onFocus}
     >
       <ScreenTitleContext.Provider value={focus.titleRef}>
-        <ScreenBoundary
-          onError={(error, stack) => failures.screenFailed(route, error, stack)}
-          onRetry={(error, reset) => failures.retryInPlace(error, reset)}
-        >
-          <ScreenOf entry={entry} buildScreen={props.buildScreen} />
-        </ScreenBoundary>
+        <ScreenShownContext.Provider value={isTop}>
+          <ScreenBoundary
+            onError={(error, stack) => failures.screenFailed(route, error, stack)}
+            onRetry={(error, reset) => failures.retryInPlace(error, reset)}
+          >
+            <ScreenOf entry={entry} buildScreen={props.buildScreen} />
+          </ScreenBoundary>
+        </ScreenShownContext.Provider>
       </ScreenTitleContext.Provider>
     </div>
   );

@@ -5,7 +5,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
-import { Fragment, createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material';
 import {
@@ -56,8 +56,10 @@ function reservedBanners(config: AppConfig, webBanners: boolean): AppServices['b
   const servesBanners = webBanners && config.bannerAdUnits.length > 0;
   return {
     servesBanners,
-    buildBanner: (activity: ActivityConfig) =>
-      servesBanners && activity.bannerPlacements.includes(BANNER_PLACEMENT) ? createElement(Fragment) : null,
+    hasBanner: (activity: ActivityConfig) =>
+      servesBanners && activity.bannerPlacements.includes(BANNER_PLACEMENT),
+    // A drawn page runs no effects, so no banner is ever made for it.
+    buildBanner: () => null,
   };
 }
 

@@ -73,6 +73,7 @@ export class FakeBannerAd implements BannerAd {
   readonly responseInfo: ResponseInfo | null = { mediationAdapterClassName: 'FakeAdapter' };
   readonly isTestAd = false;
   loads = 0;
+  disposed = false;
 
   constructor(readonly options: BannerAdOptions) {}
 
@@ -84,7 +85,9 @@ export class FakeBannerAd implements BannerAd {
     this.loads++;
   }
 
-  async dispose(): Promise<void> {}
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
 
   impression(): void {
     this.options.listener.onAdImpression(this);

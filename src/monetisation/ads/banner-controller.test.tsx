@@ -34,10 +34,10 @@ function seeded(seed: number): () => number {
 }
 
 describe('banners', () => {
-  it('builds a new, loading 320 x 50 banner in its strip at every build', () => {
+  it('builds a new, loading 320 x 50 banner at every build, and frees it when told', () => {
     const h = harness(['ca-app-pub-0000000000000000/1000000002']);
     const first = h.controller.buildBanner(player);
-    render(<>{first}</>);
+    render(<>{first?.view}</>);
     h.controller.buildBanner(player);
 
     expect(h.sdk.banners).toHaveLength(2);
@@ -50,6 +50,8 @@ describe('banners', () => {
       expect(banner.loads).toBe(1);
     }
     expect(screen.getByText('fake banner')).toBeTruthy();
+    first!.dispose();
+    expect(h.sdk.banners.map((b) => b.disposed)).toEqual([true, false]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// Banner ads for the scaffold's slot: every build of a slot on a screen with the banner
-// placement gets a new banner from a unit picked at random, in its strip under the content.
+// Banner ads for the scaffold's slot: each time a screen with the banner placement is shown (on
+// top of the stack) its slot gets a new banner from a unit picked at random, in its strip under
+// the content, and frees it once the screen is covered or gone.
 import type { ReactNode } from 'react';
 import { BANNER_PLACEMENT, type ActivityConfig } from '../../model/config/model.ts';
 import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk } from '../../platform/ads/ad-sdk.ts';
@@ -14,8 +15,17 @@ export interface BannerController {
    * at build time reserves it from the same answer, so the app takes that page over as it is.
    */
   readonly servesBanners: boolean;
-  /** A freshly created 320 x 50 banner view, or nothing. */
-  buildBanner(activity: ActivityConfig): ReactNode | null;
+  /** Whether a screen of this activity gets a banner: its slot keeps the strip for one. */
+  hasBanner(activity: ActivityConfig): boolean;
+  /** A freshly created 320 x 50 banner, loading, or nothing; its slot disposes of it. */
+  buildBanner(activity: ActivityConfig): BannerView | null;
+}
+
+export interface BannerView {
+  /** What the slot draws in its 320 x 50 box: empty until the ad has loaded. */
+  readonly view: ReactNode;
+  /** Frees the ad: it is no longer on any screen. */
+  dispose(): void;
 }
 
 export interface BannerControllerDeps {
@@ -46,9 +56,13 @@ export class BannerUnitsController implements BannerController, NavigationListen
     return this.deps.sdk !== null && this.units.length > 0;
   }
 
-  buildBanner(activity: ActivityConfig): ReactNode | null {
+  hasBanner(activity: ActivityConfig): boolean {
+    return this.servesBanners && activity.bannerPlacements.includes(BANNER_PLACEMENT);
+  }
+
+  buildBanner(activity: ActivityConfig): BannerView | null {
     const { sdk, events, print } = this.deps;
-    if (!sdk || this.units.length === 0 || !activity.bannerPlacements.includes(BANNER_PLACEMENT)) return null;
+    if (!sdk || !this.hasBanner(activity)) return null;
     const unit = shuffled(this.units, this.deps.random)[0]!;
     const banner = sdk.createBanner({
       adUnitId: unit.adUnitId,
@@ -65,7 +79,7 @@ export class BannerUnitsController implements BannerController, NavigationListen
     });
     banner.load();
     // The scaffold's slot puts the view in its 320 x 50 box, in the strip under its top line.
-    return banner.view;
+    return { view: banner.view, dispose: () => void banner.dispose() };
   }
 
   interceptNavigation(): boolean {

@@ -214,7 +214,7 @@ describe('interstitials on native', () => {
 describe('banners on native', () => {
   it("puts the native banner over its screen's box, the covered screen's back when the top one goes", async () => {
     const app = await nativeApp();
-    const lower = render(<>{app.services.banners.buildBanner(player)}</>);
+    const lower = render(<>{app.services.banners.buildBanner(player)?.view}</>);
     await app.settle();
     expect(app.state.banners).toEqual([
       {
@@ -231,7 +231,7 @@ describe('banners on native', () => {
     expect(app.events.logged).toEqual([['v3-imp-banner-ad', { name: 'adMobBanner' }]]);
 
     // A screen pushed on top gets its own; when it goes, the one below is shown again.
-    const upper = render(<>{app.services.banners.buildBanner(player)}</>);
+    const upper = render(<>{app.services.banners.buildBanner(player)?.view}</>);
     await app.settle();
     upper.unmount();
     await app.settle();

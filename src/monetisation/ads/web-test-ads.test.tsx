@@ -100,8 +100,8 @@ describe('the ad services with the web’s test ads', () => {
     const app = await webApp();
     render(
       <>
-        {app.services.banners.buildBanner(player)}
-        {app.services.banners.buildBanner(about)}
+        {app.services.banners.buildBanner(player)?.view}
+        {app.services.banners.buildBanner(about)?.view}
       </>,
     );
     await app.settle();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useReducer, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppShell } from '../../app/app-shell.tsx';
 import type { ActionItem, ActivityConfig } from '../../model/config/model.ts';
@@ -9,6 +9,7 @@ import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { memoryHistory } from '../../platform/navigation/stack-navigator.ts';
 import { renderInApp, sampleConfig, testApp } from '../../../test/support/app.tsx';
 import { materialIcon } from '../common/Glyph.tsx';
+import { ScreenShownContext } from '../common/screen-shown.ts';
 import { ActivityScaffold } from './ActivityScaffold.tsx';
 
 const config = sampleConfig();
@@ -91,17 +92,74 @@ describe('ActivityScaffold', () => {
     expect(leading).toEqual(name ? [name] : []);
   });
 
-  it('shows the banner slot only when the screen allows it and a banner is given', () => {
-    const banners: BannerController = {
+  /** Banners that say what happens to them. */
+  const recordingBanners = (log: string[]): BannerController => {
+    let made = 0;
+    return {
       servesBanners: true,
-      buildBanner: (a): ReactNode => (a.bannerPlacements.includes('adMobBanner') ? <span>ad</span> : null),
+      hasBanner: (a) => a.bannerPlacements.includes('adMobBanner'),
+      buildBanner: (a) => {
+        if (!a.bannerPlacements.includes('adMobBanner')) return null;
+        const n = ++made;
+        log.push(`built ${n}`);
+        return { view: <span>ad {n}</span>, dispose: () => void log.push(`disposed ${n}`) };
+      },
     };
+  };
+
+  it('shows the banner slot only when the screen allows it and a banner is given', () => {
+    const banners = recordingBanners([]);
     renderFrame(player, false, banners);
-    expect(screen.getByText('ad')).toBeTruthy();
+    expect(screen.getByText('ad 1')).toBeTruthy();
     cleanup();
     renderFrame({ ...player, bannerPlacements: [] }, false, banners);
-    expect(screen.queryByText('ad')).toBeNull();
+    expect(screen.queryByText(/^ad/)).toBeNull();
     expect(document.querySelector('.banner-slot')).toBeNull();
+  });
+
+  it('makes one banner each time its screen is shown, none while it is covered, and frees each', () => {
+    const log: string[] = [];
+    let controls!: { cover: (covered: boolean) => void; redraw: () => void };
+    function Stacked() {
+      const [covered, cover] = useState(false);
+      const [redraws, redraw] = useReducer((n: number) => n + 1, 0);
+      controls = { cover, redraw };
+      // As a player does once its tracks are in: a new copy of its activity, with more actions.
+      const activity = { ...player, actions: redraws > 1 ? [action('more')] : [] };
+      return (
+        <ScreenShownContext.Provider value={!covered}>
+          <ActivityScaffold activity={activity}>
+            <p>content</p>
+          </ActivityScaffold>
+        </ScreenShownContext.Provider>
+      );
+    }
+    const view = renderInApp(<Stacked />, { services: { banners: recordingBanners(log) } });
+    // Redraws of the frame, and new copies of its activity, keep the banner it has.
+    for (let i = 0; i < 3; i++) act(() => controls.redraw());
+    expect(log).toEqual(['built 1']);
+    act(() => controls.cover(true));
+    expect(log).toEqual(['built 1', 'disposed 1']);
+    // The strip stays, empty, so uncovering the screen moves nothing.
+    expect(document.querySelector('.banner-slot')).not.toBeNull();
+    expect(screen.queryByText(/^ad/)).toBeNull();
+    act(() => controls.cover(false));
+    expect(screen.getByText('ad 2')).toBeTruthy();
+    view.unmount();
+    expect(log).toEqual(['built 1', 'disposed 1', 'built 2', 'disposed 2']);
+  });
+
+  it('makes no banner for a screen drawn under another', () => {
+    const log: string[] = [];
+    renderInApp(
+      <ScreenShownContext.Provider value={false}>
+        <ActivityScaffold activity={player}>
+          <p>content</p>
+        </ActivityScaffold>
+      </ScreenShownContext.Provider>,
+      { services: { banners: recordingBanners(log) } },
+    );
+    expect(log).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The frame of every screen: its theme, a full-screen background, the app bar, the drawer on
 // screens that ask for it, the banner slot and the bottom bar.
 import { Box, ThemeProvider, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig, useAppServices } from '../app-context.tsx';
 import type { ActivityConfig } from '../../model/config/model.ts';
+import type { BannerView } from '../../monetisation/ads/banner-controller.ts';
+import { useScreenShown } from '../common/screen-shown.ts';
 import { effectiveTheme } from '../../model/config/model.ts';
 import { css, muiThemeOf } from '../theme/mui-theme.ts';
 import { NavigationDrawer } from '../drawer/NavigationDrawer.tsx';
@@ -109,14 +111,27 @@ export function ActivityScaffold({ activity, children }: { activity: ActivityCon
 }
 
 function BannerSlot({ activity }: { activity: ActivityConfig }) {
-  // A new banner view for every build of the slot: each time the slot is made for a screen's
-  // activity, not on every redraw, which would reload the ad each time the frame redraws.
+  // A banner only while the screen is seen: one made each time the screen comes on top (not on
+  // every redraw, which would reload the ad), and freed when it is covered or goes, so a screen
+  // lower in the stack neither loads one nor counts its impression. Its strip stays either way.
   const { banners } = useAppServices();
-  const banner = useMemo(
-    () => (activity.showBanner ? banners.buildBanner(activity) : null),
-    [activity, banners],
-  );
-  if (!banner) return null;
+  const shown = useScreenShown();
+  const withBanner = activity.showBanner && banners.hasBanner(activity);
+  const [banner, setBanner] = useState<BannerView | null>(null);
+  // A screen passes a new copy of its activity when its actions change (a player's once its
+  // tracks are in): that is the same screen, and keeps its banner.
+  const latest = useRef(activity);
+  latest.current = activity;
+  useEffect(() => {
+    if (!shown || !withBanner) return;
+    const made = banners.buildBanner(latest.current);
+    setBanner(made);
+    return () => {
+      setBanner(null);
+      made?.dispose();
+    };
+  }, [shown, withBanner, activity.route, banners]);
+  if (!withBanner) return null;
   return (
     <Box
       className="banner-slot"
@@ -128,7 +143,7 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ width: 320, height: 50 }}>{banner}</Box>
+      <Box sx={{ width: 320, height: 50 }}>{banner?.view}</Box>
     </Box>
   );
 }
