@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './app-config.ts';
 import { nativeProblems } from './native-project.ts';
 import { buildAppConfig } from '../src/config/index.ts';
-import { settingsFromEnv } from '../src/config/settings.ts';
+import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 
 const env = loadEnv('production', projectRoot, 'VITE_');
 const PLUGINS = [

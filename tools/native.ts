@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { loadEnv, runnerImport } from 'vite';
-import { adMobAppIds, settingsFromEnv, type DeploymentSettings } from '../src/config/settings.ts';
+import { adMobAppIds, settingsFromEnv, type DeploymentSettings } from '../src/model/config/deployment-settings.ts';
 import type { AppConfig } from '../src/model/config/model.ts';
 import { configArgument, locateAppConfig, projectRoot } from './app-config.ts';
 import { makeNativeProjects, type NativePlatform } from './native-project.ts';
