@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
 import { serveAppVariantPage } from './pages/app-variant.server.ts';
 import { appTookOver, launchChromium, watchConsole } from './support/chromium.ts';
+import { framesDrawn } from './support/settled.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 import { recordPlayedElements, sounding } from './support/sounding.ts';
 
@@ -62,7 +63,8 @@ describe.each(SIZES)('in a $name window', (size) => {
     await shown(page, ROUTES.streamPlayerA);
     expect(await routeNames(page)).toEqual([ROUTES.dashboard, ROUTES.streamPlayerA]);
     await screen(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // A player that started by itself would have asked an element to play as it opened.
+    await framesDrawn(page);
     expect(await played(page)).toEqual([]);
 
     await page.goBack();

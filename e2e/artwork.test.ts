@@ -182,6 +182,9 @@ const screen = (page: Page) => page.locator('.route:not([hidden])');
 
 async function openPlayer(tile: string, route: string): Promise<Page> {
   const context = await newPhoneContext();
+  // The artwork's quiet period runs on the page's clock: a test moves it on to show that nothing
+  // more comes once it is over.
+  await context.clock.install();
   const page = await context.newPage();
   const log = watchConsole(page);
   // What the page printed is what explains a failure here.
@@ -204,6 +207,9 @@ async function artworkLog(page: Page): Promise<Omit<ArtworkLog, 'pending'>> {
     return log;
   });
 }
+
+/** More than the artwork's quiet period, by the page's clock: an update due would have begun. */
+const quietPeriodPasses = (page: Page) => page.clock.runFor(1500);
 
 /** Names of the files in the temporary directory, with the digests of their bytes. */
 const temporaryFiles = (page: Page) =>
@@ -310,7 +316,7 @@ describe('cover art in Chromium', () => {
 
     const next = screen(page).getByRole('button', { name: 'Next', exact: true });
     for (let skip = 0; skip < 3; skip++) {
-      if (skip > 0) await page.waitForTimeout(200);
+      if (skip > 0) await page.clock.runFor(200);
       await next.click();
     }
     await expect
@@ -319,7 +325,7 @@ describe('cover art in Chromium', () => {
     await screen(page).getByText('LOW CLOUDS', { exact: true }).waitFor();
     await expectAudioPlaying(page);
     // Long enough for a second update to have come, had there been one.
-    await page.waitForTimeout(1500);
+    await quietPeriodPasses(page);
 
     const after = await artworkLog(page);
     expect(after.statuses).toHaveLength(5);
@@ -339,7 +345,7 @@ describe('cover art in Chromium', () => {
     await expect
       .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
       .toEqual(['initial', 'imageError']);
-    await page.waitForTimeout(1500);
+    await quietPeriodPasses(page);
 
     const log = await artworkLog(page);
     expect(log.statuses).toEqual(['initial', 'imageError']);
@@ -360,14 +366,14 @@ describe('cover art in Chromium', () => {
       .toBe(covers[0]);
     for (let i = 0; i < 20; i++) await backAndReopen(page, 'Harbour', ROUTES.assetPlayer);
     // Whatever a reopening might start has had its quiet period.
-    await page.waitForTimeout(1500);
+    await quietPeriodPasses(page);
     const before = { workers: workers.length, writes: (await artworkLog(page)).writes.length };
 
     await screen(page).getByRole('button', { name: 'Next', exact: true }).click();
     await expect
       .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 10_000 })
       .toEqual([ASSET_TRACKS[1]!.title, covers[1]]);
-    await page.waitForTimeout(1500);
+    await quietPeriodPasses(page);
     const log = await artworkLog(page);
     expect(workers.length - before.workers).toBe(1);
     expect(log.writes.slice(before.writes)).toEqual(['music.png', `image${ASSET_TRACKS[1]!.title}.jpg`]);
@@ -399,7 +405,7 @@ describe('cover art in Chromium', () => {
     await expect
       .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 15_000 })
       .toEqual([third, covers[2]]);
-    await page.waitForTimeout(1500);
+    await quietPeriodPasses(page);
 
     const log = await artworkLog(page);
     expect(log.viewPairs.map(([title]) => title)).toEqual(expect.arrayContaining([first, second]));

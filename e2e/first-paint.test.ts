@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { framesDrawn } from './support/settled.ts';
 
 const newPhoneContext = phoneBrowser();
 const NOTICE_KEY = 'CapacitorStorage.launchNoticeShown';
@@ -159,7 +160,7 @@ describe('first paint', () => {
       )
       .toBe(true);
     await tile.click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.locator(`[data-route="${ROUTES.streamPlayerB}"]`).count()).toBe(0);
 
     await release();

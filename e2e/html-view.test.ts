@@ -1,10 +1,11 @@
 // The launch notice's HTML view in Chromium: hostile bodies come out inert (nothing runs,
 // navigates, restyles or loads from elsewhere), and every link goes to the URL launcher.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HtmlViewHarness } from './pages/html-view.ts';
 import { serveHtmlViewPage } from './pages/html-view.server.ts';
 import { launchChromium, phoneContext } from './support/chromium.ts';
+import { framesDrawn } from './support/settled.ts';
 
 type WithHarness = { htmlView: HtmlViewHarness; __pwned?: unknown };
 
@@ -30,15 +31,20 @@ interface Watch {
   elsewhere: string[];
   popups: Page[];
   navigations: string[];
+  /** Requests started and not yet finished or failed. */
+  inFlight: Set<Request>;
 }
 
 async function openView(): Promise<Watch> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const watch: Watch = { page, context, elsewhere: [], popups: [], navigations: [] };
+  const watch: Watch = { page, context, elsewhere: [], popups: [], navigations: [], inFlight: new Set() };
   context.on('request', (r) => {
+    watch.inFlight.add(r);
     if (r.url().includes('evil.test')) watch.elsewhere.push(r.url());
   });
+  context.on('requestfinished', (r) => watch.inFlight.delete(r));
+  context.on('requestfailed', (r) => watch.inFlight.delete(r));
   context.on('page', (p) => watch.popups.push(p));
   await page.goto(pageServer.url);
   await page.waitForFunction(() => 'htmlView' in window);
@@ -141,8 +147,10 @@ describe('the notice HTML view', () => {
     }
 
     await clickEverything(page);
-    // Long enough for a refresh, an image error or a frame to have done its work.
-    await page.waitForTimeout(400);
+    // A refresh, an image error or a frame does its work once what it asked for has come back
+    // (or failed) and the page has drawn after that.
+    await expect.poll(() => watch.inFlight.size).toBe(0);
+    await framesDrawn(page);
     expect(await page.evaluate(() => (window as unknown as WithHarness).__pwned)).toBeUndefined();
     expect(await styleOf(page)).toEqual(before);
     expect(watch.navigations).toEqual([]);

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { framesDrawn } from './support/settled.ts';
 
 const KEY = 'CapacitorStorage.launchNoticeShown';
 const POLICY_URL = 'https://ads-partner.example.com/privacy/mobile-identifier';
@@ -83,9 +84,9 @@ describe('launch notice', () => {
       await dialog.locator('.MuiDialogContent-root').evaluate((el) => getComputedStyle(el).overflowY),
     ).toBe('auto');
 
-    // A tap outside does not dismiss it.
+    // A tap outside does not dismiss it: nothing has changed once the page has drawn after it.
     await page.mouse.click(10, 820);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await notice(page).count()).toBe(1);
 
     await dialog.getByRole('button', { name: 'OK' }).click();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { appTookOver, launchChromium } from './support/chromium.ts';
 import { measureFocusIndicator } from './support/focus-ring.ts';
+import { drawerOpened, framesDrawn, menuOpened } from './support/settled.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 
 let browser: Browser;
@@ -24,9 +25,11 @@ const rect = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().toJSO
 
 async function openApp(
   size: WindowSize,
-  { url = inject('appUrl'), touch = size.phone } = {},
+  { url = inject('appUrl'), touch = size.phone, clock = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await sizedContext(browser, size, { hasTouch: touch });
+  // The page's own clock, for a test that shows nothing more happens in a while.
+  if (clock) await context.clock.install();
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
   await page.goto(url);
@@ -207,11 +210,10 @@ describe.each(SIZES)('in a $name window', (size) => {
 
     await button(page, 'Open navigation menu').click();
     const entry = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'City Nights' });
-    await entry.waitFor();
-    await page.waitForTimeout(400);
+    await drawerOpened(page);
     await expectVisibleFocus(page, 'drawer entry', entry);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await page.locator('.navigation-drawer').waitFor({ state: 'detached' });
 
     await playingAssetPlayer(page);
     for (const name of [
@@ -230,8 +232,7 @@ describe.each(SIZES)('in a $name window', (size) => {
 
     await button(page, 'Change playback speed').click();
     const item = page.getByRole('menuitemradio', { name: '1.5x' });
-    await item.waitFor();
-    await page.waitForTimeout(300);
+    await menuOpened(page);
     await expectVisibleFocus(page, 'speed entry', item);
     await page.keyboard.press('Escape');
     await context.close();
@@ -280,7 +281,12 @@ describe.each(SIZES)('in a $name window', (size) => {
   });
 
   it('takes the speed tooltip away with its menu and marks the current speed', async () => {
-    const { context, page } = await openApp(size);
+    const { context, page } = await openApp(size, { clock: true });
+    // Long enough for the tooltip to come back, had it been going to: its delay, by the page's clock.
+    const aWhile = async () => {
+      await page.clock.runFor(800);
+      await framesDrawn(page);
+    };
     await playingAssetPlayer(page);
     const tooltip = page.getByRole('tooltip').filter({ hasText: 'Change playback speed' });
     const speed = button(page, 'Change playback speed');
@@ -297,7 +303,7 @@ describe.each(SIZES)('in a $name window', (size) => {
     await page.keyboard.press('Enter');
     await poll(() => page.getByRole('menu').count()).toBe(0);
     await poll(() => speed.textContent()).toBe('1.5x');
-    await page.waitForTimeout(800);
+    await aWhile();
     expect(await tooltip.count()).toBe(0);
 
     // By pointer: the same, and the menu marks the new speed.
@@ -310,7 +316,7 @@ describe.each(SIZES)('in a $name window', (size) => {
     expect(await marked.locator('svg').count()).toBe(1);
     await page.getByRole('menuitemradio', { name: '2x' }).click();
     await poll(() => speed.textContent()).toBe('2.0x');
-    await page.waitForTimeout(800);
+    await aWhile();
     expect(await tooltip.count()).toBe(0);
     await context.close();
   });

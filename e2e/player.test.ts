@@ -3,12 +3,15 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A, STREAM_TRACKS_B } from '../src/config/content.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { framesDrawn } from './support/settled.ts';
 import { expectSounding, recordPlayedElements, sounding } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
 
-async function openApp(): Promise<{ page: Page; context: BrowserContext }> {
+/** `clock`: the page runs on a clock the test can move on, for "nothing more happens in a while". */
+async function openApp({ clock = false } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newPhoneContext();
+  if (clock) await context.clock.install();
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
   });
@@ -77,7 +80,7 @@ const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(re
 
 describe('player screen', () => {
   it('plays the asset playlist from the screen: play, pause, skip, seek, speed, repeat, the list, the sleep timer', async () => {
-    const { page, context } = await openApp();
+    const { page, context } = await openApp({ clock: true });
     const log = watchConsole(page);
     await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
 
@@ -104,7 +107,9 @@ describe('player screen', () => {
     await control(page, 'Play').waitFor();
     await poll(async () => (await sounding(page)).length).toBe(0);
     const paused = await positionText(page);
-    await page.waitForTimeout(1200);
+    // More than a second of the page's time, in which a position still moving would show.
+    await page.clock.runFor(1200);
+    await framesDrawn(page);
     expect(await positionText(page)).toBe(paused);
     // The seek bar is a slider the keyboard and a screen reader move, a second a step.
     const slider = visible(page).getByRole('slider', { name: 'Position' });
@@ -288,11 +293,15 @@ describe('player screen', () => {
     const track = STREAM_TRACKS_A[0]!;
     const address = `${inject('mediaOrigin')}/${track.file.split('/').map(encodeURIComponent).join('/')}`;
     let requests = 0;
+    let requestsBeforeAnswer = 0;
     let answered = false;
     await context.route(address, async (route) => {
       requests++;
       // The first answer takes three seconds to come.
-      if (requests === 1) await new Promise((resolve) => setTimeout(resolve, 3000));
+      if (requests === 1) {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        requestsBeforeAnswer = requests;
+      }
       answered = true;
       await route.continue();
     });
@@ -300,18 +309,21 @@ describe('player screen', () => {
     await control(page, 'Play').click();
     await poll(() => playButton(page).getAttribute('aria-busy')).toBe('true');
     await playButton(page).click();
-    await page.waitForTimeout(500);
-    expect({ answered, requests }).toEqual({ answered: false, requests: 1 });
+    // The second tap came while the first answer was on its way...
+    expect(answered).toBe(false);
 
-    // Once it has loaded: the second tap paused it, and Play plays it.
-    await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+    // ...and started no download of its own before it came. Once it has loaded: the second tap
+    // paused it, and Play plays it.
+    await poll(() => playState(page), 10_000).toEqual({ label: 'Play', busy: 'false' });
+    expect(requestsBeforeAnswer).toBe(1);
     await control(page, 'Play').click();
     await expectSounding(page, track.file);
     await context.close();
   }, 60_000);
 
   it('keeps a sleep timer running on the dashboard: a reopened screen shows it counting, and it pauses playback there', async () => {
-    const { page, context } = await openApp();
+    const { page, context } = await openApp({ clock: true });
+    const pageNow = () => page.evaluate(() => Date.now());
     await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
     await control(page, 'Play').click();
     await expectSounding(page, ASSET_TRACKS[0]!.file);
@@ -319,11 +331,12 @@ describe('player screen', () => {
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByLabel('Seconds').selectOption('12');
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    const setAt = Date.now();
+    const setAt = await pageNow();
     await poll(() => control(page, 'Sleep timer').textContent()).toMatch(/0 min : 1[12] sec/);
 
+    // Three seconds on the dashboard, by the page's clock.
     await backToDashboard(page);
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
     const shown = (await control(page, 'Sleep timer').textContent()) ?? '';
     const left = Number(/0 min : (\d+) sec/.exec(shown)?.[1]);
@@ -331,8 +344,12 @@ describe('player screen', () => {
     expect(left).toBeLessThanOrEqual(9);
     await backToDashboard(page);
 
-    await poll(() => session(page), 15_000).toMatchObject({ state: 'paused' });
-    expect(Date.now() - setAt).toBeGreaterThanOrEqual(11_000);
+    // Still playing a second before its end, paused a second after it.
+    await page.clock.runFor(setAt + 11_000 - (await pageNow()));
+    await framesDrawn(page);
+    expect(await session(page)).toMatchObject({ state: 'playing' });
+    await page.clock.runFor(2000);
+    await poll(() => session(page)).toMatchObject({ state: 'paused' });
     expect(await sounding(page)).toEqual([]);
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
     expect(await control(page, 'Sleep timer').textContent()).toContain('Sleep timer');

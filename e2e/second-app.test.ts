@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../configs/second/content.ts';
 import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
-import { drawerOpened } from './support/settled.ts';
+import { drawerOpened, framesDrawn } from './support/settled.ts';
 import { expectSounding, recordPlayedElements } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();
@@ -67,7 +67,9 @@ describe('second app', () => {
       expect(await tile(page, name).count()).toBe(1);
     // Nothing of the sample app was compiled in.
     expect(await page.getByText(/Harbour/).count()).toBe(0);
-    await page.waitForTimeout(500);
+    // Ads would have started before the app took over, and a banner come a turn after the
+    // dashboard: none has, once the page has drawn again.
+    await framesDrawn(page);
     await expectNoAds(page);
     expect(log.uncaught).toEqual([]);
     await context.close();

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -89,13 +89,20 @@ describe('set as ringtone in Chromium', () => {
     const screen = visibleScreen(page);
     const track = STREAM_TRACKS_A[0]!;
 
+    // The browser has the whole file once a response that reaches its last byte has finished.
+    const size = (await stat(join(MEDIA, track.file))).size;
+    let whole = false;
+    page.on('requestfinished', (request) => {
+      if (!decodeURIComponent(request.url()).endsWith(track.file)) return;
+      void request.response().then((response) => {
+        const range = response?.headers()['content-range'];
+        if (response?.status() === 200 || range?.endsWith(`-${size - 1}/${size}`)) whole = true;
+      });
+    });
+
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => sessionPlaying(page), { timeout: 10_000 }).toBe(track.title);
-    // Played for a while, so that the element has the whole file.
-    await expect
-      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState), { timeout: 10_000 })
-      .toBe('playing');
-    await page.waitForTimeout(2000);
+    await expect.poll(() => whole, { timeout: 10_000 }).toBe(true);
 
     await screen.getByRole('button', { name: 'Set as...' }).click();
     const [download] = await Promise.all([

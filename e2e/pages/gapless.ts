@@ -4,7 +4,11 @@
 import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/engine/index.ts';
 import { MseChain, NotMp3Error, type ChainedTrack } from '../../src/engine/mse-chain.ts';
 import { readMp3Info } from '../../src/engine/mp3-header.ts';
-import { browserAudioElementFactory, webEnginePorts, webMediaSource } from '../../src/platform/audio/index.ts';
+import {
+  browserAudioElementFactory,
+  webEnginePorts,
+  webMediaSource,
+} from '../../src/platform/audio/index.ts';
 import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../support/tap-processor.ts';
 
 class Recorder {

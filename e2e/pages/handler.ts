@@ -42,7 +42,10 @@ const handlerHarness = {
       packageName: 'app.test.handler',
       platform: { name: 'web' },
       lifecycle: webAppLifecycle(),
-      createPlayer: playerFactory(webEnginePorts(), gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] }),
+      createPlayer: playerFactory(
+        webEnginePorts(),
+        gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] },
+      ),
     });
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {

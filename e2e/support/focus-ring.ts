@@ -2,6 +2,7 @@
 // drawn unfocused and focused by keyboard, and per pixel the contrast between the two.
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { framesDrawn } from './settled.ts';
 
 function luminance(r: number, g: number, b: number): number {
   const channel = (c: number) => {
@@ -48,7 +49,7 @@ export async function measureFocusIndicator(
   // Focusing scrolls the control into view: it is there, whole and with room around it, before
   // either picture is taken.
   await ring.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   const box = (await ring.boundingBox())!;
   const viewport = page.viewportSize()!;
   const x0 = Math.max(0, Math.floor(box.x - OUTSIDE));
@@ -62,7 +63,9 @@ export async function measureFocusIndicator(
   // A key press first: focus given after keyboard use shows as keyboard focus.
   await page.keyboard.press('Shift');
   await control.focus();
-  await page.waitForTimeout(300);
+  // The screenshots finish what animates (a ripple) and stop what pulses: what counts is that
+  // the focused state has been drawn.
+  await framesDrawn(page);
   const after = await shot();
 
   let strongPixels = 0;

@@ -44,3 +44,10 @@ export async function drawerOpened(page: Page): Promise<void> {
   await expect.poll(() => paper.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   await settled(paper);
 }
+
+/** The open menu, grown all the way in. */
+export async function menuOpened(page: Page): Promise<void> {
+  const paper = page.locator('.MuiMenu-paper');
+  await expect.poll(() => paper.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await settled(paper);
+}
