@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
+import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
+import { scriptHashSource } from '../tools/csp.ts';
 import { phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
@@ -151,7 +153,8 @@ describe('app shell', () => {
     const header = answer!.headers()['content-security-policy']!;
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(header).toBe(`${meta}; frame-ancestors 'none'`);
-    expect(meta).toMatch(/script-src 'self';/);
+    // Scripts from the app's own origin, and the page's one inline script by its hash.
+    expect(meta).toContain(`script-src 'self' ${scriptHashSource(TAP_HOLDER_SCRIPT)};`);
     // A deep link is answered with the same page and the same header.
     const deep = await context.request.get(`${inject('appUrl')}${ROUTES.streamPlayerA}`);
     expect(deep.headers()['content-security-policy']).toBe(header);
