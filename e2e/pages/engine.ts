@@ -110,6 +110,7 @@ class ProbeHandler extends BaseAudioHandler {
 }
 
 const config = mediaServiceConfig('test.engine.page');
+const mediaService = new AudioService();
 
 function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
   element.addEventListener('playing', () =>
@@ -181,7 +182,7 @@ const harness = {
     harness.log = log;
     harness.handler = null;
     if (options.session) {
-      harness.handler = await AudioService.init({
+      harness.handler = await mediaService.init({
         builder: () => new ProbeHandler(player, mediaItems),
         config,
       });

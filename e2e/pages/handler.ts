@@ -9,6 +9,7 @@ import { ActivePlayerController } from '../../src/audio/player/active-player.ts'
 import type { AudioTrack } from '../../src/model/config/model.ts';
 import { GAPLESS_JOINS, playerFactory } from '../../src/engine/index.ts';
 import { webEnginePorts } from '../../src/platform/audio/index.ts';
+import { AudioService } from '../../src/platform/media/audio-service.ts';
 
 export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
 
@@ -24,6 +25,7 @@ const gapless = new URLSearchParams(location.search).has('gapless');
 
 const activePlayer = new ActivePlayerController();
 activePlayer.setActive('/audioplayer_test');
+const mediaService = new AudioService();
 
 const handlerHarness = {
   handler: null as BackgroundAudioHandler | null,
@@ -42,6 +44,8 @@ const handlerHarness = {
       packageName: 'app.test.handler',
       platform: { name: 'web' },
       lifecycle: webAppLifecycle(),
+      print: (message) => console.log(message),
+      service: mediaService,
       createPlayer: playerFactory(
         webEnginePorts(),
         gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] },

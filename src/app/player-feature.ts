@@ -10,6 +10,7 @@ import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { playerFactory, type TrackJoinSettings } from '../engine/player-factory.ts';
 import { MUSIC_ICON_ASSET } from '../model/audio.ts';
 import type { AppConfig } from '../model/config/model.ts';
+import { AudioService } from '../platform/media/audio-service.ts';
 import type { MediaPlatform, PlatformServices } from '../platform/web-platform.ts';
 import type { PlayerFeature } from '../ui/app-context.tsx';
 
@@ -39,8 +40,10 @@ export function createPlayerFeature(
       platform: platform.platform,
       lifecycle: platform.lifecycle,
       clock: platform.clock,
+      print: printer.print,
       debugPrint: printer.debugPrint,
       mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
+      mediaService: new AudioService(),
       memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
       // The engine's debug messages say, for one, why a track left the gapless path.
       createPlayer: playerFactory(media.engine, joins, printer.debugPrint),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ActivePlayerController } from '../player/active-player.ts';
 import {
   AudioPlayer,
@@ -86,6 +86,7 @@ function setup({
     platform: { name: platform },
     lifecycle,
     ...(host ? { http: fakeHttpClient(host) } : {}),
+    print: () => {},
   });
   const notices: PlayerNotice[] = [];
   handler.notices.subscribe((n) => notices.push(n));
@@ -114,8 +115,6 @@ function setup({
 }
 
 const titles = (items: readonly MediaItem[]) => items.map((i) => i.title);
-
-afterEach(() => AudioService.shutdown());
 
 describe('BackgroundAudioHandler sources', () => {
   it.each<[PlatformName, boolean[]]>([
@@ -573,12 +572,14 @@ describe('startMediaService', () => {
         clock: new ManualScheduler(),
       }),
     });
+  const bound: string[] = [];
   const session = (failing = false): MediaSessionPort => ({
     setMetadata: () => {},
     setPlaybackState: () => {},
     setPositionState: () => {},
-    setActionHandler: () => {
+    setActionHandler: (action, handler) => {
       if (failing) throw new Error('no media session');
+      if (handler) bound.push(action);
     },
   });
 
@@ -591,12 +592,15 @@ describe('startMediaService', () => {
         mediaSession: session(),
         lifecycle: new ManualAppLifecycle(),
         createPlayer: idlePlayer,
+        print: () => {},
+        service: new AudioService(),
       });
     const handler = await typed(new ActivePlayerController(), 0, [item('a')]);
     expect(handler).toBeInstanceOf(BackgroundAudioHandler);
-    expect(AudioService.handler).toBe(handler);
-    expect(AudioService.config).toEqual(mediaServiceConfig('app.test'));
-    expect(AudioService.config).toMatchObject({
+    // The session's buttons reach the handler.
+    expect(bound).toContain('play');
+    expect(mediaServiceConfig('app.test')).toMatchObject({
+      androidNotificationChannelId: 'app.test',
       androidNotificationChannelName: 'Audio Service Demo',
       androidNotificationIcon: 'mipmap/ic_launcher',
       fastForwardInterval: 10_000,
@@ -617,6 +621,8 @@ describe('startMediaService', () => {
       platform: { name: 'web' },
       mediaSession: session(true),
       lifecycle: new ManualAppLifecycle(),
+      print: () => {},
+      service: new AudioService(),
       createPlayer: () =>
         (player = new AudioPlayer({
           ports: fakeEnginePorts({ createElement: backend.createElement, clock: scheduler }),
@@ -625,6 +631,5 @@ describe('startMediaService', () => {
     await expect(start).rejects.toBeInstanceOf(AudioServiceStartError);
     await scheduler.advance(10);
     await expect(player.play()).rejects.toThrow(/disposed/);
-    expect(AudioService.handler).toBeNull();
   });
 });

@@ -26,7 +26,6 @@ import {
   MediaControl,
   type MediaItem,
 } from '../../platform/media/index.ts';
-import { print } from '../../platform/print/print.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
@@ -42,6 +41,8 @@ export const MAX_START_RETRIES = 6;
 export interface BackgroundAudioHandlerOptions {
   /** Makes the handler's own engine player, once, when the handler is made. */
   readonly createPlayer: PlayerFactory;
+  /** The app's printer, for failures nobody waits on. */
+  readonly print: (message: string) => void;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
   /** Asks a track's host, after a load failed outright, whether it is down or the track is gone. */
@@ -82,6 +83,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private readonly platform: PlatformInfo;
   private readonly lifecycle: AppLifecycle;
   private readonly http: HttpClient | undefined;
+  private readonly print: (message: string) => void;
   private playlist = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
   /**
@@ -107,11 +109,12 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     this.platform = options.platform;
     this.lifecycle = options.lifecycle;
     this.http = options.http;
+    this.print = options.print;
     this.initialIndex = initialIndex;
     this.initialQueue = initialQueue;
     // Nobody waits for this: media operations may arrive before the sources are set.
     this.initialised = this.initialise().catch((error: unknown) =>
-      print(`Audio handler initialisation failed: ${String(error)}`),
+      this.print(`Audio handler initialisation failed: ${String(error)}`),
     );
   }
 
@@ -170,7 +173,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
       // Every start item failed: without a word the screen would look as if it were playing.
       this.notices.next(PlayerNotices.playerError);
     } catch (error) {
-      print(`Setting the audio sources failed: ${String(error)}`);
+      this.print(`Setting the audio sources failed: ${String(error)}`);
       this.notices.next(PlayerNotices.playerError);
     }
     return false;
@@ -186,7 +189,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
       await this.player.pause();
       if (this.queue.value.length > 0) await this.player.seek(0, { index: this.initialIndex });
     } catch (error) {
-      print(`Coming to rest after the failed start failed: ${String(error)}`);
+      this.print(`Coming to rest after the failed start failed: ${String(error)}`);
     }
   }
 
@@ -276,7 +279,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
       this.notices.next(PlayerNotices.trackError);
     }
     void this.handleError(error).catch((failure: unknown) =>
-      print(`Coming to rest after a playback error failed: ${String(failure)}`),
+      this.print(`Coming to rest after a playback error failed: ${String(failure)}`),
     );
   }
 
@@ -285,7 +288,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
       await this.stop();
       await this.customAction('dispose');
     } catch (error) {
-      print(`Stopping the audio handler on exit failed: ${String(error)}`);
+      this.print(`Stopping the audio handler on exit failed: ${String(error)}`);
     }
   }
 

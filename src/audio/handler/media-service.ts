@@ -1,7 +1,7 @@
 // Starting the background media service with a new handler for a playlist.
 import type { ActivePlayerController } from '../player/active-player.ts';
 import {
-  AudioService,
+  type AudioService,
   type AudioServiceConfig,
   type MediaItem,
   type MediaSessionBindingOptions,
@@ -36,6 +36,8 @@ export function mediaServiceConfig(packageName: string): AudioServiceConfig {
 }
 
 export interface MediaServiceOptions extends BackgroundAudioHandlerOptions {
+  /** The app's media service: the session shows the handler it last started. */
+  readonly service: AudioService;
   /** The app's package id: the notification channel's id. */
   readonly packageName: string;
   /** The session to show playback in; the browser's by default, null for none. */
@@ -53,7 +55,7 @@ export async function startMediaService(
 ): Promise<BackgroundAudioHandler> {
   const made: { handler?: BackgroundAudioHandler } = {};
   try {
-    return await AudioService.init({
+    return await options.service.init({
       builder: () => (made.handler = new BackgroundAudioHandler(activePlayer, initialIndex, queue, options)),
       config: mediaServiceConfig(options.packageName),
       ...(options.mediaSession !== undefined ? { mediaSession: options.mediaSession } : {}),

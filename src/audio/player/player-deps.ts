@@ -5,7 +5,7 @@ import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
-import type { MediaSessionBindingOptions } from '../../platform/media/index.ts';
+import type { AudioService, MediaSessionBindingOptions } from '../../platform/media/index.ts';
 import type { PlayerFactory } from '../../engine/index.ts';
 import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
 import { loadTracks } from '../playlist/index.ts';
@@ -20,8 +20,11 @@ export interface PlayerServices {
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
   readonly clock: Scheduler;
+  readonly print: (message: string) => void;
   readonly debugPrint: (message: string) => void;
   readonly mediaSessionBinding: MediaSessionBindingOptions;
+  /** The app's media service, which shows each handler it starts in the session. */
+  readonly mediaService: AudioService;
   readonly memory?: PlaybackMemory;
   /** Makes each handler's engine player. */
   readonly createPlayer: PlayerFactory;
@@ -39,8 +42,10 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         platform,
         lifecycle,
         binding: services.mediaSessionBinding,
+        service: services.mediaService,
         createPlayer: services.createPlayer,
         ...(services.http ? { http: services.http } : {}),
+        print: services.print,
       }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,

@@ -11,7 +11,6 @@ import { isAudioBody } from '../../platform/http/audio-body.ts';
 import type { TrackSource } from '../../platform/media/media-item.ts';
 import { wholeFileBody, type HttpClient } from '../../platform/http/http-client.ts';
 import type { PermissionService } from '../../platform/permissions/permissions.ts';
-import { print } from '../../platform/print/print.ts';
 import {
   WRITE_SETTINGS_REFUSAL,
   type SoundFileArgs,
@@ -62,8 +61,8 @@ export interface SoundSetterServices {
   readonly permissions: PermissionService;
   readonly http: HttpClient;
   readonly assets: AssetBundle;
-  /** The developer log; the console by default. */
-  readonly log?: (line: string) => void;
+  /** The developer log: the app's printer. */
+  readonly log: (line: string) => void;
 }
 
 export const ERROR_SNACKBAR_TEXT = 'Error. Something went wrong';
@@ -106,7 +105,7 @@ export class SoundSetter {
   private readonly log: (line: string) => void;
 
   constructor(private readonly services: SoundSetterServices) {
-    this.log = services.log ?? print;
+    this.log = services.log;
   }
 
   /** Starts the flow for the playing track. It never fails: every outcome ends in the UI. */

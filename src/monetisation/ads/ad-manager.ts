@@ -12,7 +12,6 @@ import type { PlatformInfo } from '../../platform/device/platform.ts';
 import type { DeviceInfoPort } from '../../platform/device/device-info.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
-import { print as platformPrint } from '../../platform/print/print.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
 import { ReportingService } from '../reporting/reporting-service.ts';
 import type { TrackingAuthorization } from '../tracking/tracking-authorization.ts';
@@ -44,7 +43,8 @@ export interface AdServicesDeps {
   readonly clock?: Scheduler;
   /** The reporting service's epoch stamps. */
   readonly wallClock?: WallClock;
-  readonly print?: (line: string) => void;
+  /** The app's printer: the SDK's start-up lines and what went wrong. */
+  readonly print: (line: string) => void;
   /** In [0, 1): banner shuffles and splash delays. */
   readonly random?: () => number;
   /** Time limit of each request to the reporting service. */
@@ -74,7 +74,7 @@ export interface PrivacyOptions {
 
 export function createAdServices(deps: AdServicesDeps): AdServices {
   const clock = deps.clock ?? realScheduler;
-  const print = deps.print ?? platformPrint;
+  const print = deps.print;
   const random = deps.random ?? Math.random;
   let reporting: ReportingService | undefined;
   const interstitials = new InterstitialController({

@@ -63,23 +63,13 @@ function configProblems(config: AudioServiceConfig): string[] {
 
 /**
  * The background media service: one handler at a time, shown in the media session. Starting it
- * again replaces the handler the session talks to.
+ * again replaces the handler the session talks to. The app makes one, with the player.
  */
 export class AudioService {
-  private static binding: MediaSessionBinding | null = null;
-  private static currentConfig: AudioServiceConfig | null = null;
-  private static currentHandler: BaseAudioHandler | null = null;
-
-  static get config(): AudioServiceConfig | null {
-    return AudioService.currentConfig;
-  }
-
-  static get handler(): BaseAudioHandler | null {
-    return AudioService.currentHandler;
-  }
+  private binding: MediaSessionBinding | null = null;
 
   /** Builds the handler and binds it to the media session; fails when either cannot be done. */
-  static async init<H extends BaseAudioHandler>(options: AudioServiceInitOptions<H>): Promise<H> {
+  async init<H extends BaseAudioHandler>(options: AudioServiceInitOptions<H>): Promise<H> {
     const problems = configProblems(options.config);
     if (problems.length > 0) throw new AudioServiceStartError(`Invalid media service configuration: ${problems.join('; ')}`);
     let handler: H;
@@ -89,23 +79,18 @@ export class AudioService {
       throw new AudioServiceStartError('The audio handler could not be built', { cause: error });
     }
     const port = options.mediaSession === undefined ? platformMediaSession() : options.mediaSession;
-    AudioService.binding?.unbind();
-    AudioService.binding = null;
+    this.shutdown();
     try {
-      AudioService.binding = port ? bindMediaSession(handler, port, options.binding) : null;
+      this.binding = port ? bindMediaSession(handler, port, options.binding) : null;
     } catch (error) {
       throw new AudioServiceStartError('The media session could not be bound', { cause: error });
     }
-    AudioService.currentConfig = options.config;
-    AudioService.currentHandler = handler;
     return handler;
   }
 
-  /** Lets go of the media session and the handler (the handler itself is left as it is). */
-  static shutdown(): void {
-    AudioService.binding?.unbind();
-    AudioService.binding = null;
-    AudioService.currentHandler = null;
-    AudioService.currentConfig = null;
+  /** Lets go of the media session (the handler itself is left as it is). */
+  shutdown(): void {
+    this.binding?.unbind();
+    this.binding = null;
   }
 }

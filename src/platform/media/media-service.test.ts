@@ -146,8 +146,9 @@ describe('media session binding', () => {
 describe('AudioService.init', () => {
   it('returns the built handler and moves the session over to the newest one', async () => {
     const session = new FakeSession();
-    const first = await AudioService.init({ builder: () => new RecordingHandler(), config, mediaSession: session });
-    const second = await AudioService.init({ builder: async () => new RecordingHandler(), config, mediaSession: session });
+    const service = new AudioService();
+    const first = await service.init({ builder: () => new RecordingHandler(), config, mediaSession: session });
+    const second = await service.init({ builder: async () => new RecordingHandler(), config, mediaSession: session });
     expect(second).toBeInstanceOf(RecordingHandler);
 
     session.press('play');
@@ -157,7 +158,10 @@ describe('AudioService.init', () => {
     expect(second.calls).toEqual([['play']]);
     expect(first.calls).toEqual([]);
     expect(session.metadata).toBeNull();
-    AudioService.shutdown();
+    service.shutdown();
+    session.press('pause');
+    await Promise.resolve();
+    expect(second.calls).toEqual([['play']]);
   });
 
   it.each([
@@ -165,7 +169,7 @@ describe('AudioService.init', () => {
     ['an empty channel id', { builder: () => new RecordingHandler(), config: { ...config, androidNotificationChannelId: ' ' } }],
     ['a zero rewind interval', { builder: () => new RecordingHandler(), config: { ...config, rewindInterval: 0 } }],
   ])('fails with %s', async (_, options) => {
-    await expect(AudioService.init({ ...options, mediaSession: new FakeSession() })).rejects.toBeInstanceOf(AudioServiceStartError);
+    await expect(new AudioService().init({ ...options, mediaSession: new FakeSession() })).rejects.toBeInstanceOf(AudioServiceStartError);
   });
 });
 
