@@ -8,7 +8,8 @@ import { checkAppConfig } from '../src/model/config/check.ts';
 import { contrastWarnings } from '../src/model/config/contrast.ts';
 import type { AppConfig, AudioPlayerConfig } from '../src/model/config/model.ts';
 import { createAnalytics } from '../src/monetisation/analytics/analytics.ts';
-import { memoryRawStore, PreferenceStore } from '../src/platform/preferences/preferences.ts';
+import { PreferenceStore } from '../src/platform/preferences/preferences.ts';
+import { memoryRawStore } from './support/memory-preferences.ts';
 import { assetExistsIn, locateAppConfig } from '../tools/app-config.ts';
 import { FakeAnalyticsChannel } from './support/fake-analytics-channel.ts';
 

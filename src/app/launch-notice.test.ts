@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryRawStore, PreferenceStore } from '../platform/preferences/preferences.ts';
+import { PreferenceStore } from '../platform/preferences/preferences.ts';
+import { memoryRawStore } from '../../test/support/memory-preferences.ts';
 import type { NavigatorKey } from './app-shell.tsx';
 import { decodeBase64Utf8 } from '../model/base64.ts';
 import { LAUNCH_NOTICE_KEY, startLaunchNoticeCheck, type LaunchNoticeServices } from './launch-notice.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
+import { memoryAssetBundle } from '../../../test/support/memory-files.ts';
+import { type FileStore } from '../../platform/files/file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { MediaItem } from '../../platform/media/media-item.ts';
 import type { PlayerAudioHandler } from '../handler/contract.ts';
 import { makeJpeg, makePng, TINY_GIF } from '../../../test/fixtures/id3/images.ts';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
+import { memoryAssetBundle } from '../../../test/support/memory-files.ts';
 import { makeJpeg, makePng, TINY_GIF } from '../../../test/fixtures/id3/images.ts';
 import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { readFirstPicture } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
-import { memoryFileStore } from '../../platform/files/file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 
 const FRONT = makeJpeg(20, 20, 1);
 const BACK = makePng(10, 10, 2);

@@ -10,7 +10,7 @@ import { FakeAudioBackend, type FakeTrack } from '../../../test/support/fake-aud
 import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import {
   AudioService,
   AudioServiceStartError,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
-import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { memoryFileStore, type FileStore } from '../../platform/files/file-store.ts';
+import { memoryAssetBundle } from '../../../test/support/memory-files.ts';
+import { type FileStore } from '../../platform/files/file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { trackItem } from '../../../test/support/track-items.ts';
 import { readFirstPicture } from '../artwork/embedded-picture.ts';
 import { playbackArtwork } from '../artwork/app-artwork.ts';

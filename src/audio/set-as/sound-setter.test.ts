@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryAssetBundle } from '../../platform/files/asset-bundle.ts';
-import { fixedExternalDirectories } from '../../platform/files/external-directories.ts';
-import { memoryFileStore } from '../../platform/files/file-store.ts';
+import { memoryAssetBundle } from '../../../test/support/memory-files.ts';
+import { fixedExternalDirectories } from '../../../test/support/memory-files.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { WEB_TEMPORARY_DIRECTORY } from '../../platform/files/web-file-store.ts';
 import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { fakePermissions } from '../../../test/support/fake-permissions.ts';

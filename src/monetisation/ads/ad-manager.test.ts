@@ -5,7 +5,7 @@ import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { AppConfig } from '../../model/config/model.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost, json } from '../../../test/support/fake-reporting-host.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';

@@ -11,7 +11,7 @@ import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { AdMobSdk } from '../../platform/ads/admob/admob-sdk.tsx';
 import { adMobTrackingChannel } from '../../platform/channels/native-channels.ts';
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { consentInfo, fakeAdMobPlugin } from '../../../test/support/fake-admob-plugin.ts';

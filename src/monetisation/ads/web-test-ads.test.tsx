@@ -8,7 +8,7 @@ import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { WebTestAdSdk } from '../../platform/ads/web/test-ad-sdk.ts';
 import { trackingChannel } from '../../platform/channels/app-tracking-transparency.ts';
 import { capacitorDeviceInfo } from '../../platform/device/device-info.ts';
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import { recordingEventLogger } from '../../../test/support/fake-ad-sdk.ts';
 import { FakeReportingHost } from '../../../test/support/fake-reporting-host.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';

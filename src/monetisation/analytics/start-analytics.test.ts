@@ -3,7 +3,8 @@ import { FakeAnalyticsChannel } from '../../../test/support/fake-analytics-chann
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
-import { memoryRawStore, PreferenceStore } from '../../platform/preferences/preferences.ts';
+import { PreferenceStore } from '../../platform/preferences/preferences.ts';
+import { memoryRawStore } from '../../../test/support/memory-preferences.ts';
 import { createAnalytics } from './analytics.ts';
 import { IOS_REPORT_LOCATION_NOTE } from './start-analytics.ts';
 

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportServiceConfig } from '../../model/config/model.ts';
 import { webCryptoHmacSha1, type HmacSha1 } from '../../platform/crypto/hmac.ts';
-import { ManualAppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
+import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import type { FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { FakeReportingHost, json, type HostReply } from '../../../test/support/fake-reporting-host.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';

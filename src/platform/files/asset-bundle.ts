@@ -38,14 +38,3 @@ export function webAssetBundle(http: HttpClient = fetchHttpClient(), baseUrl?: s
     },
   };
 }
-
-/** Assets held in memory, for tests. */
-export function memoryAssetBundle(assets: Readonly<Record<string, Uint8Array>>): AssetBundle {
-  return {
-    async load(key) {
-      const bytes = assets[key];
-      if (!bytes) throw new AssetNotFoundError(key, 'not in the bundle');
-      return bytes.slice();
-    },
-  };
-}

@@ -11,17 +11,3 @@ export interface ExternalDirectories {
 export const webExternalDirectories: ExternalDirectories = {
   list: async () => [],
 };
-
-/** Fixed answers, for tests. */
-export function fixedExternalDirectories(
-  byType: Partial<Record<ExternalDirectoryType, readonly string[]>>,
-): ExternalDirectories & { readonly asked: ExternalDirectoryType[] } {
-  const asked: ExternalDirectoryType[] = [];
-  return {
-    asked,
-    list: async (type) => {
-      asked.push(type);
-      return byType[type] ?? [];
-    },
-  };
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjectUrls } from '../blob/object-url.ts';
-import { memoryFileStore, NoSuchDirectoryError, NoSuchFileError } from './file-store.ts';
+import { NoSuchDirectoryError, NoSuchFileError } from './file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { InvalidPathError } from './paths.ts';
 
 function recordingUrls(): ObjectUrls & { live: Map<string, Blob>; revoked: string[] } {

@@ -120,11 +120,3 @@ export function memoryBackend(): FileBackend & { readonly files: Map<string, Uin
     },
   };
 }
-
-export function memoryFileStore(options: DirectoryFileStoreOptions): DirectoryFileStore & {
-  readonly files: Map<string, Uint8Array>;
-} {
-  const backend = memoryBackend();
-  const store = new DirectoryFileStore(async () => backend, options);
-  return Object.assign(store, { files: backend.files });
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { artUriResolver } from '../media/art-uri.ts';
 import type { ObjectUrls } from '../blob/object-url.ts';
-import { memoryFileStore } from './file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { ShownFileStore } from './shown-files.ts';
 import { webFileStore } from './web-file-store.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryRawStore, PreferenceStore, PreferenceTypeError } from './preferences.ts';
+import { PreferenceStore, PreferenceTypeError } from './preferences.ts';
+import { memoryRawStore } from '../../../test/support/memory-preferences.ts';
 
 describe('PreferenceStore', () => {
   it('round-trips typed values and fails a read of another type', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { memoryFileStore } from '../files/file-store.ts';
+import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import {
   type AnchorDownloadPorts,
   anchorDownload,
