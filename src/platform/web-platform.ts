@@ -3,7 +3,7 @@
 // native shell would supply its own. What only playback and set-as use (files, HTTP, the sound
 // channel) loads with the player, not with the first screen.
 import type { AdSdk, AdsChoice, NoAdSdk } from './ads/ad-sdk.ts';
-import { AdMobSdk } from './ads/admob/admob-sdk.tsx';
+import { DeferredAdSdk } from './ads/deferred-ad-sdk.ts';
 import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
 import { adMobTrackingChannel, inAppReviewRateMyApp } from './channels/native-channels.ts';
 import { pluginLoader } from './channels/plugin-loader.ts';
@@ -86,6 +86,10 @@ const inAppReview = pluginLoader(
   (m) => m.InAppReview,
 );
 
+/** AdMob's adapter, whose code a browser never downloads. */
+const nativeAds = () =>
+  new DeferredAdSdk(() => import('./ads/admob/admob-sdk.tsx').then((m) => new m.AdMobSdk(adMobPlugin)));
+
 const NO_WEB_ADS: NoAdSdk = {
   noAdsBecause:
     'No ads: AdMob runs only in the Android and iOS apps, and this web build was not made with the test ads (VITE_ADS=test)',
@@ -118,7 +122,7 @@ export function createWebPlatform({
     hmac: webCryptoHmacSha1(),
     device: capacitorDeviceInfo(),
     tracking: platform.name === 'ios' ? adMobTrackingChannel(adMobPlugin) : trackingChannel(),
-    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : native ? new AdMobSdk(adMobPlugin) : NO_WEB_ADS,
+    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : native ? nativeAds() : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
     rateMyApp: native ? inAppReviewRateMyApp(platform.name, inAppReview, urlLauncher) : RateMyApp,
     // Crash reports say which build sent them, so a test run's never mix with the shipped app's.

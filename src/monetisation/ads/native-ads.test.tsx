@@ -10,6 +10,7 @@ import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
 import { AdMobSdk } from '../../platform/ads/admob/admob-sdk.tsx';
+import { DeferredAdSdk } from '../../platform/ads/deferred-ad-sdk.ts';
 import { adMobTrackingChannel } from '../../platform/channels/native-channels.ts';
 import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
@@ -69,7 +70,8 @@ async function nativeApp(
       info,
       adMobTrackingChannel(async () => ({ plugin: fake.plugin })),
     ),
-    sdk: new AdMobSdk(async () => ({ plugin: fake.plugin })),
+    // As the app makes it: its code loaded on the first call.
+    sdk: new DeferredAdSdk(async () => new AdMobSdk(async () => ({ plugin: fake.plugin }))),
     events,
     lifecycle: new ManualAppLifecycle(),
     hmac: nodeHmac,
