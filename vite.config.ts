@@ -1,11 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { addressWarnings, checkAppConfig, formatProblems } from './src/model/config/check.ts';
+import { addressWarnings, formatProblems } from './src/model/config/check.ts';
 import { contrastWarnings, formatWarnings } from './src/model/config/contrast.ts';
 import type { AppConfig } from './src/model/config/model.ts';
-import { adsChoice, settingsFromEnv, type DeploymentSettings } from './src/model/config/deployment-settings.ts';
-import { assetExistsIn, locateAppConfig } from './tools/app-config.ts';
+import {
+  adsChoice,
+  settingsFromEnv,
+  type DeploymentSettings,
+} from './src/model/config/deployment-settings.ts';
+import { assetExistsIn, locateAppConfig, problemsOnEachPlatform } from './tools/app-config.ts';
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { fontsPlugin } from './tools/fonts.ts';
 import { responsiveImages } from './tools/images.ts';
@@ -36,13 +40,7 @@ function configCheck(
       // A mistyped choice must not leave the test ads in, nor take them out, silently.
       if (!adsChoice(settings.ads))
         throw new Error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
-      // The iOS app is the same configuration with its own ad ids: both must pass.
-      const assetExists = assetExistsIn(publicDir);
-      const problems = checkAppConfig(config, { assetExists });
-      const seen = new Set(problems.map((p) => `${p.record}.${p.field}: ${p.message}`));
-      for (const p of checkAppConfig(iosConfig, { assetExists }))
-        if (!seen.has(`${p.record}.${p.field}: ${p.message}`))
-          problems.push({ ...p, message: `${p.message} (iOS)` });
+      const problems = problemsOnEachPlatform(config, iosConfig, assetExistsIn(publicDir));
       if (problems.length > 0) throw new Error(formatProblems(problems));
     },
     buildStart() {

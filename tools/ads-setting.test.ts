@@ -4,7 +4,15 @@
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { adMobAppIds, adsChoice, settingsFromEnv } from '../src/model/config/deployment-settings.ts';
-import { DEMO_MODE, outDirFor, projectRoot, SAMPLE_CONFIG } from './app-config.ts';
+import { buildAppConfig } from '../src/config/index.ts';
+import {
+  assetExistsIn,
+  DEMO_MODE,
+  outDirFor,
+  problemsOnEachPlatform,
+  projectRoot,
+  SAMPLE_CONFIG,
+} from './app-config.ts';
 
 const choiceIn = (mode: string) => adsChoice(settingsFromEnv(loadEnv(mode, projectRoot, 'VITE_')).ads);
 
@@ -57,5 +65,28 @@ describe('the ad ids of each platform', () => {
     expect(android!.interstitialAdUnitId).toMatch(/^ca-app-pub-3940256099942544\//);
     expect(ios!.interstitialAdUnitId).toMatch(/^ca-app-pub-3940256099942544\//);
     expect(android!.interstitialAdUnitId).not.toBe(ios!.interstitialAdUnitId);
+  });
+});
+
+describe('the check on each platform', () => {
+  const sample = (env: Record<string, string>, platform: 'android' | 'ios') =>
+    buildAppConfig(settingsFromEnv({ ...loadEnv('production', projectRoot, 'VITE_'), ...env }, platform));
+  const problems = (env: Record<string, string>) =>
+    problemsOnEachPlatform(
+      sample(env, 'android'),
+      sample(env, 'ios'),
+      assetExistsIn(SAMPLE_CONFIG.publicDir),
+    );
+
+  it("names a bad id of the iOS app's as the iOS app's, and one both share once", () => {
+    expect(problems({})).toEqual([]);
+    expect(
+      problems({ VITE_AD_UNIT_BANNER_IOS: 'bad' }).map((p) => `${p.record}.${p.field}: ${p.message}`),
+    ).toEqual([
+      'bannerAdUnits[0].adUnitId: "bad" is not of the form ca-app-pub-<16 digits>/<10 digits> (iOS)',
+    ]);
+    expect(
+      problems({ VITE_AD_UNIT_BANNER_IOS: '', VITE_AD_UNIT_BANNER_ANDROID: '', VITE_AD_UNIT_BANNER: 'bad' }),
+    ).toHaveLength(1);
   });
 });

@@ -5,6 +5,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkAppConfig, type ConfigProblem } from '../src/model/config/check.ts';
+import type { AppConfig } from '../src/model/config/model.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,4 +79,21 @@ export function assetExistsIn(publicDir: string): (path: string) => boolean {
     const full = join(publicDir, path);
     return existsSync(full) && statSync(full).isFile();
   };
+}
+
+/**
+ * The problems of one configuration as each platform's app has it: the Android app's (which the
+ * browser shares) and the iOS app's, which has its own ad ids. A problem both have is named once.
+ */
+export function problemsOnEachPlatform(
+  android: AppConfig,
+  ios: AppConfig,
+  assetExists: (path: string) => boolean,
+): ConfigProblem[] {
+  const problems = checkAppConfig(android, { assetExists });
+  const seen = new Set(problems.map((p) => `${p.record}.${p.field}: ${p.message}`));
+  for (const p of checkAppConfig(ios, { assetExists }))
+    if (!seen.has(`${p.record}.${p.field}: ${p.message}`))
+      problems.push({ ...p, message: `${p.message} (iOS)` });
+  return problems;
 }
