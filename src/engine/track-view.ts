@@ -177,7 +177,9 @@ export class TrackView implements AudioElementLike, ChainTrack {
 
   get currentTime(): number {
     const track = this.placement;
-    if (!track || !this.active) return this.pending;
+    // Until the track is announced and the head moved to where it goes on from, its time is that
+    // place: a retry's new timeline starts the element at 0, which is not where the listener was.
+    if (!track || !this.active || this.pending > 0) return this.pending;
     // To the microsecond: the difference of two times on the shared timeline is not exact.
     const t = Math.round((this.shared.currentTime - track.start) * 1e6) / 1e6;
     return Math.min(this.duration || Infinity, Math.max(0, t));
