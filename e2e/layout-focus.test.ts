@@ -129,6 +129,8 @@ describe.each(SIZES)('in a $name window', (size) => {
     await whole('Open navigation menu');
     await button(page, 'About').click();
     await shown(page, '/about');
+    // The screen itself, not the frame shown while its code loads: it has put focus on its title.
+    await poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await whole('Back');
     await context.close();
   });
