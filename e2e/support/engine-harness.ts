@@ -19,8 +19,9 @@ export type WithHarness = { harness: Harness };
  * A minute of sound: long enough that the browser starts playing from the first part of the
  * download while the rest is still coming, so the cut falls in the middle of playing.
  */
-async function writeLongTracks(): Promise<string> {
+async function writeLongTracks(extra: Readonly<Record<string, Uint8Array>>): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'long-track-'));
+  for (const [name, bytes] of Object.entries(extra)) await writeFile(join(dir, name), bytes);
   const bytes = encodeMp3(melody(42, 60));
   // The host cuts each file once: a file for each path of the engine.
   await writeFile(join(dir, 'long.mp3'), bytes);
@@ -38,14 +39,19 @@ export interface EngineHarness {
   openEngine(items: HarnessItem[], options: { gapless: boolean; session?: boolean }): Promise<Page>;
 }
 
-/** Launches what a file of engine tests needs before its tests, and closes it after them. */
-export function engineHarness(): EngineHarness {
+/**
+ * Launches what a file of engine tests needs before its tests, and closes it after them; the
+ * hosts serve `extraTracks` (by file name) beside the long tracks.
+ */
+export function engineHarness(
+  extraTracks: () => Readonly<Record<string, Uint8Array>> = () => ({}),
+): EngineHarness {
   let browser: Browser | undefined;
   let server: PageServer | undefined;
   let host: FlakyHost | undefined;
   let longTrackDir: string | undefined;
   beforeAll(async () => {
-    longTrackDir = await writeLongTracks();
+    longTrackDir = await writeLongTracks(extraTracks());
     [browser, server, host] = await Promise.all([
       launchChromium(),
       serveEnginePage({ mediaRoot: longTrackDir }),

@@ -5,7 +5,10 @@
 // it get 503, like a host that is briefly down. Later requests are answered normally, ranges too.
 // Under /stall-once/ the first GET sends a quarter of the body and then nothing more, keeping the
 // connection open; under /no-ranges/ every request gets the whole file, as from a host that
-// ignores ranges.
+// ignores ranges. Hosts that lie about ranges: under /ranges-from-zero/ every range is answered
+// with as many bytes from the start of the file, labelled as such; under /wrong-total/ the
+// Content-Range names half the file's size as its total; under /short-once/ the first range
+// answer says it holds the range asked but sends 40 % of it, and ends cleanly.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen, parseRange, resolveInside, staticHandler } from '../../tools/static-server.ts';
@@ -32,6 +35,9 @@ export interface FlakyHostOptions {
 const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
 const STALL = /^\/stall-once(\/.+)$/;
 const NO_RANGES = /^\/no-ranges(\/.+)$/;
+const LIES = /^\/(ranges-from-zero|wrong-total|short-once)(\/.+)$/;
+
+type Lie = 'ranges-from-zero' | 'wrong-total' | 'short-once';
 
 /**
  * Answers a GET for `range` of a file of `size` bytes with the head of a whole (200) or partial
@@ -76,6 +82,22 @@ export async function startFlakyHost(options: FlakyHostOptions) {
       req.url = whole[1]!;
       delete req.headers.range;
       serve(req, res);
+      return;
+    }
+    const lie = LIES.exec(path);
+    if (lie) {
+      const file = resolveInside(options.root, lie[2]!);
+      const size = file ? sizeOf(file) : undefined;
+      const asked = parseRange(range ?? undefined, size ?? 0);
+      const first = lie[1] === 'short-once' && !cut.has(path);
+      requests.push({ path, range, dropped: first && Array.isArray(asked), refused: false });
+      if (size === undefined || !Array.isArray(asked)) {
+        req.url = lie[2]!;
+        serve(req, res);
+        return;
+      }
+      if (first) cut.add(path);
+      answerWithLie(res, lie[1] as Lie, file!, size, asked, first);
       return;
     }
     const stall = STALL.exec(path);
@@ -153,6 +175,8 @@ export async function startFlakyHost(options: FlakyHostOptions) {
       `${url}/drop-once/${outageMs}/${relative.split('/').map(encodeURIComponent).join('/')}`,
     /** URL of a file under the root whose first download stops sending part-way. */
     stallOnceUrl: (relative: string) => `${url}/stall-once/${encodePath(relative)}`,
+    /** URL of a file under the root whose ranges are answered with the lie named. */
+    lyingUrl: (lie: Lie, relative: string) => `${url}/${lie}/${encodePath(relative)}`,
     /** URL of a file under the root served whole whatever range is asked. */
     noRangesUrl: (relative: string) => `${url}/no-ranges/${encodePath(relative)}`,
     requests,
@@ -163,6 +187,31 @@ export async function startFlakyHost(options: FlakyHostOptions) {
         server.close(() => ok());
       }),
   };
+}
+
+/** A 206 for `asked` of the file that says something other than the truth, as `lie` says. */
+function answerWithLie(
+  res: ServerResponse,
+  lie: Lie,
+  file: string,
+  size: number,
+  [start, end]: [number, number],
+  first: boolean,
+): void {
+  const length = end - start + 1;
+  const from = lie === 'ranges-from-zero' ? 0 : start;
+  const sent = lie === 'short-once' && first ? Math.floor(length * 0.4) : length;
+  const total = lie === 'wrong-total' ? Math.floor(size / 2) : size;
+  res.writeHead(206, {
+    'Content-Type': 'audio/mpeg',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+    'Content-Length': sent,
+    'Content-Range': `bytes ${from}-${from + length - 1}/${total}`,
+  });
+  res.end(readSlice(file, from, from + sent));
 }
 
 const encodePath = (relative: string) => relative.split('/').map(encodeURIComponent).join('/');

@@ -75,8 +75,12 @@ export async function streamTrack<V extends ChainTrack>(
         head = concat(head, read.value);
         // The tags, the first frame and the one after it say what the track is.
         const tags = id3v2Length(head);
-        if (!done && (head.length < 10 || head.length < tags + HEADER_BYTES)) continue;
+        // A tag that claims more than the whole file lies about its size: the frames are
+        // looked for as soon as they may have arrived, not once the claim is met.
+        const claimRunsPast = body.totalBytes !== null && tags > body.totalBytes;
+        if (!done && (head.length < 10 || (!claimRunsPast && head.length < tags + HEADER_BYTES))) continue;
         const info = readMp3Info(head);
+        if (!done && claimRunsPast && (!info || info.firstFrameOffset + HEADER_BYTES > head.length)) continue;
         if (!info) throw new NotMp3Error(`${view.src} holds no MP3 frames`);
         const resume = resuming ? resumePoint(info, resumeAt) : null;
         let audio = head.subarray(info.audioOffset);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concat, id3v2Tag, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
+import { concat, id3v2Tag, textFrame, withClaimedTagSize } from '../../test/fixtures/id3/tagged-mp3.ts';
 import { frameOffsets, withLameHeader } from '../../test/fixtures/mp3/lame-header.ts';
 import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../tools/media/synth.ts';
 import { DECODER_DELAY, findFirstFrame, gaplessTrim, parseFrameHeader, readMp3Info } from './mp3-header.ts';
@@ -58,6 +58,18 @@ describe('readMp3Info', () => {
     const info = readMp3Info(concat(tag, junk, file))!;
     expect(info.firstFrameOffset).toBe(tag.length + junk.length);
     expect(info.lame?.encoderDelay).toBe(ENCODER_DELAY);
+  });
+
+  it.each([
+    ['200 MB', 200 * 1024 * 1024],
+    ['a little more than the file', 20_000],
+  ])('finds the first frame by its sync word behind a tag that claims %s', (_, claimed) => {
+    const file = encodeMp3WithHeader(tone(44100, 0.3), 128, 44100);
+    const tag = id3v2Tag({ version: 3, frames: [textFrame('TIT2', 'Movement II')], padding: 300 });
+    const lying = withClaimedTagSize(concat(tag, file), claimed);
+    const info = readMp3Info(lying)!;
+    expect(info.firstFrameOffset).toBe(tag.length);
+    expect(info.xing?.frames).toBe(frameOffsets(file).length - 1);
   });
 
   it('reads a variable-bit-rate Xing header with another encoder name, and delay and padding at their 12-bit limits', () => {

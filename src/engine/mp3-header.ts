@@ -143,6 +143,20 @@ export function findFirstFrame(
   return -1;
 }
 
+/**
+ * The first frame after the tags, also when a tag's header lies about its size (a tagger's
+ * fault that leaves the music intact): when the size it claims runs past the bytes there are, or
+ * lands on no frame, the frames are found by their sync word from the end of the first tag's
+ * header on.
+ */
+export function firstFrameAfterTags(bytes: Uint8Array): number {
+  const at = findFirstFrame(bytes);
+  if (at >= 0 || id3v2Length(bytes) === 0) return at;
+  return findFirstFrame(bytes, ID3_HEADER_BYTES, bytes.length);
+}
+
+const ID3_HEADER_BYTES = 10;
+
 function sameStream(a: FrameHeader, b: FrameHeader | null): boolean {
   return b !== null && a.version === b.version && a.layer === b.layer && a.sampleRate === b.sampleRate;
 }
@@ -158,7 +172,7 @@ const ascii = (bytes: Uint8Array, at: number, length: number) =>
  * few kilobytes are enough). Null when no MPEG audio frame is found.
  */
 export function readMp3Info(bytes: Uint8Array): Mp3Info | null {
-  const firstFrameOffset = findFirstFrame(bytes);
+  const firstFrameOffset = firstFrameAfterTags(bytes);
   if (firstFrameOffset < 0) return null;
   const header = parseFrameHeader(bytes, firstFrameOffset)!;
   const none: Mp3Info = { header, firstFrameOffset, audioOffset: firstFrameOffset, xing: null, lame: null };

@@ -3,7 +3,19 @@ import { HttpError, fetchRanged } from './ranged-fetch.ts';
 
 const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) & 0xff);
 
-type Answer = 'ranges' | 'whole' | 'ranges-then-whole' | 404 | 'ranges-no-total' | 'ranges-within-file';
+type Answer =
+  | 'ranges'
+  | 'whole'
+  | 'ranges-then-whole'
+  | 404
+  | 'ranges-no-total'
+  | 'ranges-within-file'
+  /** Every range is answered from byte 0, labelled as the bytes it holds. */
+  | 'ranges-from-zero'
+  /** The total named is half the file. */
+  | 'wrong-total'
+  /** Each range's body ends half-way through what it declares, the connection closed cleanly. */
+  | 'short-bodies';
 
 /** A host over FILE that answers as `answer` says, and the Range headers it was asked with. */
 function host(answer: Answer) {
@@ -16,14 +28,17 @@ function host(answer: Answer) {
     const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
     if (whole || !m)
       return new Response(FILE.slice(), { status: 200, headers: { 'content-length': `${FILE.length}` } });
-    const start = Number(m[1]);
+    const start = answer === 'ranges-from-zero' ? 0 : Number(m[1]);
     if (start >= FILE.length) return new Response(null, { status: 416 });
     if (answer === 'ranges-within-file' && Number(m[2]) >= FILE.length)
       return new Response(null, { status: 416 });
-    const end = Math.min(FILE.length - 1, Number(m[2]));
+    const end = Math.min(FILE.length - 1, start + Number(m[2]) - Number(m[1]));
     const headers: Record<string, string> = { 'content-length': `${end - start + 1}` };
-    if (answer !== 'ranges-no-total') headers['content-range'] = `bytes ${start}-${end}/${FILE.length}`;
-    return new Response(FILE.slice(start, end + 1), { status: 206, headers });
+    const named =
+      answer === 'ranges-no-total' ? '*' : answer === 'wrong-total' ? FILE.length / 2 : FILE.length;
+    headers['content-range'] = `bytes ${start}-${end}/${named}`;
+    const sent = answer === 'short-bodies' ? Math.ceil((end - start + 1) / 2) : end - start + 1;
+    return new Response(FILE.slice(start, start + sent), { status: 206, headers });
   }) as typeof globalThis.fetch;
   return { fetch, asked };
 }
@@ -50,13 +65,29 @@ describe('fetchRanged', () => {
     ['ranges-then-whole', 0, ['bytes=0-2999', 'bytes=3000-5999']],
     // A cache that cannot cut a range running past the end: the file is asked for whole.
     ['ranges-within-file', 0, ['bytes=0-19999', null]],
+    // A range answered from somewhere else than asked, or with a total that changes or that the
+    // range runs past: the host's ranges are not to be trusted, and the file comes whole.
+    ['ranges-from-zero', 0, ['bytes=0-2999', 'bytes=3000-5999', null]],
+    ['ranges-from-zero', 4500, ['bytes=4500-7499', null]],
+    ['wrong-total', 0, ['bytes=0-2999', 'bytes=3000-5999', null]],
+    // What a body lacked is asked for from the byte it reached.
+    [
+      'short-bodies',
+      0,
+      ['bytes=0-2999', 'bytes=1500-4499', 'bytes=3000-5999', 'bytes=4500-7499', 'bytes=6000-8999'],
+    ],
   ] as const)('reads a host answering %s from byte %i', async (answer, from, expected) => {
     const { fetch, asked } = host(answer);
     const rangeBytes = answer === 'ranges-within-file' ? 20_000 : 3000;
     const body = await fetchRanged('https://media.test/a.mp3', { from, rangeBytes, fetch });
     expect(await readAll(body)).toEqual(FILE.subarray(from));
-    expect(asked).toEqual(expected);
-    expect(body.ranged).toBe(answer !== 'whole' && answer !== 'ranges-within-file');
+    expect(asked.slice(0, expected.length)).toEqual(expected);
+    if (answer !== 'short-bodies') expect(asked).toEqual(expected);
+    expect(body.ranged).toBe(
+      answer !== 'whole' && answer !== 'ranges-within-file' && !(answer === 'ranges-from-zero' && from > 0),
+    );
+    // The whole file's length, whatever a range named.
+    if (answer !== 'ranges-no-total') expect(body.totalBytes).toBe(FILE.length);
   });
 
   it('asks for the next range only when the one before has been read', async () => {
@@ -74,6 +105,16 @@ describe('fetchRanged', () => {
     const failure = fetchRanged('https://media.test/a.mp3', { fetch });
     await expect(failure).rejects.toBeInstanceOf(HttpError);
     await expect(failure).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('gives up on a host whose answers keep ending before a byte of what they declare', async () => {
+    const fetch = (async () =>
+      new Response(new Uint8Array(0), {
+        status: 206,
+        headers: { 'content-range': `bytes 0-2999/${FILE.length}`, 'content-length': '3000' },
+      })) as typeof globalThis.fetch;
+    const body = await fetchRanged('https://media.test/a.mp3', { rangeBytes: 3000, fetch });
+    await expect(readAll(body)).rejects.toBeInstanceOf(TypeError);
   });
 
   it('reads nothing past the end of the file', async () => {

@@ -1,7 +1,8 @@
 // A track's bytes fetched in HTTP ranges of bounded size, one after another as they are read, so
 // that a long stream is neither downloaded ahead of need nor held in memory. A host that answers
-// a range with the whole file (200) is read as one streamed GET instead.
-import type { FetchPort } from '../platform/audio/engine-ports.ts';
+// a range with the whole file (200), or with a range other than the one asked, is read as one
+// streamed GET instead.
+import type { FetchPort, ResponseLike } from '../platform/audio/engine-ports.ts';
 
 /** Bytes asked for in one range: about 16 s at 128 kbit/s. */
 export const RANGE_BYTES = 256 * 1024;
@@ -37,92 +38,180 @@ export interface RangedBody {
   cancel(): void;
 }
 
-const TOTAL = /\/(\d+)\s*$/;
+const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
+/** One answer being read: what of its body to drop, how long the rest should be, whether it ends the file. */
+interface Answer {
+  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  /** Bytes at the start of the body that lie before the byte asked for (a whole file answered). */
+  skip: number;
+  /** Bytes the body holds from the byte asked for on, as the host said; null when it did not. */
+  readonly length: number | null;
+  /** It runs to the end of the file. */
+  readonly last: boolean;
+}
+
+/** Times an answer may end short without a byte, in a row, before the stream counts as broken. */
+const EMPTY_ANSWERS = 2;
+
+/**
+ * Reads the file at `url` from `from` on. Every range answer is checked against what was asked:
+ * its first byte, an end within the range asked, a total that stays the same and that the range
+ * lies within. A host that fails the check (one that answers every range from byte 0, or names a
+ * wrong total) is read as one whole-file download instead. A body that ends before its declared
+ * length is asked for again from the byte it reached.
+ */
 export async function fetchRanged(url: string, options: RangedFetchOptions): Promise<RangedBody> {
   const from = options.from ?? 0;
   const size = options.rangeBytes ?? RANGE_BYTES;
   const get = options.fetch;
   const signal = options.signal;
   let requests = 0;
+  /** Ranges are asked for until the host fails to answer one as asked. */
+  let useRanges = true;
+  let total: number | null = null;
 
-  const ask = async (at: number) => {
+  const request = async (range: string | null) => {
     requests += 1;
     const response = await get(url, {
       ...(signal ? { signal } : {}),
-      headers: { Range: `bytes=${at}-${at + size - 1}` },
+      ...(range ? { headers: { Range: range } } : {}),
     });
     if (response.status !== 206 && response.status !== 200 && response.status !== 416)
       throw new HttpError(response.status, url);
     return response;
   };
 
+  /** The file whole, read from byte `at`. */
+  const whole = async (at: number): Promise<Answer | null> => {
+    useRanges = false;
+    const response = await request(null);
+    if (response.status === 416) return null;
+    const answered = checkedRange(response, 0, Infinity, null);
+    if (response.status === 206 && answered?.first !== 0)
+      throw new Error(`${url} answers ranges it was not asked for`);
+    const declared = answered ? answered.end + 1 : numberOrNull(response.headers.get('content-length'));
+    total = answered?.total ?? declared ?? total;
+    return {
+      reader: response.body!.getReader(),
+      skip: at,
+      length: declared === null ? null : Math.max(0, declared - at),
+      last: true,
+    };
+  };
+
+  /** The range from byte `at`, or the whole file when the host does not answer it as asked. */
+  const open = async (at: number): Promise<Answer | null> => {
+    if (!useRanges) return whole(at);
+    const response = await request(`bytes=${at}-${at + size - 1}`);
+    if (response.status === 416) {
+      // Only an empty file has no first byte: this host cannot cut a range that runs past the
+      // end of the file. The file is asked for whole.
+      return at === 0 && total === null ? whole(0) : null;
+    }
+    if (response.status === 200) {
+      // The host ignores ranges: the file comes from its start.
+      useRanges = false;
+      const declared = numberOrNull(response.headers.get('content-length'));
+      total ??= declared;
+      return {
+        reader: response.body!.getReader(),
+        skip: at,
+        length: declared === null ? null : Math.max(0, declared - at),
+        last: true,
+      };
+    }
+    const answered = checkedRange(response, at, at + size - 1, total);
+    if (!answered) {
+      void response.body?.cancel().catch(() => undefined);
+      return whole(at);
+    }
+    total ??= answered.total;
+    const length = answered.end - answered.first + 1;
+    const last = answered.total !== null ? answered.end === answered.total - 1 : length < size;
+    return { reader: response.body!.getReader(), skip: 0, length, last };
+  };
+
   let at = from;
-  let response = await ask(at);
-  if (response.status === 416 && at === 0) {
-    // Only an empty file has no first byte: this host (a worker's cache, for one) cannot cut a
-    // range that runs past the end of the file. The file is asked for whole.
-    requests += 1;
-    response = await get(url, signal ? { signal } : {});
-    if (!response.ok) throw new HttpError(response.status, url);
-  }
-  if (response.status === 416) return emptyBody(requests);
-  const ranged = response.status === 206;
-  const totalBytes = ranged
-    ? Number(TOTAL.exec(response.headers.get('content-range') ?? '')?.[1] ?? NaN)
-    : Number(response.headers.get('content-length') ?? NaN);
-  const total = Number.isFinite(totalBytes) && totalBytes > 0 ? totalBytes : null;
-  let reader = response.body!.getReader();
-  // A host that ignores ranges sends the file from its start: what comes before `from` is skipped.
-  let skip = ranged ? 0 : from;
+  let answer = await open(at);
+  const ranged = useRanges;
   let received = 0;
+  let emptyInARow = 0;
 
   const body: RangedBody = {
-    totalBytes: total,
+    get totalBytes() {
+      return total !== null && total > 0 ? total : null;
+    },
     ranged,
     get requests() {
       return requests;
     },
     async read() {
       for (;;) {
-        const next = await reader.read();
+        if (!answer) return { done: true };
+        const next = await answer.reader.read();
         if (next.value && next.value.length > 0) {
           let value = next.value;
-          if (skip > 0) {
-            const dropped = Math.min(skip, value.length);
-            skip -= dropped;
+          if (answer.skip > 0) {
+            const dropped = Math.min(answer.skip, value.length);
+            answer.skip -= dropped;
             value = value.subarray(dropped);
-            if (value.length === 0) continue;
           }
+          // Anything past what the answer said it holds is not the file's.
+          if (answer.length !== null) value = value.subarray(0, Math.max(0, answer.length - received));
+          if (value.length === 0) continue;
           received += value.length;
+          emptyInARow = 0;
           return { done: false, value };
         }
         if (!next.done) continue;
-        if (response.status !== 206) return { done: true };
+        const short = answer.length !== null && received < answer.length;
+        if (!short && answer.last) return { done: true };
+        if (short && received === 0 && ++emptyInARow >= EMPTY_ANSWERS)
+          throw new TypeError(`${url} keeps ending before its declared length`);
+        // The next range, or what this answer lacked, from the byte reached.
         at += received;
-        // A short range is the end of the file, whether or not the host said how long it is.
-        if (received < size || (total !== null && at >= total)) return { done: true };
         received = 0;
-        response = await ask(at);
-        if (response.status === 416) return { done: true };
-        // The host stopped answering ranges: the file comes again from its start.
-        if (response.status === 200) skip = at;
-        reader = response.body!.getReader();
+        answer = await open(at);
       }
     },
     cancel() {
-      void reader.cancel().catch(() => undefined);
+      void answer?.reader.cancel().catch(() => undefined);
     },
   };
   return body;
 }
 
-function emptyBody(requests: number): RangedBody {
-  return {
-    totalBytes: null,
-    ranged: true,
-    requests,
-    read: () => Promise.resolve({ done: true }),
-    cancel: () => undefined,
-  };
+interface AnsweredRange {
+  readonly first: number;
+  readonly end: number;
+  readonly total: number | null;
+}
+
+/**
+ * The range a 206 says it holds, when it is what was asked: from `first`, ending at or before
+ * `lastAsked`, within a total that matches `total` when one is known. Null for any other answer.
+ */
+function checkedRange(
+  response: ResponseLike,
+  first: number,
+  lastAsked: number,
+  total: number | null,
+): AnsweredRange | null {
+  if (response.status !== 206) return null;
+  const m = CONTENT_RANGE.exec(response.headers.get('content-range')?.trim() ?? '');
+  if (!m) return null;
+  const start = Number(m[1]);
+  const end = Number(m[2]);
+  const named = m[3] === '*' ? null : Number(m[3]);
+  if (start !== first || end < start || end > lastAsked) return null;
+  if (named !== null && (end >= named || (total !== null && named !== total))) return null;
+  // A body shorter than the range it names is read as far as it goes, and the rest asked again.
+  return { first: start, end, total: named };
+}
+
+function numberOrNull(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 ? n : null;
 }
