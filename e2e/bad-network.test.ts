@@ -148,6 +148,25 @@ describe('a streaming player on a bad network', () => {
     await context.close();
   }, 120_000);
 
+  it('tells of a stream that stalls for good within 20 s, resting on it', async () => {
+    const { context, page, log } = await openCity();
+    const track = STREAM_TRACKS_A[2]!;
+    await context.route(addressOf(track.file), (route) =>
+      route.continue({ url: flaky.stallAlwaysUrl(track.file) }),
+    );
+    await toCity(page);
+    await control(page, 'Play').click();
+    await expectSounding(page, STREAM_TRACKS_A[0]!.file);
+    // Only the first quarter of the track ever arrives: it stalls there, or before it starts.
+    await chooseTrack(page, track.title);
+    await trackError(page).waitFor({ timeout: 20_000 });
+    await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+    expect(await nowPlayingTitle(page)).toBe(track.title);
+    expect(await visible(page).getByRole('option').count()).toBe(STREAM_TRACKS_A.length);
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('tells of a first track that is not audio, and plays the next', async () => {
     const { context, page, log } = await openCity();
     await portalFor(context, STREAM_TRACKS_A[0]!.file);

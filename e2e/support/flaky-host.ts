@@ -4,7 +4,7 @@
 // playing speed, and cuts the connection half-way; for <outage ms> after the cut, requests for
 // it get 503, like a host that is briefly down. Later requests are answered normally, ranges too.
 // Under /stall-once/ the first GET sends a quarter of the body and then nothing more, keeping the
-// connection open; under /no-ranges/ every request gets the whole file, as from a host that
+// connection open (under /stall-always/ every GET stops at the first quarter of the file); under /no-ranges/ every request gets the whole file, as from a host that
 // ignores ranges. Hosts that lie about ranges: under /ranges-from-zero/ every range is answered
 // with as many bytes from the start of the file, labelled as such; under /wrong-total/ the
 // Content-Range names half the file's size as its total; under /short-once/ the first range
@@ -33,7 +33,7 @@ export interface FlakyHostOptions {
 }
 
 const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
-const STALL = /^\/stall-once(\/.+)$/;
+const STALL = /^\/stall-(once|always)(\/.+)$/;
 const NO_RANGES = /^\/no-ranges(\/.+)$/;
 const LIES = /^\/(ranges-from-zero|wrong-total|short-once)(\/.+)$/;
 
@@ -102,19 +102,25 @@ export async function startFlakyHost(options: FlakyHostOptions) {
     }
     const stall = STALL.exec(path);
     if (stall) {
-      const file = resolveInside(options.root, stall[1]!);
+      const file = resolveInside(options.root, stall[2]!);
       const size = file ? sizeOf(file) : undefined;
-      const willStall = req.method === 'GET' && size !== undefined && !cut.has(path);
+      const willStall =
+        req.method === 'GET' && size !== undefined && (stall[1] === 'always' || !cut.has(path));
       requests.push({ path, range, dropped: willStall, refused: false });
       if (!willStall) {
-        req.url = stall[1]!;
+        req.url = stall[2]!;
         serve(req, res);
         return;
       }
       cut.add(path);
       const [start, end] = writeAudioHead(res, range, size, {});
-      // A quarter, then silence on an open connection: the stream has stalled.
-      res.write(readSlice(file!, start, start + Math.floor((end - start + 1) * fastShare)));
+      // A quarter, then silence on an open connection: the stream has stalled. A host that
+      // stalls for good never gets past the first quarter of the file, whatever is asked.
+      const sent =
+        stall[1] === 'always'
+          ? Math.min(end + 1, Math.max(start, Math.floor(size! * fastShare)))
+          : start + Math.floor((end - start + 1) * fastShare);
+      res.write(readSlice(file!, start, sent));
       return;
     }
     const match = DROP.exec(path);
@@ -173,6 +179,8 @@ export async function startFlakyHost(options: FlakyHostOptions) {
     /** URL of a file under the root whose first download is cut, followed by `outageMs` of refusals. */
     dropOnceUrl: (relative: string, outageMs = 0) =>
       `${url}/drop-once/${outageMs}/${relative.split('/').map(encodeURIComponent).join('/')}`,
+    /** URL of a file under the root whose every download stops sending part-way. */
+    stallAlwaysUrl: (relative: string) => `${url}/stall-always/${encodePath(relative)}`,
     /** URL of a file under the root whose first download stops sending part-way. */
     stallOnceUrl: (relative: string) => `${url}/stall-once/${encodePath(relative)}`,
     /** URL of a file under the root whose ranges are answered with the lie named. */

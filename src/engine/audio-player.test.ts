@@ -263,13 +263,14 @@ describe('AudioPlayer failures', () => {
 
 describe('AudioPlayer recovery safeguards', () => {
   // Every retry waits for the next load; one that is never answered must not leave the player
-  // buffering for ever.
+  // buffering for ever. Each such try costs the stall timeout, so the retries end 6 s after the
+  // first failure, and the failure is out within 13 s of the stall, whatever retries were left.
   it.each([
-    ['the first load', { durationMs: 5000, hangingLoads: { count: Infinity } }, 1 + 2, 'caller'],
+    ['the first load', { durationMs: 5000, hangingLoads: { count: Infinity } }, 1 + 1, 'caller'],
     [
       'the reconnection after a drop',
       { durationMs: 5000, dropAtMs: 500, hangingLoads: { count: Infinity, after: 1 } },
-      1 + 4,
+      1 + 1,
       'error stream',
     ],
   ])(
@@ -282,7 +283,7 @@ describe('AudioPlayer recovery safeguards', () => {
         (error: unknown) => (outcome = error),
       );
       void t.player.play();
-      await t.scheduler.advance(60_000);
+      await t.scheduler.advance(13_000);
 
       const failure = reportedTo === 'caller' ? outcome : t.errors[0];
       expect(failure).toBeInstanceOf(PlaybackException);

@@ -50,6 +50,8 @@ export interface AudioPlayerOptions {
   firstLoadRetries?: number;
   /** Time without data, while loading or buffering during play, after which a stream counts as stalled. */
   stallTimeoutMs?: number;
+  /** How long after a stream's first failure it is retried before the failure stands. */
+  retryWindowMs?: number;
   /** How often the position stream ticks while playing. */
   positionIntervalMs?: number;
   /**
@@ -151,7 +153,10 @@ export class AudioPlayer {
         scheduler,
         retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
         firstLoadRetries: options.firstLoadRetries ?? 2,
-        stallTimeoutMs: options.stallTimeoutMs ?? 8000,
+        // A stream that stalls on every try is given up within about 12 s of the stall, so that
+        // the listener hears of it well within 20 s; one that fails fast still gets every retry.
+        stallTimeoutMs: options.stallTimeoutMs ?? 6000,
+        retryWindowMs: options.retryWindowMs ?? 6000,
       },
       host: {
         isPlaying: () => this.wantPlaying,

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
 import { StreamRecovery } from './stream-recovery.ts';
 
-function setup(options: { firstLoadRetries?: number; retryDelaysMs?: number[]; wanted?: boolean } = {}) {
+function setup(
+  options: {
+    firstLoadRetries?: number;
+    retryDelaysMs?: number[];
+    wanted?: boolean;
+    retryWindowMs?: number;
+  } = {},
+) {
   const scheduler = new ManualScheduler(0);
   const reloads: number[] = [];
   const stalls: number[] = [];
@@ -12,6 +19,7 @@ function setup(options: { firstLoadRetries?: number; retryDelaysMs?: number[]; w
       retryDelaysMs: options.retryDelaysMs ?? [250, 500, 1000, 2000],
       firstLoadRetries: options.firstLoadRetries ?? 2,
       stallTimeoutMs: 8000,
+      ...(options.retryWindowMs !== undefined ? { retryWindowMs: options.retryWindowMs } : {}),
     },
     {
       reload: () => {
@@ -37,6 +45,19 @@ function setup(options: { firstLoadRetries?: number; retryDelaysMs?: number[]; w
 }
 
 describe('StreamRecovery retries', () => {
+  it('stop once the run of failures has lasted the retry window, and start a new window after recovering', async () => {
+    const { scheduler, recovery } = setup({ retryWindowMs: 6000 });
+    recovery.loaded();
+    expect(recovery.retryAfterFailure(0)).toBe(true);
+    await scheduler.advance(5900);
+    expect(recovery.retryAfterFailure(0)).toBe(true);
+    await scheduler.advance(200);
+    expect(recovery.retryAfterFailure(0)).toBe(false);
+    // Played on well past the failure: a later failure has a window of its own.
+    recovery.played(5000);
+    expect(recovery.retryAfterFailure(5000)).toBe(true);
+  });
+
   it.each([
     ['an item that never loaded', false, {}, [250, 10_500]],
     ['an item that loaded before', true, {}, [250, 10_500, 21_000, 32_000]],

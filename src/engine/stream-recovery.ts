@@ -11,6 +11,12 @@ export interface RecoveryOptions {
   readonly firstLoadRetries: number;
   /** Time without data, while loading or buffering during play, after which a stream counts as stalled. */
   readonly stallTimeoutMs: number;
+  /**
+   * How long after its first failure a run of retries may go on: a stream that stalls on every
+   * try spends the stall timeout on each, and the listener is to hear soon that it failed.
+   * Unbounded when not given.
+   */
+  readonly retryWindowMs?: number;
 }
 
 export interface RecoveryHooks {
@@ -32,6 +38,8 @@ export const RECOVERED_AFTER_MS = 1000;
  */
 export class StreamRecovery {
   private retries = 0;
+  /** When the current run of retries began. */
+  private firstFailureAt = 0;
   private failurePosition = 0;
   private everLoaded = false;
   private retryTimer: TimerHandle | null = null;
@@ -56,6 +64,9 @@ export class StreamRecovery {
     const { retryDelaysMs, firstLoadRetries, scheduler } = this.options;
     const allowed = this.everLoaded ? retryDelaysMs.length : Math.min(firstLoadRetries, retryDelaysMs.length);
     if (this.retries >= allowed) return false;
+    const now = scheduler.now();
+    if (this.retries === 0) this.firstFailureAt = now;
+    else if (now - this.firstFailureAt >= (this.options.retryWindowMs ?? Infinity)) return false;
     const delay = retryDelaysMs[this.retries]!;
     this.retries += 1;
     this.failurePosition = position;
