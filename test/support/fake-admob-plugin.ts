@@ -6,6 +6,21 @@ import type { TrackingPort } from '../../src/platform/channels/native-channels.t
 
 type Listener = (info: unknown) => void;
 
+/**
+ * As a Capacitor plugin object is: every property answers, `then` too, as a native method that is
+ * not there; so code that resolves a promise with the plugin fails here as it does on a phone.
+ */
+export function asNativePlugin<T extends object>(name: string, methods: T): T {
+  return new Proxy(methods, {
+    get: (target, property) =>
+      property === 'then'
+        ? () => {
+            throw new Error(`"${name}.then()" is not implemented on android`);
+          }
+        : Reflect.get(target, property),
+  });
+}
+
 export const consentInfo = (
   status: AdmobConsentInfo['status'],
   canRequestAds: boolean,
@@ -34,7 +49,7 @@ export function fakeAdMobPlugin() {
     banners: [] as { adId: string; adSize?: string; position?: string; margin?: number }[],
   };
   const record = (call: string) => void calls.push(call);
-  const plugin: AdMobPort & TrackingPort = {
+  const plugin: AdMobPort & TrackingPort = asNativePlugin('AdMob', {
     initialize: async () => record('initialize'),
     requestConsentInfo: async () => {
       record('requestConsentInfo');
@@ -63,7 +78,7 @@ export function fakeAdMobPlugin() {
     }) as AdMobPort['addListener'],
     requestTrackingAuthorization: async () => record('requestTrackingAuthorization'),
     trackingAuthorizationStatus: async () => ({ status: state.trackingStatus }),
-  };
+  });
   /** Fires one of the plugin's events, as the native side would. */
   const emit = (eventName: string, info?: unknown) => {
     for (const listener of listeners.get(eventName) ?? []) listener(info);

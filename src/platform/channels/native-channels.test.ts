@@ -1,7 +1,7 @@
 // The native channels on their plugins: the tracking answer as the index the app's check reads,
 // the review dialog, and the store page that opens in the store app or else in a browser.
 import { describe, expect, it } from 'vitest';
-import { fakeAdMobPlugin } from '../../../test/support/fake-admob-plugin.ts';
+import { asNativePlugin, fakeAdMobPlugin } from '../../../test/support/fake-admob-plugin.ts';
 import { adMobTrackingChannel, inAppReviewRateMyApp, storeAddresses } from './native-channels.ts';
 
 describe('the tracking prompt through the ads plugin', () => {
@@ -33,7 +33,9 @@ describe('the review dialog and the store page', () => {
     };
     const rate = inAppReviewRateMyApp(
       platform,
-      async () => ({ plugin: { requestReview: async () => void reviews.push('review') } }),
+      async () => ({
+        plugin: asNativePlugin('InAppReview', { requestReview: async () => void reviews.push('review') }),
+      }),
       launcher,
     );
     return { rate, opened, reviews };

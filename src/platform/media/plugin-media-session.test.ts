@@ -2,6 +2,7 @@
 // notification in order, its buttons reach the handler, and a failing call is printed.
 import { describe, expect, it } from 'vitest';
 import type { ActionHandler } from '@capgo/capacitor-media-session';
+import { asNativePlugin } from '../../../test/support/fake-admob-plugin.ts';
 import { pluginMediaSession, type MediaSessionPluginPort } from './plugin-media-session.ts';
 import type { SessionActionDetails } from './media-session.ts';
 
@@ -12,7 +13,7 @@ function fakePlugin(failing: string[] = []) {
     calls.push([name, options]);
     if (failing.includes(name)) throw new Error(`${name} refused`);
   };
-  const plugin: MediaSessionPluginPort = {
+  const plugin: MediaSessionPluginPort = asNativePlugin('MediaSession', {
     setMetadata: async (options) => call('setMetadata', options),
     setPlaybackState: async (options) => call('setPlaybackState', options),
     setPositionState: async (options) => call('setPositionState', options),
@@ -21,7 +22,7 @@ function fakePlugin(failing: string[] = []) {
       if (handler) handlers.set(options.action, handler);
       else handlers.delete(options.action);
     },
-  };
+  });
   return { plugin, calls, handlers };
 }
 

@@ -71,14 +71,11 @@ export class AdMobSdk implements AdSdk {
   /** Banners whose boxes are on the page, the latest last: the native banner is the latest's. */
   private readonly mounted: AdMobBanner[] = [];
 
+  // Never through a promise of the plugin itself: see PluginLoader.
   constructor(private readonly load: PluginLoader<AdMobPort>) {}
 
-  private async plugin(): Promise<AdMobPort> {
-    return (await this.load()).plugin;
-  }
-
   async gatherConsent(): Promise<ConsentAnswer> {
-    const plugin = await this.plugin();
+    const { plugin } = await this.load();
     let info = await plugin.requestConsentInfo();
     if (info.status === CONSENT_REQUIRED && info.isConsentFormAvailable !== false)
       info = await plugin.showConsentForm();
@@ -89,13 +86,13 @@ export class AdMobSdk implements AdSdk {
   }
 
   async showPrivacyOptions(): Promise<void> {
-    await (await this.plugin()).showPrivacyOptionsForm();
+    await (await this.load()).plugin.showPrivacyOptionsForm();
   }
 
   initialize(): Promise<InitializationStatus> {
     // The plugin names no adapters.
     this.started ??= (async () => {
-      const plugin = await this.plugin();
+      const { plugin } = await this.load();
       await Promise.all([plugin.initialize(), this.listen()]);
       return { adapterStatuses: new Map() };
     })();
@@ -104,7 +101,7 @@ export class AdMobSdk implements AdSdk {
 
   loadInterstitial(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
     const prepare = async () => {
-      const plugin = await this.plugin();
+      const { plugin } = await this.load();
       await this.listen();
       await plugin.prepareInterstitial({ adId: adUnitId });
     };
@@ -122,7 +119,7 @@ export class AdMobSdk implements AdSdk {
   async showInterstitial(ad: AdMobInterstitial): Promise<void> {
     this.onScreen = ad;
     try {
-      await (await this.plugin()).showInterstitial();
+      await (await this.load()).plugin.showInterstitial();
     } catch (error) {
       this.release(ad);
       throw error;
@@ -151,7 +148,7 @@ export class AdMobSdk implements AdSdk {
   }
 
   private async showLatestBanner(): Promise<void> {
-    const plugin = await this.plugin();
+    const { plugin } = await this.load();
     const latest = this.mounted.at(-1);
     if (!latest || !latest.wanted) {
       await plugin.removeBanner();
@@ -168,7 +165,7 @@ export class AdMobSdk implements AdSdk {
 
   /** The plugin's events, subscribed once, passed to the ad they are about. */
   private listen(): Promise<PluginListenerHandle[]> {
-    this.listening ??= this.plugin().then(async (plugin) =>
+    this.listening ??= this.load().then(async ({ plugin }) =>
       Promise.all([
         plugin.addListener(SHOWED, () => this.onScreen?.impression()),
         plugin.addListener(DISMISSED, () => this.onScreen?.dismissed()),
