@@ -62,22 +62,88 @@ async function expectVisibleFocus(page: Page, name: string, control: Locator, ri
 }
 
 describe.each(SIZES)('in a $name window', (size) => {
-  it('lays the dashboard out in a bounded column, with the player tiles on the first screen', async () => {
-    const { context, page } = await openApp(size);
-    const grid = await rect(screen(page).locator('.dashboard-grid'));
-    const view = await rect(screen(page).locator('.dashboard-scroll'));
-    expect(grid.width).toBeLessThanOrEqual(Math.min(560, size.width) + 0.5);
-    // Centred, and nothing wider than the window.
-    expect(Math.abs(grid.x + grid.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
-    // A cell is never taller than the view below the app bar.
-    const tile = await rect(screen(page).locator('.dashboard-cell[data-component="activityTile"]').first());
-    expect(tile.height).toBeLessThanOrEqual(view.height - 56 + 0.5);
-    if (size.height >= 800) {
-      // Tall windows show the first two player tiles whole without scrolling.
-      for (const name of ['Harbour', 'City']) {
-        const card = await rect(button(page, name));
-        expect(card.y + card.height, name).toBeLessThanOrEqual(view.y + view.height);
+  // A phone upright keeps two columns of square cells; a window wider than tall has twice the
+  // columns, so that a phone held sideways shows the first row of tiles and a desktop every tile.
+  it.each([
+    { app: 'sample', url: () => inject('appUrl'), players: ['Harbour', 'City', 'Forest'] },
+    {
+      app: 'second',
+      url: () => inject('secondAppUrl'),
+      players: ['Meadow Mornings', 'Town Square', 'Night Owls', 'Green Canopy'],
+    },
+  ])(
+    'lays the $app dashboard out with its player tiles on the first screen',
+    async ({ app, url, players }) => {
+      const { context, page } = await openApp(size, { url: url() });
+      // Measured with the banner strip the test ads keep, where the app shows ads.
+      expect(await screen(page).locator('.banner-slot').count()).toBe(app === 'sample' ? 1 : 0);
+      const grid = await rect(screen(page).locator('.dashboard-grid'));
+      const view = await rect(screen(page).locator('.dashboard-scroll'));
+      // Centred, and nothing wider than the window.
+      expect(Math.abs(grid.x + grid.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+      const tileOf = (name: string) =>
+        screen(page)
+          .locator('.dashboard-cell')
+          .filter({ has: page.getByRole('button', { name, exact: true }) });
+      const tiles = await Promise.all(players.map((name) => rect(tileOf(name))));
+      const columns = size.width > size.height ? 4 : 2;
+      for (const tile of tiles) {
+        expect(tile.width).toBeCloseTo(Math.min(grid.width / columns, 280), 0);
+        expect(tile.height).toBeCloseTo(tile.width, 0);
+      }
+      // Whole, below the app bar and above the bottom strip: every tile on a desktop, the first
+      // row on a phone.
+      const firstRow = tiles.filter((t) => Math.abs(t.y - tiles[0]!.y) < 1);
+      const onFirstScreen = size.phone ? firstRow : tiles;
+      expect(firstRow.length).toBeGreaterThanOrEqual(2);
+      for (const tile of onFirstScreen) {
+        expect(tile.y).toBeGreaterThanOrEqual(view.y + 56);
+        expect(tile.y + tile.height).toBeLessThanOrEqual(view.y + view.height + 0.5);
+      }
+      await context.close();
+    },
+  );
+
+  it('gives the tiles of a row one picture height, with whole titles', async () => {
+    const { context, page } = await openApp(size, { url: inject('secondAppUrl') });
+    const measure = () =>
+      screen(page)
+        .locator('.dashboard-cell[data-component="activityTile"]')
+        .evaluateAll((cells) =>
+          cells.map((cell) => {
+            const box = (el: Element) => el.getBoundingClientRect();
+            const card = box(cell.querySelector('.MuiCard-root')!);
+            const caption = box(cell.querySelector('.caption-panel')!);
+            const title = cell.querySelector('.caption-panel > :first-child')!;
+            return {
+              title: title.textContent,
+              row: Math.round(box(cell).top),
+              captionTop: caption.top,
+              captionHeight: caption.height,
+              titleLines: Math.round(box(title).height / parseFloat(getComputedStyle(title).lineHeight)),
+              titleInside: box(title).bottom <= caption.bottom + 0.5 && caption.bottom <= card.bottom + 0.5,
+            };
+          }),
+        );
+    type Tile = Awaited<ReturnType<typeof measure>>[number];
+    const rows = (tiles: Tile[]) =>
+      [...new Set(tiles.map((t) => t.row))].map((row) => tiles.filter((t) => t.row === row));
+    // Once the app has evened them out.
+    await poll(async () =>
+      rows(await measure()).every((row) =>
+        row.every((t) => Math.abs(t.captionTop - row[0]!.captionTop) < 0.5),
+      ),
+    ).toBe(true);
+    const tiles = await measure();
+    // The long title wraps on an upright phone: that row is the case.
+    if (!size.phone || size.height > size.width)
+      expect(tiles.find((t) => t.title === 'Meadow Mornings')!.titleLines).toBe(size.phone ? 2 : 1);
+    for (const inRow of rows(tiles)) {
+      for (const tile of inRow) {
+        expect(tile.captionTop, tile.title!).toBeCloseTo(inRow[0]!.captionTop, 1);
+        expect(tile.captionHeight, tile.title!).toBeCloseTo(inRow[0]!.captionHeight, 1);
+        expect(tile.titleInside, tile.title!).toBe(true);
       }
     }
     await context.close();

@@ -26,9 +26,10 @@ const drawer: ImageSlot = { kind: 'drawerHeader' };
 
 describe('the widths an image is encoded at', () => {
   it.each([
-    // A tile is 183 CSS px on an upright phone (366 and 549 device px), 268 sideways (536, 804;
-    // 536 shares 549) and 268 on the desktop.
-    ['a large tile image', { width: 2000, height: 2000 }, [tile], [268, 366, 549, 804]],
+    // A tile is 183 CSS px on an upright phone (366 and 549 device px), 199 sideways, a quarter
+    // of the window less its margins (398, 597; 366 shares 398, 549 shares 597) and 268 on the
+    // desktop.
+    ['a large tile image', { width: 2000, height: 2000 }, [tile], [268, 398, 597]],
     ['the tile a phone draws wider than the source', { width: 400, height: 400 }, [tile], [268, 400]],
     // Upright, the cover is as high as the window: 844 x 0.5625 = 475 CSS px wide.
     ['a screen background', { width: 3000, height: 5333 }, [screen], [950, 1280, 1425, 1688, 2532]],
@@ -42,10 +43,10 @@ describe('the widths an image is encoded at', () => {
 
   it('keeps for a phone the widths phones draw, not the desktop-only ones', () => {
     const plan = chooseWidths({ width: 2000, height: 1000 }, [wideCard]);
-    // 378 CSS px upright at 2x and 3x, 548 sideways at 2x (1096 shares 1134) and 3x; 548 at 1x
-    // on the desktop.
-    expect(plan.widths).toEqual([548, 756, 1134, 1644]);
-    expect(plan.phoneWidths).toEqual([756, 1134, 1644]);
+    // 378 CSS px upright at 2x and 3x, 410 sideways (half the window, less the margins) at 2x
+    // (756 shares 820) and 3x (1134 shares 1230); 548 at 1x on the desktop.
+    expect(plan.widths).toEqual([548, 820, 1230]);
+    expect(plan.phoneWidths).toEqual([820, 1230]);
   });
 
   it('gives every window a width at least as wide as it draws, and no two within a tenth', () => {

@@ -1,13 +1,15 @@
 // `npm start` as the builder types it: it builds and serves the app it is told to, takes both
 // ports before it builds anything, and never builds into the folder a running one serves.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './app-config.ts';
 
-const SERVED = join(projectRoot, 'dist-second-demo');
+// A folder of the test's own, so that an `npm start` of the builder's changes nothing here.
+const SERVED = join(mkdtempSync(join(tmpdir(), 'start-')), 'second');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,7 +39,7 @@ const contents = (folder: string) =>
  * `ready` resolves when it serves; `ended` when it has ended, its exit status and what it printed.
  */
 function start(appPort: number, mediaPort: number) {
-  const child = spawn('npm', ['start', '--', '--config', 'configs/second'], {
+  const child = spawn('npm', ['start', '--', '--config', 'configs/second', '--outDir', SERVED], {
     cwd: projectRoot,
     env: startEnv(appPort, mediaPort),
     detached: true,
@@ -87,7 +89,10 @@ describe('npm start -- --config configs/second', () => {
     await running.ready;
   }, 180_000);
 
-  afterAll(() => running?.stop());
+  afterAll(async () => {
+    await running?.stop();
+    rmSync(dirname(SERVED), { recursive: true, force: true });
+  });
 
   it('builds the named app and serves that build', async () => {
     const page = await (await fetch(`http://127.0.0.1:${appPort}/`)).text();
@@ -109,7 +114,7 @@ describe('npm start -- --config configs/second', () => {
     const before = contents(SERVED);
     const { status, output } = await startAgain(await freePort(), await freePort());
     expect(status).toBe(1);
-    expect(output).toMatch(/dist-second-demo is what the running `npm start` \(process \d+\) serves at /);
+    expect(output).toMatch(/second is what the running `npm start` \(process \d+\) serves at /);
     expect(output).toContain(
       `serves at http://127.0.0.1:${appPort}/: building now would change the app under it`,
     );

@@ -1,14 +1,25 @@
 // The card grid: columnCount equal columns with no spacing. A cell is one column wide and as high
 // as it is wide; counted components take span x cells, fit-to-content ones the height of their
 // content. On a wide window the grid is a column of bounded width, so the cells stay the size
-// of a phone's and the player tiles are on the first screen; on a short one (a phone held
-// sideways) a cell is never taller than the view below the app bar.
+// of a phone's; a window wider than tall has twice the columns (a heading still spans the row),
+// so a phone held sideways shows its first row of tiles and a desktop window all of them. On a
+// short window a cell is never taller than what the view leaves below the app bar and a heading.
 import { Box } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { DashboardComponent, DashboardConfig, TileSize } from '../../model/config/model.ts';
-import { APP_BAR_PX, GRID_MAX_PX, GRID_MIN_PX, leadImageIndex } from '../../ui/common/image-layout.ts';
+import {
+  APP_BAR_PX,
+  GRID_MAX_PX,
+  GRID_MIN_PX,
+  leadImageIndex,
+  WIDE_WINDOW,
+} from '../../ui/common/image-layout.ts';
 import { CellContent } from './DashboardCell.tsx';
+import { useEvenCaptions } from './even-captions.ts';
 import { tileSizeOf } from './resolve-components.ts';
+
+/** What a short window keeps above the first row of cells for a heading of one line. */
+const HEADING_ROOM_PX = 48;
 
 interface GridItem {
   readonly component: DashboardComponent;
@@ -17,9 +28,20 @@ interface GridItem {
 
 function cellStyle(size: TileSize, columns: number): CSSProperties {
   const span = Math.max(1, Math.min(size.columnSpan, columns));
-  return size.cellHeight === undefined
-    ? { gridColumn: `span ${span}` }
-    : { gridColumn: `span ${span}`, aspectRatio: `${span} / ${size.cellHeight}`, position: 'relative' };
+  // Content across the configured row (a heading) goes across the wide row too.
+  if (size.cellHeight === undefined) return { gridColumn: span === columns ? '1 / -1' : `span ${span}` };
+  return { gridColumn: `span ${span}`, aspectRatio: `${span} / ${size.cellHeight}`, position: 'relative' };
+}
+
+/** The grid's columns and bounds, `factor` times the configured ones. */
+function gridLayout(columns: number, factor: number, headingFirst: boolean) {
+  const above = APP_BAR_PX + (headingFirst ? HEADING_ROOM_PX : 0);
+  const cells = factor * columns;
+  return {
+    gridTemplateColumns: `repeat(${cells}, minmax(0, 1fr))`,
+    // The view's height (cqh) comes from the scroll view around the grid.
+    maxWidth: `min(${factor * GRID_MAX_PX}px, max(${factor * GRID_MIN_PX}px, calc(${cells} * (100cqh - ${above}px))))`,
+  };
 }
 
 export function DashboardGrid({
@@ -45,18 +67,21 @@ export function DashboardGrid({
         )
       : -1,
   );
+  const headingFirst = items[0]?.size.cellHeight === undefined;
+  const grid = useRef<HTMLDivElement>(null);
+  useEvenCaptions(grid);
   return (
     <Box
+      ref={grid}
       className="dashboard-grid"
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        ...gridLayout(columns, 1, headingFirst),
+        [`@media ${WIDE_WINDOW}`]: gridLayout(columns, 2, headingFirst),
         gap: 0,
         alignContent: 'start',
         minHeight: '100%',
         width: '100%',
-        // The view's height (cqh) comes from the scroll view around the grid.
-        maxWidth: `min(${GRID_MAX_PX}px, max(${GRID_MIN_PX}px, calc(${columns} * (100cqh - ${APP_BAR_PX}px))))`,
         mx: 'auto',
       }}
     >

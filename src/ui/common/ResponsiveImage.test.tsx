@@ -75,10 +75,33 @@ describe('ResponsiveImage', () => {
 
 describe('the sizes of where an image is drawn', () => {
   // Evaluates a `sizes` value in a window, with the browser's own arithmetic (happy-dom has no
-  // layout): vw and vh become pixels and the expression is computed by JavaScript.
+  // layout): the first size whose condition the window meets (only the conditions the slots
+  // use: min-aspect-ratio and min-width), whose vw and vh become pixels and whose expression
+  // is computed by JavaScript.
+  const meets = (condition: string, width: number, height: number) =>
+    [...condition.matchAll(/\(([a-z-]+): ([^)]+)\)/g)].every(([, feature, value]) => {
+      if (feature === 'min-width') return width >= parseFloat(value!);
+      const [w, h] = value!.split('/').map(Number);
+      return feature === 'min-aspect-ratio' && width / height >= w! / h!;
+    });
+  /** The sizes' list, split at its top-level commas. */
+  const list = (sizes: string) => {
+    const parts = [''];
+    let depth = 0;
+    for (const c of sizes) {
+      depth += c === '(' ? 1 : c === ')' ? -1 : 0;
+      if (c === ',' && depth === 0) parts.push('');
+      else parts[parts.length - 1] += c;
+    }
+    return parts.map((part) => part.trim());
+  };
+  const chosen = (sizes: string, width: number, height: number) =>
+    list(sizes)
+      .map((size) => /^((?:\([a-z-]+: [^)]+\)(?: and )?)+) (.+)$/.exec(size) ?? [size, '', size])
+      .find(([, condition]) => condition === '' || meets(condition!, width, height))![2]!;
   const evaluate = (sizes: string, width: number, height: number) =>
     Function(
-      `return ${sizes
+      `return ${chosen(sizes, width, height)
         .replace(/(\d+(?:\.\d+)?)vw/g, (_m, n: string) => String((Number(n) * width) / 100))
         .replace(/(\d+(?:\.\d+)?)vh/g, (_m, n: string) => String((Number(n) * height) / 100))
         .replace(/(\d+(?:\.\d+)?)px/g, '$1')

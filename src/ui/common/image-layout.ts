@@ -10,6 +10,19 @@ export const GRID_MAX_PX = 560;
 export const GRID_MIN_PX = 320;
 export const APP_BAR_PX = 56;
 
+/**
+ * A window wider than tall, and at least this wide, lays the dashboard out in twice its
+ * configured columns (and twice the grid's bounds): a phone held sideways then shows its first
+ * row of tiles, and a desktop window every tile, on the first screen.
+ */
+export const WIDE_MIN_PX = 600;
+/** The same as a media condition, for CSS and for `sizes`. */
+export const WIDE_WINDOW = `(min-aspect-ratio: 1/1) and (min-width: ${WIDE_MIN_PX}px)`;
+export const isWideWindow = (window: { width: number; height: number }) =>
+  window.width >= window.height && window.width >= WIDE_MIN_PX;
+/** How many times the configured columns a window's grid has. */
+export const columnFactor = (window: { width: number; height: number }) => (isWideWindow(window) ? 2 : 1);
+
 export const DRAWER_WIDTH_PX = 304;
 /** What the drawer leaves of the window beside it. */
 export const DRAWER_GAP_PX = 56;
@@ -68,7 +81,12 @@ function spanOf(slot: Extract<ImageSlot, { kind: 'card' }>) {
  * (which knows only the window), so the estimate is never narrower than the grid.
  */
 function gridWidth(columns: number, width: number, height: number) {
-  return Math.min(width, GRID_MAX_PX, Math.max(GRID_MIN_PX, columns * (height - APP_BAR_PX)));
+  const factor = columnFactor({ width, height });
+  return Math.min(
+    width,
+    factor * GRID_MAX_PX,
+    Math.max(factor * GRID_MIN_PX, factor * columns * (height - APP_BAR_PX)),
+  );
 }
 
 /** The CSS width an image of the given aspect (width / height) is drawn at in a window. */
@@ -85,12 +103,9 @@ export function drawnWidth(slot: ImageSlot, aspect: number, window: { width: num
     case 'card': {
       const { columns, span } = spanOf(slot);
       const grid = gridWidth(columns, window.width, window.height);
+      const cell = grid / (columnFactor(window) * columns);
       const m = slot.margin;
-      return cover(
-        (grid * span) / columns - m.left - m.right,
-        (grid * slot.cellHeight) / columns - m.top - m.bottom,
-        aspect,
-      );
+      return cover(span * cell - m.left - m.right, slot.cellHeight * cell - m.top - m.bottom, aspect);
     }
   }
 }
@@ -128,10 +143,14 @@ export function slotSizes(slot: ImageSlot, aspect: number): string {
     case 'card': {
       const { columns, span } = spanOf(slot);
       const m = slot.margin;
-      const grid = `min(100vw, ${GRID_MAX_PX}px, max(${GRID_MIN_PX}px, calc(${columns} * (100vh - ${APP_BAR_PX}px))))`;
-      const width = `calc(${grid} * ${num(span / columns)} - ${m.left + m.right}px)`;
-      const height = `calc((${grid} * ${num(slot.cellHeight / columns)} - ${m.top + m.bottom}px) * ${num(aspect)})`;
-      return `max(${width}, ${height})`;
+      const size = (factor: number) => {
+        const cells = factor * columns;
+        const grid = `min(100vw, ${factor * GRID_MAX_PX}px, max(${factor * GRID_MIN_PX}px, calc(${cells} * (100vh - ${APP_BAR_PX}px))))`;
+        const width = `calc(${grid} * ${num(span / cells)} - ${m.left + m.right}px)`;
+        const height = `calc((${grid} * ${num(slot.cellHeight / cells)} - ${m.top + m.bottom}px) * ${num(aspect)})`;
+        return `max(${width}, ${height})`;
+      };
+      return `${WIDE_WINDOW} ${size(2)}, ${size(1)}`;
     }
   }
 }

@@ -14,6 +14,7 @@ import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
 import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx';
 
 const SCREEN_SLOT = { kind: 'screen' } as const;
+const SHORT_WINDOW = '(max-height: 500px)';
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
@@ -139,6 +140,8 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
         borderTop: '0.5px solid #000',
         pt: '16px',
         pb: '8px',
+        // A phone held sideways has little height to give: the strip keeps less air.
+        [`@media ${SHORT_WINDOW}`]: { pt: '4px', pb: '4px' },
         display: 'flex',
         justifyContent: 'center',
       }}
