@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
 import { scriptHashSource } from '../tools/csp.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 
@@ -18,6 +18,8 @@ async function openApp(): Promise<{ page: Page; log: ReturnType<typeof watchCons
   const log = watchConsole(page);
   await page.goto(inject('appUrl'));
   await page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
+  // The page shows the dashboard before the app has started; these tests read the app.
+  await appTookOver(page);
   return { page, log };
 }
 

@@ -85,7 +85,8 @@ export function builtPagePolicy(dist: string): string {
 
 /**
  * Puts the policy first in the built page's head, before any script or style can load, and the
- * tap holder right after it. The dev server's page gets the holder only: its hot reload injects
+
+ * tap holder at the end of the head, before the drawn screen. The dev server's page gets the holder only: its hot reload injects
  * inline scripts, and the policy is for what ships.
  */
 export function contentSecurityPolicyPlugin(settings: DeploymentSettings): Plugin {
@@ -104,7 +105,8 @@ export function contentSecurityPolicyPlugin(settings: DeploymentSettings): Plugi
                 injectTo: 'head-prepend',
               } as const,
             ]),
-        { tag: 'script', children: TAP_HOLDER_SCRIPT, injectTo: 'head-prepend' },
+        // After the charset, which must come within the page's first bytes; before the body.
+        { tag: 'script', children: TAP_HOLDER_SCRIPT, injectTo: 'head' },
       ],
     },
   };
