@@ -85,9 +85,8 @@ export function builtPagePolicy(dist: string): string {
 
 /**
  * Puts the policy first in the built page's head, before any script or style can load, and the
-
- * tap holder at the end of the head, before the drawn screen. The dev server's page gets the holder only: its hot reload injects
- * inline scripts, and the policy is for what ships.
+ * tap holder at the end of the head, before the drawn screen. The dev server's page gets the
+ * holder only: its hot reload injects inline scripts, and the policy is for what ships.
  */
 export function contentSecurityPolicyPlugin(settings: DeploymentSettings): Plugin {
   const content = contentSecurityPolicy(settings);
