@@ -40,6 +40,18 @@ async function openApp(setup: (context: BrowserContext) => Promise<void> = async
 const dashboardShown = (page: Page) =>
   page.locator(`[data-route="${ROUTES.dashboard}"]:not([hidden])`).waitFor();
 
+/** Opens the asset player from the dashboard and waits until its controls are drawn. */
+async function openAssetPlayer(page: Page) {
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
+  await page
+    .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
+    .getByRole('button', { name: 'Play', exact: true })
+    .waitFor();
+}
+
+const storedNoThanks = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.rateApp_doNotOpenAgain'));
+
 /** The value of each error event's first exception. */
 const messagesOf = (events: readonly Record<string, unknown>[]) =>
   events.map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value);
@@ -96,11 +108,7 @@ describe('crash reports', () => {
     // The page is drawn before the app runs: start-up is over once the client has said hello
     // (its session), so these errors come after it.
     await expect.poll(() => host.bodies.length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
-    await page
-      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
-      .getByRole('button', { name: 'Play', exact: true })
-      .waitFor();
+    await openAssetPlayer(page);
 
     // Draws within 0.1 keep an event, the others drop it: the first and third are sent.
     const draws = [0.05, 0.5, 0.09, 0.95];
@@ -231,18 +239,12 @@ describe('rate-app prompt', () => {
     }
     await dialog.getByRole('button', { name: 'NO THANKS' }).click();
     await expect.poll(() => rateDialog(page).count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.rateApp_doNotOpenAgain')))
-      .toBe('true');
+    await expect.poll(() => storedNoThanks(page)).toBe('true');
 
     await page.reload();
     await dashboardShown(page);
     // Screens are drawn (and checked) again, and no dialog comes.
-    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
-    await page
-      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
-      .getByRole('button', { name: 'Play', exact: true })
-      .waitFor();
+    await openAssetPlayer(page);
     expect(await rateDialog(page).count()).toBe(0);
     await context.close();
   });
@@ -254,14 +256,8 @@ describe('rate-app prompt', () => {
     });
     await page.goto(inject('appUrl'));
     await dashboardShown(page);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.rateApp_doNotOpenAgain')))
-      .toBe('true');
-    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Harbour', exact: true }).click();
-    await page
-      .locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`)
-      .getByRole('button', { name: 'Play', exact: true })
-      .waitFor();
+    await expect.poll(() => storedNoThanks(page)).toBe('true');
+    await openAssetPlayer(page);
     expect(await rateDialog(page).count()).toBe(0);
     await context.close();
   });
