@@ -75,6 +75,8 @@ function throwErrors(page: Page, prefix: string, count: number, overMs: number):
 
 async function heapUsed(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
+  // The inspector keeps the page's console lines (each error prints one); the page does not.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
