@@ -115,6 +115,33 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts and browser tests share what both need through shared/ alone: neither imports the
+    // other, and shared/ imports neither.
+    files: ['tools/**/*.ts', 'e2e/**/*.ts', 'shared/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './tools', from: './e2e', message: 'tools/ and e2e/ share through shared/.' },
+            { target: './e2e', from: './tools', message: 'tools/ and e2e/ share through shared/.' },
+            {
+              target: './shared',
+              from: ['./tools', './e2e'],
+              message: 'shared/ imports neither tools/ nor e2e/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/engine/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 // under their own configuration after a build.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'test/**/*.test.{ts,tsx}',
+      'tools/**/*.test.ts',
+      'shared/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     // A few tests do CPU-bound work (subsetting fonts, a first lint of the project, a build): on a

@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
-import { serveAppVariantPage } from './pages/app-variant.server.ts';
-import { appTookOver, launchChromium, watchConsole } from './support/chromium.ts';
+import { serveAppVariantPage } from '../shared/pages/app-variant.server.ts';
+import { appTookOver, launchChromium, watchConsole } from '../shared/chromium.ts';
 import { framesDrawn } from './support/settled.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 import { recordPlayedElements, sounding } from './support/sounding.ts';

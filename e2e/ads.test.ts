@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 const env = loadEnv('production', process.cwd(), 'VITE_');

@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
 import { readFirstPicture } from '../src/audio/artwork/embedded-picture.ts';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
 import { MUSIC_ICON_ASSET } from '../src/model/audio.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

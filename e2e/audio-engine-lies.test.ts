@@ -3,7 +3,7 @@
 // ID3 tag, about the tag's size. The track still plays through once, to its end. The cases play
 // in real time and mostly wait, so they run at once, each on a page and a file of its own.
 import { describe, it, type ExpectStatic } from 'vitest';
-import { encodeMp3WithHeader, melody } from '../tools/media/synth.ts';
+import { encodeMp3WithHeader, melody } from '../shared/media/synth.ts';
 import { concat, id3v2Tag, textFrame, withClaimedTagSize } from '../test/fixtures/id3/tagged-mp3.ts';
 import {
   backwards,

@@ -3,7 +3,7 @@
 // from a host that fails mid-track is in audio-engine-recovery.test.ts, run beside this file.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import type { HarnessItem } from './pages/engine.ts';
+import type { HarnessItem } from '../shared/pages/engine.ts';
 import {
   elementCount,
   type WithHarness,

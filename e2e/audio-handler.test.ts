@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { HandlerHarness, HarnessTrack } from './pages/handler.ts';
-import { serveHandlerPage } from './pages/handler.server.ts';
-import { launchChromium, phoneContext } from './support/chromium.ts';
+import type { HandlerHarness, HarnessTrack } from '../shared/pages/handler.ts';
+import { serveHandlerPage } from '../shared/pages/handler.server.ts';
+import { launchChromium, phoneContext } from '../shared/chromium.ts';
 
 type WithHarness = { handlerHarness: HandlerHarness };
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { startFlakyHost } from './support/flaky-host.ts';
 import { expectSounding, playingTime, recordPlayedElements, sounding } from './support/sounding.ts';
 

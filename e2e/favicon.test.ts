@@ -2,7 +2,7 @@
 // home-screen icons; those stay in the manifest and the precache for installing.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import { phoneBrowser } from './support/chromium.ts';
+import { phoneBrowser } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 

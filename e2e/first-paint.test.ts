@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { framesDrawn } from './support/settled.ts';
 
 const newPhoneContext = phoneBrowser();

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findJoin, recordingFromBase64 } from '../tools/media/joins.ts';
-import { encodeMp3WithHeader, sweep, toInt16 } from '../tools/media/synth.ts';
-import type { GaplessPage } from './pages/gapless.ts';
-import { serveGaplessPage } from './pages/gapless.server.ts';
-import { launchChromium } from './support/chromium.ts';
+import { findJoin, recordingFromBase64 } from '../shared/media/joins.ts';
+import { encodeMp3WithHeader, sweep, toInt16 } from '../shared/media/synth.ts';
+import type { GaplessPage } from '../shared/pages/gapless.ts';
+import { serveGaplessPage } from '../shared/pages/gapless.server.ts';
+import { launchChromium } from '../shared/chromium.ts';
 
 type WithPage = { gaplessPage: GaplessPage };
 

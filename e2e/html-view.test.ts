@@ -2,9 +2,9 @@
 // navigates, restyles or loads from elsewhere), and every link goes to the URL launcher.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HtmlViewHarness } from './pages/html-view.ts';
-import { serveHtmlViewPage } from './pages/html-view.server.ts';
-import { launchChromium, phoneContext } from './support/chromium.ts';
+import type { HtmlViewHarness } from '../shared/pages/html-view.ts';
+import { serveHtmlViewPage } from '../shared/pages/html-view.server.ts';
+import { launchChromium, phoneContext } from '../shared/chromium.ts';
 import { framesDrawn } from './support/settled.ts';
 
 type WithHarness = { htmlView: HtmlViewHarness; __pwned?: unknown };

@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser } from './support/chromium.ts';
+import { phoneBrowser } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { IMAGES, ROUTES } from '../src/config/content.ts';
-import { launchChromium } from './support/chromium.ts';
+import { launchChromium } from '../shared/chromium.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 
 let browser: Awaited<ReturnType<typeof launchChromium>>;

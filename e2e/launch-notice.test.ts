@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { framesDrawn } from './support/settled.ts';
 
 const KEY = 'CapacitorStorage.launchNoticeShown';

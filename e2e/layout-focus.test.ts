@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { appTookOver, launchChromium } from './support/chromium.ts';
+import { appTookOver, launchChromium } from '../shared/chromium.ts';
 import { measureFocusIndicator } from './support/focus-ring.ts';
 import { drawerOpened, framesDrawn, menuOpened } from './support/settled.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';

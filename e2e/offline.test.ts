@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
-import { startBuiltAppServer } from '../tools/static-server.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { startBuiltAppServer } from '../shared/static-server.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { expectSounding, playingTime, recordPlayedElements, seekPlaying } from './support/sounding.ts';
 
 const newPhoneContext = phoneBrowser();

@@ -4,10 +4,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
-import { findJoin } from '../tools/media/joins.ts';
-import { SAMPLE_RATE } from '../tools/media/synth.ts';
-import { ASSET_ALBUM_SEED, trackMusic } from '../tools/make-sample-media.ts';
-import { gaplessPath, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { findJoin } from '../shared/media/joins.ts';
+import { SAMPLE_RATE } from '../shared/media/synth.ts';
+import { ASSET_ALBUM_SEED, trackMusic } from '../shared/media/sample-music.ts';
+import { gaplessPath, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { startRecording, stopRecording, tapOutput } from './support/output-tap.ts';
 import { recordPlayedElements, sounding } from './support/sounding.ts';
 

@@ -2,7 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A, STREAM_TRACKS_B } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { framesDrawn } from './support/settled.ts';
 import { expectSounding, recordPlayedElements, sounding } from './support/sounding.ts';
 

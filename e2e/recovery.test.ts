@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { launchChromium, watchConsole } from './support/chromium.ts';
+import { launchChromium, watchConsole } from '../shared/chromium.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 
 let browser: Browser;

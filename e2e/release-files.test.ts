@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
-import { phoneBrowser } from './support/chromium.ts';
+import { phoneBrowser } from '../shared/chromium.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist-e2e');

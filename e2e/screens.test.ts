@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { appTookOver, phoneBrowser, type PageLog, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, type PageLog, watchConsole } from '../shared/chromium.ts';
 
 const LINK_CARD_URL = 'https://developer.example.com/harbour-lights-studio/apps';
 const DEVELOPER_URL = 'https://developer.example.com/harbour-lights-studio';

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../configs/second/content.ts';
-import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { drawerOpened, framesDrawn } from './support/settled.ts';
 import { expectSounding, recordPlayedElements } from './support/sounding.ts';
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from './support/chromium.ts';
+import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');

@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
-import { scriptHashSource } from '../tools/csp.ts';
-import { appTookOver, phoneBrowser, watchConsole } from './support/chromium.ts';
+import { scriptHashSource } from '../shared/page-policy.ts';
+import { appTookOver, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 

@@ -4,8 +4,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { inRanges, parseUnicodeRange } from '../tools/fonts.ts';
-import { phoneBrowser } from './support/chromium.ts';
+import { inRanges, parseUnicodeRange } from '../shared/unicode-ranges.ts';
+import { phoneBrowser } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 

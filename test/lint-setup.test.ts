@@ -71,7 +71,12 @@ describe('lint setup', () => {
   });
 
   it.each(BANNED)('refuses the browser global %s above the platform layer', async (name) => {
-    for (const file of ['src/app/probe.ts', 'src/screens/probe.tsx', 'src/audio/probe.ts', 'src/engine/probe.ts']) {
+    for (const file of [
+      'src/app/probe.ts',
+      'src/screens/probe.tsx',
+      'src/audio/probe.ts',
+      'src/engine/probe.ts',
+    ]) {
       expect(await ruleIds(file, `export const x = ${name};\n`)).toContain('no-restricted-globals');
     }
     expect(await ruleIds('src/platform/probe.ts', `export const x = ${name};\n`)).not.toContain(
@@ -90,7 +95,9 @@ describe('lint setup', () => {
     'SourceBuffer',
     'HTMLMediaElement',
   ])('refuses %s inside the engine, and only there', async (name) => {
-    expect(await ruleIds('src/engine/probe.ts', `export const x = ${name};\n`)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/engine/probe.ts', `export const x = ${name};\n`)).toContain(
+      'no-restricted-globals',
+    );
     expect(await ruleIds('src/audio/probe.ts', `export const x = ${name};\n`)).not.toContain(
       'no-restricted-globals',
     );
@@ -101,6 +108,30 @@ describe('lint setup', () => {
       expect(
         await ruleIds('src/audio/probe.ts', `import * as p from '${pkg}';\nexport const x = p;\n`),
       ).toContain('no-restricted-imports');
+    }
+  });
+
+  it.each([
+    ['tools/probe.ts', '../e2e/support/sizes.ts'],
+    ['tools/bench/probe.ts', '../../e2e/support/sizes.ts'],
+    ['e2e/probe.ts', '../tools/fonts.ts'],
+    ['e2e/support/probe.ts', '../../tools/csp.ts'],
+    ['shared/probe.ts', '../tools/csp.ts'],
+    ['shared/probe.ts', '../e2e/support/sizes.ts'],
+  ])(
+    'refuses an import from %s of %s: scripts and browser tests share through shared/',
+    async (file, target) => {
+      expect(await ruleIds(file, `import * as other from '${target}';\nexport const x = other;\n`)).toContain(
+        'import-x/no-restricted-paths',
+      );
+    },
+  );
+
+  it('lets scripts and browser tests import shared/', async () => {
+    for (const file of ['tools/probe.ts', 'e2e/probe.ts']) {
+      expect(
+        await ruleIds(file, "import * as s from '../shared/chromium.ts';\nexport const x = s;\n"),
+      ).toEqual([]);
     }
   });
 

@@ -2,8 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headerPolicy, policyOfPage } from './csp.ts';
-import { startStaticServer } from './static-server.ts';
+import { contentSecurityPolicy } from './csp.ts';
+import { headerPolicy, policyOfPage } from '../shared/page-policy.ts';
+import { startStaticServer } from '../shared/static-server.ts';
 
 const SETTINGS = {
   mediaOrigin: 'https://media.sample.test/',

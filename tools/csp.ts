@@ -8,17 +8,11 @@
 // style-src allows 'unsafe-inline': the toolkit's styling engine writes <style> elements while
 // the app runs, and a static page has no per-response nonce to give it. Styles cannot run code;
 // what keeps foreign styles out of the launch notice is its sanitiser, which lets no style in.
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { DeploymentSettings } from '../src/model/config/deployment-settings.ts';
 import { serviceOrigin } from '../src/monetisation/reporting/query.ts';
 import { TAP_HOLDER_SCRIPT } from '../src/platform/window/early-taps.ts';
-
-/** The source a policy gives an inline script by, its text's SHA-256. */
-export const scriptHashSource = (script: string) =>
-  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+import { scriptHashSource } from '../shared/page-policy.ts';
 
 /** The origin of an address ("https://host:port"), or undefined when it is not set or not a URL. */
 export function originOf(address: string): string | undefined {
@@ -60,27 +54,6 @@ export function contentSecurityPolicy(
     ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
-}
-
-/** The header form adds what a meta tag cannot carry: nobody may frame the app. */
-export const headerPolicy = (metaPolicy: string) => `${metaPolicy}; frame-ancestors 'none'`;
-
-const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
-
-/** The policy a built page carries in its meta tag, or undefined. */
-export function policyOfPage(html: string): string | undefined {
-  const found = META.exec(html)?.[1];
-  return found
-    ?.replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&');
-}
-
-/** The header policy for a build folder: the policy its index.html was built with. */
-export function builtPagePolicy(dist: string): string {
-  const policy = policyOfPage(readFileSync(join(dist, 'index.html'), 'utf8'));
-  if (!policy) throw new Error(`${dist}/index.html carries no Content-Security-Policy: build it again`);
-  return headerPolicy(policy);
 }
 
 /**

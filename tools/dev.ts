@@ -2,7 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, loadEnv } from 'vite';
-import { mediaOriginAddress, startMediaHost } from './media-host.ts';
+import { mediaOriginAddress, startMediaHost } from '../shared/media-host.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = loadEnv('development', root, 'VITE_');

@@ -11,25 +11,8 @@ import type { AppConfig, IconGlyph } from '../src/model/config/model.ts';
 import { glyphText, materialIcon, namedMaterialIcon } from '../src/ui/common/Glyph.tsx';
 import { MATERIAL, MATERIAL_LIGATURES } from '../src/ui/common/material-icons.ts';
 import { projectRoot } from './app-config.ts';
-import {
-  buildFonts,
-  configuredIcons,
-  CORE_TEXT_CODE_POINTS,
-  formatUnicodeRange,
-  inRanges,
-  parseUnicodeRange,
-  planCoreSplit,
-  rangesOf,
-  subtractRanges,
-  MATERIAL_GLYPH_MODULE,
-  materialGlyphModule,
-  refreshMaterialGlyphModule,
-  FONT_AWESOME_SOLID_FONT,
-  MATERIAL_ICONS_FONT,
-  openFont,
-  TEXT_FACE_SHEETS,
-  type BuiltFonts,
-} from './fonts.ts';
+import { buildFonts, configuredIcons, CORE_TEXT_CODE_POINTS, planCoreSplit, MATERIAL_GLYPH_MODULE, materialGlyphModule, refreshMaterialGlyphModule, FONT_AWESOME_SOLID_FONT, MATERIAL_ICONS_FONT, openFont, TEXT_FACE_SHEETS, type BuiltFonts } from './fonts.ts';
+import { formatUnicodeRange, inRanges, parseUnicodeRange, rangesOf, subtractRanges } from '../shared/unicode-ranges.ts';
 import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 
 const fa = (codePoint: number): IconGlyph => ({

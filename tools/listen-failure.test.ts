@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_PORT_HINT, listenFailureMessage } from './listen-failure.ts';
-import { startStaticServer } from './static-server.ts';
+import { startStaticServer } from '../shared/static-server.ts';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -14,17 +14,15 @@ import {
 import { MUSIC_ICON_ASSET } from '../src/model/audio.ts';
 import { concat } from '../test/fixtures/id3/tagged-mp3.ts';
 import {
-  SAMPLE_RATE,
   encodeMp3WithHeader,
   FAVICON_SIZE,
   faviconOf,
   id3v23,
   jpegOf,
-  melody,
   musicIconPng,
   pngOf,
-  sweep,
-} from './media/synth.ts';
+} from '../shared/media/synth.ts';
+import { ASSET_ALBUM_SEED, trackMusic } from '../shared/media/sample-music.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
@@ -81,46 +79,6 @@ function makeTracks(
     write(pathOf(track), concat(tag, encodeMp3WithHeader(music[i]!, 48)));
   });
 }
-
-/**
- * The music of each track: a melody of its own, or, for a track that continues into the next,
- * its part of one melody the two are cut from (it fades in at the start of the first and out at
- * the end of the second only).
- */
-export function trackMusic(tracks: readonly SampleTrack[], seed: number): Int16Array[] {
-  const out: Int16Array[] = [];
-  for (let i = 0; i < tracks.length; i++) {
-    const track = tracks[i]!;
-    const next = tracks[i + 1];
-    if (!track.continues || !next) {
-      out.push(melody(seed * 100 + i + 1, track.seconds));
-      continue;
-    }
-    const piece = withGlide(melody(seed * 100 + i + 1, track.seconds + next.seconds));
-    const cut = Math.round(track.seconds * SAMPLE_RATE);
-    out.push(piece.subarray(0, cut), piece.subarray(cut));
-    i += 1;
-  }
-  return out;
-}
-
-/**
- * `pcm` over a soft tone rising by a fifth from its start to its end. The melody's drone repeats
- * every few milliseconds; the rising tone makes each moment of the piece unlike any other, so a
- * recording of the join lines up with the piece at one place only.
- */
-function withGlide(pcm: Int16Array): Int16Array {
-  const seconds = pcm.length / SAMPLE_RATE;
-  const glide = sweep(SAMPLE_RATE, seconds, 330, 495, 0.07);
-  return pcm.map((x, i) => {
-    const t = i / SAMPLE_RATE;
-    const fade = Math.min(1, t / 0.3, (seconds - t) / 0.5);
-    return Math.max(-32767, Math.min(32767, Math.round(x + glide[i]! * fade * 32767)));
-  });
-}
-
-/** The asset tracks' album: its seed is the one their music is made with. */
-export const ASSET_ALBUM_SEED = 1;
 
 export async function makeSampleMedia() {
   makeTracks(ASSET_TRACKS, 'Harbour Sessions', ASSET_ALBUM_SEED, (t) => join(publicDir, t.file));

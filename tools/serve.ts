@@ -10,9 +10,9 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { mediaOriginAddress, startMediaHost } from './media-host.ts';
+import { mediaOriginAddress, startMediaHost } from '../shared/media-host.ts';
 import { APP_PORT_HINT, listenFailureMessage, MEDIA_PORT_HINT, type ListenTarget } from './listen-failure.ts';
-import { listen, startBuiltAppServer } from './static-server.ts';
+import { listen, startBuiltAppServer } from '../shared/static-server.ts';
 import { configArgument, locateAppConfigOrExit, outDirFor } from './app-config.ts';
 import { markServing } from './serving-lock.ts';
 

@@ -14,7 +14,7 @@ import {
   melody,
   musicIconPng,
   pngOf,
-} from '../../tools/media/synth.ts';
+} from '../../shared/media/synth.ts';
 import { ARTIST, ASSET_TRACKS, IMAGES } from './content.ts';
 
 type Rgb = [number, number, number];

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, expect as globalExpect, type ExpectStatic } from '
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeMp3, encodeMp3WithHeader, melody } from '../../tools/media/synth.ts';
-import type { Harness, HarnessItem } from '../pages/engine.ts';
-import { serveEnginePage } from '../pages/engine.server.ts';
-import { launchChromium, phoneContext } from './chromium.ts';
+import { encodeMp3, encodeMp3WithHeader, melody } from '../../shared/media/synth.ts';
+import type { Harness, HarnessItem } from '../../shared/pages/engine.ts';
+import { serveEnginePage } from '../../shared/pages/engine.server.ts';
+import { launchChromium, phoneContext } from '../../shared/chromium.ts';
 import { startFlakyHost } from './flaky-host.ts';
 
 type PageServer = Awaited<ReturnType<typeof serveEnginePage>>;

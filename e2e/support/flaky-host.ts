@@ -11,7 +11,7 @@
 // answer says it holds the range asked but sends 40 % of it, and ends cleanly.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { listen, parseRange, resolveInside, staticHandler } from '../../tools/static-server.ts';
+import { listen, parseRange, resolveInside, staticHandler } from '../../shared/static-server.ts';
 
 export interface FlakyRequest {
   readonly path: string;

@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { mediaOriginAddress, startMediaHost } from '../../tools/media-host.ts';
-import { startBuiltAppServer } from '../../tools/static-server.ts';
+import { mediaOriginAddress, startMediaHost } from '../../shared/media-host.ts';
+import { startBuiltAppServer } from '../../shared/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

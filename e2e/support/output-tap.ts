@@ -3,8 +3,8 @@
 // elements' clocks and events say when a track started, not what was heard at a join. The page
 // has to run with its content security policy bypassed, since the worklet's module is a blob.
 import type { BrowserContext, Page } from 'playwright-core';
-import { recordingFromBase64 } from '../../tools/media/joins.ts';
-import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from './tap-processor.ts';
+import { recordingFromBase64 } from '../../shared/media/joins.ts';
+import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../../shared/tap-processor.ts';
 
 interface Tap {
   start(): Promise<void>;

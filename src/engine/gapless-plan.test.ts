@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../tools/media/synth.ts';
+import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../shared/media/synth.ts';
 import { placeTrack } from './gapless-plan.ts';
 import { readMp3Info } from './mp3-header.ts';
 

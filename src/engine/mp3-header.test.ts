@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { concat, id3v2Tag, textFrame, withClaimedTagSize } from '../../test/fixtures/id3/tagged-mp3.ts';
 import { frameOffsets, withLameHeader } from '../../test/fixtures/mp3/lame-header.ts';
-import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../tools/media/synth.ts';
+import { ENCODER_DELAY, encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../shared/media/synth.ts';
 import { DECODER_DELAY, findFirstFrame, gaplessTrim, parseFrameHeader, readMp3Info } from './mp3-header.ts';
 
 const tone = (sampleRate: number, seconds: number) => toInt16(sweep(sampleRate, seconds));

@@ -5,10 +5,10 @@
 //   remaining duration (negative: the next one started before the first one ended).
 // Targets: start within 1.2x of the bare element; gap under 50 ms.
 import type { Page } from 'playwright-core';
-import type { Harness } from '../../e2e/pages/engine.ts';
-import { serveEnginePage } from '../../e2e/pages/engine.server.ts';
-import { launchChromium } from '../../e2e/support/chromium.ts';
-import { startMediaHost } from '../media-host.ts';
+import type { Harness } from '../../shared/pages/engine.ts';
+import { serveEnginePage } from '../../shared/pages/engine.server.ts';
+import { launchChromium } from '../../shared/chromium.ts';
+import { startMediaHost } from '../../shared/media-host.ts';
 
 const RUNS = Number(process.env.RUNS ?? 21);
 const GAP_RUNS = Number(process.env.GAP_RUNS ?? 8);

@@ -7,8 +7,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
-import { startBuiltAppServer } from '../static-server.ts';
+import { launchChromium, phoneContext } from '../../shared/chromium.ts';
+import { startBuiltAppServer } from '../../shared/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = process.env.DIST ?? join(root, 'dist');

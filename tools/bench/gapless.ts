@@ -8,11 +8,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { GaplessPage } from '../../e2e/pages/gapless.ts';
-import { serveGaplessPage } from '../../e2e/pages/gapless.server.ts';
-import { launchChromium } from '../../e2e/support/chromium.ts';
-import { findJoin, recordingFromBase64 } from '../media/joins.ts';
-import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../media/synth.ts';
+import type { GaplessPage } from '../../shared/pages/gapless.ts';
+import { serveGaplessPage } from '../../shared/pages/gapless.server.ts';
+import { launchChromium } from '../../shared/chromium.ts';
+import { findJoin, recordingFromBase64 } from '../../shared/media/joins.ts';
+import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../shared/media/synth.ts';
 
 const RUNS = Number(process.env.RUNS ?? 2);
 const LEAD_IN_MS = 1200;

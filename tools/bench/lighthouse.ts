@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
-import { startBuiltAppServer, type TlsFiles } from '../static-server.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../shared/chromium.ts';
+import { startBuiltAppServer, type TlsFiles } from '../../shared/static-server.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = Number(process.env.RUNS ?? 3);

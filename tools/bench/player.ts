@@ -4,11 +4,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
+import { launchChromium, phoneContext } from '../../shared/chromium.ts';
 import { installCommitProbe, type CommitProbe } from '../../test/support/commit-probe.ts';
 import { ASSET_TRACKS, ROUTES } from '../../src/config/content.ts';
-import { mediaOriginAddress, startMediaHost } from '../media-host.ts';
-import { startBuiltAppServer } from '../static-server.ts';
+import { mediaOriginAddress, startMediaHost } from '../../shared/media-host.ts';
+import { startBuiltAppServer } from '../../shared/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.RUNS ?? 3);

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
-import { startBuiltAppServer, startStaticServer } from '../static-server.ts';
+import { launchChromium, phoneContext } from '../../shared/chromium.ts';
+import { startBuiltAppServer, startStaticServer } from '../../shared/static-server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = process.env.DIST ?? join(root, 'dist');

@@ -9,7 +9,7 @@ import {
   webEnginePorts,
   webMediaSource,
 } from '../../src/platform/audio/index.ts';
-import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../support/tap-processor.ts';
+import { TAP_PROCESSOR_NAME, TAP_PROCESSOR_SOURCE } from '../tap-processor.ts';
 
 class Recorder {
   private chunks: Float32Array[] = [];
