@@ -195,7 +195,9 @@ describe.each(SIZES)('in a $name window', (size) => {
     await whole('Open navigation menu');
     await button(page, 'About').click();
     await shown(page, '/about');
-    // The screen itself, not the frame shown while its code loads: it has put focus on its title.
+    // The screen itself, not the frame shown while its code loads, which gives way to it and
+    // puts focus on its title again.
+    await screen(page).locator('.about-version').waitFor();
     await poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await whole('Back');
     await context.close();
@@ -401,6 +403,8 @@ describe.each(SIZES)('in a $name window', (size) => {
       if (route !== ROUTES.dashboard) {
         await button(page, 'Harbour').click();
         await shown(page, route);
+        // The player itself, not the frame drawn while its code loads, which it replaces.
+        await screen(page).locator('.player-controls').waitFor();
       }
       const bar = await rect(screen(page).locator('header'));
       const toolbar = await rect(screen(page).locator('header .MuiToolbar-root'));
