@@ -132,6 +132,11 @@ describe('BackgroundAudioHandler sources', () => {
     // Items added later are plain sources everywhere.
     await t.handler.addQueueItem(item('c'));
     expect(sources()[3]).not.toBeInstanceOf(CachingUriAudioSource);
+    // One made without its track plays from its id, a bundled file's too.
+    await t.handler.addQueueItem(
+      new MediaItem({ id: 'asset:///downloaded_assets/p/file_2.mp3', title: 'ADDED' }),
+    );
+    expect(sources()[4]!.uri).toBe('/downloaded_assets/p/file_2.mp3');
     await t.settle();
   });
 

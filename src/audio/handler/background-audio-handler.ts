@@ -1,7 +1,7 @@
 // The object the media session talks to while a playlist plays: it owns one engine player, feeds
 // it the queue, and turns what the engine reports into the published playback state, queue and
 // current item. A new one is made each time a player screen starts its playlist.
-import { assetUrl } from '../../platform/assets/asset-location.ts';
+import { assetUrl, resolveAssetUri } from '../../platform/assets/asset-location.ts';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
 import {
@@ -65,10 +65,14 @@ const COMPACT_CONTROLS = [0, 1, 3] as const;
 
 const itemOf = (source: IndexedAudioSource): MediaItem => source.tag as MediaItem;
 
-/** Where the engine fetches an item: a bundled file where the app serves it, a stream at its URL. */
+/**
+ * Where the engine fetches an item: a bundled file where the app serves it, a stream at its URL.
+ * An item made without its track (one added to the queue from outside) is fetched at its id,
+ * read as a URI: "asset:///" names a bundled file there too.
+ */
 function addressOf(item: MediaItem): string {
   const source = item.source;
-  if (!source) return item.id;
+  if (!source) return resolveAssetUri(item.id);
   return source.kind === 'asset' ? assetUrl(source.key) : source.url;
 }
 
