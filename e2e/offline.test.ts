@@ -153,6 +153,82 @@ describe('offline', () => {
   }, 120_000);
 });
 
+describe('storage', () => {
+  const unavailable = (page: Page) =>
+    page.getByRole('alert').filter({ hasText: 'Offline use is not available on this device.' });
+
+  it('with no room to keep the app, says so once, and the app goes on working online', async () => {
+    const context = await workerContext();
+    const page = await context.newPage();
+    const log = watchConsole(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(inject('appUrl')).origin,
+      quotaSize: 200_000,
+    });
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await unavailable(page).waitFor({ timeout: 20_000 });
+    expect(await unavailable(page).count()).toBe(1);
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    expect(log.uncaught).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches again at the next start what was deleted of the install, so that an offline start still works', async () => {
+    const context = await workerContext();
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await controlled(page);
+    const precached = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.includes('precache'));
+        return name ? (await (await caches.open(name)).keys()).length : 0;
+      });
+    const installed = await precached();
+    expect(installed).toBeGreaterThan(20);
+    // Every cache goes while the page runs, as when the browser clears site data under it.
+    await page.evaluate(async () => {
+      await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+    });
+    expect(await precached()).toBe(0);
+
+    await page.reload();
+    await dashboardShown(page);
+    await poll(precached).toBe(installed);
+    await context.setOffline(true);
+    await context.route(/^http:\/\/127\.0\.0\.1:/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await dashboardShown(page);
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    await context.close();
+  }, 90_000);
+
+  it('answers every range an asset track is asked in, with none refused', async () => {
+    const context = await workerContext();
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 416) refused.push(`${response.request().headers().range} ${response.url()}`);
+    });
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await controlled(page);
+    await openPlayer(page, 'Harbour', ROUTES.assetPlayer);
+    await control(page, 'Play').click();
+    await expectSounding(page, ASSET_TRACKS[0]!.file);
+    await control(page, 'Next').click();
+    await expectSounding(page, ASSET_TRACKS[1]!.file);
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('install', () => {
   it("on a first visit, the player's code crosses the network once: the install fetches it, and the page takes it from there", async () => {
     const context = await workerContext();
