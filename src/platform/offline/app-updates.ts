@@ -76,9 +76,13 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
     });
     await workbox.register({ immediate: true });
   };
-  const checkKept = () => {
+  const checkKept = async () => {
     const controller = navigator.serviceWorker.controller;
     if (!controller) return;
+    // A new version on its way keeps its own files; asking the old one to work meanwhile would
+    // only hold up the change-over.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration?.installing || registration?.waiting) return;
     // What the browser cleared, or a page deleted, since the version was installed is fetched
     // again now, while the network is there, rather than found missing once it is not.
     const channel = new MessageChannel();
@@ -90,7 +94,7 @@ export function serviceWorkerUpdates(scriptUrl: string, scope: string): AppUpdat
   const begin = () => {
     // A worker that fails to register leaves the app working online, as it did before.
     start().catch(codeIsCached);
-    checkKept();
+    checkKept().catch(() => undefined);
   };
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
