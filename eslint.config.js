@@ -56,6 +56,13 @@ export const ENGINE_GLOBALS = [
   'HTMLMediaElement',
 ];
 
+// How import-x finds the modules it checks.
+const importResolution = {
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+};
+
 const layerNames = Object.keys(LAYERS);
 const zones = layerNames
   .map((layer) => ({
@@ -84,11 +91,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-    },
+    settings: importResolution,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -119,11 +122,7 @@ export default tseslint.config(
     // other, and shared/ imports neither.
     files: ['tools/**/*.ts', 'e2e/**/*.ts', 'shared/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-    },
+    settings: importResolution,
     rules: {
       'import-x/no-restricted-paths': [
         'error',

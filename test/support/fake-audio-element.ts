@@ -80,7 +80,8 @@ export class FakeAudioBackend {
   }
 }
 
-class Ranges implements TimeRangesLike {
+/** Time ranges from a list of [start, end] pairs, in seconds. */
+export class Ranges implements TimeRangesLike {
   constructor(private readonly ranges: readonly [number, number][]) {}
   get length(): number {
     return this.ranges.length;

@@ -22,6 +22,7 @@ import type {
   SourceBufferLike,
 } from '../../src/platform/audio/engine-ports.ts';
 import type { TimerHandle } from '../../src/platform/clock/scheduler.ts';
+import { Ranges } from './fake-audio-element.ts';
 import type { ManualScheduler } from './manual-scheduler.ts';
 
 /** Two ranges closer than this are one: consecutive frames meet to within float error. */
@@ -44,19 +45,6 @@ export type BufferOp =
   | { readonly kind: 'remove'; readonly start: number; readonly end: number };
 
 type Range = [number, number];
-
-class Ranges implements TimeRangesLike {
-  constructor(private readonly ranges: readonly Range[]) {}
-  get length(): number {
-    return this.ranges.length;
-  }
-  start(i: number): number {
-    return this.ranges[i]![0];
-  }
-  end(i: number): number {
-    return this.ranges[i]![1];
-  }
-}
 
 function addRange(ranges: Range[], [start, end]: Range): Range[] {
   const all = [...ranges, [start, end] as Range].sort((a, b) => a[0] - b[0]);
