@@ -28,7 +28,12 @@ const harness = engineHarness(() => {
     TAG_CLAIM,
   );
   return {
-    ...Object.fromEntries(LYING.map((lie) => [`${lie}.mp3`, bytes])),
+    ...Object.fromEntries(
+      LYING.flatMap((lie) => [
+        [`${lie}.mp3`, bytes],
+        [`${lie}-element.mp3`, bytes],
+      ]),
+    ),
     'tag-claims-200mb-gapless.mp3': tagged,
     'tag-claims-200mb.mp3': tagged,
   };
@@ -47,6 +52,29 @@ async function playThrough(expect: ExpectStatic, url: string, gapless: boolean) 
 }
 
 describe.concurrent('audio engine in Chromium, with a host that lies', () => {
+  // On an element of its own the browser reads the ranges itself: it reads past a lie about the
+  // start or the length of a range, and refuses a total that a range runs past.
+  it.for([
+    ['ranges-from-zero', 'plays it to its end'],
+    ['short-once', 'plays it to its end'],
+    ['wrong-total', 'refuses it, and the engine reports the failure'],
+  ] as const)(
+    'about its ranges (%s), on an element of its own: the browser %s',
+    async ([lie], { expect }) => {
+      const url = harness.flaky().lyingUrl(lie, `${lie}-element.mp3`);
+      if (lie === 'wrong-total') {
+        const page = await harness.openEngine([{ uri: url, title: 'lying host' }], { gapless: false });
+        expect(await setSource(page)).toEqual({ failed: 'PlaybackException' });
+        await page.context().close();
+        return;
+      }
+      const { page, errors, end } = await playThrough(expect, url, false);
+      expect(errors).toEqual([]);
+      expect(end.position).toBeGreaterThan((TRACK_S - 0.5) * 1000);
+      await page.context().close();
+    },
+  );
+
   it.for(LYING)(
     'about its ranges (%s): plays the track through once, in order, to its end',
     async (lie, { expect }) => {
