@@ -110,6 +110,9 @@ async function flushed() {
 }
 
 beforeAll(async () => {
+  // The client wraps the page's fetch for its breadcrumbs; the page's own requests in these
+  // tests go to made-up hosts, so they are answered here instead of being looked up.
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
   document.cookie = 'session=secret-cookie-value';
   const load = sentryClientLoader({
     environment: 'unit-test',
@@ -296,7 +299,7 @@ describe('the crash-report client with the real SDK', () => {
     console.log(`Ping url -> ${ping}`);
     console.log(`Report url -> ${report}`);
     console.log('the signing key', SIGNING_KEY, { key: APP_KEY });
-    await fetch(`${ping}&another=1`).catch(() => {});
+    await fetch(`${ping}&another=1`);
     history.pushState(null, '', `/player?token=${APP_KEY}#top`);
     crash.reportError(new Error(`failed to read ${report}`), undefined);
     await flushed();
@@ -305,6 +308,7 @@ describe('the crash-report client with the real SDK', () => {
     // The breadcrumbs are there, with what they may carry.
     expect(sent).toContain('Ping url -> https://reports.test/v3/ping/');
     expect(sent).toContain('/player');
+    expect(sent).toContain('"category":"fetch"');
     expect(event.exception.values[0]!.value).toBe('failed to read https://reports.test/v3/event/');
     for (const secret of [APP_KEY, SIGNING_KEY, '_s=', '_v=', 'token', '#top']) {
       expect(sent).not.toContain(secret);
