@@ -11,8 +11,25 @@ import type { AppConfig, IconGlyph } from '../src/model/config/model.ts';
 import { glyphText, materialIcon, namedMaterialIcon } from '../src/ui/common/Glyph.tsx';
 import { MATERIAL, MATERIAL_LIGATURES } from '../src/ui/common/material-icons.ts';
 import { projectRoot } from './app-config.ts';
-import { buildFonts, configuredIcons, CORE_TEXT_CODE_POINTS, planCoreSplit, MATERIAL_GLYPH_MODULE, materialGlyphModule, refreshMaterialGlyphModule, FONT_AWESOME_SOLID_FONT, MATERIAL_ICONS_FONT, openFont, TEXT_FACE_SHEETS, type BuiltFonts } from './fonts.ts';
-import { formatUnicodeRange, inRanges, parseUnicodeRange, rangesOf, subtractRanges } from '../shared/unicode-ranges.ts';
+import { buildFonts, type BuiltFonts } from './fonts.ts';
+import { materialGlyphModule, refreshMaterialGlyphModule } from './fonts/material-glyphs.ts';
+import {
+  CORE_TEXT_CODE_POINTS,
+  MATERIAL_GLYPH_MODULE,
+  FONT_AWESOME_SOLID_FONT,
+  MATERIAL_ICONS_FONT,
+  openFont,
+  TEXT_FACE_SHEETS,
+} from './fonts/sources.ts';
+import { planCoreSplit } from './fonts/text-core.ts';
+import { configuredIcons } from './fonts/used-glyphs.ts';
+import {
+  formatUnicodeRange,
+  inRanges,
+  parseUnicodeRange,
+  rangesOf,
+  subtractRanges,
+} from '../shared/unicode-ranges.ts';
 import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
 
 const fa = (codePoint: number): IconGlyph => ({
