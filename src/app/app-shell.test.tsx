@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActionItem, AppConfig, DashboardConfig } from '../model/config/model.ts';
 import { ROUTES } from '../config/content.ts';
-import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
+import { memoryHistory } from '../platform/navigation/history.ts';
 import { materialIcon } from '../ui/common/Glyph.tsx';
 import { sampleConfig, testApp } from '../../test/support/app.tsx';
 import { createAppShell } from './app-shell.tsx';

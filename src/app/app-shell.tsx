@@ -15,12 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import {
-  StackNavigator,
-  type HistoryPort,
-  type NavigatorObserver,
-  type RouteEntry,
-} from '../platform/navigation/stack-navigator.ts';
+import { StackNavigator, type NavigatorObserver, type RouteEntry } from '../navigation/stack-navigator.ts';
+import type { HistoryPort } from '../platform/navigation/history.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import { ActivePlayerController } from '../audio/player/active-player.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';

@@ -16,7 +16,7 @@ import {
   type AppConfig,
 } from '../model/config/model.ts';
 import { NavigationTracker } from '../navigation/navigation-tracker.ts';
-import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
+import { memoryHistory } from '../platform/navigation/history.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
 import { decodeBase64Utf8 } from '../model/base64.ts';

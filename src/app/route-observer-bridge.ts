@@ -1,4 +1,4 @@
-import type { NavigatorObserver, RouteEntry } from '../platform/navigation/stack-navigator.ts';
+import type { NavigatorObserver, RouteEntry } from '../navigation/stack-navigator.ts';
 import type { ActivePlayerController } from '../audio/player/active-player.ts';
 
 /** Tells the active-player controller about pushes and pops; replacements and removals are not reported. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryHistory } from '../platform/navigation/stack-navigator.ts';
+import { memoryHistory } from '../platform/navigation/history.ts';
 import { ManualAppUpdates } from '../../test/support/fake-app-updates.ts';
 import { sampleConfig, testApp } from '../../test/support/app.tsx';
 import { createAppShell } from './app-shell.tsx';

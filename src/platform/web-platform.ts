@@ -20,7 +20,7 @@ import { afterCurrentHandler, afterNextFrame, whenIdle } from './frame/frame.ts'
 import { platformLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle.ts';
 import type { MediaPlatform } from './media-platform.ts';
 import { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './offline/app-updates.ts';
-import { browserHistory, type HistoryPort } from './navigation/stack-navigator.ts';
+import { browserHistory, type HistoryPort } from './navigation/history.ts';
 import { platformRawStore, PreferenceStore } from './preferences/preferences.ts';
 import { consolePrinter, type Printer } from './print/print.ts';
 import { realScheduler, type Scheduler } from './clock/scheduler.ts';

@@ -11,7 +11,7 @@ import type { PrivacyOptions } from '../monetisation/ads/ad-manager.ts';
 import type { NativeAdController } from '../monetisation/ads/native-ad-controller.ts';
 import type { RateAppCheck } from '../monetisation/rate-app/rate-app-manager.ts';
 import type { NavigationTracker } from '../navigation/navigation-tracker.ts';
-import type { StackNavigator } from '../platform/navigation/stack-navigator.ts';
+import type { StackNavigator } from '../navigation/stack-navigator.ts';
 import { muiThemeOf } from './theme/mui-theme.ts';
 
 /** The player's services, made once, the first time a player screen is opened. */

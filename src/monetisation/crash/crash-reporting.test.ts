@@ -9,7 +9,8 @@ import type {
   ReactErrorInfo,
 } from '../../platform/crash/sentry-client.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
-import { memoryHistory, StackNavigator } from '../../platform/navigation/stack-navigator.ts';
+import { StackNavigator } from '../../navigation/stack-navigator.ts';
+import { memoryHistory } from '../../platform/navigation/history.ts';
 import { createCrashReporting, crashClientOptions, MAX_PENDING, tagActivity } from './crash-reporting.ts';
 
 const config = buildAppConfig(

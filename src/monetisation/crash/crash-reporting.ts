@@ -15,7 +15,7 @@ import type {
 } from '../../platform/crash/sentry-client.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { stackOf } from '../../platform/errors/global-errors.ts';
-import type { NavigatorObserver } from '../../platform/navigation/stack-navigator.ts';
+import type { NavigatorObserver } from '../../navigation/stack-navigator.ts';
 import { SendCap } from './send-cap.ts';
 
 /** Each error event is sent with this probability. */

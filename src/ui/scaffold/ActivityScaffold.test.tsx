@@ -6,7 +6,7 @@ import { createAppShell } from '../../app/app-shell.tsx';
 import type { ActionItem, ActivityConfig } from '../../model/config/model.ts';
 import type { BannerController } from '../../monetisation/ads/banner-controller.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
-import { memoryHistory } from '../../platform/navigation/stack-navigator.ts';
+import { memoryHistory } from '../../platform/navigation/history.ts';
 import { renderInApp, sampleConfig, testApp } from '../../../test/support/app.tsx';
 import { materialIcon } from '../common/Glyph.tsx';
 import { ScreenShownContext } from '../common/screen-shown.ts';

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  memoryHistory,
-  StackNavigator,
-  UnknownRouteError,
-  type NavigatorObserver,
-} from './stack-navigator.ts';
-import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
+import { StackNavigator, UnknownRouteError, type NavigatorObserver } from './stack-navigator.ts';
+import { memoryHistory } from '../platform/navigation/history.ts';
+import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
 
 const known = new Set(['/home', '/a', '/b']);
 const clock = new ManualScheduler();
