@@ -5,7 +5,7 @@
 import { PlaybackException, STALLED_ERROR_CODE } from '../../engine/index.ts';
 import { MediaErrorCode } from '../../platform/audio/index.ts';
 import { resolveAssetUri } from '../../platform/assets/asset-location.ts';
-import { isAudioBody } from '../../platform/http/audio-body.ts';
+import { isAudioBody, mediaTypeEssence } from '../../platform/http/audio-body.ts';
 import type { HttpClient } from '../../platform/http/http-client.ts';
 import { isNetworkSocketError } from '../playlist/errors.ts';
 
@@ -38,7 +38,7 @@ async function askHost(url: string, http: HttpClient): Promise<FailureCause> {
     const { status } = response;
     if (status >= 500 || TRANSIENT_STATUSES.has(status)) return 'network';
     if (status !== 200 && status !== 206) return 'track';
-    const type = response.header('content-type')?.split(';', 1)[0]!.trim().toLowerCase() || undefined;
+    const type = mediaTypeEssence(response.header('content-type'));
     const head = (await response.bytes()).subarray(0, 16);
     // The file is there, and audio: what failed was the way to it.
     return isAudioBody(type, head) ? 'network' : 'track';

@@ -11,6 +11,12 @@ export function startsLikeMp3(bytes: Uint8Array): boolean {
   return bytes[0] === 0xff && bytes[1] !== undefined && (bytes[1] & 0xe0) === 0xe0;
 }
 
+/** An answer's media type, lower case and without parameters; undefined when it names none. */
+export function mediaTypeEssence(contentType: string | null | undefined): string | undefined {
+  const essence = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return essence === '' ? undefined : essence;
+}
+
 /** Audio by its type (type "/" subtype, lower case), or, where the type is missing or generic, by its first bytes. */
 export function isAudioBody(mediaType: string | undefined, bytes: Uint8Array): boolean {
   if (mediaType?.startsWith('audio/')) return true;

@@ -1,6 +1,6 @@
 // How the service worker keeps streamed tracks: one entry per track, the whole file as a 200
 // answer, from which later range requests are cut.
-import { isAudioBody } from '../http/audio-body.ts';
+import { isAudioBody, mediaTypeEssence } from '../http/audio-body.ts';
 
 export const STREAM_CACHE = 'streamed-tracks';
 
@@ -34,12 +34,6 @@ export function wholeFileResponse(response: Response): Response | undefined {
   return new Response(response.clone().body, { status: 200, statusText: 'OK', headers });
 }
 
-/** The answer's media type, lower case and without parameters; undefined when it names none. */
-function mediaTypeOf(contentType: string | null): string | undefined {
-  const essence = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return essence === '' ? undefined : essence;
-}
-
 /**
  * Whether `body`, with the headers of its answer, is all of an audio file: as long as the answer
  * said, and audio by its type or, where that says nothing, by its first bytes. A captive
@@ -49,7 +43,7 @@ export async function isWholeTrack(headers: Headers, body: Blob): Promise<boolea
   const declared = headers.get('content-length');
   if (body.size === 0 || (declared !== null && Number(declared) !== body.size)) return false;
   const head = new Uint8Array(await body.slice(0, 4).arrayBuffer());
-  return isAudioBody(mediaTypeOf(headers.get('content-type')), head);
+  return isAudioBody(mediaTypeEssence(headers.get('content-type')), head);
 }
 
 /** `whole` (a whole-file answer) as it is to be kept, or undefined when it is not all of a track. */
