@@ -85,7 +85,7 @@ function setup({
     createPlayer,
     platform: { name: platform },
     lifecycle,
-    ...(host ? { http: fakeHttpClient(host) } : {}),
+    ...(host ? { hostProbe: { http: fakeHttpClient(host), clock: scheduler } } : {}),
     print: () => {},
   });
   const notices: PlayerNotice[] = [];

@@ -28,9 +28,8 @@ import {
 } from '../../platform/media/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
-import type { HttpClient } from '../../platform/http/http-client.ts';
 import { loopOfRepeat, repeatOfLoop, type PlayerAudioHandler } from './contract.ts';
-import { causeOfFailure } from './failure-cause.ts';
+import { causeOfFailure, type HostProbe } from './failure-cause.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
 export const SEEK_STEP_MS = 10_000;
@@ -46,7 +45,7 @@ export interface BackgroundAudioHandlerOptions {
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
   /** Asks a track's host, after a load failed outright, whether it is down or the track is gone. */
-  readonly http?: HttpClient;
+  readonly hostProbe?: HostProbe;
 }
 
 export type ActivePlayerSink = Pick<ActivePlayerController, 'setActive'>;
@@ -86,7 +85,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private readonly player: EnginePlayer;
   private readonly platform: PlatformInfo;
   private readonly lifecycle: AppLifecycle;
-  private readonly http: HttpClient | undefined;
+  private readonly hostProbe: HostProbe | undefined;
   private readonly print: (message: string) => void;
   private playlist = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
@@ -112,7 +111,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     this.player = options.createPlayer();
     this.platform = options.platform;
     this.lifecycle = options.lifecycle;
-    this.http = options.http;
+    this.hostProbe = options.hostProbe;
     this.print = options.print;
     this.initialIndex = initialIndex;
     this.initialQueue = initialQueue;
@@ -442,7 +441,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     if (this.disposed) return;
     this.resting = true;
     try {
-      if ((await causeOfFailure(error, this.http)) === 'network') {
+      if ((await causeOfFailure(error, this.hostProbe)) === 'network') {
         await this.pause();
         return;
       }

@@ -3,6 +3,7 @@ import { PlaybackException, STALLED_ERROR_CODE } from '../../engine/index.ts';
 import { MediaErrorCode } from '../../platform/audio/index.ts';
 import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-http.ts';
 import { NetworkSocketError } from '../playlist/errors.ts';
+import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { causeOfFailure } from './failure-cause.ts';
 
 const URL = 'https://media.test/city/rain.mp3';
@@ -44,13 +45,18 @@ describe('causeOfFailure', () => {
     ],
   ])('%s: %s', async (_, error, answer, cause, asked) => {
     const http = fakeHttpClient(answer ? { [URL]: answer } : {});
-    expect(await causeOfFailure(error, http)).toBe(cause);
+    expect(await causeOfFailure(error, { http, clock: new ManualScheduler() })).toBe(cause);
     expect(http.requested).toHaveLength(asked);
   });
 
   it('asks for a bundled track at its address; with nobody to ask, takes a failed load for the track', async () => {
     const http = fakeHttpClient({ '/downloaded_assets/a.mp3': { status: 404 } });
-    expect(await causeOfFailure(failed(4, 'asset:///downloaded_assets/a.mp3'), http)).toBe('track');
+    expect(
+      await causeOfFailure(failed(4, 'asset:///downloaded_assets/a.mp3'), {
+        http,
+        clock: new ManualScheduler(),
+      }),
+    ).toBe('track');
     expect(http.requested).toEqual(['/downloaded_assets/a.mp3']);
     expect(await causeOfFailure(failed(4), undefined)).toBe('track');
   });

@@ -44,7 +44,7 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         binding: services.mediaSessionBinding,
         service: services.mediaService,
         createPlayer: services.createPlayer,
-        ...(services.http ? { http: services.http } : {}),
+        ...(services.http ? { hostProbe: { http: services.http, clock: services.clock } } : {}),
         print: services.print,
       }),
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
