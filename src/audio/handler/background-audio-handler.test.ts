@@ -505,7 +505,10 @@ describe('BackgroundAudioHandler queue operations', () => {
     const t = setup({ names: ['a'] });
     await t.settle();
     await t.handler.seek(at);
+    // The handler asks for a place within the track itself, not relying on the engine to clamp it.
+    const seek = vi.spyOn(t.player, 'seek');
     await t.handler[operation]();
+    expect(seek).toHaveBeenLastCalledWith(expected);
     expect(t.player.position).toBe(expected);
   });
 

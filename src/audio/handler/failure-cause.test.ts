@@ -19,6 +19,8 @@ describe('causeOfFailure', () => {
     ['a file that does not decode', failed(MediaErrorCode.decode), undefined, 'track', 0],
     ['a failed load, host unreachable', failed(MediaErrorCode.srcNotSupported), undefined, 'network', 1],
     ['a failed load, host answers 503', failed(4), { status: 503 }, 'network', 1],
+    ['a failed load, host answers 408', failed(4), { status: 408 }, 'network', 1],
+    ['a failed load, host answers 425', failed(4), { status: 425 }, 'network', 1],
     ['a failed load, host answers 429', failed(4), { status: 429 }, 'network', 1],
     ['a failed load, host answers 404', failed(4), { status: 404 }, 'track', 1],
     ['a failed load, host answers 410', failed(4), { status: 410 }, 'track', 1],

@@ -94,6 +94,8 @@ describe('PlayerController: playPressed', () => {
       processingState: AudioProcessingState.idle,
       playingIndex: 1,
     });
+    // A choice in the list does not move the restart: it starts where the playing track was.
+    c.selectTrack(2);
 
     await c.playPressed(ROUTE_A, [item(9)]);
     expect(w.service.started).toHaveLength(2);

@@ -383,6 +383,15 @@ describe('SoundSetter.setAsSound, failures', () => {
     expect(t.log).toEqual([c.log]);
   });
 
+  // A native channel answers untyped maps: only a true value is a set sound.
+  it.each([null, 1, 'true'])('native %j for a ringtone: error snack bar and one log line', async (value) => {
+    const answer = { value } as unknown as SetSoundAnswer;
+    const t = setup('android 30', 'asset:///audio/x.mp3', { answer });
+    await t.run('ringtone');
+    expect(t.messenger.current).toMatchObject({ text: ERROR_SNACKBAR_TEXT, tone: 'error' });
+    expect(t.log).toEqual([`Ringtone not set. setRingtone() result: ${String(value)}`]);
+  });
+
   it('ends silently when the system refuses to let the app change its settings', async () => {
     const refusal = new Error(`com.example.player ${WRITE_SETTINGS_REFUSAL}`);
     const t = setup('android 30', 'asset:///audio/x.mp3', { answer: refusal });

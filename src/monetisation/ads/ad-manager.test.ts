@@ -10,10 +10,12 @@ import { FakeAdSdk, recordingEventLogger } from '../../../test/support/fake-ad-s
 import { FakeReportingHost, json } from '../../../test/support/fake-reporting-host.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
-import { PING_INTERVAL_MS } from '../reporting/reporting-service.ts';
 import type { TrackingStatus } from '../tracking/tracking-authorization.ts';
-import { AD_NETWORK_TIME_LIMIT_MS } from './ad-network.ts';
 import { createAdServices, type AdServices } from './ad-manager.ts';
+
+// Fixed times, written out so that a changed constant in the code fails here.
+const PING_INTERVAL_MS = 1_800_000; // thirty minutes
+const AD_NETWORK_TIME_LIMIT_MS = 3_000;
 
 const settings = settingsFromEnv({
   VITE_REPORT_SERVICE_BASE_URL: 'https://reports.builder.test',

@@ -7,13 +7,17 @@ import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { createCrashReporting, type CrashReporting } from './crash-reporting.ts';
-import { NOT_SENT_KEY, SEND_BURST, SEND_REFILL_MS } from './send-cap.ts';
+import { NOT_SENT_KEY } from './send-cap.ts';
 import {
-  CRASH_REQUEST_TIME_LIMIT_MS,
   sentryClientLoader,
   type CrashClient,
   type CrashEvent,
 } from '../../platform/crash/sentry-client.ts';
+
+// The send cap and request limit, written out so that a changed constant in the code fails here.
+const SEND_BURST = 5;
+const SEND_REFILL_MS = 12_000;
+const CRASH_REQUEST_TIME_LIMIT_MS = 30_000;
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@crash.test/4501234';
 const APP_KEY = '6f1c2d3e-4b5a-4c6d-8e7f-90a1b2c3d4e5';
@@ -234,6 +238,21 @@ describe('the crash-report client with the real SDK', () => {
     pageHidden = false;
     const keptAlive = posted.filter((e) => e.items.some((i) => i.type === 'event')).map((e) => e.keepalive);
     expect(keptAlive).toEqual([false, true]);
+  });
+
+  it('gives up a request the crash host holds after exactly its time limit', async () => {
+    hanging = true;
+    try {
+      const [heldBefore, before] = [held, aborted];
+      crash.reportError(new Error('to a host that holds it'), undefined);
+      await vi.waitFor(() => expect(held).toBe(heldBefore + 1));
+      await clock.advance(CRASH_REQUEST_TIME_LIMIT_MS - 1);
+      expect(aborted).toBe(before);
+      await clock.advance(1);
+      expect(aborted).toBe(before + 1);
+    } finally {
+      hanging = false;
+    }
   });
 
   it('goes on sending once a crash host that hung for a long while answers again', async () => {

@@ -6,7 +6,6 @@ import type { AppConfig } from '../../model/config/model.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { PreferenceStore, type RawStore } from '../../platform/preferences/preferences.ts';
 import { memoryRawStore } from '../../../test/support/memory-preferences.ts';
-import { DAY_MS } from './conditions.ts';
 import { createRateAppManager, type RateAppManagerDeps } from './rate-app-manager.ts';
 import { androidStorePage, DEFAULT_RATE_MESSAGE, RatePrompt, type RateDialogChoice } from './rate-prompt.ts';
 
@@ -21,6 +20,7 @@ function manualClock(start: number) {
 }
 
 const shipped = buildAppConfig(settingsFromEnv({}));
+const DAY_MS = 86_400_000; // written out: a changed day length in the code fails here
 const START = Date.UTC(2026, 2, 1, 9, 30);
 const KEYS = {
   minimumDate: 'rateApp_minimumDate',

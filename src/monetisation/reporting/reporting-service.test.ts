@@ -8,7 +8,11 @@ import { FakeReportingHost, json, type HostReply } from '../../../test/support/f
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { nodeHmac } from '../../../test/support/node-hmac.ts';
 import { formEncode } from './query.ts';
-import { PING_INTERVAL_MS, REQUEST_TIME_LIMIT_MS, ReportingService } from './reporting-service.ts';
+import { ReportingService } from './reporting-service.ts';
+
+// The service's fixed times, written out so that a changed constant in the code fails here.
+const PING_INTERVAL_MS = 1_800_000; // thirty minutes
+const REQUEST_TIME_LIMIT_MS = 30_000;
 import { base64url } from './signature.ts';
 
 const APP_KEY = '6f1c2d3e-4b5a-4c6d-8e7f-90a1b2c3d4e5';
