@@ -8,11 +8,7 @@ import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { createCrashReporting, type CrashReporting } from './crash-reporting.ts';
 import { NOT_SENT_KEY } from './send-cap.ts';
-import {
-  sentryClientLoader,
-  type CrashClient,
-  type CrashEvent,
-} from '../../platform/crash/sentry-client.ts';
+import { sentryClientLoader, type CrashClient, type CrashEvent } from '../../platform/crash/sentry-client.ts';
 
 // The send cap and request limit, written out so that a changed constant in the code fails here.
 const SEND_BURST = 5;
