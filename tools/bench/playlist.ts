@@ -1,0 +1,210 @@
+// How the player's cost grows with its playlist: the asset player built with 10, 100 and 1000
+// tracks (the sample's files, repeated), each opened at its address. For each: the load (from
+// the address to the loaded player), the heap and the page's DOM nodes with the list closed,
+// the main thread's time to open the list (from the tap to the list drawn, from Chromium's own
+// task counter) and the page's DOM nodes with it open. Medians of RUNS runs (at least 3).
+// `npm run bench:playlist`; SIZES=10,1000 measures fewer.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phoneContext } from '../../shared/chromium.ts';
+import { startBuiltAppServer } from '../../shared/static-server.ts';
+import { ROUTES } from '../../src/config/content.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RUNS = Math.max(3, Number(process.env.RUNS ?? 5));
+const SIZES = (process.env.SIZES ?? '10,100,1000').split(',').map(Number);
+
+const TARGETS = {
+  /** Opening the longest list, in ms of main thread. */
+  openMs: 50,
+  /** The page's DOM nodes with the longest list open. */
+  openNodes: 600,
+  /** Heap of the longest list over the shortest's, in MB. */
+  heapGrowthMb: 10,
+  /** Load of the longest list over the shortest's, in ms. */
+  loadGrowthMs: 100,
+};
+
+/** A configuration folder of its own for each length, built into dist-playlist-<n>/. */
+function buildFor(count: number): string {
+  const name = `playlist-${count}`;
+  const folder = join(root, 'dist-bench-configs', name);
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    join(folder, 'index.ts'),
+    [
+      `// Made by tools/bench/playlist.ts: the sample, its asset player holding ${count} tracks.`,
+      "import { buildAppConfig as sample } from '../../src/config/index.ts';",
+      "import { ROUTES } from '../../src/config/content.ts';",
+      "import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';",
+      "import { withLongPlaylist } from '../../shared/long-playlist.ts';",
+      `export const buildAppConfig = (settings: DeploymentSettings) =>`,
+      `  withLongPlaylist(sample(settings), ROUTES.assetPlayer, ${count});`,
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(root, 'public'), join(folder, 'public'), 'dir');
+  execFileSync('npx', ['tsx', 'tools/build.ts', '--config', folder], { cwd: root, stdio: 'ignore' });
+  return join(root, `dist-${name}`);
+}
+
+interface Run {
+  loadMs: number;
+  heapMb: number;
+  closedNodes: number;
+  openMs: number;
+  openNodes: number;
+  listNodes: number;
+  currentInView: boolean;
+}
+
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const toggle = '.route:not([hidden]) [aria-controls="player-track-list"]';
+  await page.goto(url);
+  // Since the navigation began, to the first frame that has the loaded player.
+  const loadMs = (await (
+    await page.waitForFunction((selector) => document.querySelector(selector) && performance.now(), toggle, {
+      polling: 'raf',
+      timeout: 30_000,
+    })
+  ).jsonValue()) as number;
+  // What the start does when idle (the other screens' code, the cover) is over.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  // Every node of the document, text included.
+  const nodes = () =>
+    page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let n = 0;
+      while (walker.nextNode()) n++;
+      return n;
+    });
+  const closedNodes = await nodes();
+
+  const box = (await page.locator(toggle).boundingBox())!;
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  };
+  const before = await busy();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.route:not([hidden]) #player-track-list')?.getAttribute('data-phase') ===
+        'shown' && new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    undefined,
+    { polling: 'raf' },
+  );
+  const openMs = (await busy()) - before;
+  const openNodes = await nodes();
+  const { listNodes, currentInView } = await page.evaluate(() => {
+    const panel = document.querySelector('.route:not([hidden]) #player-track-list')!;
+    const list = panel.querySelector('[role="listbox"]')!;
+    const current = panel.querySelector('[role="option"][aria-selected="true"]');
+    const view = list.getBoundingClientRect();
+    const row = current?.getBoundingClientRect();
+    return {
+      listNodes: (() => {
+        const walker = document.createTreeWalker(panel, NodeFilter.SHOW_ALL);
+        let n = 0;
+        while (walker.nextNode()) n++;
+        return n;
+      })(),
+      currentInView: !!row && row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5,
+    };
+  });
+  await context.close();
+  return { loadMs, heapMb: usedSize / 2 ** 20, closedNodes, openMs, openNodes, listNodes, currentInView };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const results = new Map<number, Run>();
+const browser = await launchChromium();
+try {
+  for (const count of SIZES) {
+    console.log(`building the player with ${count} tracks...`);
+    const app = await startBuiltAppServer(buildFor(count), { host: '127.0.0.1' });
+    try {
+      const url = `${app.url.replace(/\/$/, '')}${ROUTES.assetPlayer}`;
+      // The first page of a fresh server and browser pays for their caches: not counted.
+      await measure(browser, url);
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url));
+      const pick = (key: keyof Omit<Run, 'currentInView'>) => median(runs.map((r) => r[key]));
+      results.set(count, {
+        loadMs: pick('loadMs'),
+        heapMb: pick('heapMb'),
+        closedNodes: pick('closedNodes'),
+        openMs: pick('openMs'),
+        openNodes: pick('openNodes'),
+        listNodes: pick('listNodes'),
+        currentInView: runs.every((r) => r.currentInView),
+      });
+      const fmt = (key: keyof Omit<Run, 'currentInView'>, digits: number) =>
+        runs.map((r) => r[key].toFixed(digits)).join(', ');
+      console.log(
+        `  runs: load ${fmt('loadMs', 0)} ms; heap ${fmt('heapMb', 1)} MB; open ${fmt('openMs', 1)} ms`,
+      );
+    } finally {
+      await app.close();
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+const shortest = results.get(Math.min(...SIZES))!;
+const longest = Math.max(...SIZES);
+let missed = 0;
+const verdict = (ok: boolean) => {
+  if (!ok) missed++;
+  return ok ? '' : '  MISSED';
+};
+console.log(`\nthe asset player's playlist, medians of ${RUNS} runs:`);
+for (const [count, r] of results) {
+  const last = count === longest;
+  const target = (text: string, ok: boolean) => (last ? ` (target ${text})${verdict(ok)}` : '');
+  console.log(`${count} tracks:`);
+  console.log(
+    `  load ${r.loadMs.toFixed(0)} ms` +
+      target(
+        `<= ${TARGETS.loadGrowthMs} ms over ${Math.min(...SIZES)} tracks`,
+        r.loadMs - shortest.loadMs <= TARGETS.loadGrowthMs,
+      ),
+  );
+  console.log(
+    `  heap, list closed ${r.heapMb.toFixed(1)} MB` +
+      target(
+        `<= ${TARGETS.heapGrowthMb} MB over ${Math.min(...SIZES)} tracks`,
+        r.heapMb - shortest.heapMb <= TARGETS.heapGrowthMb,
+      ),
+  );
+  console.log(`  DOM nodes, list closed ${r.closedNodes}`);
+  console.log(
+    `  DOM nodes, list open ${r.openNodes} (the list ${r.listNodes})` +
+      target(`<= ${TARGETS.openNodes}`, r.openNodes <= TARGETS.openNodes),
+  );
+  console.log(
+    `  opening the list: ${r.openMs.toFixed(1)} ms of main thread` +
+      target(`<= ${TARGETS.openMs} ms`, r.openMs <= TARGETS.openMs),
+  );
+  console.log(
+    `  the playing row in view when it opens: ${r.currentInView ? 'yes' : 'no'}${verdict(r.currentInView)}`,
+  );
+}
+console.log(missed ? `${missed} target(s) MISSED` : 'all targets met');
+if (missed) process.exitCode = 1;
