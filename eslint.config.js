@@ -4,22 +4,37 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Folders of src/ are layers; each may import only from itself and the layers listed for it, so
-// the folders form no cycle and logic never imports UI. From the bottom: platform (the only way
-// to the browser), engine (the playback engine, over the platform's ports), model (pure
-// records), navigation, the services audio and monetisation (peers that do not import each
-// other), ui (shared pieces), screens, config (the sample's values) and app (entry point,
-// start-up, shell, composition root).
+// the folders form no cycle and logic never imports UI. From the bottom: state (the state
+// container, a library of its own) and model (pure records), which import nothing of the app;
+// platform (the only way to the browser), engine (the playback engine, over the platform's
+// ports), navigation, the services audio and monetisation (peers that do not import each other),
+// ui (shared pieces), screens, config (the sample's values) and app (entry point, start-up,
+// shell, composition root).
 export const LAYERS = {
+  state: [],
+  model: [],
   platform: [],
   engine: ['platform'],
-  model: ['platform'],
   navigation: ['model', 'platform'],
-  audio: ['engine', 'navigation', 'model', 'platform'],
+  audio: ['engine', 'navigation', 'model', 'platform', 'state'],
   monetisation: ['navigation', 'model', 'platform'],
-  ui: ['audio', 'monetisation', 'navigation', 'model', 'platform'],
-  screens: ['ui', 'audio', 'monetisation', 'navigation', 'model', 'platform'],
+  ui: ['audio', 'monetisation', 'navigation', 'model', 'platform', 'state'],
+  screens: ['ui', 'audio', 'monetisation', 'navigation', 'model', 'platform', 'state'],
   config: ['model', 'platform'],
-  app: ['config', 'screens', 'ui', 'audio', 'engine', 'monetisation', 'navigation', 'model', 'platform'],
+  app: ['config', 'screens', 'ui', 'audio', 'engine', 'monetisation', 'navigation', 'model', 'platform', 'state'],
+};
+
+// audio/'s parts are layers too. session holds what the handler and the player screens share
+// (media items, playback state, the handler's contract, which player is active); the handler
+// and the player's state meet only through it, and the app puts them together.
+export const AUDIO_PARTS = {
+  session: [],
+  id3: [],
+  playlist: ['session'],
+  artwork: ['session', 'id3'],
+  'set-as': ['session'],
+  handler: ['session', 'playlist'],
+  player: ['session', 'artwork', 'playlist'],
 };
 
 // Code above platform/ reaches the browser only through platform/, so a test can choose the
@@ -73,6 +88,12 @@ const zones = layerNames
     message: `${layer}/ may import only from ${[layer, ...LAYERS[layer]].join(', ')}.`,
   }))
   .filter((zone) => zone.from.length > 0);
+const partNames = Object.keys(AUDIO_PARTS);
+const audioZones = partNames.map((part) => ({
+  target: `./src/audio/${part}`,
+  from: partNames.filter((other) => other !== part && !AUDIO_PARTS[part].includes(other)).map((o) => `./src/audio/${o}`),
+  message: `audio/${part}/ may import only from ${[part, ...AUDIO_PARTS[part]].map((p) => `audio/${p}`).join(', ')}.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'coverage', 'native'] },
@@ -93,7 +114,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: importResolution,
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...zones, ...audioZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

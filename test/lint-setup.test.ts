@@ -46,6 +46,15 @@ describe('lint setup', () => {
     ['src/platform/probe.ts', '../engine/audio-player.ts'],
     ['src/screens/probe.ts', '../engine/audio-player.ts'],
     ['src/monetisation/probe.ts', '../engine/audio-player.ts'],
+    ['src/model/probe.ts', '../platform/ads/ad-sdk.ts'],
+    ['src/state/probe.ts', '../platform/clock/scheduler.ts'],
+    ['src/state/probe.ts', '../model/audio.ts'],
+    ['src/platform/probe.ts', '../state/state-container.ts'],
+    // The handler and the player's state meet only through audio/session.
+    ['src/audio/handler/probe.ts', '../player/player-state.ts'],
+    ['src/audio/player/probe.ts', '../handler/background-audio-handler.ts'],
+    ['src/audio/session/probe.ts', '../handler/background-audio-handler.ts'],
+    ['src/audio/session/probe.ts', '../player/player-state.ts'],
   ])('refuses an import from %s of %s', async (file, target) => {
     expect(await ruleIds(file, `import * as above from '${target}';\nexport const x = above;\n`)).toContain(
       'import-x/no-restricted-paths',
@@ -64,6 +73,9 @@ describe('lint setup', () => {
     ).toEqual([]);
     for (const [file, target] of [
       ['src/audio/probe.ts', '../engine/audio-player.ts'],
+      ['src/audio/player/probe.ts', '../session/contract.ts'],
+      ['src/audio/handler/probe.ts', '../session/active-player.ts'],
+      ['src/audio/probe.ts', '../state/state-container.ts'],
       ['src/engine/probe.ts', '../platform/audio/engine-ports.ts'],
     ]) {
       expect(await ruleIds(file!, `import * as p from '${target}';\nexport const x = p;\n`)).toEqual([]);

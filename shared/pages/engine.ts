@@ -10,7 +10,7 @@ import {
   BaseAudioHandler,
   MediaControl,
   MediaItem,
-} from '../../src/platform/media/index.ts';
+} from '../../src/audio/session/index.ts';
 import { mediaServiceConfig } from '../../src/audio/handler/media-service.ts';
 
 export interface HarnessItem {

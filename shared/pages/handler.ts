@@ -5,11 +5,11 @@ import { webAppLifecycle } from '../../src/platform/lifecycle/app-lifecycle.ts';
 import type { BackgroundAudioHandler } from '../../src/audio/handler/background-audio-handler.ts';
 import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
 import type { PlayerNotice } from '../../src/model/audio.ts';
-import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
+import { ActivePlayerController } from '../../src/audio/session/active-player.ts';
 import type { AudioTrack } from '../../src/model/config/model.ts';
 import { GAPLESS_JOINS, playerFactory } from '../../src/engine/index.ts';
 import { webEnginePorts } from '../../src/platform/audio/index.ts';
-import { AudioService } from '../../src/platform/media/audio-service.ts';
+import { AudioService } from '../../src/audio/session/audio-service.ts';
 
 export type HarnessTrack = Pick<AudioTrack, 'sourceType' | 'location'> & { readonly title: string };
 

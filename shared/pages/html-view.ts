@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { HtmlView } from '../../src/platform/html/HtmlView.tsx';
+import { HtmlView } from '../../src/ui/html/HtmlView.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const htmlView = {

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { NavigatorObserver, StackNavigator } from '../navigation/stack-navigator.ts';
 import type { HistoryPort } from '../platform/navigation/history.ts';
 import type { PagePort } from '../platform/window/window.ts';
-import { ActivePlayerController } from '../audio/player/active-player.ts';
+import { ActivePlayerController } from '../audio/session/active-player.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
 import { SnackbarHost } from '../ui/common/SnackbarHost.tsx';
 import { SnackbarMessenger, type SnackbarOptions } from '../ui/common/snackbar.ts';

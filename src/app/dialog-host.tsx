@@ -3,7 +3,7 @@
 import { Fragment, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { StackNavigator } from '../navigation/stack-navigator.ts';
-import { PageLayer } from '../platform/window/page-layer.tsx';
+import { PageLayer } from '../ui/layers/page-layer.tsx';
 import { ScreenBoundary } from './screen-boundary.tsx';
 
 /** Builds a dialog; close() closes it (back closes it too). */

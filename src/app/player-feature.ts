@@ -5,12 +5,12 @@ import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artw
 import { AudioHandlerHolder } from '../audio/handler/index.ts';
 import { Playback } from '../audio/player/playback.ts';
 import { PlaybackMemory } from '../audio/player/playback-memory.ts';
-import { playerControllerDeps } from '../audio/player/player-deps.ts';
+import { playerControllerDeps } from './player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { playerFactory, type TrackJoinSettings } from '../engine/player-factory.ts';
 import { MUSIC_ICON_ASSET } from '../model/audio.ts';
 import type { AppConfig } from '../model/config/model.ts';
-import { AudioService } from '../platform/media/audio-service.ts';
+import { AudioService } from '../audio/session/audio-service.ts';
 import type { MediaPlatform, PlatformServices } from '../platform/web-platform.ts';
 import type { PlayerFeature } from '../ui/app-context.tsx';
 

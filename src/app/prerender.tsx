@@ -20,7 +20,7 @@ import { memoryHistory } from '../platform/navigation/history.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
 import { decodeBase64Utf8 } from '../model/base64.ts';
-import { InPlaceDialogs } from '../platform/window/page-layer.tsx';
+import { InPlaceDialogs } from '../ui/layers/page-layer.tsx';
 import { LaunchNoticeDialog } from '../screens/launch-notice/LaunchNoticeDialog.tsx';
 import { LoadedPlayerPreview } from '../screens/player/player-preview.tsx';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';

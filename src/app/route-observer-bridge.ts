@@ -1,5 +1,5 @@
 import type { NavigatorObserver, RouteEntry } from '../navigation/stack-navigator.ts';
-import type { ActivePlayerController } from '../audio/player/active-player.ts';
+import type { ActivePlayerController } from '../audio/session/active-player.ts';
 
 /** Tells the active-player controller about pushes and pops; replacements and removals are not reported. */
 export class RouteObserverBridge implements NavigatorObserver {

@@ -2,7 +2,7 @@
 // controller which route is on top; the others (crash-report breadcrumbs) follow.
 import { StackNavigator, type NavigatorObserver, type RouteEntry } from '../navigation/stack-navigator.ts';
 import type { HistoryPort } from '../platform/navigation/history.ts';
-import type { ActivePlayerController } from '../audio/player/active-player.ts';
+import type { ActivePlayerController } from '../audio/session/active-player.ts';
 import type { ActivityEntry, AppConfig } from '../model/config/model.ts';
 import { RouteObserverBridge } from './route-observer-bridge.ts';
 import { buildRouteTable } from './route-table.tsx';

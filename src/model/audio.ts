@@ -2,7 +2,14 @@
 // the copy of a player's configuration that the scaffold draws.
 import type { ActionItem, AudioPlayerConfig, AudioTrackInfo } from './config/model.ts';
 import { enumeration } from './enumeration.ts';
-import type { TrackSource } from '../platform/media/media-item.ts';
+
+/**
+ * Where an item's audio comes from: a file bundled with the app, by its asset key, or a stream
+ * at its address. Set once, where the item is made from its track; nothing later works it out
+ * again from the id.
+ */
+export type TrackSource =
+  { readonly kind: 'asset'; readonly key: string } | { readonly kind: 'stream'; readonly url: string };
 
 export const AudioType = enumeration('AudioType', ['asset', 'network'] as const);
 export type AudioType = (typeof AudioType.members)[number];

@@ -3,7 +3,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PlayerControllerDeps } from '../audio/player/player-controller.ts';
-import type { ActivePlayerController } from '../audio/player/active-player.ts';
+import type { ActivePlayerController } from '../audio/session/active-player.ts';
 import type { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import type { BannerController } from '../monetisation/ads/banner-controller.ts';

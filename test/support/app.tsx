@@ -2,7 +2,7 @@
 // fakes, and the shell's own provider tree. A test replaces only what it looks at.
 import { render } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
-import { ActivePlayerController } from '../../src/audio/player/active-player.ts';
+import { ActivePlayerController } from '../../src/audio/session/active-player.ts';
 import { composeApp, type Composition, type CompositionOverrides } from '../../src/app/composition-root.ts';
 import { buildAppConfig } from '../../src/config/index.ts';
 import { settingsFromEnv } from '../../src/model/config/deployment-settings.ts';

@@ -1,18 +1,18 @@
 // A scripted handler and holder for tests of the player state and screen: the published
 // values are plain subjects a test pushes, and every call is recorded.
 import { BehaviorSubject, Subject, type Observer, type Subscription } from 'rxjs';
-import type { ActivePlayerController } from '../../src/audio/player/active-player.ts';
-import type { MediaItem } from '../../src/platform/media/media-item.ts';
+import type { ActivePlayerController } from '../../src/audio/session/active-player.ts';
+import type { MediaItem } from '../../src/audio/session/media-item.ts';
 import {
   AudioProcessingState,
   PlaybackState,
   type AudioServiceRepeatMode,
-} from '../../src/platform/media/playback-state.ts';
+} from '../../src/audio/session/playback-state.ts';
 import type {
   AudioHandlerHolderLike,
   PlayerAudioHandler,
   StartMediaService,
-} from '../../src/audio/handler/contract.ts';
+} from '../../src/audio/session/contract.ts';
 import { Playback, type MakePlaybackArtwork } from '../../src/audio/player/playback.ts';
 import type { Scheduler } from '../../src/platform/clock/scheduler.ts';
 import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';

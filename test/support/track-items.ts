@@ -1,7 +1,7 @@
 // Media items as the playlist loader makes them from a configured track, for tests that start
 // from an item id: "asset:///" + key for an asset track, any other id for a streamed one.
 import { mediaItemSource } from '../../src/audio/playlist/playlist-loader.ts';
-import { MediaItem, type MediaItemInit } from '../../src/platform/media/media-item.ts';
+import { MediaItem, type MediaItemInit } from '../../src/audio/session/media-item.ts';
 
 const ASSET = 'asset:///';
 

@@ -4,8 +4,8 @@
 // publish to that state and reach its handler.
 import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
-import type { MediaItem } from '../../platform/media/media-item.ts';
-import type { PlayerAudioHandler } from '../handler/contract.ts';
+import type { MediaItem } from '../session/media-item.ts';
+import type { PlayerAudioHandler } from '../session/contract.ts';
 import { audioTypeOf, type ActivePlayerStatus } from '../../model/audio.ts';
 import type { ArtworkReceiver, TrackArtworkLoader } from './track-artwork-loader.ts';
 

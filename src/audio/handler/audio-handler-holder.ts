@@ -1,7 +1,7 @@
 // The app-wide keeper of the handler that currently owns playback. Playback outlives the screen
 // that started it, so the handler lives here rather than in any screen, and so does what belongs
 // to its playback (the artwork that follows its tracks, its sleep timer): one of each per handler.
-import type { AudioHandlerHolderLike, HandlerScope, PlayerAudioHandler } from './contract.ts';
+import type { AudioHandlerHolderLike, HandlerScope, PlayerAudioHandler } from '../session/contract.ts';
 
 export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implements AudioHandlerHolderLike<S> {
   private current: PlayerAudioHandler | undefined;

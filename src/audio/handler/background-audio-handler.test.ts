@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from '../player/active-player.ts';
+import { ActivePlayerController } from '../session/active-player.ts';
 import {
   AudioPlayer,
   CachingUriAudioSource,
@@ -11,16 +11,12 @@ import { fakeHttpClient, type FakeHttpAnswer } from '../../../test/support/fake-
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import type { PlatformName } from '../../platform/device/platform.ts';
 import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
-import {
-  AudioService,
-  AudioServiceStartError,
-  MediaItem,
-  type MediaSessionPort,
-} from '../../platform/media/index.ts';
+import { AudioService, AudioServiceStartError, MediaItem } from '../session/index.ts';
+import type { MediaSessionPort } from '../../platform/media/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
-import type { PlayerAudioHandler, StartMediaService } from './contract.ts';
+import type { PlayerAudioHandler, StartMediaService } from '../session/contract.ts';
 import { mediaServiceConfig, startMediaService } from './media-service.ts';
 import { fakeEnginePorts } from '../../../test/support/fake-engine-ports.ts';
 import { trackItem } from '../../../test/support/track-items.ts';

@@ -3,7 +3,7 @@
 // current item. A new one is made each time a player screen starts its playlist.
 import { assetUrl, resolveAssetUri } from '../../platform/assets/asset-location.ts';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { STOPPED, type ActivePlayerController } from '../player/active-player.ts';
+import { STOPPED, type ActivePlayerController } from '../session/active-player.ts';
 import {
   AudioInterruptedError,
   CachingUriAudioSource,
@@ -25,10 +25,10 @@ import {
   MediaAction,
   MediaControl,
   type MediaItem,
-} from '../../platform/media/index.ts';
+} from '../session/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
-import { loopOfRepeat, repeatOfLoop, type PlayerAudioHandler } from './contract.ts';
+import { loopOfRepeat, repeatOfLoop, type PlayerAudioHandler } from '../session/contract.ts';
 import { causeOfFailure, type HostProbe } from './failure-cause.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */

@@ -3,7 +3,7 @@ export type {
   HandlerScope,
   PlayerAudioHandler,
   StartMediaService,
-} from './contract.ts';
+} from '../session/contract.ts';
 export { AudioHandlerHolder } from './audio-handler-holder.ts';
 export { BackgroundAudioHandler, MAX_START_RETRIES, SEEK_STEP_MS } from './background-audio-handler.ts';
 export type { ActivePlayerSink, BackgroundAudioHandlerOptions } from './background-audio-handler.ts';

@@ -1,12 +1,12 @@
 // Starting the background media service with a new handler for a playlist.
-import type { ActivePlayerController } from '../player/active-player.ts';
+import type { ActivePlayerController } from '../session/active-player.ts';
 import {
   type AudioService,
   type AudioServiceConfig,
   type MediaItem,
   type MediaSessionBindingOptions,
-  type MediaSessionPort,
-} from '../../platform/media/index.ts';
+} from '../session/index.ts';
+import type { MediaSessionPort } from '../../platform/media/index.ts';
 import {
   BackgroundAudioHandler,
   SEEK_STEP_MS,

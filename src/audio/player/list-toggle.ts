@@ -1,7 +1,7 @@
 // The track list's show/hide animation, shared by the list button and the panel. The button's
 // box is filled from the moment the list starts to open until it has closed completely.
 import type { Scheduler, TimerHandle } from '../../platform/clock/scheduler.ts';
-import { StateContainer } from '../../platform/state/state-container.ts';
+import { StateContainer } from '../../state/state-container.ts';
 
 export type ListPhase = 'hidden' | 'opening' | 'shown' | 'closing';
 

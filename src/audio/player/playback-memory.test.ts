@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ActivePlayerController } from './active-player.ts';
+import { ActivePlayerController } from '../session/active-player.ts';
 import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
+import { MediaItem } from '../session/media-item.ts';
 import { PreferenceStore } from '../../platform/preferences/preferences.ts';
 import { memoryRawStore } from '../../../test/support/memory-preferences.ts';
 import { fakeMediaService, FakeHolder, fakePlaybacks } from '../../../test/support/fake-handler.ts';

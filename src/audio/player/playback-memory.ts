@@ -4,7 +4,7 @@
 // dropped without a word.
 import { combineLatest, Subscription } from 'rxjs';
 import type { PreferenceStore } from '../../platform/preferences/preferences.ts';
-import type { PlayerAudioHandler } from '../handler/contract.ts';
+import type { PlayerAudioHandler } from '../session/contract.ts';
 
 export const PLAYBACK_MEMORY_KEY = 'lastPlayback';
 

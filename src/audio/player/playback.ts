@@ -5,12 +5,12 @@
 // and ends it when it lets go; a screen attaches to it and reads it, however often it opens.
 import { debounceTime, distinctUntilChanged, filter, map, Subscription, tap } from 'rxjs';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
-import { sameMediaItem, type MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
-import { StateContainer } from '../../platform/state/state-container.ts';
+import { sameMediaItem, type MediaItem } from '../session/media-item.ts';
+import { AudioProcessingState } from '../session/playback-state.ts';
+import { StateContainer } from '../../state/state-container.ts';
 import type { ActivePlayerStatus } from '../../model/audio.ts';
 import type { PlayerArtworkHost } from '../artwork/player-artwork.ts';
-import type { HandlerScope, PlayerAudioHandler } from '../handler/contract.ts';
+import type { HandlerScope, PlayerAudioHandler } from '../session/contract.ts';
 import { rxSchedulerOf } from './rx-clock.ts';
 import { SleepTimer, type SleepTimerTarget } from './sleep-timer.ts';
 

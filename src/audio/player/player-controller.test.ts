@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from './active-player.ts';
+import { ActivePlayerController } from '../session/active-player.ts';
 import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
+import { MediaItem } from '../session/media-item.ts';
+import { AudioProcessingState } from '../session/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import {
   fakeMediaService,
@@ -10,7 +10,7 @@ import {
   FakeHandler,
   FakeHolder,
 } from '../../../test/support/fake-handler.ts';
-import type { StartMediaService } from '../handler/contract.ts';
+import type { StartMediaService } from '../session/contract.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 import type { PlayerState } from './player-state.ts';
 import { trackItem } from '../../../test/support/track-items.ts';

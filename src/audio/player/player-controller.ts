@@ -4,16 +4,12 @@
 // has played through. What belongs to the playback itself (the artwork that follows its tracks,
 // the sleep timer) lives in the playback, which the screen attaches to and shows.
 import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
-import type { ActivePlayerController } from './active-player.ts';
+import type { ActivePlayerController } from '../session/active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
-import {
-  StateContainer,
-  type Changes,
-  type ReadableContainer,
-} from '../../platform/state/state-container.ts';
+import { MediaItem } from '../session/media-item.ts';
+import { AudioProcessingState } from '../session/playback-state.ts';
+import { StateContainer, type Changes, type ReadableContainer } from '../../state/state-container.ts';
 import { artworkStatusAtChange } from '../artwork/player-artwork.ts';
 import {
   loopOfRepeat,
@@ -21,7 +17,7 @@ import {
   type AudioHandlerHolderLike,
   type PlayerAudioHandler,
   type StartMediaService,
-} from '../handler/contract.ts';
+} from '../session/contract.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import type { Playback, SleepTimerState } from './playback.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';

@@ -1,9 +1,9 @@
 // What one player screen shows: its playlist as loaded, the handler's queue and current item,
 // the engine's position and duration, the latest notice and the current track's artwork.
 import type { LoopMode } from '../../engine/types.ts';
-import { sameMediaItem, type MediaItem } from '../../platform/media/media-item.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
-import type { FieldEqualities } from '../../platform/state/state-container.ts';
+import { sameMediaItem, type MediaItem } from '../session/media-item.ts';
+import { AudioProcessingState } from '../session/playback-state.ts';
+import type { FieldEqualities } from '../../state/state-container.ts';
 import {
   noticesEqual,
   PlayerNotices,

@@ -1,6 +1,6 @@
 // The loading step of a player screen: the playlist becomes the screen's track list, or a notice.
 import type { AudioPlaylist } from '../../model/config/model.ts';
-import type { MediaItem } from '../../platform/media/media-item.ts';
+import type { MediaItem } from '../session/media-item.ts';
 import { PlayerNotices, type PlayerNotice, type TracksStatus } from '../../model/audio.ts';
 import { isNetworkSocketError, isTimeoutError } from './errors.ts';
 import { PlaylistLoader } from './playlist-loader.ts';

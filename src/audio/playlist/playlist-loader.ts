@@ -1,6 +1,6 @@
 // Turns a configured playlist into the media items the track list shows and the handler plays.
 import type { AudioPlaylist, AudioTrack } from '../../model/config/model.ts';
-import { MediaItem, type TrackSource } from '../../platform/media/media-item.ts';
+import { MediaItem, type TrackSource } from '../session/media-item.ts';
 import { PlaylistFormatError } from './errors.ts';
 import { assetIdOf } from '../../platform/assets/asset-location.ts';
 

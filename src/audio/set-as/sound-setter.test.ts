@@ -12,7 +12,7 @@ import { RingtoneSetWeb } from '../../platform/ringtone/web.ts';
 import { SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import type { _RingtoneKind } from './ringtone-kind.ts';
 import { ERROR_SNACKBAR_TEXT, savedToDownloadsText, SoundSetter } from './sound-setter.ts';
-import type { TrackSource } from '../../platform/media/media-item.ts';
+import type { TrackSource } from '../session/media-item.ts';
 
 type Platform = 'android 30' | 'android 28' | 'ios' | 'web';
 

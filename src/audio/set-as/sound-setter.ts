@@ -8,7 +8,7 @@ import type {
 } from '../../platform/files/external-directories.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import { isAudioBody } from '../../platform/http/audio-body.ts';
-import type { TrackSource } from '../../platform/media/media-item.ts';
+import type { TrackSource } from '../session/media-item.ts';
 import { wholeFileBody, type HttpClient } from '../../platform/http/http-client.ts';
 import type { PermissionService } from '../../platform/permissions/permissions.ts';
 import {

@@ -1,7 +1,6 @@
 // Deployment settings: values that differ per deployment rather than per app shape. They come
 // from the build environment (.env and its overrides), never from literals in code, and reach
 // every configuration's buildAppConfig as its `settings`.
-import type { AdsChoice } from '../../platform/ads/ad-sdk.ts';
 
 export interface DeploymentSettings {
   readonly reportServiceBaseUrl: string;
@@ -37,6 +36,9 @@ const KEYS: Record<keyof DeploymentSettings, string> = {
  * unset or "admob" shows the ad network's, which exist only on Android and iOS. Any other
  * value is a mistake the build refuses.
  */
+/** Which ads a build shows: the built-in test ads, or the ad network's (none on the web). */
+export type AdsChoice = 'test' | 'admob';
+
 export function adsChoice(value: string): AdsChoice | undefined {
   if (value === 'test') return 'test';
   if (value === '' || value === 'admob') return 'admob';

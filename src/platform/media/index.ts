@@ -1,17 +1,4 @@
-export { AudioService, AudioServiceStartError } from './audio-service.ts';
-export type { AudioServiceConfig, AudioServiceInitOptions } from './audio-service.ts';
-export { BaseAudioHandler } from './base-audio-handler.ts';
-export { MediaItem, sameMediaItem } from './media-item.ts';
-export type { MediaItemInit, TrackSource } from './media-item.ts';
-export {
-  AudioProcessingState,
-  AudioServiceRepeatMode,
-  AudioServiceShuffleMode,
-  MediaAction,
-  MediaControl,
-  PlaybackState,
-} from './playback-state.ts';
-export type { PlaybackStateInit } from './playback-state.ts';
 export { artUriResolver } from './art-uri.ts';
-export { bindMediaSession, browserMediaSession } from './media-session.ts';
-export type { MediaSessionBinding, MediaSessionBindingOptions, MediaSessionPort, SessionMetadata } from './media-session.ts';
+export { browserMediaSession } from './media-session.ts';
+export type { MediaSessionPort, SessionAction, SessionActionDetails, SessionMetadata } from './media-session.ts';
+export { platformMediaSession } from './plugin-media-session.ts';

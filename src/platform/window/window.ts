@@ -38,3 +38,8 @@ export function documentPage(rootId = 'root', base = '/'): PagePort {
     },
   };
 }
+
+/** The page's body, where layers over the app go; null where there is no page (a build-time draw). */
+export function pageBody(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.body;
+}

@@ -11,12 +11,12 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { use, useId, useMemo } from 'react';
-import { HtmlView } from '../../platform/html/HtmlView.tsx';
+import { HtmlView } from '../../ui/html/HtmlView.tsx';
 import { fontsPending } from '../../platform/window/fonts-ready.ts';
 import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
 // Its loader sanitises the notice ahead of the first draw.
-export { sanitiseHtml } from '../../platform/html/HtmlView.tsx';
+export { sanitiseHtml } from '../../ui/html/HtmlView.tsx';
 
 export interface LaunchNoticeDialogProps {
   title: string;

@@ -2,8 +2,8 @@
 // playback, and the track list that grows over both.
 import { Box, CircularProgress, Divider, List, ListItemButton, Typography, useTheme } from '@mui/material';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
-import type { MediaItem } from '../../platform/media/media-item.ts';
-import { useContainer } from '../../platform/state/use-container.ts';
+import type { MediaItem } from '../../audio/session/media-item.ts';
+import { useContainer } from '../../ui/state/use-container.ts';
 import type { ActivePlayerStatus } from '../../model/audio.ts';
 import { LIST_ANIMATION_MS, LIST_EASING, type ListToggle } from '../../audio/player/list-toggle.ts';
 import { usePlayer, usePlayerController } from './player-context.tsx';

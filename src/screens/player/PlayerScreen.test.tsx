@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from '../../audio/player/active-player.ts';
+import { ActivePlayerController } from '../../audio/session/active-player.ts';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
+import { AudioProcessingState } from '../../audio/session/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import { loadTracks } from '../../audio/playlist/index.ts';
 import type { CommitProbe } from '../../../test/support/commit-probe.ts';

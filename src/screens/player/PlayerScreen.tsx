@@ -4,7 +4,7 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useActivePlayer, type PlayerFeature } from '../../ui/app-context.tsx';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
-import { useContainer } from '../../platform/state/use-container.ts';
+import { useContainer } from '../../ui/state/use-container.ts';
 import { SnackbarHost } from '../../ui/common/SnackbarHost.tsx';
 import { SNACKBAR_DURATION_MS, SnackbarMessenger } from '../../ui/common/snackbar.ts';
 import { ActivityScaffold } from '../../ui/scaffold/ActivityScaffold.tsx';

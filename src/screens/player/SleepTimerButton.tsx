@@ -3,7 +3,7 @@
 // left, and a reopened screen shows it counting down.
 import { alpha, Box, Button, SwipeableDrawer, TextField, Typography, useTheme } from '@mui/material';
 import { useId, useState } from 'react';
-import { useContainer } from '../../platform/state/use-container.ts';
+import { useContainer } from '../../ui/state/use-container.ts';
 import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { sleepTimerText } from '../../audio/player/time-text.ts';

@@ -2,8 +2,8 @@
 // fields it draws from, so a position tick redraws none of them.
 import { alpha, Box, ButtonBase, CircularProgress, IconButton, useTheme } from '@mui/material';
 import { Glyph, materialIcon, namedMaterialIcon } from '../../ui/common/Glyph.tsx';
-import { useContainer } from '../../platform/state/use-container.ts';
-import { AudioProcessingState } from '../../platform/media/playback-state.ts';
+import { useContainer } from '../../ui/state/use-container.ts';
+import { AudioProcessingState } from '../../audio/session/playback-state.ts';
 import type { ListToggle } from '../../audio/player/list-toggle.ts';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import type { PlayerState } from '../../audio/player/player-state.ts';

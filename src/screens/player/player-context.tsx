@@ -1,8 +1,8 @@
 // How the parts of a player screen reach the screen's controller, and how each of them reads
 // just the fields it draws (so a position tick redraws the seek bar and nothing else).
 import { createContext, useContext } from 'react';
-import type { ReadableContainer } from '../../platform/state/state-container.ts';
-import { useContainer } from '../../platform/state/use-container.ts';
+import type { ReadableContainer } from '../../state/state-container.ts';
+import { useContainer } from '../../ui/state/use-container.ts';
 import type { PlayerController } from '../../audio/player/player-controller.ts';
 import { initialPlayerState, type PlayerState } from '../../audio/player/player-state.ts';
 

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import type { PlayerController, SleepTimerView } from '../../audio/player/player-controller.ts';
 import { initialPlayerState, type PlayerState } from '../../audio/player/player-state.ts';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
-import { MediaItem } from '../../platform/media/media-item.ts';
-import type { ReadableContainer } from '../../platform/state/state-container.ts';
+import { MediaItem } from '../../audio/session/media-item.ts';
+import type { ReadableContainer } from '../../state/state-container.ts';
 import { PlayerControllerContext } from './player-context.tsx';
 import { LoadedBody } from './PlayerScreen.tsx';
 

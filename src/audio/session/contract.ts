@@ -2,13 +2,9 @@
 // The handler itself (BackgroundAudioHandler) implements this; tests use fakes of it.
 import type { BehaviorSubject, Observable } from 'rxjs';
 import type { LoopMode } from '../../engine/types.ts';
-import type { MediaItem } from '../../platform/media/media-item.ts';
-import type {
-  AudioServiceRepeatMode,
-  AudioServiceShuffleMode,
-  PlaybackState,
-} from '../../platform/media/playback-state.ts';
-import type { ActivePlayerController } from '../player/active-player.ts';
+import type { MediaItem } from './media-item.ts';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from './playback-state.ts';
+import type { ActivePlayerController } from './active-player.ts';
 import type { PlayerNotice } from '../../model/audio.ts';
 
 /**

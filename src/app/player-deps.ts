@@ -1,17 +1,17 @@
 // What player controllers are built with in the running app: the app-wide handler holder (with
 // the playback it keeps for each handler), the media service over the app's platform, the
 // playlist loader, the clock and the diagnostic print hook.
-import type { PlatformInfo } from '../../platform/device/platform.ts';
-import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle.ts';
-import type { Scheduler } from '../../platform/clock/scheduler.ts';
-import type { HttpClient } from '../../platform/http/http-client.ts';
-import type { AudioService, MediaSessionBindingOptions } from '../../platform/media/index.ts';
-import type { PlayerFactory } from '../../engine/index.ts';
-import { startMediaService, type AudioHandlerHolderLike } from '../handler/index.ts';
-import { loadTracks } from '../playlist/index.ts';
-import type { Playback } from './playback.ts';
-import type { PlaybackMemory } from './playback-memory.ts';
-import type { PlayerControllerDeps } from './player-controller.ts';
+import type { PlatformInfo } from '../platform/device/platform.ts';
+import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle.ts';
+import type { Scheduler } from '../platform/clock/scheduler.ts';
+import type { HttpClient } from '../platform/http/http-client.ts';
+import type { AudioService, MediaSessionBindingOptions } from '../audio/session/index.ts';
+import type { PlayerFactory } from '../engine/index.ts';
+import { startMediaService, type AudioHandlerHolderLike } from '../audio/handler/index.ts';
+import { loadTracks } from '../audio/playlist/index.ts';
+import type { Playback } from '../audio/player/playback.ts';
+import type { PlaybackMemory } from '../audio/player/playback-memory.ts';
+import type { PlayerControllerDeps } from '../audio/player/player-controller.ts';
 
 export interface PlayerServices {
   readonly holder: AudioHandlerHolderLike<Playback>;

@@ -4,6 +4,7 @@
 import { ThemeProvider, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { pageBody } from '../../platform/window/window.ts';
 
 const withoutOwnPortal = (outer: Theme): Theme => ({
   ...outer,
@@ -22,9 +23,10 @@ export function InPlaceDialogs({ children }: { children: ReactNode }) {
 }
 
 export function PageLayer({ children }: { children: ReactNode }) {
+  const body = pageBody();
   // A page drawn at build time has no dialog open.
-  if (typeof document === 'undefined') return null;
+  if (!body) return null;
   // Each dialog's root is a child of the body, as with the toolkit's portal, so the dialog
   // still hides the rest of the page from assistive technology while it is open.
-  return createPortal(<InPlaceDialogs>{children}</InPlaceDialogs>, document.body);
+  return createPortal(<InPlaceDialogs>{children}</InPlaceDialogs>, body);
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { valueEquals, type ReadableContainer } from './state-container.ts';
+import { valueEquals, type ReadableContainer } from '../../state/state-container.ts';
 
 /**
  * Reads a slice of a container; the component redraws only when the slice changes by the given

@@ -1,5 +1,5 @@
 // Which player owns playback, and which route is on top. Created once by the app shell.
-import { StateContainer } from '../../platform/state/state-container.ts';
+import { StateContainer } from '../../state/state-container.ts';
 
 export interface ActivePlayerState {
   readonly currentRoute: string;

@@ -1,11 +1,6 @@
-/**
- * Where an item's audio comes from: a file bundled with the app, by its asset key, or a stream
- * at its address. Set once, where the item is made from its track; nothing later works it out
- * again from the id.
- */
-export type TrackSource =
-  | { readonly kind: 'asset'; readonly key: string }
-  | { readonly kind: 'stream'; readonly url: string };
+import type { TrackSource } from '../../model/audio.ts';
+
+export type { TrackSource };
 
 export interface MediaItemInit {
   readonly id: string;

@@ -3,7 +3,12 @@ import { BehaviorSubject } from 'rxjs';
 import { AudioService, AudioServiceStartError, type AudioServiceConfig } from './audio-service.ts';
 import { BaseAudioHandler } from './base-audio-handler.ts';
 import { MediaItem } from './media-item.ts';
-import { bindMediaSession, type MediaSessionPort, type SessionAction, type SessionActionDetails } from './media-session.ts';
+import type {
+  MediaSessionPort,
+  SessionAction,
+  SessionActionDetails,
+} from '../../platform/media/media-session.ts';
+import { bindMediaSession } from './session-binding.ts';
 import { AudioProcessingState, PlaybackState } from './playback-state.ts';
 
 class FakeSession implements MediaSessionPort {
@@ -82,7 +87,13 @@ const config: AudioServiceConfig = {
   androidBrowsableRootExtras: null,
 };
 
-const song = new MediaItem({ id: 'asset:///downloaded_assets/a.mp3', title: 'ONE', artist: 'Band', album: '', artUri: 'https://img.test/a.jpg' });
+const song = new MediaItem({
+  id: 'asset:///downloaded_assets/a.mp3',
+  title: 'ONE',
+  artist: 'Band',
+  album: '',
+  artUri: 'https://img.test/a.jpg',
+});
 
 describe('media session binding', () => {
   it('shows the current item and playback state, and ends the session on stop', async () => {
@@ -96,15 +107,28 @@ describe('media session binding', () => {
     handler.mediaItem.next(song);
     handler.duration.next(180_000);
     handler.playbackState.next(
-      new PlaybackState({ processingState: AudioProcessingState.ready, playing: true, updatePosition: 4000, updateTime: 49_000, speed: 2 }),
+      new PlaybackState({
+        processingState: AudioProcessingState.ready,
+        playing: true,
+        updatePosition: 4000,
+        updateTime: 49_000,
+        speed: 2,
+      }),
     );
-    expect(session.metadata).toEqual({ title: 'ONE', artist: 'Band', album: '', artwork: [{ src: 'https://img.test/a.jpg' }] });
+    expect(session.metadata).toEqual({
+      title: 'ONE',
+      artist: 'Band',
+      album: '',
+      artwork: [{ src: 'https://img.test/a.jpg' }],
+    });
     expect(session.playbackState).toBe('playing');
     // One second after the update at double speed: 4 s + 2 s.
     expect(session.positionState).toEqual({ duration: 180, position: 6, playbackRate: 2 });
 
     now += 1000;
-    handler.playbackState.next(handler.playbackState.value.copyWith({ playing: false, updatePosition: 7000, updateTime: now }));
+    handler.playbackState.next(
+      handler.playbackState.value.copyWith({ playing: false, updatePosition: 7000, updateTime: now }),
+    );
     expect(session.playbackState).toBe('paused');
     expect(session.positionState).toEqual({ duration: 180, position: 7, playbackRate: 2 });
 
@@ -139,7 +163,9 @@ describe('media session binding', () => {
     const log = vi.fn();
     bindMediaSession(new RecordingHandler(), session, { log });
     session.press('seekforward');
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Media session seekforward failed', expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Media session seekforward failed', expect.any(Error)),
+    );
   });
 });
 
@@ -147,8 +173,16 @@ describe('AudioService.init', () => {
   it('returns the built handler and moves the session over to the newest one', async () => {
     const session = new FakeSession();
     const service = new AudioService();
-    const first = await service.init({ builder: () => new RecordingHandler(), config, mediaSession: session });
-    const second = await service.init({ builder: async () => new RecordingHandler(), config, mediaSession: session });
+    const first = await service.init({
+      builder: () => new RecordingHandler(),
+      config,
+      mediaSession: session,
+    });
+    const second = await service.init({
+      builder: async () => new RecordingHandler(),
+      config,
+      mediaSession: session,
+    });
     expect(second).toBeInstanceOf(RecordingHandler);
 
     session.press('play');
@@ -166,10 +200,18 @@ describe('AudioService.init', () => {
 
   it.each([
     ['a builder that throws', { builder: () => Promise.reject(new Error('no engine')), config }],
-    ['an empty channel id', { builder: () => new RecordingHandler(), config: { ...config, androidNotificationChannelId: ' ' } }],
-    ['a zero rewind interval', { builder: () => new RecordingHandler(), config: { ...config, rewindInterval: 0 } }],
+    [
+      'an empty channel id',
+      { builder: () => new RecordingHandler(), config: { ...config, androidNotificationChannelId: ' ' } },
+    ],
+    [
+      'a zero rewind interval',
+      { builder: () => new RecordingHandler(), config: { ...config, rewindInterval: 0 } },
+    ],
   ])('fails with %s', async (_, options) => {
-    await expect(new AudioService().init({ ...options, mediaSession: new FakeSession() })).rejects.toBeInstanceOf(AudioServiceStartError);
+    await expect(
+      new AudioService().init({ ...options, mediaSession: new FakeSession() }),
+    ).rejects.toBeInstanceOf(AudioServiceStartError);
   });
 });
 

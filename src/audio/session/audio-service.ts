@@ -1,11 +1,11 @@
 import type { BaseAudioHandler } from './base-audio-handler.ts';
-import { platformMediaSession } from './plugin-media-session.ts';
+import { platformMediaSession } from '../../platform/media/plugin-media-session.ts';
+import type { MediaSessionPort } from '../../platform/media/media-session.ts';
 import {
   bindMediaSession,
   type MediaSessionBinding,
   type MediaSessionBindingOptions,
-  type MediaSessionPort,
-} from './media-session.ts';
+} from './session-binding.ts';
 
 /**
  * How the media service presents itself. Most of it describes the native notification; in the
@@ -71,7 +71,8 @@ export class AudioService {
   /** Builds the handler and binds it to the media session; fails when either cannot be done. */
   async init<H extends BaseAudioHandler>(options: AudioServiceInitOptions<H>): Promise<H> {
     const problems = configProblems(options.config);
-    if (problems.length > 0) throw new AudioServiceStartError(`Invalid media service configuration: ${problems.join('; ')}`);
+    if (problems.length > 0)
+      throw new AudioServiceStartError(`Invalid media service configuration: ${problems.join('; ')}`);
     let handler: H;
     try {
       handler = await options.builder();

@@ -48,7 +48,11 @@ export class BaseAudioHandler {
    * ends the media session (the notification goes away).
    */
   async stop(): Promise<void> {
-    this.playbackState.next(this.playbackState.value.copyWith({ processingState: AudioProcessingState.idle }));
-    await firstValueFrom(this.playbackState.pipe(filter((s) => s.processingState === AudioProcessingState.idle)));
+    this.playbackState.next(
+      this.playbackState.value.copyWith({ processingState: AudioProcessingState.idle }),
+    );
+    await firstValueFrom(
+      this.playbackState.pipe(filter((s) => s.processingState === AudioProcessingState.idle)),
+    );
   }
 }

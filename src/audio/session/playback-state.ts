@@ -43,16 +43,26 @@ export class MediaControl {
     Object.freeze(this);
   }
 
-  static readonly skipToPrevious = new MediaControl('drawable/media_skip_previous', 'Previous', MediaAction.skipToPrevious);
+  static readonly skipToPrevious = new MediaControl(
+    'drawable/media_skip_previous',
+    'Previous',
+    MediaAction.skipToPrevious,
+  );
   static readonly play = new MediaControl('drawable/media_play', 'Play', MediaAction.play);
   static readonly pause = new MediaControl('drawable/media_pause', 'Pause', MediaAction.pause);
   static readonly stop = new MediaControl('drawable/media_stop', 'Stop', MediaAction.stop);
   static readonly skipToNext = new MediaControl('drawable/media_skip_next', 'Next', MediaAction.skipToNext);
   static readonly rewind = new MediaControl('drawable/media_rewind', 'Rewind', MediaAction.rewind);
-  static readonly fastForward = new MediaControl('drawable/media_fast_forward', 'Fast Forward', MediaAction.fastForward);
+  static readonly fastForward = new MediaControl(
+    'drawable/media_fast_forward',
+    'Fast Forward',
+    MediaAction.fastForward,
+  );
 
   equals(other: MediaControl): boolean {
-    return this.androidIcon === other.androidIcon && this.label === other.label && this.action === other.action;
+    return (
+      this.androidIcon === other.androidIcon && this.label === other.label && this.action === other.action
+    );
   }
 }
 
