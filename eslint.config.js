@@ -21,7 +21,18 @@ export const LAYERS = {
   ui: ['audio', 'monetisation', 'navigation', 'model', 'platform', 'state'],
   screens: ['ui', 'audio', 'monetisation', 'navigation', 'model', 'platform', 'state'],
   config: ['model', 'platform'],
-  app: ['config', 'screens', 'ui', 'audio', 'engine', 'monetisation', 'navigation', 'model', 'platform', 'state'],
+  app: [
+    'config',
+    'screens',
+    'ui',
+    'audio',
+    'engine',
+    'monetisation',
+    'navigation',
+    'model',
+    'platform',
+    'state',
+  ],
 };
 
 // audio/'s parts are layers too. session holds what the handler and the player screens share
@@ -91,7 +102,9 @@ const zones = layerNames
 const partNames = Object.keys(AUDIO_PARTS);
 const audioZones = partNames.map((part) => ({
   target: `./src/audio/${part}`,
-  from: partNames.filter((other) => other !== part && !AUDIO_PARTS[part].includes(other)).map((o) => `./src/audio/${o}`),
+  from: partNames
+    .filter((other) => other !== part && !AUDIO_PARTS[part].includes(other))
+    .map((o) => `./src/audio/${o}`),
   message: `audio/${part}/ may import only from ${[part, ...AUDIO_PARTS[part]].map((p) => `audio/${p}`).join(', ')}.`,
 }));
 
