@@ -1,91 +1,222 @@
-// Throughput of the ID3 tag reader against music-metadata and against a plain copy of the picture
-// bytes (the floor: any reader must at least copy the cover out). Each reader takes the first
-// picture plus title and artist from every file of an in-memory corpus; MB/s counts whole-file
-// bytes. Run: npm run bench:id3
+// Throughput of the ID3 tag reader against node-id3, music-metadata and a plain copy of the tag's
+// bytes, on tags like real ones: noise JPEG covers of 50 kB to 2 MB (they compress as badly as
+// photos do) behind tags of title and artist only, of about 0.6 kB of text, and of about 60 kB of
+// text (lyrics, a comment, 30 user-text frames), over the sample tracks' audio. Each reader takes
+// the title, the artist and the first picture, and must get all three exactly before it is timed.
+// MB/s counts the tags' bytes: the audio behind them is handed over but no reader touches it.
+//
+// The corpus is made here, the same bytes every run. Each of the rounds times every reader over
+// the whole corpus, in an order that rotates from round to round (so no reader always runs on a
+// cold or a warm machine), and the verdict is the median over rounds of the ratio of this reader
+// to node-id3 in the same round.
+// Run: npm run bench:id3
+import { readdirSync, readFileSync } from 'node:fs';
+import NodeID3 from 'node-id3';
 import { parseBuffer } from 'music-metadata';
-import { makeJpeg, makePng } from '../../test/fixtures/id3/images.ts';
-import { coverWithThumbnail } from '../../test/fixtures/id3/samples.ts';
+import jpeg from 'jpeg-js';
+import { seededRandom } from '../../test/fixtures/id3/images.ts';
 import {
   id3v2Tag,
   languageTextFrame,
   pictureFrame,
-  silentAudio,
   textFrame,
+  userTextFrame,
   concat,
+  type Frame,
   type TextEncoding,
 } from '../../test/fixtures/id3/tagged-mp3.ts';
 import { TagExtractor, TagType, type PictureRecord } from '../../src/audio/id3/index.ts';
+import { readFirstPicture } from '../../src/audio/artwork/embedded-picture.ts';
+import { id3v2Length } from '../../src/engine/mp3-header.ts';
+
+const ROUNDS = 7;
+const TARGET_OVER_NODE_ID3 = 1.5;
+/** Each reader reads the corpus over and over for at least this long in every round. */
+const MIN_MS_PER_ROUND = 300;
+
+const COVER_SIZES = [50_000, 200_000, 500_000, 1_000_000, 2_000_000];
+type TextKind = 'title+artist' | '0.6 kB text' | '60 kB text';
+const TEXT_KINDS: TextKind[] = ['title+artist', '0.6 kB text', '60 kB text'];
 
 interface CorpusFile {
   bytes: Uint8Array;
-  coverStart: number;
-  coverEnd: number;
+  /** Bytes of the ID3v2 tag, header included: what MB/s counts. */
+  tagLength: number;
   title: string;
+  artist: string;
+  cover: Uint8Array;
+  coverSize: number;
+  text: TextKind;
 }
 
-const TITLES = ['Morning Tide', 'Über den Wolken', 'Северный ветер', '風の旅団 — 夜'];
+/** A JPEG of seeded noise of about `target` bytes: the size is found by encoding a few times. */
+function noiseJpeg(target: number, seed: number): Uint8Array {
+  const encode = (side: number) => {
+    const random = seededRandom(seed);
+    const data = new Uint8Array(side * side * 4);
+    for (let i = 0; i < data.length; i++) data[i] = (i & 3) === 3 ? 255 : (random() * 256) | 0;
+    return new Uint8Array(jpeg.encode({ data, width: side, height: side }, 75).data);
+  };
+  let side = Math.max(16, Math.round(Math.sqrt(target / 1.5)));
+  let image = encode(side);
+  for (let k = 0; k < 3 && Math.abs(image.length - target) > target * 0.05; k++) {
+    side = Math.max(16, Math.round(side * Math.sqrt(target / image.length)));
+    image = encode(side);
+  }
+  return image;
+}
+
+const WORDS = [
+  'harbour',
+  'light',
+  'over',
+  'the',
+  'water',
+  'night',
+  'falls',
+  'and',
+  'we',
+  'sail',
+  'home',
+  'Straße',
+  'Über',
+  'déjà',
+  'vu',
+  'café',
+  'ветер',
+  'море',
+  'ночь',
+  '風',
+  'の',
+  '旅',
+  'señor',
+];
+
+function prose(random: () => number, bytes: number): string {
+  let text = '';
+  while (text.length < bytes) {
+    text += WORDS[Math.floor(random() * WORDS.length)];
+    text += random() < 0.1 ? '\n' : ' ';
+  }
+  return text.slice(0, bytes);
+}
+
+/**
+ * The text frames of one tag. Sizes are in characters; UTF-16 doubles them and UTF-8 grows the
+ * words outside ASCII, which is what taggers' output looks like too.
+ */
+function textFrames(
+  kind: TextKind,
+  title: string,
+  artist: string,
+  version: 3 | 4,
+  encoding: TextEncoding,
+  seed: number,
+): Frame[] {
+  const random = seededRandom(seed);
+  const frames = [textFrame('TIT2', title, encoding), textFrame('TPE1', artist, encoding)];
+  if (kind === 'title+artist') return frames;
+  frames.push(
+    textFrame('TALB', 'Coastline — Live at the Pier', encoding),
+    textFrame(version === 4 ? 'TDRC' : 'TYER', '2024', encoding),
+    textFrame('TRCK', '3/12', encoding),
+    textFrame('TCON', 'Ambient', encoding),
+  );
+  if (kind === '0.6 kB text') {
+    frames.push(languageTextFrame('COMM', 'eng', '', prose(random, 150), encoding));
+    return frames;
+  }
+  frames.push(
+    languageTextFrame('USLT', 'eng', '', prose(random, 16_000), encoding),
+    languageTextFrame('COMM', 'eng', 'liner notes', prose(random, 4_000), encoding),
+  );
+  for (let i = 0; i < 30; i++) frames.push(userTextFrame(`NOTE ${i + 1}`, prose(random, 300), encoding));
+  return frames;
+}
+
+/** The sample tracks' audio, their own tags taken off. */
+function sampleAudio(): Uint8Array[] {
+  const folder = 'public/downloaded_assets/audioplayer_1734000101_3f9a2c7b1e';
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.mp3'))
+    .sort()
+    .map((name) => {
+      const file = new Uint8Array(readFileSync(`${folder}/${name}`));
+      return file.subarray(id3v2Length(file));
+    });
+}
+
+const TITLES = ['Morning Tide', 'Über den Wolken', 'Северный ветер', '風の旅団 — 夜', 'Déjà vu'];
 
 function corpus(): CorpusFile[] {
-  const covers: { image: Uint8Array; mime: string }[] = [
-    { image: makeJpeg(160, 160, 11), mime: 'image/jpeg' },
-    { image: makeJpeg(300, 300, 12, 85), mime: 'image/jpeg' },
-    { image: coverWithThumbnail(240, 240, 13), mime: 'image/jpeg' },
-    { image: makeJpeg(800, 800, 14, 90), mime: 'image/jpeg' },
-    { image: coverWithThumbnail(1000, 1000, 15), mime: 'image/jpeg' },
-    { image: makePng(120, 120, 16), mime: 'image/png' },
-    { image: makePng(400, 400, 17, 0.05), mime: 'image/png' },
-  ];
-  const audio = silentAudio(120); // about three seconds
+  const audio = sampleAudio();
   const files: CorpusFile[] = [];
   let n = 0;
-  for (const cover of covers) {
-    for (const version of [3, 4] as const) {
-      for (const encoding of [0, 1, 2, 3] as TextEncoding[]) {
-        if (version === 3 && encoding >= 2) continue; // 2.3 knows only Latin-1 and UTF-16
-        const title = `${TITLES[encoding === 0 ? n % 2 : n % TITLES.length]} ${n}`;
+  for (const [c, coverSize] of COVER_SIZES.entries()) {
+    const cover = noiseJpeg(coverSize, 100 + c);
+    for (const text of TEXT_KINDS) {
+      // The two layouts taggers write most: 2.3 in UTF-16, 2.4 in UTF-8 with some padding.
+      for (const [version, encoding, padding] of [
+        [3, 1, 0],
+        [4, 3, 2048],
+      ] as const) {
+        const title = `${TITLES[n % TITLES.length]} ${n}`;
+        const artist = n % 2 ? 'The Harbour Lights' : 'Chœur de l’Été';
+        const frames = [
+          ...textFrames(text, title, artist, version, encoding, n),
+          pictureFrame({ image: cover, mime: 'image/jpeg', pictureType: 3, description: 'Cover', encoding }),
+        ];
+        const tag = id3v2Tag({ version, frames, padding });
+        files.push({
+          bytes: concat(tag, audio[n % audio.length]),
+          tagLength: tag.length,
+          title,
+          artist,
+          cover,
+          coverSize,
+          text,
+        });
         n++;
-        const picture = pictureFrame({
-          image: cover.image,
-          mime: cover.mime,
-          encoding,
-          description: 'Cover',
-        });
-        const tag = id3v2Tag({
-          version,
-          padding: 1024,
-          frames: [
-            textFrame('TIT2', title, encoding),
-            textFrame('TPE1', 'The Harbour Lights', encoding),
-            textFrame('TALB', 'Coastline', encoding),
-            textFrame('TRCK', '3/12', encoding),
-            textFrame(version === 4 ? 'TDRC' : 'TYER', '2024', encoding),
-            languageTextFrame('COMM', 'eng', '', 'bench', encoding),
-            picture,
-          ],
-        });
-        const bytes = concat(tag, audio);
-        // the cover is the tail of the picture frame, which is the last frame before the padding
-        const coverEnd = tag.length - 1024;
-        files.push({ bytes, coverStart: coverEnd - cover.image.length, coverEnd, title });
       }
     }
   }
   return files;
 }
 
-type Reader = (file: CorpusFile) => Promise<number>;
+interface Read {
+  title: string | undefined;
+  artist: string | undefined;
+  picture: Uint8Array | undefined;
+}
+
+type Reader = (file: CorpusFile) => Read | Promise<Read>;
 
 const readers: [string, Reader][] = [
   [
     'this reader',
     async (file) => {
-      const [record] = await new TagExtractor().read(file.bytes, [TagType.id3v2]);
-      const pictures = record.tags.get('picture') as Map<string, PictureRecord>;
-      const picture = pictures.values().next().value as PictureRecord;
-      const title = record.tags.get('title') as string;
-      const artist = record.tags.get('artist') as string;
-      if (!title.startsWith(file.title)) throw new Error(`wrong title ${title}`);
-      return picture.imageBytes.length + artist.length;
+      const [record] = await new TagExtractor().read(file.bytes, [TagType.id3v2], {
+        keys: ['title', 'artist', 'picture'],
+      });
+      const pictures = record.tags.get('picture') as Map<string, PictureRecord> | undefined;
+      return {
+        title: record.tags.get('title') as string | undefined,
+        artist: record.tags.get('artist') as string | undefined,
+        picture: pictures?.values().next().value?.imageBytes,
+      };
+    },
+  ],
+  [
+    'node-id3',
+    (file) => {
+      const buffer = Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
+      const tags = NodeID3.read(buffer, { include: ['TIT2', 'TPE1', 'APIC'], noRaw: true });
+      const image = tags.image;
+      return {
+        title: tags.title,
+        artist: tags.artist,
+        picture: typeof image === 'object' ? image.imageBuffer : undefined,
+      };
     },
   ],
   [
@@ -96,97 +227,134 @@ const readers: [string, Reader][] = [
         { mimeType: 'audio/mpeg', size: file.bytes.length },
         { duration: false, skipPostHeaders: true },
       );
-      const picture = metadata.common.picture?.[0];
-      if (metadata.common.title === undefined || !metadata.common.title.startsWith(file.title))
-        throw new Error('wrong title');
-      return (picture?.data.length ?? 0) + (metadata.common.artist?.length ?? 0);
+      return {
+        title: metadata.common.title,
+        artist: metadata.common.artist,
+        picture: metadata.common.picture?.[0]?.data,
+      };
     },
   ],
-  ['copy of the picture', async (file) => file.bytes.slice(file.coverStart, file.coverEnd).length],
+  [
+    // what the app does: the reader, then its one copy of the cover to move off the worker
+    'app (+ copy)',
+    async (file) => {
+      const picture = await readFirstPicture(file.bytes);
+      return { title: file.title, artist: file.artist, picture };
+    },
+  ],
+  [
+    'copy of the tag',
+    (file) => {
+      const copy = file.bytes.slice(0, file.tagLength);
+      return { title: file.title, artist: file.artist, picture: copy.subarray(copy.length - 1) };
+    },
+  ],
 ];
-
-async function measure(reader: Reader, files: CorpusFile[], minMs: number): Promise<number> {
-  const bytesPerRound = files.reduce((sum, f) => sum + f.bytes.length, 0);
-  for (const f of files) sink += await reader(f);
-  let rounds = 0;
-  const start = performance.now();
-  let elapsed: number;
-  do {
-    for (const f of files) sink += await reader(f);
-    rounds++;
-    elapsed = performance.now() - start;
-  } while (elapsed < minMs);
-  return (bytesPerRound * rounds) / 1e6 / (elapsed / 1000);
-}
 
 let sink = 0;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+/** Seconds spent on each file by `reader`, read over and over for at least `minMs`, and the passes made. */
+async function timeReader(reader: Reader, files: CorpusFile[], minMs: number) {
+  const seconds = new Float64Array(files.length);
+  let passes = 0;
+  const start = performance.now();
+  do {
+    for (let i = 0; i < files.length; i++) {
+      const t0 = performance.now();
+      const read = await reader(files[i]);
+      seconds[i] += (performance.now() - t0) / 1000;
+      sink += read.picture?.length ?? 0;
+    }
+    passes++;
+  } while (performance.now() - start < minMs);
+  return { seconds, passes };
+}
 
-/**
- * Median over trials; each trial runs the three readers back to back, so the ratios compare
- * runs made under the same conditions even when the machine's speed drifts between trials.
- */
-async function compare(files: CorpusFile[], trials: number) {
-  const runs: number[][] = [];
-  for (let trial = 0; trial < trials; trial++) {
-    const run: number[] = [];
-    for (const [, reader] of readers) run.push(await measure(reader, files, 250));
-    runs.push(run);
-  }
-  return {
-    mbps: readers.map((_, i) => median(runs.map((run) => run[i]))),
-    overOracle: median(runs.map(([ours, oracle]) => ours / oracle)),
-    overFloor: median(runs.map(([ours, , floor]) => floor / ours)),
-  };
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function check(files: CorpusFile[]): Promise<void[]> {
+  return Promise.all(
+    readers.slice(0, 4).flatMap(([name, reader]) =>
+      files.map(async (file) => {
+        const read = await reader(file);
+        const where = `${name}, ${file.coverSize / 1000} kB cover, ${file.text}`;
+        if (read.title !== file.title) throw new Error(`${where}: title ${read.title}`);
+        if (read.artist !== file.artist) throw new Error(`${where}: artist ${read.artist}`);
+        if (read.picture === undefined || Buffer.compare(read.picture, file.cover) !== 0)
+          throw new Error(`${where}: the cover is not exact`);
+      }),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
+  const made = performance.now();
   const files = corpus();
-  const mb = (list: CorpusFile[]) => list.reduce((sum, f) => sum + f.bytes.length, 0) / 1e6;
-  const pictures = files.reduce((sum, f) => sum + (f.coverEnd - f.coverStart), 0);
+  const tagBytes = (list: CorpusFile[]) => list.reduce((sum, f) => sum + f.tagLength, 0);
   console.log(
-    `corpus: ${files.length} files, ${mb(files).toFixed(2)} MB (${(pictures / 1e6).toFixed(2)} MB of pictures)`,
+    `corpus: ${files.length} files, ${(tagBytes(files) / 1e6).toFixed(2)} MB of tags ` +
+      `(${COVER_SIZES.map((s) => `${s / 1000} kB`).join(', ')} noise JPEG covers; ${TEXT_KINDS.join(', ')}), ` +
+      `made in ${((performance.now() - made) / 1000).toFixed(1)} s`,
   );
+  await check(files);
 
-  // Every reader must find the same whole picture before its speed means anything.
-  for (const f of files) {
-    const [record] = await new TagExtractor().read(f.bytes, [TagType.id3v2]);
-    const picture = (record.tags.get('picture') as Map<string, PictureRecord>).values().next().value!;
-    const expected = f.bytes.subarray(f.coverStart, f.coverEnd);
-    if (Buffer.compare(picture.imageBytes, expected) !== 0)
-      throw new Error(`picture of "${f.title}" is not whole`);
-  }
-
-  const small = files.filter((f) => f.coverEnd - f.coverStart < 64_000);
-  const large = files.filter((f) => f.coverEnd - f.coverStart >= 64_000);
-  const groups: [string, CorpusFile[]][] = [
-    ['all files', files],
-    ['covers under 64 kB', small],
-    ['covers of 64 kB and more', large],
-  ];
-  const rows: string[] = [];
-  let verdict = '';
-  for (const [name, list] of groups) {
-    const result = await compare(list, 7);
-    const [ours, oracle, floor] = result.mbps;
-    const cells = [ours, oracle, floor].map((v) => v.toFixed(0).padStart(8));
-    rows.push(
-      `| ${`${name} (${list.length}, ${mb(list).toFixed(1)} MB)`.padEnd(38)} | ${cells.join(' | ')} | ${result.overOracle.toFixed(2).padStart(6)}x | ${result.overFloor.toFixed(2).padStart(6)}x |`,
-    );
-    if (list === files) {
-      const ok = result.overOracle >= 3 && result.overFloor <= 3;
-      verdict = `targets (all files): this reader at least 3x music-metadata, within 3x of the copy: ${ok ? 'met' : 'NOT met'}`;
+  // rounds[r][reader] = seconds per file
+  const rounds: Float64Array[][] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const round: Float64Array[] = [];
+    for (let k = 0; k < readers.length; k++) {
+      const index = (r + k) % readers.length;
+      const { seconds, passes } = await timeReader(readers[index][1], files, MIN_MS_PER_ROUND);
+      round[index] = seconds.map((s) => s / passes);
     }
+    rounds.push(round);
+  }
+
+  const groups: [string, (f: CorpusFile) => boolean][] = [
+    ['all files', () => true],
+    ...COVER_SIZES.map((size): [string, (f: CorpusFile) => boolean] => [
+      `${size / 1000} kB covers`,
+      (f) => f.coverSize === size,
+    ]),
+    ...TEXT_KINDS.map((kind): [string, (f: CorpusFile) => boolean] => [kind, (f) => f.text === kind]),
+  ];
+  const mbps = (round: Float64Array[], reader: number, members: number[]) =>
+    members.reduce((sum, i) => sum + files[i].tagLength, 0) /
+    1e6 /
+    members.reduce((sum, i) => sum + round[reader][i], 0);
+
+  console.log('');
+  console.log(`MB/s of tag bytes, medians of ${ROUNDS} rounds (order rotating)`);
+  console.log('');
+  const columns = ['this/node-id3', 'this/music-m.', 'app/node-id3', 'copy/this'];
+  console.log(
+    `| ${'files'.padEnd(22)} | ${readers.map(([name]) => name.padStart(15)).join(' | ')} | ${columns.join(' | ')} |`,
+  );
+  console.log(
+    `|${'-'.repeat(24)}|${readers.map(() => '-'.repeat(17)).join('|')}|${columns.map((c) => '-'.repeat(c.length + 2)).join('|')}|`,
+  );
+  let verdict = 0;
+  for (const [name, member] of groups) {
+    const members = files.flatMap((f, i) => (member(f) ? [i] : []));
+    const speeds = readers.map((_, k) => median(rounds.map((round) => mbps(round, k, members))));
+    const ratio = (a: number, b: number) =>
+      median(rounds.map((round) => mbps(round, a, members) / mbps(round, b, members)));
+    const ratios = [ratio(0, 1), ratio(0, 2), ratio(3, 1), ratio(4, 0)];
+    if (name === 'all files') verdict = ratios[0];
+    console.log(
+      `| ${name.padEnd(22)} | ${speeds.map((v) => v.toFixed(0).padStart(15)).join(' | ')} | ${ratios.map((r, i) => `${r.toFixed(2)}x`.padStart(columns[i].length)).join(' | ')} |`,
+    );
   }
   console.log('');
-  console.log('MB/s of whole-file bytes, medians of 7 trials');
-  console.log('');
-  console.log(`| ${'files'.padEnd(38)} |     this | music-m. |     copy | this/mm | copy/this |`);
-  console.log(`|${'-'.repeat(40)}|----------|----------|----------|---------|-----------|`);
-  for (const row of rows) console.log(row);
-  console.log('');
-  console.log(verdict);
+  const met = verdict >= TARGET_OVER_NODE_ID3;
+  console.log(
+    `target: this reader at least ${TARGET_OVER_NODE_ID3}x node-id3 (median over rounds, all files): ` +
+      `${verdict.toFixed(2)}x ${met ? 'met' : 'MISSED'}`,
+  );
   if (sink === 0) console.log('(nothing read)');
 }
 

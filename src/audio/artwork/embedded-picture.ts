@@ -5,11 +5,14 @@ import { TagExtractor, TagType, type PictureRecord } from '../id3/index.ts';
 /** Reads a whole audio file's picture; undefined when it has none or its tag cannot be read. */
 export type PictureReader = (file: Uint8Array) => Promise<Uint8Array | undefined>;
 
-/** The first picture of the tag's picture group, in a buffer of its own (it may be transferred). */
+/**
+ * The first picture of the tag's picture group, copied out of the file into a buffer of its own
+ * (it may be transferred, and the file need not stay alive for it).
+ */
 export const readFirstPicture: PictureReader = async (file) => {
   let records;
   try {
-    records = await new TagExtractor().read(file, [TagType.id3v2]);
+    records = await new TagExtractor().read(file, [TagType.id3v2], { keys: ['picture'] });
   } catch {
     // No ID3v2 tag, or a malformed one: either way the track has no picture to show.
     return undefined;

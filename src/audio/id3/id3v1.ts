@@ -16,7 +16,16 @@ function field(bytes: Uint8Array, start: number, end: number): string {
 export class Id3v1Parser {
   readonly version = '1.1';
 
-  parse(data: ArrayBufferLike | ArrayBufferView): Map<string, string> {
+  /** The trailer's fields; with `keys`, only those. */
+  parse(data: ArrayBufferLike | ArrayBufferView, keys?: Iterable<string>): Map<string, string> {
+    const tags = this.parseAll(data);
+    if (keys === undefined) return tags;
+    const wanted = new Set(keys);
+    for (const key of tags.keys()) if (!wanted.has(key)) tags.delete(key);
+    return tags;
+  }
+
+  private parseAll(data: ArrayBufferLike | ArrayBufferView): Map<string, string> {
     const bytes = asBytes(data);
     const tags = new Map<string, string>();
     if (bytes.length < TRAILER_LENGTH) return tags;

@@ -56,18 +56,20 @@ function readPicture(
   start: number,
   end: number,
   encoding: number,
+  wanted: boolean,
 ): void {
   let mimeEnd = start;
   while (mimeEnd < end && bytes[mimeEnd] !== 0) mimeEnd++;
   if (mimeEnd === end) throw new MalformedTagError('APIC frame: MIME type has no end');
   if (mimeEnd + 1 >= end) throw new MalformedTagError('APIC frame: no picture type');
-  const mime = latin1(bytes, start, mimeEnd);
   const pictureType = bytes[mimeEnd + 1];
   const width = terminatorWidth(encoding);
   const descriptionEnd = findTerminator(bytes, mimeEnd + 2, width, end);
   if (descriptionEnd === -1) throw new MalformedTagError('APIC frame: description has no end');
   const typeName = PICTURE_TYPES[pictureType];
   if (typeName === undefined) throw new MalformedTagError(`APIC frame: unknown picture type ${pictureType}`);
+  if (!wanted) return;
+  const mime = latin1(bytes, start, mimeEnd);
   const picture: PictureRecord = {
     mime,
     description: decodeText(bytes, encoding, mimeEnd + 2, descriptionEnd),
@@ -77,7 +79,10 @@ function readPicture(
   storeInGroup(tags, key, typeName, picture);
 }
 
-/** COMM and USLT share a layout: language, description, terminator, text. */
+/**
+ * COMM and USLT share a layout: language, description, terminator, text. Without `wanted` only
+ * what can fail the read is looked at, and nothing is decoded.
+ */
 function readLanguageText(
   bytes: Uint8Array,
   start: number,
@@ -85,15 +90,26 @@ function readLanguageText(
   encoding: number,
   frame: string,
   needsTerminator: boolean,
-): CommentRecord {
+  wanted: boolean,
+): CommentRecord | undefined {
   if (end - start < 3) throw new MalformedTagError(`${frame} frame: no language`);
-  const language = latin1(bytes, start, start + 3);
   const width = terminatorWidth(encoding);
+  if (!wanted && !needsTerminator) {
+    // An unwanted comment can fail the read only by a zero in its language field, which the
+    // terminator search (it never looks at the last byte) would find there first.
+    if (width === 1) {
+      const limit = Math.min(start + 3, end - 1);
+      for (let i = start; i < limit; i++)
+        if (bytes[i] === 0) throw new MalformedTagError(`${frame} frame: language contains a zero byte`);
+    }
+    return undefined;
+  }
   const descriptionEnd = findTerminator(bytes, width === 1 ? start : start + 3, width, end);
   if (descriptionEnd === -1) {
     if (needsTerminator) throw new MalformedTagError(`${frame} frame: description has no end`);
+    if (!wanted) return undefined;
     return {
-      language,
+      language: latin1(bytes, start, start + 3),
       description: '',
       body: decodeText(bytes, encoding, width === 1 ? start : start + 1, end),
     };
@@ -102,21 +118,29 @@ function readLanguageText(
   // field is found first and leaves no room for a description.
   if (descriptionEnd < start + 3)
     throw new MalformedTagError(`${frame} frame: language contains a zero byte`);
+  if (!wanted) return undefined;
   return {
-    language,
+    language: latin1(bytes, start, start + 3),
     description: decodeText(bytes, encoding, start + 3, descriptionEnd),
     body: decodeText(bytes, encoding, descriptionEnd + width, end),
   };
 }
 
-function readUserText(tags: Tags, bytes: Uint8Array, start: number, end: number, encoding: number): void {
+function readUserText(
+  tags: Tags,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  encoding: number,
+  wanted: Wanted,
+): void {
   const width = terminatorWidth(encoding);
   const descriptionEnd = findTerminator(bytes, start, width, end);
   if (descriptionEnd === -1) throw new MalformedTagError('TXXX frame: description has no end');
-  tags.set(
-    decodeText(bytes, encoding, start, descriptionEnd),
-    decodeText(bytes, encoding, descriptionEnd + width, end),
-  );
+  // The description is the key, so it is read whatever is asked for: it may be "title".
+  const description = decodeText(bytes, encoding, start, descriptionEnd);
+  if (wanted !== null && !wanted.has(description)) return;
+  tags.set(description, decodeText(bytes, encoding, descriptionEnd + width, end));
 }
 
 function readUserLink(bytes: Uint8Array, start: number, end: number, encoding: number): LinkRecord {
@@ -130,11 +154,21 @@ function readUserLink(bytes: Uint8Array, start: number, end: number, encoding: n
   };
 }
 
+/** The keys of `tags` to decode and store, or null for all of them. */
+type Wanted = ReadonlySet<string> | null;
+
 /**
  * Reads the frame at `offset` (which may run to the end of the buffer) into `tags` and returns
- * the frame size it counted, or 0 when the frame ends the walk.
+ * the frame size it counted, or 0 when the frame ends the walk. A frame whose key is not wanted
+ * is checked only for what would fail the read, and not decoded.
  */
-function readFrame(bytes: Uint8Array, offset: number, synchsafeSizes: boolean, tags: Tags): number {
+function readFrame(
+  bytes: Uint8Array,
+  offset: number,
+  synchsafeSizes: boolean,
+  tags: Tags,
+  wanted: Wanted,
+): number {
   const remaining = bytes.length - offset;
   if (remaining < 4) throw new MalformedTagError('ID3v2 frame header runs past the end of the data');
   const known = FRAMES_BY_CODE.get(uint32(bytes, offset));
@@ -150,29 +184,38 @@ function readFrame(bytes: Uint8Array, offset: number, synchsafeSizes: boolean, t
   const recorded = Math.min(size, remaining - FRAME_HEADER_LENGTH);
   const start = offset + FRAME_HEADER_LENGTH + 1;
   const end = offset + FRAME_HEADER_LENGTH + recorded;
+  const keyWanted = wanted === null || wanted.has(key);
   switch (id) {
     case 'APIC':
-      readPicture(tags, key, bytes, start, end, encoding);
+      readPicture(tags, key, bytes, start, end, encoding, keyWanted);
       break;
     case 'COMM': {
-      const comment = readLanguageText(bytes, start, end, encoding, id, false);
-      storeInGroup(tags, key, `${comment.language}:${comment.description}`, comment);
+      const comment = readLanguageText(bytes, start, end, encoding, id, false, keyWanted);
+      if (comment) storeInGroup(tags, key, `${comment.language}:${comment.description}`, comment);
       break;
     }
     case 'USLT': {
-      const lyrics: LyricsRecord = readLanguageText(bytes, start, end, encoding, id, true);
-      tags.set(key, lyrics);
+      const lyrics: LyricsRecord | undefined = readLanguageText(
+        bytes,
+        start,
+        end,
+        encoding,
+        id,
+        true,
+        keyWanted,
+      );
+      if (lyrics) tags.set(key, lyrics);
       break;
     }
     case 'TXXX':
-      readUserText(tags, bytes, start, end, encoding);
+      readUserText(tags, bytes, start, end, encoding, wanted);
       break;
     case 'WXXX':
-      tags.set(key, readUserLink(bytes, start, end, encoding));
+      if (keyWanted) tags.set(key, readUserLink(bytes, start, end, encoding));
       break;
     default:
       // Every other frame, URL and binary frames included, is read as text after an encoding byte.
-      tags.set(key, decodeText(bytes, encoding, start, end));
+      if (keyWanted) tags.set(key, decodeText(bytes, encoding, start, end));
   }
   return recorded;
 }
@@ -187,7 +230,12 @@ export class Id3v2Parser {
     return `2.${this.major}.${this.revision}`;
   }
 
-  parse(data: ArrayBufferLike | ArrayBufferView): Map<string, TagValue> {
+  /**
+   * The tag's entries; with `keys`, only those (the rest of the tag is walked and checked, so the
+   * read fails or succeeds exactly as a full one would, but not decoded).
+   */
+  parse(data: ArrayBufferLike | ArrayBufferView, keys?: Iterable<string>): Map<string, TagValue> {
+    const wanted: Wanted = keys === undefined ? null : new Set(keys);
     const bytes = asBytes(data);
     this.major = 0;
     this.revision = 0;
@@ -207,7 +255,7 @@ export class Id3v2Parser {
     // tag size beyond it fails on the next frame header.
     let offset = HEADER_LENGTH;
     for (;;) {
-      const size = readFrame(bytes, offset, synchsafeSizes, tags);
+      const size = readFrame(bytes, offset, synchsafeSizes, tags, wanted);
       offset += FRAME_HEADER_LENGTH + size;
       if (size === 0 || offset >= tagSize) break;
     }

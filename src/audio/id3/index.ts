@@ -1,4 +1,4 @@
-export { TagExtractor } from './tag-extractor.ts';
+export { TagExtractor, type ReadOptions } from './tag-extractor.ts';
 export { Id3v1Parser } from './id3v1.ts';
 export { Id3v2Parser } from './id3v2.ts';
 export {

@@ -130,12 +130,12 @@ describe('trimPicture', () => {
     expect(trimPicture(mime, image)).toEqual(expected);
   });
 
-  it('returns a copy of its own, never a view of the tag', () => {
+  it('returns a view of the image it was given, never a copy', () => {
     const file = b(0x00, 0xff, 0xd8, 0xff, 0xd9, 0x00);
     for (const mime of ['image/jpeg', 'image/gif']) {
       const picture = trimPicture(mime, file.subarray(1, 5));
-      expect(picture.buffer).not.toBe(file.buffer);
-      expect(picture.byteLength).toBe(picture.buffer.byteLength);
+      expect(picture.buffer).toBe(file.buffer);
+      expect([picture.byteOffset, picture.byteLength]).toEqual([1, 4]);
     }
   });
 
@@ -183,6 +183,27 @@ describe('trimPicture', () => {
     it('walks several scans, restart markers, stuffed bytes and fill bytes to the real end', () => {
       expect(trimPicture('image/jpeg', concat(multiScan(), b(0xee, 0xff, 0xd9)))).toEqual(multiScan());
       expect(markerToMarker(multiScan(), JPEG)).toEqual(multiScan().subarray(0, 13));
+    });
+
+    it('takes a frame that ends with the end marker at its word, without reading the scan', () => {
+      // An end marker 6 kB before the end, where the scan would stop: the frame's own end wins.
+      // (A test of what is not read; a real scan never holds such a marker.)
+      const cover = makeJpeg(120, 120, 9, 90, 1);
+      const scan = cover.length - 6000;
+      const planted = cover.slice();
+      planted.set([0xff, 0xd9], scan);
+      expect(jpegEnd(planted, 0)).toBe(scan + 2);
+      expect(trimPicture('image/jpeg', planted)).toEqual(planted);
+      // within the last 4 kB the marker is seen, and the whole scan walked
+      planted.set(cover.subarray(scan, scan + 2), scan);
+      planted.set([0xff, 0xd9], cover.length - 1000);
+      expect(trimPicture('image/jpeg', planted)).toEqual(planted.subarray(0, cover.length - 998));
+    });
+
+    it('walks the whole scan of a frame whose data runs on past the picture, even to another end marker', () => {
+      const cover = makeJpeg(120, 120, 9, 90, 1);
+      for (const junk of [b(0x00, 0x00, 0x00), b(0x00, 0xff, 0xd9), b(0xee, 0xff, 0xd8, 0xaa, 0xff, 0xd9)])
+        expect(trimPicture('image/jpeg', concat(cover, junk))).toEqual(cover);
     });
 
     it("finds every marker wherever it falls in the scan's 16-byte blocks", () => {

@@ -5,6 +5,13 @@
 // short when its EXIF block carries a thumbnail, because the thumbnail's own FF D9 comes first.
 // So the end is found by walking the image's structure (JPEG segments, PNG chunks) and the simple
 // rule is kept only as the fallback for data whose structure cannot be walked.
+//
+// Walking a JPEG's scan means looking at nearly every byte of it, which costs more than all the
+// rest of reading a tag. Mostly it is not needed: the frame says how long the picture is, and
+// when the frame's data ends with the end marker after a well-formed header, and the last few
+// kilobytes before it hold no other marker (as the end of a scan never does), it holds the
+// picture and nothing else. Only a frame that does not end so (padding or junk after the picture,
+// even junk that ends in FF D9 itself; a picture cut short) has its whole scan walked.
 
 const JPEG_START = Uint8Array.of(0xff, 0xd8);
 const JPEG_END = Uint8Array.of(0xff, 0xd9);
@@ -34,9 +41,18 @@ function matchMarker(bytes: Uint8Array, from: number, marker: Uint8Array): numbe
   }
 }
 
-/** End of a JPEG that starts (SOI) at `start`, by its segment lengths, or -1 if it cannot be walked. */
-export function jpegEnd(bytes: Uint8Array, start: number): number {
+/** Bytes before a trusted end marker that must hold no other marker. */
+const TRUSTED_TAIL = 4096;
+
+/**
+ * End of a JPEG that starts (SOI) at `start`, by its segment lengths, or -1 if it cannot be walked.
+ * With `trustEnd`, data that ends with an end marker is taken to end there once the header
+ * segments before the first scan have walked cleanly and the scan's last TRUSTED_TAIL bytes hold
+ * no marker: the rest of the scan is not read.
+ */
+export function jpegEnd(bytes: Uint8Array, start: number, trustEnd = false): number {
   const n = bytes.length;
+  const endsWithMarker = trustEnd && n - start >= 4 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
   let p = start + 2;
   for (;;) {
     if (p >= n || bytes[p] !== 0xff) return -1;
@@ -56,6 +72,8 @@ export function jpegEnd(bytes: Uint8Array, start: number): number {
     p = q + 1 + length;
     if (p > n) return -1;
     if (marker === 0xda) {
+      if (endsWithMarker && p <= n - 2 && entropyEnd(bytes, Math.max(p, n - 2 - TRUSTED_TAIL)) === n - 2)
+        return n;
       p = entropyEnd(bytes, p);
       if (p === -1) return -1;
     }
@@ -168,26 +186,26 @@ function cut(
   image: Uint8Array,
   startMarker: Uint8Array,
   endMarker: Uint8Array,
-  walk: (bytes: Uint8Array, start: number) => number,
+  walk: (bytes: Uint8Array, start: number, trustEnd: boolean) => number,
 ): Uint8Array {
   const afterStart = matchMarker(image, 0, startMarker);
   if (afterStart === -1) return new Uint8Array(0);
   const start = afterStart - startMarker.length;
-  let end = walk(image, start);
+  let end = walk(image, start, true);
   if (end === -1) {
     end = matchMarker(image, afterStart, endMarker);
     if (end === -1) end = image.length;
   }
-  return image.slice(start, end);
+  return image.subarray(start, end);
 }
 
 /**
- * The picture's bytes, as a copy of its own (never a view of the tag's buffer, so it can be
- * moved to another thread without taking the whole file along). JPEG and PNG are cut to the
- * image; other types are kept as they are.
+ * The picture's bytes, as a view of `image` (copying a cover of megabytes would cost more than
+ * the rest of the read: a caller that keeps or moves the picture copies it). JPEG and PNG are
+ * cut to the image; other types are kept as they are.
  */
 export function trimPicture(mime: string, image: Uint8Array): Uint8Array {
   if (mime === 'image/jpeg' || mime === 'image/jpg') return cut(image, JPEG_START, JPEG_END, jpegEnd);
   if (mime === 'image/png') return cut(image, PNG_START, PNG_END, pngEnd);
-  return image.slice();
+  return image;
 }

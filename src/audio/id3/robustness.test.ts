@@ -81,6 +81,36 @@ async function readSafely(bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** Outcome of a read: the entries of each record, or the kind of error it failed with. */
+async function outcome(bytes: Uint8Array, keys?: readonly string[]): Promise<unknown> {
+  try {
+    const records = await new TagExtractor().read(bytes, [], keys ? { keys } : {});
+    return records.map((r) => [r.version, [...r.tags]]);
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+/** A read of some keys gives what the full read gives under those keys, and fails exactly when it fails. */
+async function agreesWithFullRead(bytes: Uint8Array, keys: readonly string[]): Promise<void> {
+  const full = await outcome(bytes);
+  const expected = Array.isArray(full)
+    ? full.map(([version, entries]: [string, [string, unknown][]]) => [
+        version,
+        entries.filter(([key]) => keys.includes(key)),
+      ])
+    : full;
+  expect(await outcome(bytes, keys)).toEqual(expected);
+}
+
+const keySets = fc.constantFrom<readonly string[]>(
+  ['title', 'artist', 'picture'],
+  ['picture'],
+  ['comment', 'lyrics', 'MOOD', 'WXXX'],
+  ['album', 'year', 'genre', 'TDRC', 'PRIV'],
+  [],
+);
+
 describe('reading hostile bytes', () => {
   it('survives mutated and truncated real files', async () => {
     await fc.assert(
@@ -123,9 +153,9 @@ describe('reading hostile bytes', () => {
     tail: fc.uint8Array({ maxLength: 140 }),
   });
 
-  it('survives tags built from random frames', async () => {
+  it('survives tags built from random frames, and reads only the keys asked for alike', async () => {
     await fc.assert(
-      fc.asyncProperty(tag, async ({ major, flags, size, frames, tail }) => {
+      fc.asyncProperty(tag, keySets, async ({ major, flags, size, frames, tail }, keys) => {
         const body = concat(
           ...frames.map((f) => {
             const n = f.content.length;
@@ -143,9 +173,25 @@ describe('reading hostile bytes', () => {
           ascii('ID3'),
           Uint8Array.of(major, 0, flags, 0, 0, tagSize >> 7, tagSize & 0x7f),
         );
-        await readSafely(concat(header, body, tail));
+        const file = concat(header, body, tail);
+        await readSafely(file);
+        await agreesWithFullRead(file, keys);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('reads only the keys asked for, failing exactly when a full read fails', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.nat({ max: samples.length - 1 }),
+        fc.array(mutation, { maxLength: 8 }),
+        keySets,
+        async (which, mutations, keys) => {
+          await agreesWithFullRead(mutate(samples[which], mutations), keys);
+        },
+      ),
+      { numRuns: 800 },
     );
   });
 });

@@ -76,16 +76,16 @@ describe('TagExtractor', () => {
     ],
     ['an ArrayBuffer', (bytes: Uint8Array) => bytes.slice().buffer],
     ['a Node Buffer', (bytes: Uint8Array) => Buffer.from(bytes)],
-  ])('hands out pictures that own their bytes, given %s', async (_name, wrap) => {
+  ])('hands out pictures as views of the bytes it was given, given %s', async (_name, wrap) => {
     const cover = makeJpeg(16, 16, 2);
     const bytes = taggedMp3({ version: 4, frames: [pictureFrame({ image: cover })] });
     const input = wrap(bytes);
     const [record] = await read(input, [TagType.id3v2]);
     const picture = frontCover(record)!;
     expect(picture.imageBytes).toEqual(cover);
-    // a worker transfers the picture's buffer: it must not be (or share) the whole file
-    expect(picture.imageBytes.buffer.byteLength).toBe(cover.length);
-    expect(picture.imageBytes.buffer).not.toBe(
+    // copying a cover of megabytes costs more than the rest of the read; the artwork loader
+    // makes the one copy it moves off the worker
+    expect(picture.imageBytes.buffer).toBe(
       input instanceof ArrayBuffer ? input : (input as Uint8Array).buffer,
     );
   });

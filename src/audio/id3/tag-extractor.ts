@@ -5,7 +5,16 @@ import { MalformedTagError, TagParseError, TagType, type TagRecord, type TagValu
 
 interface TagParser {
   readonly version: string;
-  parse(bytes: Uint8Array): Map<string, TagValue>;
+  parse(bytes: Uint8Array, keys?: Iterable<string>): Map<string, TagValue>;
+}
+
+export interface ReadOptions {
+  /**
+   * The keys of `tags` wanted ("title", "picture", a user text's description...). Frames under
+   * other keys are still walked and checked, so a read fails exactly when a full read would,
+   * but they are not decoded and not in the result. All keys when absent.
+   */
+  readonly keys?: Iterable<string>;
 }
 
 const ALL_KINDS: readonly TagType[] = [TagType.id3v1, TagType.id3v2];
@@ -28,6 +37,7 @@ export class TagExtractor {
   async read(
     bytes: ArrayBufferLike | ArrayBufferView | null | undefined,
     types?: readonly TagType[] | null,
+    options: ReadOptions = {},
   ): Promise<TagRecord[]> {
     if (bytes == null) throw new TagParseError("Byte data can't be null");
     try {
@@ -37,7 +47,7 @@ export class TagExtractor {
       for (const kind of kinds) {
         const parser = this.parsers.get(kind);
         if (parser === undefined) throw new MalformedTagError(`No tag reader for ${String(kind)}`);
-        const tags = parser.parse(data);
+        const tags = parser.parse(data, options.keys);
         records.push({ tag: 'ID3', version: parser.version, tags });
       }
       return records;

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeText, findTerminator } from './text.ts';
+import { ascii } from '../../../test/fixtures/id3/tagged-mp3.ts';
+import { decodeText, findTerminator, utf16Loop } from './text.ts';
 
 const b = (...bytes: number[]) => Uint8Array.from(bytes);
 
@@ -41,6 +43,20 @@ describe('decodeText', () => {
     ['UTF-8', 3, b(0x43, 0x61, 0x66, 0xc3, 0xa9, 0xe2, 0x98, 0x95), 'Café☕'],
     ['UTF-8 malformed sequences become U+FFFD', 3, b(0x41, 0xc3, 0x28, 0xff), 'A\ufffd(\ufffd'],
     ['an undefined encoding byte reads each byte as a character', 7, b(0x41, 0xe9, 0x00), 'Aé\u0000'],
+    // past 16 bytes Latin-1 goes through the platform's UTF-8 decoder when it is plain ASCII
+    [
+      'long Latin-1 that is also valid UTF-8 reads byte by byte',
+      0,
+      b(...ascii('Cafe au lait, '), 0xc3, 0xa9, 0xef, 0xbb, 0xbf),
+      'Cafe au lait, Ã©ï»¿',
+    ],
+    [
+      'long Latin-1 with a lone high byte',
+      0,
+      b(...ascii('The Harbour Lights '), 0xe9),
+      'The Harbour Lights é',
+    ],
+    ['long plain ASCII', 0, ascii('The Harbour Lights, live'), 'The Harbour Lights, live'],
   ])('%s', (_name, encoding, bytes, expected) => {
     expect(decodeText(bytes, encoding)).toBe(expected);
   });
@@ -57,5 +73,26 @@ describe('decodeText', () => {
   it('decodes a range of a larger buffer', () => {
     const bytes = b(0x00, 0xff, 0xfe, 0x41, 0x00, 0x00, 0x00, 0x5a);
     expect(decodeText(bytes, 1, 1, 5)).toBe('A');
+  });
+});
+
+describe('utf16Loop', () => {
+  // The loop stands in where the platform has no UTF-16 decoder, so it must read exactly alike.
+  it('reads any bytes in either order exactly as the platform decoder does', () => {
+    const units = fc.oneof(
+      fc.constantFrom(0xd800, 0xdbff, 0xdc00, 0xdfff, 0xd834, 0xdd1e, 0x0041, 0xfffe, 0xfeff),
+      fc.integer({ min: 0, max: 0xffff }),
+    );
+    fc.assert(
+      fc.property(fc.array(units), fc.boolean(), fc.boolean(), (list, littleEndian, odd) => {
+        const bytes = new Uint8Array(list.length * 2 + (odd ? 1 : 0));
+        const view = new DataView(bytes.buffer);
+        list.forEach((unit, i) => view.setUint16(i * 2, unit, littleEndian));
+        if (odd) bytes[bytes.length - 1] = 0x41;
+        const platform = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
+        expect(utf16Loop(bytes, 0, bytes.length, littleEndian)).toBe(platform.decode(bytes));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -14,6 +14,10 @@ export function latin1(bytes: Uint8Array, start = 0, end = bytes.length): string
     for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
     return text;
   }
+  // Most Latin-1 text is ASCII, which the platform's UTF-8 decoder reads many times faster than
+  // a loop. Every byte gave one character, and none was malformed, only when all were ASCII.
+  const ascii = decodeWith(utf8Decoder(), bytes, start, end);
+  if (ascii.length === end - start && ascii.indexOf('\ufffd') === -1) return ascii;
   let text = '';
   for (let i = start; i < end; i += CHUNK) {
     text += String.fromCharCode.apply(
@@ -22,6 +26,42 @@ export function latin1(bytes: Uint8Array, start = 0, end = bytes.length): string
     );
   }
   return text;
+}
+
+let utf8Instance: TextDecoder | undefined;
+const utf16Instances: { le?: TextDecoder | null; be?: TextDecoder | null } = {};
+
+function utf8Decoder(): TextDecoder {
+  return (utf8Instance ??= new TextDecoder('utf-8', { ignoreBOM: true }));
+}
+
+/** The platform's UTF-16 decoder for one byte order, or null where the platform has none. */
+function utf16Decoder(littleEndian: boolean): TextDecoder | null {
+  const key = littleEndian ? 'le' : 'be';
+  let decoder = utf16Instances[key];
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
+    } catch {
+      decoder = null;
+    }
+    utf16Instances[key] = decoder;
+  }
+  return decoder;
+}
+
+function decodeWith(decoder: TextDecoder, bytes: Uint8Array, start: number, end: number): string {
+  const view = bytes.subarray(start, end);
+  try {
+    return decoder.decode(view);
+  } catch {
+    // browsers refuse views of a SharedArrayBuffer; a private copy decodes the same
+    try {
+      return decoder.decode(view.slice());
+    } catch (error) {
+      throw new MalformedTagError('Text could not be decoded', { cause: error });
+    }
+  }
 }
 
 function fromCodeUnits(units: Uint16Array, length: number): string {
@@ -37,9 +77,16 @@ function fromCodeUnits(units: Uint16Array, length: number): string {
 
 /**
  * UTF-16 in the given byte order. Unpaired surrogates and an odd trailing byte become U+FFFD, so
- * the result is always well-formed text.
+ * the result is always well-formed text. The platform's decoder does exactly this, several times
+ * faster than a loop even for a short title; the loop serves where it is missing.
  */
 export function utf16(bytes: Uint8Array, start: number, end: number, littleEndian: boolean): string {
+  const decoder = utf16Decoder(littleEndian);
+  return decoder ? decodeWith(decoder, bytes, start, end) : utf16Loop(bytes, start, end, littleEndian);
+}
+
+/** UTF-16 decoded by hand, as the platform's decoder does it. */
+export function utf16Loop(bytes: Uint8Array, start: number, end: number, littleEndian: boolean): string {
   const pairs = (end - start) >> 1;
   const odd = ((end - start) & 1) === 1;
   const units = new Uint16Array(pairs + (odd ? 1 : 0));
@@ -60,7 +107,8 @@ export function utf16(bytes: Uint8Array, start: number, end: number, littleEndia
           continue;
         }
       }
-      units[n++] = REPLACEMENT;
+      // a high surrogate left waiting at the very end shares one U+FFFD with an odd last byte
+      if (!(odd && k + 1 === pairs)) units[n++] = REPLACEMENT;
     } else if (unit >= 0xdc00 && unit <= 0xdfff) {
       units[n++] = REPLACEMENT;
     } else {
@@ -71,30 +119,9 @@ export function utf16(bytes: Uint8Array, start: number, end: number, littleEndia
   return fromCodeUnits(units, n);
 }
 
-let utf8Decoder: TextDecoder | undefined;
-
 /** UTF-8 with malformed sequences replaced by U+FFFD; a leading U+FEFF is kept as a character. */
 export function utf8(bytes: Uint8Array, start: number, end: number): string {
-  let ascii = true;
-  for (let i = start; i < end; i++) {
-    if (bytes[i] >= 0x80) {
-      ascii = false;
-      break;
-    }
-  }
-  if (ascii) return latin1(bytes, start, end);
-  utf8Decoder ??= new TextDecoder('utf-8', { ignoreBOM: true });
-  const view = bytes.subarray(start, end);
-  try {
-    return utf8Decoder.decode(view);
-  } catch {
-    // browsers refuse views of a SharedArrayBuffer; a private copy decodes the same
-    try {
-      return utf8Decoder.decode(view.slice());
-    } catch (error) {
-      throw new MalformedTagError('Text could not be decoded', { cause: error });
-    }
-  }
+  return decodeWith(utf8Decoder(), bytes, start, end);
 }
 
 /** Width of the zero terminator that ends a string in the given encoding. */

@@ -15,7 +15,10 @@ export class TagType {
   }
 }
 
-/** From an APIC frame. `imageBytes` is the picture's own copy, never a view of the file. */
+/**
+ * From an APIC frame. `imageBytes` is a view of the bytes the reader was given, not a copy: copy
+ * it before keeping it past the file or moving it to another thread.
+ */
 export interface PictureRecord {
   mime: string;
   description: string;
