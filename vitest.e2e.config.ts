@@ -19,6 +19,28 @@ const PLAYING = [
   'e2e/telemetry.test.ts',
 ];
 
+/**
+ * Files written against the engine-neutral driver (`e2e/support/engines/`): they run in
+ * Chromium (in the 'gapless' project, with everything else), WebKitGTK and Firefox ESR.
+ */
+const EVERY_ENGINE = ['e2e/engines/**/*.test.ts'];
+
+/**
+ * WebKit and Firefox: each page is a whole browser with its helpers (a display, a driver), so
+ * they run after Chromium's files, a few files at a time.
+ */
+const engineProject = (engine: 'webkit' | 'firefox') => ({
+  extends: true as const,
+  test: {
+    name: engine,
+    include: EVERY_ENGINE,
+    globalSetup: ['e2e/support/global-setup.ts', 'e2e/support/engines/global-setup.ts'],
+    maxWorkers: 3,
+    sequence: { groupOrder: 1 },
+    provide: { engine, gaplessPath: true },
+  },
+});
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -33,12 +55,18 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'gapless', include: ['e2e/**/*.test.ts'], provide: { gaplessPath: true } },
+        test: {
+          name: 'gapless',
+          include: ['e2e/**/*.test.ts'],
+          provide: { gaplessPath: true, engine: 'chromium' },
+        },
       },
       {
         extends: true,
         test: { name: 'elements', include: PLAYING, provide: { gaplessPath: false } },
       },
+      engineProject('webkit'),
+      engineProject('firefox'),
     ],
   },
 });
