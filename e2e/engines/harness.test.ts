@@ -38,12 +38,14 @@ describe(`the ${engine} driver`, () => {
   it('lets no request leave the machine: made-up hosts and other addresses fail, loopback answers', async () => {
     const page = await openPage({ width: 390, height: 844 });
     await page.goto(new URL('/engine-harness-blank.txt', inject('appUrl')).href);
+    // A request that hangs instead of failing would also keep the page from the outside,
+    // but it says so, rather than stalling the test.
     const get = (url: string) =>
       page.evaluate(
         (u: string) =>
-          fetch(u).then(
+          fetch(u, { signal: AbortSignal.timeout(8000) }).then(
             (r) => `answered ${r.status}`,
-            () => 'failed',
+            (e: Error) => (e.name === 'TimeoutError' ? 'hung' : 'failed'),
           ),
         url,
       );
