@@ -4,7 +4,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findJoin, recordingFromBase64 } from '../shared/media/joins.ts';
-import { encodeMp3WithHeader, sweep, toInt16 } from '../shared/media/synth.ts';
+import {
+  encodeMp3,
+  encodeMp3WithHeader,
+  encodeMp3WithItunesGapless,
+  sweep,
+  toInt16,
+} from '../shared/media/synth.ts';
 import type { GaplessPage } from '../shared/pages/gapless.ts';
 import { serveGaplessPage } from '../shared/pages/gapless.server.ts';
 import { launchChromium } from '../shared/chromium.ts';
@@ -25,8 +31,16 @@ let page: Page;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'gapless-pair-'));
   const pcm = toInt16(source);
-  await writeFile(join(dir, 'a.mp3'), encodeMp3WithHeader(pcm.subarray(0, CUT), 128, RATE));
-  await writeFile(join(dir, 'b.mp3'), encodeMp3WithHeader(pcm.subarray(CUT), 128, RATE));
+  // The same two halves with a LAME header, with an iTunSMPB comment instead, and with neither.
+  const encoders = {
+    '': (part: Int16Array) => encodeMp3WithHeader(part, 128, RATE),
+    'smpb-': (part: Int16Array) => encodeMp3WithItunesGapless(part, 128, RATE),
+    'bare-': (part: Int16Array) => encodeMp3(part, 128, RATE),
+  };
+  for (const [prefix, encode] of Object.entries(encoders)) {
+    await writeFile(join(dir, `${prefix}a.mp3`), encode(pcm.subarray(0, CUT)));
+    await writeFile(join(dir, `${prefix}b.mp3`), encode(pcm.subarray(CUT)));
+  }
   [browser, server] = await Promise.all([launchChromium(), serveGaplessPage(dir)]);
   page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
   await page.goto(server.url);
@@ -49,13 +63,16 @@ async function recordChainedJoin(decoderDelay: number) {
   return joinIn(run.samples);
 }
 
-/** The engine playing the end of the first track into the second, on the path `gapless` picks. */
-async function recordEngineJoin(gapless: boolean, speed = 1) {
+/**
+ * The engine playing the end of the first track into the second, on the path `gapless` picks;
+ * `pair` names the files' kind ('' LAME-headed, 'smpb-', 'bare-').
+ */
+async function recordEngineJoin(gapless: boolean, speed = 1, pair = '') {
   const run = await page.evaluate(
     ([a, b, o]) => (window as unknown as WithPage).gaplessPage.playJoin(a, b, o),
     [
-      `${server.origin}/a.mp3`,
-      `${server.origin}/b.mp3`,
+      `${server.origin}/${pair}a.mp3`,
+      `${server.origin}/${pair}b.mp3`,
       { sampleRate: RATE, speed, leadInMs: LEAD_IN_MS, afterMs: 600, engine: { gapless } },
     ] as const,
   );
@@ -89,6 +106,20 @@ describe('gapless join through the engine in Chromium', () => {
     expect(join).not.toBeNull();
     expect(Math.abs(join!.gapMs)).toBeLessThan(1);
     expect(join!.silentMs).toBe(0);
+  });
+
+  it('joins tracks that carry their delay and padding in an iTunSMPB comment instead within 5 ms', async () => {
+    const join = await recordEngineJoin(true, 1, 'smpb-');
+    expect(join).not.toBeNull();
+    expect(Math.abs(join!.gapMs)).toBeLessThanOrEqual(5);
+    expect(join!.silentMs).toBeLessThanOrEqual(5);
+  });
+
+  it('plays tracks that say nothing of their delay and padding whole: all the music, and a silence between', async () => {
+    const join = await recordEngineJoin(true, 1, 'bare-');
+    expect(join).not.toBeNull();
+    // Nothing trimmed on a guess: the first track's padding and the second's delay are heard.
+    expect(join!.gapMs).toBeGreaterThan(5);
   });
 
   it('overlaps the tracks on elements of their own, which is what the gapless path is for', async () => {

@@ -4,7 +4,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { concat, id3v2Tag, pictureFrame, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
+import { concat, id3v2Tag, languageTextFrame, pictureFrame, textFrame } from '../../test/fixtures/id3/tagged-mp3.ts';
 import { frameOffsets, withLameHeader } from '../../test/fixtures/mp3/lame-header.ts';
 
 export const SAMPLE_RATE = 22050;
@@ -74,6 +74,43 @@ export function encodeMp3WithHeader(pcm: Int16Array, kbps = 128, sampleRate = SA
   const samplesPerFrame = sampleRate >= 32000 ? 1152 : 576;
   const padding = frames * samplesPerFrame - ENCODER_DELAY - pcm.length;
   return withLameHeader(mp3, { encoderDelay: ENCODER_DELAY, padding });
+}
+
+/** Samples an MP3 decoder puts out ahead of what went into the encoder (its filter bank's delay). */
+export const DECODER_DELAY = 529;
+
+/** The text of an iTunSMPB comment: a zero, the samples before and after the music, its length, in hex. */
+export function itunesGaplessText(leading: number, trailing: number, music: number): string {
+  const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
+  return ` 00000000 ${hex(leading, 8)} ${hex(trailing, 8)} ${hex(music, 16)}${' 00000000'.repeat(8)}`;
+}
+
+/**
+ * `pcm` encoded with no LAME header, its delay and padding written as iTunes writes them instead:
+ * in an ID3v2 comment described "iTunSMPB", the samples before the music counted in the
+ * decoder's output (its delay included). `encoding` is the comment's text encoding.
+ */
+export function encodeMp3WithItunesGapless(
+  pcm: Int16Array,
+  kbps = 128,
+  sampleRate = SAMPLE_RATE,
+  encoding: 0 | 1 = 1,
+): Uint8Array {
+  const mp3 = encodeMp3(pcm, kbps, sampleRate);
+  const frames = frameOffsets(mp3).length;
+  const samplesPerFrame = sampleRate >= 32000 ? 1152 : 576;
+  const leading = ENCODER_DELAY + DECODER_DELAY;
+  const trailing = Math.max(0, frames * samplesPerFrame - leading - pcm.length);
+  const tag = id3v2Tag({
+    version: 3,
+    frames: [
+      textFrame('TIT2', 'Sweep', encoding),
+      languageTextFrame('COMM', 'eng', 'iTunNORM', ' 00000310 00000310 00001B2E 00001B2E', encoding),
+      languageTextFrame('COMM', 'eng', 'iTunSMPB', itunesGaplessText(leading, trailing, pcm.length), encoding),
+    ],
+    padding: 256,
+  });
+  return concat(tag, mp3);
 }
 
 /**

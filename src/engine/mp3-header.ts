@@ -2,6 +2,7 @@
 // with the LAME extension that records how many samples the encoder put in front of the music
 // (encoder delay) and after it (padding). Without these a player cannot join two tracks without
 // a gap. Pure: works on bytes, so it runs the same in the page, a worker and the unit tests.
+import { readItunesGapless, type ItunesGapless } from './itunes-gapless.ts';
 
 /** Samples an MP3 decoder of the LAME/mpg123 lineage outputs before the first encoded sample. */
 export const DECODER_DELAY = 529;
@@ -39,6 +40,8 @@ export interface LameExtension {
 
 export interface Mp3Info {
   readonly header: FrameHeader;
+  /** The iTunSMPB comment of the ID3v2 tag, which files without a LAME extension may carry instead. */
+  readonly itunes: ItunesGapless | null;
   /** Where the first frame starts (after any ID3v2 tag): the Xing/Info frame when there is one. */
   readonly firstFrameOffset: number;
   /** Where the first frame of audio starts: after the Xing/Info frame, which decodes to silence. */
@@ -175,7 +178,15 @@ export function readMp3Info(bytes: Uint8Array): Mp3Info | null {
   const firstFrameOffset = firstFrameAfterTags(bytes);
   if (firstFrameOffset < 0) return null;
   const header = parseFrameHeader(bytes, firstFrameOffset)!;
-  const none: Mp3Info = { header, firstFrameOffset, audioOffset: firstFrameOffset, xing: null, lame: null };
+  const itunes = readItunesGapless(bytes);
+  const none: Mp3Info = {
+    header,
+    itunes,
+    firstFrameOffset,
+    audioOffset: firstFrameOffset,
+    xing: null,
+    lame: null,
+  };
   if (header.layer !== 3) return none;
   const frameEnd = Math.min(bytes.length, firstFrameOffset + header.frameLength);
   let at = firstFrameOffset + 4 + (header.hasCrc ? 2 : 0) + header.sideInfoLength;
@@ -212,7 +223,7 @@ export function readMp3Info(bytes: Uint8Array): Mp3Info | null {
       lame = { encoder, encoderDelay, padding };
     }
   }
-  return { header, firstFrameOffset, audioOffset, xing, lame };
+  return { header, itunes, firstFrameOffset, audioOffset, xing, lame };
 }
 
 export interface GaplessTrim {
@@ -225,14 +236,20 @@ export interface GaplessTrim {
 
 /**
  * How much of a track's decoded output to drop at its start, and how much music follows, when
- * decoding starts at `audioOffset` (the Xing/Info frame left out). Without a LAME extension
- * nothing is known, and nothing is trimmed but the decoder's own delay.
+ * decoding starts at `audioOffset` (the Xing/Info frame left out). The LAME extension says it;
+ * without one an iTunSMPB comment may, which counts the decoder's delay in with the encoder's.
+ * Without either nothing is known, and nothing is trimmed but the decoder's own delay.
  */
 export function gaplessTrim(info: Mp3Info, decoderDelay = DECODER_DELAY): GaplessTrim {
   const { samplesPerFrame, sampleRate } = info.header;
   const lame = info.lame;
   const frames = info.xing?.frames ?? null;
-  if (!lame) return { leadingSamples: decoderDelay, musicSamples: null, sampleRate };
+  if (!lame) {
+    const itunes = info.itunes;
+    if (!itunes) return { leadingSamples: decoderDelay, musicSamples: null, sampleRate };
+    const encoderDelay = Math.max(0, itunes.leadingSamples - DECODER_DELAY);
+    return { leadingSamples: encoderDelay + decoderDelay, musicSamples: itunes.musicSamples, sampleRate };
+  }
   const musicSamples =
     frames === null ? null : Math.max(0, frames * samplesPerFrame - lame.encoderDelay - lame.padding);
   return { leadingSamples: lame.encoderDelay + decoderDelay, musicSamples, sampleRate };

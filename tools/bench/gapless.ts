@@ -1,9 +1,11 @@
 // What is heard where one track runs into the next, in headless Chromium: pairs of MP3s cut from
-// one continuous sweep (with and without a LAME header, at 44.1, 48 and 22.05 kHz) played through the
-// engine, the output recorded by an AudioWorklet tapped off its elements, and each join matched
+// one continuous sweep (with a LAME header, with an iTunSMPB comment instead, and with neither, at
+// 44.1, 48 and 22.05 kHz) played through the engine, the output recorded by an AudioWorklet tapped off its elements, and each join matched
 // against the sweep: the gap (positive) or overlap (negative) in ms, and how far the waveform
 // strays from the sweep there (share of full level; coding noise alone is about 0.01).
-// Target on the gapless path: every join within 1 ms and no overlap at 1x, within 2 ms at 2x.
+// Targets on the gapless path: with a LAME header every join within 1 ms and no overlap at 1x,
+// within 2 ms at 2x; with an iTunSMPB comment within 5 ms of silence or overlap. A pair with
+// neither says nothing of what to trim and plays whole: its join is measured, with no target.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +14,13 @@ import type { GaplessPage } from '../../shared/pages/gapless.ts';
 import { serveGaplessPage } from '../../shared/pages/gapless.server.ts';
 import { launchChromium } from '../../shared/chromium.ts';
 import { findJoin, recordingFromBase64 } from '../../shared/media/joins.ts';
-import { encodeMp3, encodeMp3WithHeader, sweep, toInt16 } from '../../shared/media/synth.ts';
+import {
+  encodeMp3,
+  encodeMp3WithHeader,
+  encodeMp3WithItunesGapless,
+  sweep,
+  toInt16,
+} from '../../shared/media/synth.ts';
 
 const RUNS = Number(process.env.RUNS ?? 2);
 const LEAD_IN_MS = 1200;
@@ -22,10 +30,13 @@ const PAIR_SECONDS = 6;
 /** Where the first track ends: not a whole number of frames, as real tracks are not. */
 const CUT_SECONDS = 2.9;
 
+type Kind = 'lame' | 'smpb' | 'bare';
+
 interface Pair {
   readonly name: string;
   readonly sampleRate: number;
-  readonly header: boolean;
+  /** What the files say about their delay and padding: a LAME header, an iTunSMPB comment, nothing. */
+  readonly kind: Kind;
   readonly source: Float32Array;
   readonly cut: number;
   readonly firstSamples: number;
@@ -44,13 +55,17 @@ async function writePairs(dir: string): Promise<Pair[]> {
     const source = Float32Array.from(toInt16(sweep(sampleRate, PAIR_SECONDS, 100, topHz)), (x) => x / 32767);
     const cut = Math.round(CUT_SECONDS * sampleRate);
     const pcm = toInt16(source);
-    for (const header of [true, false]) {
-      const name = `${sampleRate}-${header ? 'lame' : 'bare'}`;
-      const encode = (part: Int16Array) =>
-        header ? encodeMp3WithHeader(part, kbps, sampleRate) : encodeMp3(part, kbps, sampleRate);
+    const encoders: Record<Kind, (part: Int16Array) => Uint8Array> = {
+      lame: (part) => encodeMp3WithHeader(part, kbps, sampleRate),
+      smpb: (part) => encodeMp3WithItunesGapless(part, kbps, sampleRate),
+      bare: (part) => encodeMp3(part, kbps, sampleRate),
+    };
+    for (const kind of ['lame', 'smpb', 'bare'] as const) {
+      const name = `${sampleRate}-${kind}`;
+      const encode = encoders[kind];
       await writeFile(join(dir, `${name}-a.mp3`), encode(pcm.subarray(0, cut)));
       await writeFile(join(dir, `${name}-b.mp3`), encode(pcm.subarray(cut)));
-      pairs.push({ name, sampleRate, header, source, cut, firstSamples: cut });
+      pairs.push({ name, sampleRate, kind, source, cut, firstSamples: cut });
     }
   }
   return pairs;
@@ -130,7 +145,7 @@ try {
   const page = await context.newPage();
   await page.goto(pageServer.url.replace('/gapless.html', '/gapless.html'));
   await page.waitForFunction(() => 'gaplessPage' in window);
-  for (const pair of pairs.filter((p) => p.header)) {
+  for (const pair of pairs.filter((p) => p.kind === 'lame')) {
     const decoded = await page.evaluate(
       ([u, r]) => (window as unknown as WithPage).gaplessPage.decodedLength(u, r),
       [`${pageServer.origin}/${pair.name}-a.mp3`, pair.sampleRate] as const,
@@ -156,14 +171,26 @@ try {
       console.log(`  ${speed}x ${pair.name.padEnd(10)} ${line.join(' | ')}`);
     }
   }
-  // Without a header nothing says how much padding to drop, so only headed pairs can meet it.
+  const within = (r: PathResult, low: number, high: number) =>
+    r.gaps.every((g) => g !== null && g >= low && g <= high);
   for (const name of ['engine gapless', 'mse (delay 0)']) {
-    const gapless = results.filter((r) => r.path === name && r.pair.endsWith('-lame'));
-    if (gapless.length === 0) continue;
-    const ok = gapless.every((r) =>
-      r.gaps.every((g) => g !== null && g >= -0.05 && g <= (r.speed === 1 ? 1 : 2)),
+    const onPath = results.filter((r) => r.path === name);
+    const headed = onPath.filter((r) => r.pair.endsWith('-lame'));
+    const ok = headed.every((r) => within(r, -0.05, r.speed === 1 ? 1 : 2));
+    console.log(
+      `${name}: ${ok ? 'targets met' : 'TARGET MISSED'} on the LAME-headed pairs (0 to 1 ms at 1x, 2 ms at 2x)`,
     );
-    console.log(`${name}: ${ok ? 'targets met' : 'TARGET MISSED'} on the headed pairs`);
+    const smpb = onPath.filter((r) => r.pair.endsWith('-smpb'));
+    const worst = Math.max(...smpb.flatMap((r) => r.gaps.map((g) => (g === null ? Infinity : Math.abs(g)))));
+    console.log(
+      `${name}: ${smpb.every((r) => within(r, -5, 5)) ? 'target met' : 'TARGET MISSED'} on the iTunSMPB pairs ` +
+        `(at most 5 ms of silence or overlap; worst ${worst.toFixed(2)} ms)`,
+    );
+    const bare = onPath.filter((r) => r.pair.endsWith('-bare') && r.speed === 1);
+    console.log(
+      `${name}: pairs with neither header play whole, no target: ` +
+        bare.map((r) => `${r.pair} ${r.gaps.map(fmt).join(' ')} ms`).join(', '),
+    );
   }
 } finally {
   await browser.close();
