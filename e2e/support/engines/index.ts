@@ -222,7 +222,7 @@ const wrapped = (fn: (...args: never[]) => unknown) =>
    const args = Array.prototype.slice.call(arguments, 0, -1);
    Promise.resolve().then(() => (${fn.toString()}).apply(null, args)).then(
      (value) => done({ value: value === undefined ? null : value }),
-     (error) => done({ error: String(error && error.stack || error) }));`;
+     (error) => done({ error: String(error) + (error && error.stack ? ' at ' + error.stack : '') }));`;
 
 // ————————————————————————————————— Chromium —————————————————————————————————
 
@@ -466,7 +466,7 @@ async function openWebKit(options: OpenOptions): Promise<EnginePage> {
       .withCapabilities(new Capabilities(webkitCapabilities(tools.browser)))
       .build();
     started.push({ close: () => driver.quit() });
-    await driver.manage().setTimeouts({ script: 60_000 });
+    await driver.manage().setTimeouts({ script: 30_000 });
     const size = (await driver.executeScript(
       'return [innerWidth, innerHeight, devicePixelRatio]',
     )) as number[];

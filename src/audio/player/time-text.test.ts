@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SEEK_BAR_TIMES } from '../../../test/support/seek-bar-times.ts';
 import { seekBarTime, sleepTimerText, speedLabel, timeSpanText } from './time-text.ts';
 
 const S = 1000;
@@ -6,16 +7,7 @@ const MIN = 60 * S;
 const H = 60 * MIN;
 
 describe('player texts', () => {
-  it.each([
-    [0, '00:00'],
-    [3 * MIN + 25 * S, '03:25'],
-    [3 * MIN + 25 * S + 999, '03:25'],
-    [59 * MIN + 59 * S, '59:59'],
-    [1 * H + 2 * MIN + 3 * S, '1:02:03'],
-    [12 * H, '12:00:00'],
-    // A position a little past the duration gives a negative remaining time, shown unsigned.
-    [-4 * S, '00:04'],
-  ])('seek-bar time of %i ms is %s', (ms, text) => {
+  it.each(SEEK_BAR_TIMES)('seek-bar time of %i ms is %s', (ms, text) => {
     expect(seekBarTime(ms)).toBe(text);
   });
 

@@ -13,13 +13,17 @@ export function timeSpanText(ms: number): string {
   return `${sign}${h}:${pad(m, 2)}:${pad(s, 2)}.${pad(micros % 1_000_000, 6)}`;
 }
 
-const SEEK_TIME = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
+// Hours and minutes and seconds at the start of the text, or else the first minutes and
+// seconds in it. Written as two alternatives rather than an optional group holding `^`, which
+// one JavaScript engine never matches past the start of the text (it found nothing in
+// "0:03:25.000000").
+const SEEK_TIME = /^(0*[1-9]\d*:\d{2}:\d{2})|(\d{2}:\d{2})/;
 
 /** Minutes and seconds below an hour ("03:25"), hours, minutes and seconds from one on ("1:02:03"). */
 export function seekBarTime(ms: number): string {
   const text = timeSpanText(ms);
   const match = SEEK_TIME.exec(text);
-  return match ? match[1]! : text.slice(0, text.indexOf('.'));
+  return match ? (match[1] ?? match[2]!) : text.slice(0, text.indexOf('.'));
 }
 
 /** "1 hours : 5 min : 10 sec", or without the hours below one hour ("0 min : 5 sec"). */
