@@ -1,11 +1,13 @@
 // Test-only page: the background audio handler over the real engine and the browser's media
-// session, started the way a player screen starts it, on `window.handlerHarness`.
+// session, started through the app's handler holder as a player screen starts it, on
+// `window.handlerHarness`.
+import { AudioHandlerHolder } from '../../src/audio/handler/audio-handler-holder.ts';
 import { startMediaService } from '../../src/audio/handler/media-service.ts';
 import { webAppLifecycle } from '../../src/platform/lifecycle/app-lifecycle.ts';
 import type { BackgroundAudioHandler } from '../../src/audio/handler/background-audio-handler.ts';
 import { PlaylistLoader } from '../../src/audio/playlist/playlist-loader.ts';
 import type { PlayerNotice } from '../../src/model/audio.ts';
-import { ActivePlayerController } from '../../src/audio/session/active-player.ts';
+import { ActivePlayerController, type ActivePlayerId } from '../../src/audio/session/active-player.ts';
 import type { AudioTrack } from '../../src/model/config/model.ts';
 import { GAPLESS_JOINS, playerFactory } from '../../src/engine/index.ts';
 import { webEnginePorts } from '../../src/platform/audio/index.ts';
@@ -23,9 +25,24 @@ export interface HandlerLog {
 /** `?gapless` on the page's address turns the engine's gapless path on. */
 const gapless = new URLSearchParams(location.search).has('gapless');
 
+const ROUTE = '/audioplayer_test';
 const activePlayer = new ActivePlayerController();
-activePlayer.setActive('/audioplayer_test');
 const mediaService = new AudioService();
+const holder = new AudioHandlerHolder({
+  print: (message) => console.log(message),
+  startService: (stops, index, items) =>
+    startMediaService(stops, index, items, {
+      packageName: 'app.test.handler',
+      platform: { name: 'web' },
+      lifecycle: webAppLifecycle(),
+      print: (message) => console.log(message),
+      service: mediaService,
+      createPlayer: playerFactory(
+        webEnginePorts(),
+        gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] },
+      ),
+    }),
+});
 
 const handlerHarness = {
   handler: null as BackgroundAudioHandler | null,
@@ -40,17 +57,7 @@ const handlerHarness = {
         info: { leading: '', title: t.title, artist: 'Harbour Lights', trailing: '' },
       })),
     }).load();
-    const handler = await startMediaService(activePlayer, index, items, {
-      packageName: 'app.test.handler',
-      platform: { name: 'web' },
-      lifecycle: webAppLifecycle(),
-      print: (message) => console.log(message),
-      service: mediaService,
-      createPlayer: playerFactory(
-        webEnginePorts(),
-        gapless ? GAPLESS_JOINS : { gapless: false, readableOrigins: [] },
-      ),
-    });
+    const handler = (await holder.start(activePlayer, ROUTE, index, items)) as BackgroundAudioHandler;
     const log: HandlerLog = { notices: [], states: [], position: 0 };
     handler.notices.subscribe((n) => {
       if (n.title !== '') log.notices.push(n);
@@ -81,11 +88,16 @@ const handlerHarness = {
       processingState: state.processingState,
       playing: state.playing,
       position: handlerHarness.log!.position,
-      activePlayerId: activePlayer.state.activePlayerId ?? null,
+      activePlayerId: ownerText(activePlayer.state.activePlayerId),
       session: { state: navigator.mediaSession.playbackState, title: metadata?.title ?? null },
     };
   },
 };
+
+/** Who owns playback, as a test reads it: the player's route, or the kind of no owner. */
+function ownerText(id: ActivePlayerId): string {
+  return id.kind === 'player' ? id.route : id.kind;
+}
 
 Object.assign(window, { handlerHarness });
 export type HandlerHarness = typeof handlerHarness;

@@ -1,5 +1,5 @@
-// What player controllers are built with in the running app: the app-wide handler holder (with
-// the playback it keeps for each handler), the media service over the app's platform, the
+// What player controllers are built with in the running app: the app-wide handler holder (which
+// starts each handler and keeps the playback that belongs to it), the media service over the app's platform, the
 // playlist loader, the clock and the diagnostic print hook.
 import type { PlatformInfo } from '../platform/device/platform.ts';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle.ts';
@@ -7,14 +7,16 @@ import type { Scheduler } from '../platform/clock/scheduler.ts';
 import type { HttpClient } from '../platform/http/http-client.ts';
 import type { AudioService, MediaSessionBindingOptions } from '../audio/session/index.ts';
 import type { PlayerFactory } from '../engine/index.ts';
-import { startMediaService, type AudioHandlerHolderLike } from '../audio/handler/index.ts';
+import { AudioHandlerHolder, startMediaService } from '../audio/handler/index.ts';
+import type { PlayerAudioHandler } from '../audio/session/contract.ts';
 import { loadTracks } from '../audio/playlist/index.ts';
 import type { Playback } from '../audio/player/playback.ts';
 import type { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import type { PlayerControllerDeps } from '../audio/player/player-controller.ts';
 
 export interface PlayerServices {
-  readonly holder: AudioHandlerHolderLike<Playback>;
+  /** Makes what belongs to each handler's playback (its artwork, its sleep timer). */
+  readonly startPlayback: (handler: PlayerAudioHandler) => Playback;
   /** The app's package id: the notification channel's id. */
   readonly packageName: string;
   readonly platform: PlatformInfo;
@@ -34,10 +36,11 @@ export interface PlayerServices {
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
   const { platform, lifecycle, packageName, debugPrint } = services;
-  return {
-    holder: services.holder,
-    startMediaService: (activePlayer, index, queue) =>
-      startMediaService(activePlayer, index, queue, {
+  const holder = new AudioHandlerHolder<Playback>({
+    startPlayback: services.startPlayback,
+    print: services.print,
+    startService: (stops, index, queue) =>
+      startMediaService(stops, index, queue, {
         packageName,
         platform,
         lifecycle,
@@ -47,6 +50,9 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         ...(services.http ? { hostProbe: { http: services.http, clock: services.clock } } : {}),
         print: services.print,
       }),
+  });
+  return {
+    holder,
     loadTracks: (publish, playlist) => loadTracks(publish, playlist, debugPrint),
     clock: services.clock,
     debugPrint,

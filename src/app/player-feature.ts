@@ -2,7 +2,6 @@
 // art, sleep timer), the engine behind the media service and the sound setter. They load with
 // the player screen's code, not with the first screen.
 import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
-import { AudioHandlerHolder } from '../audio/handler/index.ts';
 import { Playback } from '../audio/player/playback.ts';
 import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from './player-deps.ts';
@@ -29,13 +28,10 @@ export function createPlayerFeature(
     log: printer.print,
   });
   const artworkOfPlayback = playbackArtwork(artwork);
-  const holder = new AudioHandlerHolder(
-    (handler) =>
-      new Playback(handler, { clock: platform.clock, artwork: artworkOfPlayback, log: printer.print }),
-  );
   return {
     controllerDeps: playerControllerDeps({
-      holder,
+      startPlayback: (handler) =>
+        new Playback(handler, { clock: platform.clock, artwork: artworkOfPlayback, log: printer.print }),
       packageName: config.packageName,
       platform: platform.platform,
       lifecycle: platform.lifecycle,

@@ -1,7 +1,7 @@
 // A scripted handler and holder for tests of the player state and screen: the published
 // values are plain subjects a test pushes, and every call is recorded.
 import { BehaviorSubject, Subject, type Observer, type Subscription } from 'rxjs';
-import type { ActivePlayerController } from '../../src/audio/session/active-player.ts';
+import { AudioHandlerHolder } from '../../src/audio/handler/audio-handler-holder.ts';
 import type { MediaItem } from '../../src/audio/session/media-item.ts';
 import {
   AudioProcessingState,
@@ -9,7 +9,8 @@ import {
   type AudioServiceRepeatMode,
 } from '../../src/audio/session/playback-state.ts';
 import type {
-  AudioHandlerHolderLike,
+  HandlerCommand,
+  HandlerStopSink,
   PlayerAudioHandler,
   StartMediaService,
 } from '../../src/audio/session/contract.ts';
@@ -59,7 +60,7 @@ export class FakeHandler implements PlayerAudioHandler {
   constructor(
     queue: readonly MediaItem[] = [],
     index = 0,
-    private readonly activePlayer?: ActivePlayerController,
+    private readonly stops?: HandlerStopSink,
   ) {
     this.queue = new CountedSubject(queue);
     this.mediaItem = new CountedSubject<MediaItem | null>(queue[index] ?? null);
@@ -101,7 +102,7 @@ export class FakeHandler implements PlayerAudioHandler {
   }
   async stop() {
     this.record('stop');
-    this.activePlayer?.setActive('stopped');
+    this.stops?.handlerStopped(this);
     this.report({ playing: false, processingState: AudioProcessingState.idle });
   }
   async seek(position: number) {
@@ -134,27 +135,34 @@ export class FakeHandler implements PlayerAudioHandler {
   async setVolume(volume: number) {
     this.volume = volume;
   }
-  async customAction(name: string, extras?: Readonly<Record<string, unknown>>) {
-    this.record('customAction', name, ...(extras ? [extras] : []));
-    return undefined;
+  async command(command: HandlerCommand) {
+    const { action, ...payload } = command;
+    this.record('command', action, ...(Object.keys(payload).length > 0 ? [payload] : []));
   }
 }
 
-export class FakeHolder implements AudioHandlerHolderLike<Playback> {
-  handler: PlayerAudioHandler | undefined;
-  playback: Playback | undefined;
-  /** Every playback made, in order. */
-  readonly playbacks: Playback[] = [];
-
-  constructor(private readonly startPlayback?: (handler: PlayerAudioHandler) => Playback) {}
-
-  async replace(handler: PlayerAudioHandler | undefined) {
-    await this.handler?.stop();
-    this.playback?.end();
-    this.handler = handler;
-    this.playback = handler && this.startPlayback ? this.startPlayback(handler) : undefined;
-    if (this.playback) this.playbacks.push(this.playback);
-  }
+/**
+ * The app's own holder over a media service of fakes (the one that starts the handlers), keeping
+ * every playback it makes in `playbacks`.
+ */
+export function testHolder(
+  startService: StartMediaService,
+  startPlayback?: (handler: PlayerAudioHandler) => Playback,
+): AudioHandlerHolder<Playback> & { readonly playbacks: readonly Playback[] } {
+  const playbacks: Playback[] = [];
+  const holder = new AudioHandlerHolder<Playback>({
+    startService,
+    ...(startPlayback
+      ? {
+          startPlayback: (handler: PlayerAudioHandler) => {
+            const playback = startPlayback(handler);
+            playbacks.push(playback);
+            return playback;
+          },
+        }
+      : {}),
+  });
+  return Object.assign(holder, { playbacks });
 }
 
 /** A media service that builds FakeHandlers and remembers them; `fail` makes the next start fail. */
@@ -163,9 +171,9 @@ export function fakeMediaService() {
   const service = {
     started,
     fail: false,
-    start: (async (activePlayer, index, queue) => {
+    start: (async (stops, index, queue) => {
       if (service.fail) throw new Error('the media service did not start');
-      const handler = new FakeHandler(queue, index, activePlayer);
+      const handler = new FakeHandler(queue, index, stops);
       started.push({ handler, index, queue });
       return handler;
     }) as StartMediaService,

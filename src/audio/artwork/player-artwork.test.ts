@@ -3,7 +3,7 @@ import { memoryAssetBundle } from '../../../test/support/memory-files.ts';
 import { type FileStore } from '../../platform/files/file-store.ts';
 import { memoryFileStore } from '../../../test/support/memory-files.ts';
 import { MediaItem } from '../session/media-item.ts';
-import type { PlayerAudioHandler } from '../session/contract.ts';
+import type { HandlerCommand, PlayerAudioHandler } from '../session/contract.ts';
 import { makeJpeg, makePng, TINY_GIF } from '../../../test/fixtures/id3/images.ts';
 import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/tagged-mp3.ts';
 import { readFirstPicture, type PictureReader } from './embedded-picture.ts';
@@ -32,9 +32,8 @@ const item = (id: string, title = 'TITLE') => trackItem(id, { title, playable: t
 function recordingHandler() {
   const sent: string[] = [];
   const handler = {
-    async customAction(name: string, extras?: Readonly<Record<string, unknown>>) {
-      if (name === 'loadBackgroundImage') sent.push(extras?.path as string);
-      return undefined;
+    async command(command: HandlerCommand) {
+      if (command.action === 'loadBackgroundImage') sent.push(command.path);
     },
   } as unknown as PlayerAudioHandler;
   return { handler, sent };

@@ -126,6 +126,6 @@ export class PlayerArtwork implements ArtworkReceiver {
   private async sendInOrder(ticket: number, uri: string): Promise<void> {
     if (ticket < this.shown) return;
     this.shown = ticket;
-    await this.host.handler()?.customAction('loadBackgroundImage', { path: uri });
+    await this.host.handler()?.command({ action: 'loadBackgroundImage', path: uri });
   }
 }

@@ -1,14 +1,30 @@
-// The app-wide keeper of the handler that currently owns playback. Playback outlives the screen
-// that started it, so the handler lives here rather than in any screen, and so does what belongs
-// to its playback (the artwork that follows its tracks, its sleep timer): one of each per handler.
-import type { AudioHandlerHolderLike, HandlerScope, PlayerAudioHandler } from '../session/contract.ts';
+// The app-wide keeper of the handler that currently owns playback, and the one owner of a
+// handler's life: it starts each handler, stops and disposes the one before, and alone tells the
+// active-player state who plays. Playback outlives the screen that started it, so the handler
+// lives here rather than in any screen, and so does what belongs to its playback (the artwork
+// that follows its tracks, its sleep timer): one of each per handler.
+import { playerAt, STOPPED, type ActivePlayerController } from '../session/active-player.ts';
+import type {
+  AudioHandlerHolderLike,
+  HandlerScope,
+  PlayerAudioHandler,
+  StartMediaService,
+} from '../session/contract.ts';
+import type { MediaItem } from '../session/media-item.ts';
+
+export interface AudioHandlerHolderOptions<S extends HandlerScope> {
+  readonly startService: StartMediaService;
+  /** Makes the playback of each handler taken; without it there is none. */
+  readonly startPlayback?: (handler: PlayerAudioHandler) => S;
+  /** Where a handler that fails to let go is reported; playback goes on with the new one. */
+  readonly print?: (message: string) => void;
+}
 
 export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implements AudioHandlerHolderLike<S> {
   private current: PlayerAudioHandler | undefined;
   private scope: S | undefined;
 
-  /** `startPlayback` makes the playback of each handler taken; without it there is none. */
-  constructor(private readonly startPlayback?: (handler: PlayerAudioHandler) => S) {}
+  constructor(private readonly options: AudioHandlerHolderOptions<S>) {}
 
   get handler(): PlayerAudioHandler | undefined {
     return this.current;
@@ -18,20 +34,46 @@ export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implement
     return this.scope;
   }
 
+  async start(
+    active: ActivePlayerController,
+    route: string,
+    initialIndex: number,
+    queue: readonly MediaItem[],
+  ): Promise<PlayerAudioHandler> {
+    active.setActive(playerAt(route));
+    await this.letGo();
+    // Only a stop of the handler held then is a stop of playback; the stop of one being let go
+    // for a new start is not.
+    const sink = {
+      handlerStopped: (handler: PlayerAudioHandler) => {
+        if (handler === this.current) active.setActive(STOPPED);
+      },
+    };
+    const handler = await this.options.startService(sink, initialIndex, queue);
+    this.current = handler;
+    if (this.options.startPlayback) this.scope = this.options.startPlayback(handler);
+    return handler;
+  }
+
   /**
-   * Stops the held handler and ends its playback, then holds `handler` with a playback of its
-   * own. The new one is held even when the old one fails to stop (the failure is still passed
-   * on): it is already playing, and a handler nobody holds could not be paused from the screen.
+   * Stops and disposes the held handler, once: a handler that is only stopped keeps its engine
+   * player for as long as the page lives. A failure is reported, and the start goes on.
    */
-  async replace(handler: PlayerAudioHandler | undefined): Promise<void> {
-    const previous = this.current;
+  private async letGo(): Promise<void> {
+    const outgoing = this.current;
+    this.current = undefined;
+    this.scope?.end();
+    this.scope = undefined;
+    if (!outgoing) return;
     try {
-      if (previous) await previous.stop();
-    } finally {
-      this.scope?.end();
-      this.scope = undefined;
-      this.current = handler;
-      if (handler && this.startPlayback) this.scope = this.startPlayback(handler);
+      await outgoing.stop();
+    } catch (error) {
+      this.options.print?.(`Stopping the audio handler failed: ${String(error)}`);
+    }
+    try {
+      await outgoing.command({ action: 'dispose' });
+    } catch (error) {
+      this.options.print?.(`Disposing of the audio handler failed: ${String(error)}`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from '../session/active-player.ts';
+import { ActivePlayerController, playerAt, STOPPED, type ActivePlayerId } from '../session/active-player.ts';
 import {
   AudioPlayer,
   CachingUriAudioSource,
@@ -16,7 +16,7 @@ import type { MediaSessionPort } from '../../platform/media/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
-import type { PlayerAudioHandler, StartMediaService } from '../session/contract.ts';
+import type { HandlerCommand, PlayerAudioHandler, StartMediaService } from '../session/contract.ts';
 import { mediaServiceConfig, startMediaService } from './media-service.ts';
 import { fakeEnginePorts } from '../../../test/support/fake-engine-ports.ts';
 import { trackItem } from '../../../test/support/track-items.ts';
@@ -62,8 +62,9 @@ function setup({
   const backend = new FakeAudioBackend(scheduler);
   for (const name of names) if (!missing.includes(name)) backend.track(url(name), track);
   const lifecycle = new ManualAppLifecycle();
-  const activePlayer = new ActivePlayerController();
-  activePlayer.setActive('/audioplayer_1');
+  // The handler tells of its stops; the holder decides what they mean for who plays.
+  const stops: PlayerAudioHandler[] = [];
+  const stopSink = { handlerStopped: (stopped: PlayerAudioHandler) => void stops.push(stopped) };
   let player!: AudioPlayer;
   const createPlayer = () => {
     // Failures are final at once, so each try is one load.
@@ -77,7 +78,7 @@ function setup({
     return player;
   };
   const queue = [...names.map(item), ...extra];
-  const handler = new BackgroundAudioHandler(activePlayer, index, queue, {
+  const handler = new BackgroundAudioHandler(stopSink, index, queue, {
     createPlayer,
     platform: { name: platform },
     lifecycle,
@@ -99,7 +100,7 @@ function setup({
     scheduler,
     backend,
     lifecycle,
-    activePlayer,
+    stops,
     handler,
     player,
     queue,
@@ -222,7 +223,7 @@ describe('BackgroundAudioHandler playback state', () => {
     }
     await t.act(t.handler.stop());
     expect(calls).toEqual(['pause', 'seek', 'stop']);
-    expect(t.activePlayer.state.activePlayerId).toBe('stopped');
+    expect(t.stops).toEqual([t.handler]);
     expect(t.handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });
     expect(t.player.position).toBe(0);
   });
@@ -233,7 +234,7 @@ describe('BackgroundAudioHandler playback state', () => {
     await t.act(t.handler.play());
     t.lifecycle.emit('detached');
     await t.scheduler.advance(10);
-    expect(t.activePlayer.state.activePlayerId).toBe('stopped');
+    expect(t.stops).toEqual([t.handler]);
     expect(t.handler.playbackState.value.processingState).toBe('idle');
     expect(t.lifecycle.observerCount).toBe(0);
     await expect(t.player.play()).rejects.toThrow(/disposed/);
@@ -518,53 +519,90 @@ describe('BackgroundAudioHandler queue operations', () => {
 });
 
 describe('AudioHandlerHolder', () => {
-  const fake = (stop: () => Promise<void>) => ({ stop }) as unknown as PlayerAudioHandler;
+  const ROUTE_A = '/audioplayer_1_a';
+  const ROUTE_B = '/audioplayeronline_2_b';
+  const owner = (id: ActivePlayerId) => (id.kind === 'player' ? id.route : id.kind);
 
-  it('stops the held handler before holding the next', async () => {
-    const holder = new AudioHandlerHolder();
-    const order: string[] = [];
-    const first = fake(async () => void order.push('first stopped'));
-    await holder.replace(first);
-    await holder.replace(fake(async () => void order.push('second stopped')));
-    expect(order).toEqual(['first stopped']);
-    await holder.replace(undefined);
-    expect(holder.handler).toBeUndefined();
-  });
-
-  it('holds the new handler even when the old one fails to stop', async () => {
-    const holder = new AudioHandlerHolder();
-    await holder.replace(fake(() => Promise.reject(new Error('engine gone'))));
-    const next = fake(async () => {});
-    await expect(holder.replace(next)).rejects.toThrow('engine gone');
-    expect(holder.handler).toBe(next);
-  });
-
-  it('keeps one playback per handler: made when it takes the handler, ended once the handler has stopped', async () => {
+  function holderWorld(options: { failStop?: boolean } = {}) {
     const log: string[] = [];
-    const holder = new AudioHandlerHolder((handler) => {
-      const name = (handler as unknown as { name: string }).name;
-      log.push(`${name} playback made`);
-      return { name, end: () => void log.push(`${name} playback ended`) };
+    const active = new ActivePlayerController();
+    active.subscribe((s) => log.push(`owner ${owner(s.activePlayerId)}`));
+    let made = 0;
+    let fail = false;
+    const holder = new AudioHandlerHolder<{ name: string; end(): void }>({
+      startService: async (stops, index, queue) => {
+        if (fail) throw new Error('the media service did not start');
+        const name = `h${++made}`;
+        log.push(`${name} started at ${index} of ${queue.length}`);
+        const handler = {
+          name,
+          stop: async () => {
+            log.push(`${name} stop`);
+            stops.handlerStopped(handler as unknown as PlayerAudioHandler);
+            if (options.failStop) throw new Error('engine gone');
+          },
+          command: async (c: HandlerCommand) => void log.push(`${name} ${c.action}`),
+        };
+        return handler as unknown as PlayerAudioHandler;
+      },
+      startPlayback: (handler) => {
+        const { name } = handler as unknown as { name: string };
+        log.push(`${name} playback made`);
+        return { name, end: () => void log.push(`${name} playback ended`) };
+      },
+      print: (message) => log.push(message),
     });
-    const named = (name: string, stop = async () => void log.push(`${name} stopped`)) =>
-      Object.assign(fake(stop), { name });
-    await holder.replace(named('first'));
-    expect(holder.playback?.name).toBe('first');
-    await holder.replace(named('second'));
-    await expect(holder.replace(named('third'))).resolves.toBeUndefined();
-    await holder.replace(undefined);
-    expect(holder.playback).toBeUndefined();
-    expect(log).toEqual([
-      'first playback made',
-      'first stopped',
-      'first playback ended',
-      'second playback made',
-      'second stopped',
-      'second playback ended',
-      'third playback made',
-      'third stopped',
-      'third playback ended',
+    return { log, active, holder, failNextStart: () => (fail = true) };
+  }
+
+  it('lets the held handler go once (stop, then dispose), starts the next, and names its player once', async () => {
+    const w = holderWorld();
+    await w.holder.start(w.active, ROUTE_A, 0, [item('a')]);
+    await w.holder.start(w.active, ROUTE_B, 2, [item('a'), item('b'), item('c')]);
+    expect(w.log).toEqual([
+      `owner ${ROUTE_A}`,
+      'h1 started at 0 of 1',
+      'h1 playback made',
+      `owner ${ROUTE_B}`,
+      'h1 playback ended',
+      'h1 stop',
+      'h1 dispose',
+      'h2 started at 2 of 3',
+      'h2 playback made',
     ]);
+    expect(w.holder.playback?.name).toBe('h2');
+  });
+
+  it('takes a stop of the held handler as the end of playback; a start of the same player again names it once', async () => {
+    const w = holderWorld();
+    const first = await w.holder.start(w.active, ROUTE_A, 0, [item('a')]);
+    await first.stop();
+    expect(w.active.state.activePlayerId).toEqual(STOPPED);
+    w.log.length = 0;
+    await w.holder.start(w.active, ROUTE_A, 0, [item('a')]);
+    // Only the one change back: the stop of the handler being let go is not a stop of playback.
+    expect(w.log.filter((l) => l.startsWith('owner'))).toEqual([`owner ${ROUTE_A}`]);
+    expect(w.active.state.activePlayerId).toEqual(playerAt(ROUTE_A));
+  });
+
+  it('starts the next handler when the old one fails to let go, and says so', async () => {
+    const w = holderWorld({ failStop: true });
+    await w.holder.start(w.active, ROUTE_A, 0, [item('a')]);
+    const next = await w.holder.start(w.active, ROUTE_B, 0, [item('a')]);
+    expect(w.holder.handler).toBe(next);
+    expect(w.log).toContain('Stopping the audio handler failed: Error: engine gone');
+    expect(w.log).toContain('h1 dispose');
+  });
+
+  it('holds none, with the player still named, when the media service does not start', async () => {
+    const w = holderWorld();
+    await w.holder.start(w.active, ROUTE_A, 0, [item('a')]);
+    w.failNextStart();
+    await expect(w.holder.start(w.active, ROUTE_B, 0, [item('a')])).rejects.toThrow(/did not start/);
+    expect(w.holder.handler).toBeUndefined();
+    expect(w.holder.playback).toBeUndefined();
+    expect(w.log).toContain('h1 dispose');
+    expect(w.active.state.activePlayerId).toEqual(playerAt(ROUTE_B));
   });
 });
 
@@ -589,8 +627,8 @@ describe('startMediaService', () => {
 
   it('starts the service with the configuration and returns its handler', async () => {
     // What the player state is written against.
-    const typed: StartMediaService = (activePlayer, index, queue) =>
-      startMediaService(activePlayer, index, queue, {
+    const typed: StartMediaService = (stops, index, queue) =>
+      startMediaService(stops, index, queue, {
         packageName: 'app.test',
         platform: { name: 'web' },
         mediaSession: session(),
@@ -599,7 +637,7 @@ describe('startMediaService', () => {
         print: () => {},
         service: new AudioService(),
       });
-    const handler = await typed(new ActivePlayerController(), 0, [item('a')]);
+    const handler = await typed({ handlerStopped: () => {} }, 0, [item('a')]);
     expect(handler).toBeInstanceOf(BackgroundAudioHandler);
     // The session's buttons reach the handler.
     expect(bound).toContain('play');
@@ -613,14 +651,14 @@ describe('startMediaService', () => {
       androidStopForegroundOnPause: true,
       preloadArtwork: false,
     });
-    await handler.customAction('dispose');
+    await handler.command({ action: 'dispose' });
   });
 
   it('fails, and lets go of the handler it built, when the service cannot start', async () => {
     const scheduler = new ManualScheduler();
     const backend = new FakeAudioBackend(scheduler);
     let player!: AudioPlayer;
-    const start = startMediaService(new ActivePlayerController(), 0, [item('a')], {
+    const start = startMediaService({ handlerStopped: () => {} }, 0, [item('a')], {
       packageName: 'app.test',
       platform: { name: 'web' },
       mediaSession: session(true),

@@ -3,7 +3,6 @@
 // current item. A new one is made each time a player screen starts its playlist.
 import { assetUrl, resolveAssetUri } from '../../platform/assets/asset-location.ts';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { STOPPED, type ActivePlayerController } from '../session/active-player.ts';
 import {
   AudioInterruptedError,
   CachingUriAudioSource,
@@ -28,7 +27,13 @@ import {
 } from '../session/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import { isNetworkSocketError, isPlatformError } from '../playlist/errors.ts';
-import { loopOfRepeat, repeatOfLoop, type PlayerAudioHandler } from '../session/contract.ts';
+import {
+  loopOfRepeat,
+  repeatOfLoop,
+  type HandlerCommand,
+  type HandlerStopSink,
+  type PlayerAudioHandler,
+} from '../session/contract.ts';
 import { causeOfFailure, type HostProbe } from './failure-cause.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
@@ -47,8 +52,6 @@ export interface BackgroundAudioHandlerOptions {
   /** Asks a track's host, after a load failed outright, whether it is down or the track is gone. */
   readonly hostProbe?: HostProbe;
 }
-
-export type ActivePlayerSink = Pick<ActivePlayerController, 'setActive'>;
 
 const PROCESSING: Record<PlaybackEvent['processingState'], AudioProcessingState> = {
   idle: AudioProcessingState.idle,
@@ -102,7 +105,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private disposed = false;
 
   constructor(
-    private readonly activePlayer: ActivePlayerSink,
+    private readonly stops: HandlerStopSink,
     initialIndex: number,
     initialQueue: readonly MediaItem[],
     options: BackgroundAudioHandlerOptions,
@@ -289,7 +292,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private async detach(): Promise<void> {
     try {
       await this.stop();
-      await this.customAction('dispose');
+      await this.command({ action: 'dispose' });
     } catch (error) {
       this.print(`Stopping the audio handler on exit failed: ${String(error)}`);
     }
@@ -313,7 +316,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   override async stop(): Promise<void> {
     this.stopped = true;
-    this.activePlayer.setActive(STOPPED);
+    this.stops.handlerStopped(this);
     // A disposed handler has no engine left to stop; it still ends the session.
     if (!this.disposed) {
       if (this.player.playing) await this.player.pause();
@@ -393,14 +396,25 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
 
   // ---- custom actions ----
 
+  /** The media service's custom actions by name, turned into the handler's typed commands. */
   override async customAction(
     name: string,
     extras: Readonly<Record<string, unknown>> = {},
   ): Promise<unknown> {
-    if (name === 'dispose') await this.dispose();
-    if (name === 'loadBackgroundImage') this.loadBackgroundImage(extras.path);
-    if (name === 'handleError') await this.handleError(extras.error);
+    const command = commandOf(name, extras);
+    if (command) await this.command(command);
     return undefined;
+  }
+
+  async command(command: HandlerCommand): Promise<void> {
+    switch (command.action) {
+      case 'dispose':
+        return this.dispose();
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(command.path);
+      case 'handleError':
+        return this.handleError(command.error);
+    }
   }
 
   private async dispose(): Promise<void> {
@@ -414,11 +428,10 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   /** Shows the picture at `path` (a file URI the app wrote) as the current item's artwork. */
-  private loadBackgroundImage(path: unknown): void {
+  private loadBackgroundImage(path: string): void {
     const index = this.player.currentIndex;
     const queue = this.queue.value;
     if (index === null || queue.length === 0) return;
-    if (typeof path !== 'string') throw new TypeError('loadBackgroundImage needs a "path" text');
     const at = this.queuePosition(index);
     const item = queue[at];
     if (!item) return;
@@ -455,5 +468,20 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     } finally {
       this.trackErrorArmed = true;
     }
+  }
+}
+
+/** A custom action the media service sends by name, as the command it is; null for another name. */
+function commandOf(name: string, extras: Readonly<Record<string, unknown>>): HandlerCommand | null {
+  switch (name) {
+    case 'dispose':
+      return { action: 'dispose' };
+    case 'loadBackgroundImage':
+      if (typeof extras.path !== 'string') throw new TypeError('loadBackgroundImage needs a "path" text');
+      return { action: 'loadBackgroundImage', path: extras.path };
+    case 'handleError':
+      return { action: 'handleError', error: extras.error };
+    default:
+      return null;
   }
 }

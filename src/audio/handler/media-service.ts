@@ -1,5 +1,5 @@
 // Starting the background media service with a new handler for a playlist.
-import type { ActivePlayerController } from '../session/active-player.ts';
+import type { HandlerStopSink } from '../session/contract.ts';
 import {
   type AudioService,
   type AudioServiceConfig,
@@ -48,7 +48,7 @@ export interface MediaServiceOptions extends BackgroundAudioHandlerOptions {
 
 /** Starts the media service with a new handler for `queue` from `initialIndex`, or fails. */
 export async function startMediaService(
-  activePlayer: ActivePlayerController,
+  stops: HandlerStopSink,
   initialIndex: number,
   queue: readonly MediaItem[],
   options: MediaServiceOptions,
@@ -56,14 +56,14 @@ export async function startMediaService(
   const made: { handler?: BackgroundAudioHandler } = {};
   try {
     return await options.service.init({
-      builder: () => (made.handler = new BackgroundAudioHandler(activePlayer, initialIndex, queue, options)),
+      builder: () => (made.handler = new BackgroundAudioHandler(stops, initialIndex, queue, options)),
       config: mediaServiceConfig(options.packageName),
       ...(options.mediaSession !== undefined ? { mediaSession: options.mediaSession } : {}),
       ...(options.binding ? { binding: options.binding } : {}),
     });
   } catch (error) {
     // A handler the service would not take must not keep its player and its lifecycle observer.
-    void made.handler?.customAction('dispose').catch(() => undefined);
+    void made.handler?.command({ action: 'dispose' }).catch(() => undefined);
     throw error;
   }
 }

@@ -4,7 +4,7 @@ import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.
 import { MediaItem } from '../session/media-item.ts';
 import { PreferenceStore } from '../../platform/preferences/preferences.ts';
 import { memoryRawStore } from '../../../test/support/memory-preferences.ts';
-import { fakeMediaService, FakeHolder, fakePlaybacks } from '../../../test/support/fake-handler.ts';
+import { fakeMediaService, fakePlaybacks, testHolder } from '../../../test/support/fake-handler.ts';
 import { PLAYBACK_MEMORY_KEY, PlaybackMemory } from './playback-memory.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
 
@@ -28,12 +28,11 @@ function world(raw = memoryRawStore()) {
   );
   const activePlayer = new ActivePlayerController();
   const clock = new ManualScheduler();
-  const holder = new FakeHolder(fakePlaybacks(clock).start);
   const service = fakeMediaService();
+  const holder = testHolder(service.start, fakePlaybacks(clock).start);
   const make = (route = ROUTE_A, tracks: readonly MediaItem[] = TRACKS) =>
     new PlayerController(route, activePlayer, {
       holder,
-      startMediaService: service.start,
       loadTracks: loadInto(tracks),
       clock,
       debugPrint: () => undefined,

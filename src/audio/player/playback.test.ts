@@ -60,7 +60,7 @@ function rig() {
   /** What the notification was sent, as file names. */
   const sent = () =>
     handler.calls
-      .filter((c) => c.startsWith('customAction("loadBackgroundImage"'))
+      .filter((c) => c.startsWith('command("loadBackgroundImage"'))
       .map((c) => decodeURIComponent(/file:\/\/\/tmp\/([^"]+)/.exec(c)![1]!));
   return { clock, counts, handler, playback, log, sent, status: () => playback.artwork.state };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ActivePlayerController } from '../session/active-player.ts';
+import { ActivePlayerController, playerAt, STOPPED } from '../session/active-player.ts';
 import { ManualScheduler, settle } from '../../../test/support/manual-scheduler.ts';
 import { MediaItem } from '../session/media-item.ts';
 import { AudioProcessingState } from '../session/playback-state.ts';
@@ -8,7 +8,7 @@ import {
   fakeMediaService,
   fakePlaybacks,
   FakeHandler,
-  FakeHolder,
+  testHolder,
 } from '../../../test/support/fake-handler.ts';
 import type { StartMediaService } from '../session/contract.ts';
 import { PlayerController, type LoadTracks } from './player-controller.ts';
@@ -33,20 +33,21 @@ function world(options: { startMediaService?: StartMediaService } = {}) {
   const activePlayer = new ActivePlayerController();
   const clock = new ManualScheduler();
   const playbacks = fakePlaybacks(clock);
-  const holder = new FakeHolder(playbacks.start);
   const service = fakeMediaService();
+  // The app's own holder; a test may swap the media service it starts handlers with.
+  const services = { start: options.startMediaService ?? service.start };
+  const holder = testHolder((...args) => services.start(...args), playbacks.start);
   const debug: string[] = [];
   const make = (route = ROUTE_A, tracks: readonly MediaItem[] = TRACKS) => {
     const c = new PlayerController(route, activePlayer, {
       holder,
-      startMediaService: options.startMediaService ?? service.start,
       loadTracks: loadInto(tracks),
       clock,
       debugPrint: (m) => debug.push(m),
     });
     return c;
   };
-  return { activePlayer, holder, service, clock, debug, artwork: playbacks.counts, make };
+  return { activePlayer, holder, services, service, clock, debug, artwork: playbacks.counts, make };
 }
 
 /** A controller whose playlist is loaded and playing from `index`. */
@@ -72,9 +73,10 @@ describe('PlayerController: playPressed', () => {
     const { c, h } = await playing(w, 2);
     expect(w.service.started.at(-1)).toMatchObject({ index: 2, queue: TRACKS });
     // The outgoing handler was stopped, then disposed, before the new one took over.
-    expect(other.h.calls.slice(-3)).toEqual(['stop()', 'customAction("dispose")', 'stop()']);
+    // Let go once: one stop, then its disposal.
+    expect(other.h.calls.slice(-2)).toEqual(['stop()', 'command("dispose")']);
     expect(w.holder.handler).toBe(h);
-    expect(w.activePlayer.state.activePlayerId).toBe(ROUTE_A);
+    expect(w.activePlayer.state.activePlayerId).toEqual(playerAt(ROUTE_A));
     expect(c.state).toMatchObject({ isActive: true, playingIndex: 2, speed: 1, position: 0, playing: true });
     expect(c.state.playingItem?.id).toBe(TRACKS[2]!.id);
     expect(h.calls).toContain('play()');
@@ -87,8 +89,8 @@ describe('PlayerController: playPressed', () => {
     h.moveTo(1);
     await h.stop();
     // The handler's stop names nobody as active; the next route change would clear that.
-    expect(w.activePlayer.state.activePlayerId).toBe('stopped');
-    w.activePlayer.setActive(ROUTE_A);
+    expect(w.activePlayer.state.activePlayerId).toEqual(STOPPED);
+    w.activePlayer.setActive(playerAt(ROUTE_A));
     expect(c.state).toMatchObject({
       isActive: true,
       processingState: AudioProcessingState.idle,
@@ -131,15 +133,14 @@ describe('PlayerController: starting and following', () => {
     expect(c.state.playing).toBe(false);
   });
 
-  it('shows handler notices, passes them back to the handler, and ignores the empty one it starts with', async () => {
+  it('shows handler notices without sending them back to the handler, and ignores the empty one it starts with', async () => {
     const w = world();
     const { c, h } = await playing(w);
     expect(c.state.activePlayerStatus).toBe('imageLoading');
     h.notices.next(PlayerNotices.trackError);
     expect(c.state).toMatchObject({ notice: PlayerNotices.trackError, activePlayerStatus: 'error' });
-    expect(h.calls).toContain(
-      `customAction("handleError", ${JSON.stringify({ error: PlayerNotices.trackError })})`,
-    );
+    // The handler has handled what it tells; nothing goes back to it.
+    expect(h.calls.filter((call) => call.startsWith('command'))).toEqual([]);
   });
 
   it('follows the current item by id, ignores events without one, and publishes an unknown duration as zero', async () => {
@@ -307,11 +308,11 @@ describe('PlayerController: what the playback does, on the screen', () => {
     // Started again after a stop: a press meanwhile must not wake the handler being let go.
     const old = slow.service.last;
     await old.stop();
-    w.activePlayer.setActive(ROUTE_A);
+    w.activePlayer.setActive(playerAt(ROUTE_A));
     const again = slowService();
+    w.services.start = again.start;
     const restart = new PlayerController(ROUTE_A, w.activePlayer, {
       holder: w.holder,
-      startMediaService: again.start,
       loadTracks: loadInto(TRACKS),
       clock: w.clock,
       debugPrint: () => {},
@@ -323,7 +324,7 @@ describe('PlayerController: what the playback does, on the screen', () => {
     await restart.playPressed(ROUTE_A, TRACKS);
     again.open();
     await restarting;
-    expect(old.calls).toEqual(['stop()', 'customAction("dispose")', 'stop()']);
+    expect(old.calls).toEqual(['stop()', 'command("dispose")']);
     expect(again.service.started).toHaveLength(1);
   });
 
@@ -391,14 +392,14 @@ describe('PlayerController: the playback’s artwork', () => {
     const { c } = await playing(w, 0);
     w.holder.playback!.artwork.publish({ activePlayerStatus: 'imageChanged', image: Uint8Array.of(9) });
     const stream = trackItem('https://media.test/a.mp3', { title: 'A', playable: true });
-    w.activePlayer.setActive(ROUTE_B);
+    w.activePlayer.setActive(playerAt(ROUTE_B));
 
     const seen: string[] = [];
     c.subscribe((s) => seen.push(`${s.playingItem?.title}:${s.activePlayerStatus}`));
     const shown = (title: string) => seen.filter((x) => x.startsWith(`${title}:`));
     await c.playPressed(ROUTE_A, [TRACKS[1]!, stream]);
     expect(shown('T1')[0]).toBe('T1:imageLoading');
-    w.activePlayer.setActive(ROUTE_B);
+    w.activePlayer.setActive(playerAt(ROUTE_B));
     await c.startPlaylist(ROUTE_A, 1, [TRACKS[1]!, stream]);
     expect(shown('A')[0]).toBe('A:imageError');
     expect(seen.filter((x) => !x.startsWith('T0') && x.endsWith('imageChanged'))).toEqual([]);

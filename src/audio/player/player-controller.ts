@@ -4,7 +4,7 @@
 // has played through. What belongs to the playback itself (the artwork that follows its tracks,
 // the sleep timer) lives in the playback, which the screen attaches to and shows.
 import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
-import type { ActivePlayerController } from '../session/active-player.ts';
+import { isPlayerAt, type ActivePlayerController } from '../session/active-player.ts';
 import type { AudioPlaylist } from '../../model/config/model.ts';
 import type { Scheduler } from '../../platform/clock/scheduler.ts';
 import { MediaItem } from '../session/media-item.ts';
@@ -16,7 +16,6 @@ import {
   repeatOfLoop,
   type AudioHandlerHolderLike,
   type PlayerAudioHandler,
-  type StartMediaService,
 } from '../session/contract.ts';
 import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
 import type { Playback, SleepTimerState } from './playback.ts';
@@ -32,7 +31,6 @@ export type LoadTracks = (
 export interface PlayerControllerDeps {
   /** The app-wide keeper of the playing handler and of its playback. */
   readonly holder: AudioHandlerHolderLike<Playback>;
-  readonly startMediaService: StartMediaService;
   readonly loadTracks: LoadTracks;
   /** Clock of the screen's own animations. */
   readonly clock: Scheduler;
@@ -84,13 +82,13 @@ export class PlayerController extends StateContainer<PlayerState> {
   ) {
     super(initialPlayerState, playerStateEqualities);
     this.sleepTimer = this.sleepTimerView;
-    if (activePlayer.state.activePlayerId === route)
+    if (isPlayerAt(activePlayer.state.activePlayerId, route))
       void this.attach().catch((e) => this.report('attach', e));
     this.follow(
       'activePlayer',
       new Subscription(
         activePlayer.subscribe((s) => {
-          const isActive = s.activePlayerId === route;
+          const isActive = isPlayerAt(s.activePlayerId, route);
           // Another player's playback, or none after a stop: this screen shows nothing of it.
           if (!isActive) this.unfollowPlayback();
           this.publish({ isActive });
@@ -223,7 +221,6 @@ export class PlayerController extends StateContainer<PlayerState> {
     items: readonly MediaItem[],
     { paused = false, positionMs = 0 }: { paused?: boolean; positionMs?: number },
   ): Promise<void> {
-    this.activePlayer.setActive(this.route);
     this.unfollow('handlerValues');
     this.unfollowPlayback();
 
@@ -250,27 +247,17 @@ export class PlayerController extends StateContainer<PlayerState> {
         : undefined,
     });
 
-    // Whoever started it, the outgoing handler is stopped and disposed: a handler that is only
-    // stopped keeps its engine player for as long as the page lives.
-    const outgoing = this.deps.holder.handler;
-    if (outgoing) {
-      await outgoing.stop();
-      await outgoing.customAction('dispose');
-    }
-
-    let started: PlayerAudioHandler | undefined;
+    // The holder owns the handlers' lives: it lets the outgoing one go, once, and names this
+    // player the owner of playback, once.
+    this.holder = this.deps.holder;
+    let handler: PlayerAudioHandler | undefined;
     try {
-      started = await this.deps.startMediaService(this.activePlayer, index, items);
+      handler = await this.holder.start(this.activePlayer, route, index, items);
     } catch (error) {
       this.deps.debugPrint(String(error));
       this.publish({ notice: PlayerNotices.handlerStartError, activePlayerStatus: 'error' });
     }
 
-    this.holder = this.deps.holder;
-    await this.holder.replace(started);
-    this.activePlayer.setActive(route);
-
-    const handler = this.holder.handler;
     if (!handler) {
       this.publish({ processingState: AudioProcessingState.idle });
       this.deps.debugPrint('audioHandler is null, TRY RUNNING IN RELEASE MODE');
@@ -284,9 +271,9 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.follow(
       'notices',
       handler.notices.subscribe((notice) => {
-        // The channel starts out holding the empty notice, which is no problem to report.
+        // The channel starts out holding the empty notice, which is no problem to report. The
+        // handler tells what it has already handled: nothing is sent back to it.
         if (isEmptyNotice(notice)) return;
-        this.detach(handler.customAction('handleError', { error: notice }), 'handleError');
         this.publish({ notice, activePlayerStatus: 'error' });
       }),
     );
@@ -356,10 +343,8 @@ export class PlayerController extends StateContainer<PlayerState> {
     const handler = this.handler;
     if (!handler) return;
     this.remembering?.unsubscribe();
-    this.remembering = this.deps.memory?.follow(
-      this.route,
-      handler,
-      () => this.activePlayer.state.activePlayerId === this.route,
+    this.remembering = this.deps.memory?.follow(this.route, handler, () =>
+      isPlayerAt(this.activePlayer.state.activePlayerId, this.route),
     );
     this.follow(
       'duration',

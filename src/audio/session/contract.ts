@@ -57,9 +57,22 @@ export interface PlayerAudioHandler {
    * out through it before it pauses, and simply pauses with a handler that lacks it.
    */
   setVolume?(volume: number): Promise<void>;
-  /** "dispose", "loadBackgroundImage" (extras.path) and "handleError" (extras.error). */
-  customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
+  /** One of the handler's own commands, typed by what each carries. */
+  command(command: HandlerCommand): Promise<void>;
 }
+
+/**
+ * The handler's custom actions, by the names the media service knows them ("dispose",
+ * "loadBackgroundImage", "handleError"), each with what it needs. Code outside the handler
+ * sends these; only the handler turns the media service's untyped names and extras into them.
+ */
+export type HandlerCommand =
+  | { readonly action: 'dispose' }
+  /** Shows the picture at `path` (a file URI the app wrote) as the current item's artwork. */
+  | { readonly action: 'loadBackgroundImage'; readonly path: string }
+  | { readonly action: 'handleError'; readonly error: unknown };
+
+export type HandlerAction = HandlerCommand['action'];
 
 /**
  * What lives exactly as long as one handler is held: made when the holder takes the handler,
@@ -69,18 +82,33 @@ export interface HandlerScope {
   end(): void;
 }
 
+/** Told by a handler when it stops; the holder decides what the stop means for who plays. */
+export interface HandlerStopSink {
+  handlerStopped(handler: PlayerAudioHandler): void;
+}
+
 /** The app-wide keeper of the current handler and of what belongs to its playback. */
 export interface AudioHandlerHolderLike<S extends HandlerScope = HandlerScope> {
   readonly handler: PlayerAudioHandler | undefined;
   /** The playback of the held handler; none while no handler is held. */
   readonly playback: S | undefined;
-  /** Waits for the held handler's stop(), ends its playback, then holds the given one. */
-  replace(handler: PlayerAudioHandler | undefined): Promise<void>;
+  /**
+   * Makes the player at `route` the owner of playback (one change of `active`), stops and
+   * disposes the held handler and ends its playback, then starts a handler for `queue` from
+   * `initialIndex` and holds it with a playback of its own. Fails, holding none, when the media
+   * service does not start.
+   */
+  start(
+    active: ActivePlayerController,
+    route: string,
+    initialIndex: number,
+    queue: readonly MediaItem[],
+  ): Promise<PlayerAudioHandler>;
 }
 
 /** Starts the background media service with a new handler, or fails. */
 export type StartMediaService = (
-  activePlayer: ActivePlayerController,
+  sink: HandlerStopSink,
   initialIndex: number,
   queue: readonly MediaItem[],
 ) => Promise<PlayerAudioHandler>;

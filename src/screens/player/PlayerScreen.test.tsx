@@ -8,12 +8,7 @@ import { AudioProcessingState } from '../../audio/session/playback-state.ts';
 import { PlayerNotices } from '../../model/audio.ts';
 import { loadTracks } from '../../audio/playlist/index.ts';
 import type { CommitProbe } from '../../../test/support/commit-probe.ts';
-import {
-  fakeMediaService,
-  fakePlaybacks,
-  FakeHandler,
-  FakeHolder,
-} from '../../../test/support/fake-handler.ts';
+import { fakeMediaService, fakePlaybacks, testHolder } from '../../../test/support/fake-handler.ts';
 import { renderInApp, sampleConfig, testPlatform } from '../../../test/support/app.tsx';
 import { createPlayerFeature } from '../../app/player-feature.ts';
 import type { LoadTracks, PlayerControllerDeps } from '../../audio/player/player-controller.ts';
@@ -34,7 +29,7 @@ afterEach(cleanup);
 
 interface ScreenWorld {
   activePlayer: ActivePlayerController;
-  holder: FakeHolder;
+  holder: ReturnType<typeof testHolder>;
   service: ReturnType<typeof fakeMediaService>;
   clock: ManualScheduler;
 }
@@ -42,10 +37,11 @@ interface ScreenWorld {
 /** The app's player services around one playback world; a second screen may share the world. */
 function newWorld(): ScreenWorld {
   const clock = new ManualScheduler();
+  const service = fakeMediaService();
   return {
     activePlayer: new ActivePlayerController(),
-    holder: new FakeHolder(fakePlaybacks(clock).start),
-    service: fakeMediaService(),
+    holder: testHolder(service.start, fakePlaybacks(clock).start),
+    service,
     clock,
   };
 }
@@ -57,7 +53,6 @@ function renderScreen(
   const { activePlayer, holder, service, clock } = world;
   const deps: PlayerControllerDeps = {
     holder,
-    startMediaService: service.start,
     loadTracks: load,
     clock,
     debugPrint: () => undefined,
@@ -232,8 +227,7 @@ describe('PlayerScreen', () => {
     expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer' }))).toBe('0 min : 5 sec');
     // Another player's start replaces this playback.
     await act(async () => {
-      activePlayer.setActive('/audioplayeronline_1_other');
-      await holder.replace(new FakeHandler());
+      await holder.start(activePlayer, '/audioplayeronline_1_other', 0, []);
     });
     expect(sleepLabel()).toBe('Sleep timer');
     expect(isDisabled('Sleep timer')).toBe(true);
