@@ -8,7 +8,8 @@
 // The corpus is made here, the same bytes every run. Each of the rounds times every reader over
 // the whole corpus, in an order that rotates from round to round (so no reader always runs on a
 // cold or a warm machine), and the verdict is the median over rounds of the ratio of this reader
-// to node-id3 in the same round.
+// to node-id3 in the same round: on all files, and on each cover size and each amount of text,
+// so that a cost growing with either shows.
 // Run: npm run bench:id3
 import { readdirSync, readFileSync } from 'node:fs';
 import NodeID3 from 'node-id3';
@@ -330,7 +331,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`MB/s of tag bytes, medians of ${ROUNDS} rounds (order rotating)`);
   console.log('');
-  const columns = ['this/node-id3', 'this/music-m.', 'app/node-id3', 'copy/this'];
+  const columns = ['this/node-id3', 'this/music-m.', 'app/node-id3', 'copy/this', 'target'];
   console.log(
     `| ${'files'.padEnd(22)} | ${readers.map(([name]) => name.padStart(15)).join(' | ')} | ${columns.join(' | ')} |`,
   );
@@ -338,6 +339,7 @@ async function main(): Promise<void> {
     `|${'-'.repeat(24)}|${readers.map(() => '-'.repeat(17)).join('|')}|${columns.map((c) => '-'.repeat(c.length + 2)).join('|')}|`,
   );
   let verdict = 0;
+  const missed: string[] = [];
   for (const [name, member] of groups) {
     const members = files.flatMap((f, i) => (member(f) ? [i] : []));
     const speeds = readers.map((_, k) => median(rounds.map((round) => mbps(round, k, members))));
@@ -345,15 +347,17 @@ async function main(): Promise<void> {
       median(rounds.map((round) => mbps(round, a, members) / mbps(round, b, members)));
     const ratios = [ratio(0, 1), ratio(0, 2), ratio(3, 1), ratio(4, 0)];
     if (name === 'all files') verdict = ratios[0];
+    const met = ratios[0] >= TARGET_OVER_NODE_ID3;
+    if (!met) missed.push(name);
+    const cells = [...ratios.map((r) => `${r.toFixed(2)}x`), met ? 'met' : 'MISSED'];
     console.log(
-      `| ${name.padEnd(22)} | ${speeds.map((v) => v.toFixed(0).padStart(15)).join(' | ')} | ${ratios.map((r, i) => `${r.toFixed(2)}x`.padStart(columns[i].length)).join(' | ')} |`,
+      `| ${name.padEnd(22)} | ${speeds.map((v) => v.toFixed(0).padStart(15)).join(' | ')} | ${cells.map((c, i) => c.padStart(columns[i].length)).join(' | ')} |`,
     );
   }
   console.log('');
-  const met = verdict >= TARGET_OVER_NODE_ID3;
   console.log(
-    `target: this reader at least ${TARGET_OVER_NODE_ID3}x node-id3 (median over rounds, all files): ` +
-      `${verdict.toFixed(2)}x ${met ? 'met' : 'MISSED'}`,
+    `target: this reader at least ${TARGET_OVER_NODE_ID3}x node-id3 (median over rounds) on all files and on every row: ` +
+      `${verdict.toFixed(2)}x on all files, ${missed.length === 0 ? 'met' : `MISSED (${missed.join(', ')})`}`,
   );
   if (sink === 0) console.log('(nothing read)');
 }
