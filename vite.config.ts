@@ -32,18 +32,22 @@ function configCheck(
   publicDir: string,
   iosConfig: AppConfig,
 ): Plugin {
+  let serving = false;
   return {
     name: 'app-config-check',
     // Before any plugin has begun: a rejected configuration writes nothing (a failure later,
     // in the build, still let the service worker's build write over the last good one).
-    configResolved() {
+    configResolved(resolved) {
+      serving = resolved.command === 'serve';
       // A mistyped choice must not leave the test ads in, nor take them out, silently.
       if (!adsChoice(settings.ads))
         throw new Error(`VITE_ADS: "${settings.ads}" is neither "admob" (or unset) nor "test"`);
       const problems = problemsOnEachPlatform(config, iosConfig, assetExistsIn(publicDir));
       if (problems.length > 0) throw new Error(formatProblems(problems));
     },
+    // A build has printed them already, before it started (tools/preflight.ts).
     buildStart() {
+      if (!serving) return;
       const warnings = contrastWarnings(config);
       if (warnings.length > 0) this.warn(formatWarnings(warnings));
       const addresses = addressWarnings(config);

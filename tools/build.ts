@@ -1,8 +1,11 @@
-// `npm run build [-- --config <folder>] [--mode <mode>] [--outDir <folder>]`: builds one app.
-// The configuration comes from --config or the APP_CONFIG setting; without either, the sample.
+// `npm run build [-- --config <folder>] [--mode <mode>] [--outDir <folder>] [--sample]`: builds
+// one app. The configuration comes from --config or the APP_CONFIG setting; without either, the
+// sample. A deployable build (no --mode, or "production") refuses deployment settings that cannot
+// be a release; --sample builds with them anyway, saying so, to try the app on an emulator.
 import { relative, resolve } from 'node:path';
 import { build } from 'vite';
 import { configArgument, locateAppConfigOrExit, outDirFor } from './app-config.ts';
+import { preflight } from './preflight.ts';
 import { servedFolderMessage, servingProcess } from './serving-lock.ts';
 
 function option(argv: readonly string[], name: string): string | undefined {
@@ -22,6 +25,19 @@ const serving = servingProcess(target);
 if (serving) {
   console.error(servedFolderMessage(relative(process.cwd(), resolve(target)), serving));
   process.exit(1);
+}
+// Every problem at once, before Vite starts: the configuration's types, its rules and, for a
+// deployable build, the release settings. `npm run native` has checked all of that itself, with
+// the phone projects' own settings, and says so with --checked.
+if (!argv.includes('--checked')) {
+  const deployable = mode === undefined || mode === 'production';
+  const checked = await preflight({
+    location,
+    mode: mode ?? 'production',
+    ...(deployable ? { release: { platforms: [] } } : {}),
+    sample: argv.includes('--sample'),
+  });
+  if (!checked.ok) process.exit(1);
 }
 console.log(`building "${location.name}" from ${location.module}`);
 try {

@@ -442,11 +442,15 @@ describe('the built app', () => {
   let worker = '';
   let assets: string[] = [];
   beforeAll(() => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'tools/build.ts', '--outDir', outDir], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'tools/build.ts', '--sample', '--outDir', outDir],
+      {
+        cwd: projectRoot,
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
+    );
     if (result.status !== 0) throw new Error(`build failed:\n${result.stdout}\n${result.stderr}`);
     html = readFileSync(join(outDir, 'index.html'), 'utf8');
     worker = readFileSync(join(outDir, 'sw.js'), 'utf8');

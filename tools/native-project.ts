@@ -36,13 +36,79 @@ export interface NativeProjectInput {
 
 export const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
+/** What of the phone an app's configuration uses; each plugin, permission and entry follows from one. */
+export interface NativeUses {
+  /** Ad units: the ads plugin with its consent flow, the AdMob app id, the tracking prompt. */
+  readonly ads: boolean;
+  /** Audio players: background playback with a media notification. */
+  readonly audio: boolean;
+  /** The rate-app prompt: the system's review dialog. */
+  readonly review: boolean;
+  /** Web addresses the app opens: link cards, the publisher page, the notice's links, the store page. */
+  readonly links: boolean;
+  /** Anything over the network: streams, the reporting service, crash reports, ads. */
+  readonly network: boolean;
+}
+
+export function nativeUses(config: AppConfig): NativeUses {
+  const activities = config.activities.map((e) => e.activity);
+  const ads =
+    config.interstitialAdUnits.length + config.bannerAdUnits.length + config.nativeAdUnits.length > 0;
+  const streams = activities.some(
+    (a) => a.kind === 'audioPlayer' && a.playlist.tracks.some((t) => t.sourceType === 'network'),
+  );
+  const dsn = config.crashReport.dsn.trim();
+  return {
+    ads,
+    audio: activities.some((a) => a.kind === 'audioPlayer'),
+    review: config.rateApp.enabled,
+    links:
+      config.rateApp.enabled ||
+      config.consentNotice.body !== '' ||
+      activities.some((a) => a.kind === 'about') ||
+      config.activities.some((e) => Object.values(e.components).some((c) => c.kind === 'linkCard')),
+    network: ads || streams || config.reportService.enabled || (dsn !== '' && dsn !== 'null'),
+  };
+}
+
+/**
+ * The native plugins, each with what makes an app need it. Every app has the lifecycle (pause,
+ * resume, the back button) and the preference store (the launch notice, the rate-app counters,
+ * the last player); the others only when the configuration uses them.
+ */
+const PLUGINS: Readonly<Record<string, (uses: NativeUses) => boolean>> = {
+  '@capacitor/app': () => true,
+  '@capacitor/preferences': () => true,
+  '@capacitor-community/admob': (u) => u.ads,
+  // Asked only for the Android SDK level before the ads start.
+  '@capacitor/device': (u) => u.ads,
+  '@capacitor-community/in-app-review': (u) => u.review,
+  '@capacitor/app-launcher': (u) => u.links,
+  '@capacitor/browser': (u) => u.links,
+  '@capgo/capacitor-media-session': (u) => u.audio,
+};
+
+/** The app's dependencies less the plugins it does not use (Capacitor takes every plugin listed). */
+export function nativeDependencies(
+  dependencies: Readonly<Record<string, string>>,
+  uses: NativeUses,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(dependencies).filter(([name]) => PLUGINS[name]?.(uses) ?? true));
+}
+
 /** What the app asks of Android: the network, playing on with a media notification, the CPU awake while it does. */
-export const ANDROID_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-  'android.permission.WAKE_LOCK',
-];
+export function androidPermissions(uses: NativeUses): string[] {
+  return [
+    ...(uses.network ? ['android.permission.INTERNET'] : []),
+    ...(uses.audio
+      ? [
+          'android.permission.FOREGROUND_SERVICE',
+          'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+          'android.permission.WAKE_LOCK',
+        ]
+      : []),
+  ];
+}
 
 /**
  * The ad networks AdMob asks iOS apps to list (Google's own first). AdMob's list grows: take
@@ -110,11 +176,11 @@ export function nativeProblems(
     problems.push(
       `packageName "${input.config.packageName}" is not an application id (such as com.example.app)`,
     );
-  for (const platform of input.platforms) {
+  // An app without ad units has no ads SDK, and so needs no app id.
+  for (const platform of nativeUses(input.config).ads ? input.platforms : []) {
     const id = input.adMobAppIds[platform];
     const setting = `VITE_ADMOB_APP_ID_${platform.toUpperCase()}`;
-    // The ads SDK is in every app (one without ad units never starts it), and it stops the app
-    // at launch when the id is missing.
+    // The ads SDK stops the app at launch when the id is missing.
     if (id === '') problems.push(`${setting} is not set: the ads SDK stops the app at launch without it`);
     else if (!ADMOB_APP_ID.test(id))
       problems.push(`${setting}: "${id}" is not an AdMob app id (ca-app-pub-<16 digits>~<10 digits>)`);
@@ -143,9 +209,11 @@ export async function makeNativeProjects(input: NativeProjectInput): Promise<voi
   const own = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
+  const uses = nativeUses(config);
+  const dependencies = nativeDependencies(own.dependencies, uses);
   writeFileSync(
     join(outDir, 'package.json'),
-    `${JSON.stringify({ name: 'native-app', private: true, dependencies: own.dependencies }, null, 2)}\n`,
+    `${JSON.stringify({ name: 'native-app', private: true, dependencies }, null, 2)}\n`,
   );
   const modules = join(outDir, 'node_modules');
   rmSync(modules, { force: true, recursive: true });
@@ -170,8 +238,9 @@ export async function makeNativeProjects(input: NativeProjectInput): Promise<voi
   for (const platform of input.platforms) {
     rmSync(join(outDir, platform), { force: true, recursive: true });
     capacitor(outDir, 'add', platform);
-    if (platform === 'android') await fitAndroid(join(outDir, 'android'), input, icon, colors.background);
-    else await fitIos(join(outDir, 'ios'), input, icon, colors.background);
+    if (platform === 'android')
+      await fitAndroid(join(outDir, 'android'), input, uses, icon, colors.background);
+    else await fitIos(join(outDir, 'ios'), input, uses, icon, colors.background);
     // Copies the web app and the plugins' lists again, over the fitted project.
     capacitor(outDir, 'sync', platform);
   }
@@ -188,26 +257,36 @@ function edit(path: string, change: (text: string) => string): void {
 
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-async function fitAndroid(dir: string, input: NativeProjectInput, icon: string, background: string) {
+async function fitAndroid(
+  dir: string,
+  input: NativeProjectInput,
+  uses: NativeUses,
+  icon: string,
+  background: string,
+) {
   const { config } = input;
   const main = join(dir, 'app/src/main');
-  edit(join(main, 'AndroidManifest.xml'), (manifest) =>
-    manifest
-      .replace(/\s*<uses-permission android:name="android\.permission\.INTERNET" \/>/, '')
+  const permissions = androidPermissions(uses);
+  edit(join(main, 'AndroidManifest.xml'), (manifest) => {
+    // The template's own permissions go; the app's own list replaces them.
+    const fitted = manifest
+      .replace(/\n?[ \t]*<uses-permission [^>]*\/>/g, '')
+      .replace(/\n?[ \t]*<!-- Permissions -->\n?/, '\n')
       .replace(
         '</manifest>',
-        `${ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />`).join('\n')}\n</manifest>`,
-      )
-      .replace(
+        `${permissions.map((p) => `    <uses-permission android:name="${p}" />\n`).join('')}</manifest>`,
+      );
+    if (!uses.ads) return fitted;
+    return fitted.replace(
+      '    </application>',
+      [
+        '        <meta-data',
+        '            android:name="com.google.android.gms.ads.APPLICATION_ID"',
+        `            android:value="${escapeXml(input.adMobAppIds.android)}" />`,
         '    </application>',
-        [
-          '        <meta-data',
-          '            android:name="com.google.android.gms.ads.APPLICATION_ID"',
-          `            android:value="${escapeXml(input.adMobAppIds.android)}" />`,
-          '    </application>',
-        ].join('\n'),
-      ),
-  );
+      ].join('\n'),
+    );
+  });
   edit(join(dir, 'app/build.gradle'), (gradle) =>
     gradle
       .replace(/versionCode \d+/, `versionCode ${config.buildNumber}`)
@@ -236,16 +315,33 @@ async function fitAndroid(dir: string, input: NativeProjectInput, icon: string, 
   }
 }
 
-async function fitIos(dir: string, input: NativeProjectInput, icon: string, background: string) {
+async function fitIos(
+  dir: string,
+  input: NativeProjectInput,
+  uses: NativeUses,
+  icon: string,
+  background: string,
+) {
   const { config } = input;
   const app = join(dir, 'App/App');
   const entries = [
-    `\t<key>GADApplicationIdentifier</key>\n\t<string>${escapeXml(input.adMobAppIds.ios)}</string>`,
-    `\t<key>NSUserTrackingUsageDescription</key>\n\t<string>${escapeXml(TRACKING_USAGE)}</string>`,
-    `\t<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>audio</string>\n\t</array>`,
-    `\t<key>SKAdNetworkItems</key>\n\t<array>\n${SKADNETWORK_IDS.map(
-      (id) => `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${id}</string>\n\t\t</dict>`,
-    ).join('\n')}\n\t</array>`,
+    ...(uses.ads
+      ? [
+          `\t<key>GADApplicationIdentifier</key>\n\t<string>${escapeXml(input.adMobAppIds.ios)}</string>`,
+          `\t<key>NSUserTrackingUsageDescription</key>\n\t<string>${escapeXml(TRACKING_USAGE)}</string>`,
+        ]
+      : []),
+    ...(uses.audio
+      ? [`\t<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>audio</string>\n\t</array>`]
+      : []),
+    ...(uses.ads
+      ? [
+          `\t<key>SKAdNetworkItems</key>\n\t<array>\n${SKADNETWORK_IDS.map(
+            (id) =>
+              `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${id}</string>\n\t\t</dict>`,
+          ).join('\n')}\n\t</array>`,
+        ]
+      : []),
   ];
   edit(join(app, 'Info.plist'), (plist) =>
     plist

@@ -1,8 +1,10 @@
-// `npm run native` as an app-builder runs it, into a temporary folder, for the sample (both
-// platforms) and the second configuration: the projects carry the app's id, version, AdMob app
-// id, permissions and entries, list the plugins, and hold the deployable web build (no test ads).
+// `npm run native` as an app-builder runs it, into a temporary folder: for the sample (both
+// platforms, with --sample), the sample with release settings, and the second configuration,
+// which has no ads. The projects carry the app's id, version, AdMob app id, permissions and
+// entries, list the plugins the configuration uses, and hold the deployable web build (no test
+// ads); with the sample's settings and no --sample, nothing is made.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
@@ -24,23 +26,61 @@ const PLUGINS = [
   '@capgo/capacitor-media-session',
 ];
 
-function makeProjects(name: string, args: string[]) {
+/** What a builder sets for a release: an https media host, their own AdMob ids, real services. */
+const RELEASE_ENV = {
+  VITE_MEDIA_ORIGIN: 'https://media.harbourlights-music.com',
+  VITE_REPORT_SERVICE_BASE_URL: 'https://reports.appbuilder-platform.com',
+  VITE_REPORT_SERVICE_APP_KEY: '2b7e1c94-5d3a-4f60-9e81-7a2c4b6d8f10',
+  VITE_REPORT_SERVICE_SIGNING_KEY: '9c4e17d2',
+  VITE_CRASH_REPORT_DSN:
+    'https://7d3f9a21c4b84e0f9a6b2c1d5e8f0a37@o4821937.ingest.crashes-harbour.com/4821937',
+  VITE_ANALYTICS_ANDROID_KEY: 'HLPANDROID7K2M9Q4R8T',
+  VITE_ANALYTICS_IOS_KEY: 'HLPIOS5N3W8X2Z6B1C4D',
+  VITE_AD_UNIT_INTERSTITIAL_ANDROID: 'ca-app-pub-4821937461025583/8301746592',
+  VITE_AD_UNIT_BANNER_ANDROID: 'ca-app-pub-4821937461025583/5190463728',
+  VITE_AD_UNIT_INTERSTITIAL_IOS: 'ca-app-pub-4821937461025583/2718364950',
+  VITE_AD_UNIT_BANNER_IOS: 'ca-app-pub-4821937461025583/6035917284',
+  VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-4821937461025583~1937465028',
+  VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-4821937461025583~7402618395',
+};
+
+function runNative(name: string, args: string[], env: Record<string, string> = {}) {
   const root = mkdtempSync(join(tmpdir(), `native-${name}-`));
   const out = join(root, 'app');
   const web = join(root, 'www');
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'tools/native.ts', ...args, '--out', out, '--web', web],
-    { cwd: projectRoot, encoding: 'utf8', timeout: 150_000 },
+    { cwd: projectRoot, encoding: 'utf8', timeout: 150_000, env: { ...process.env, ...env } },
   );
-  if (result.status !== 0) throw new Error(`npm run native failed:\n${result.stdout}\n${result.stderr}`);
   const read = (path: string) => readFileSync(join(out, path), 'utf8');
-  return { root, out, web, read };
+  return { root, out, web, read, result, output: `${result.stdout}\n${result.stderr}` };
+}
+
+function makeProjects(name: string, args: string[], env: Record<string, string> = {}) {
+  const run = runNative(name, args, env);
+  if (run.result.status !== 0) throw new Error(`npm run native failed:\n${run.output}`);
+  return run;
+}
+
+/**
+ * An address on this machine (library code may still compare a host with "localhost"). The one
+ * exception is the crash SDK's default address of its local debugging sidecar, which it uses only
+ * when its `spotlight` option is set, which the app never sets.
+ */
+const LOOPBACK_ADDRESS = /(?:https?|wss?):\/\/(?:127(?:\.\d+){3}|localhost(?!:8969\/stream`)|\[::1\])/;
+
+/** Every file under a folder, as text. */
+function filesUnder(folder: string): [string, string][] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(folder, name))
+    .filter((path) => statSync(path).isFile())
+    .map((path): [string, string] => [path, readFileSync(path, 'utf8')]);
 }
 
 describe('the native projects of the sample', () => {
   let p: ReturnType<typeof makeProjects>;
-  beforeAll(() => void (p = makeProjects('sample', [])), 160_000);
+  beforeAll(() => void (p = makeProjects('sample', ['--sample'])), 160_000);
   afterAll(() => rmSync(p.root, { recursive: true, force: true }));
 
   it('make an Android project with the app id, version, AdMob app id and permissions', () => {
@@ -102,13 +142,85 @@ describe('the native projects of the sample', () => {
   });
 });
 
-describe('the native projects of another configuration', () => {
+describe('the release check before the native projects', () => {
+  it("refuses the sample's settings, naming the media origin, and makes nothing", () => {
+    const run = runNative('refused', ['--platform', 'android']);
+    try {
+      expect(run.result.status).toBe(1);
+      expect(run.output).toMatch(/deployment settings cannot be a release/);
+      expect(run.output).toMatch(
+        /^ {2}- VITE_MEDIA_ORIGIN: "http:\/\/127\.0\.0\.1:\d+" is this machine \(loopback\)/m,
+      );
+      expect(run.output).toMatch(/^ {2}- VITE_ADMOB_APP_ID_ANDROID: .*Google's sample AdMob app id/m);
+      expect(existsSync(run.out)).toBe(false);
+      expect(existsSync(run.web)).toBe(false);
+    } finally {
+      rmSync(run.root, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  describe('with release settings', () => {
+    let p: ReturnType<typeof makeProjects>;
+    beforeAll(() => void (p = makeProjects('release', ['--platform', 'android'], RELEASE_ENV)), 160_000);
+    afterAll(() => rmSync(p.root, { recursive: true, force: true }));
+
+    it("makes the Android project, whose app streams from the media host and carries the builder's AdMob app id", () => {
+      expect(p.output).not.toMatch(/cannot be a release|--sample/);
+      const assets = filesUnder(join(p.out, 'android/app/src/main/assets/public')).filter(([path]) =>
+        /\.(js|html|css|json|webmanifest|txt)$/.test(path),
+      );
+      const code = assets.filter(([path]) => /\.(js|html)$/.test(path));
+      expect(code.some(([, text]) => text.includes(RELEASE_ENV.VITE_MEDIA_ORIGIN))).toBe(true);
+      for (const [path, text] of assets)
+        expect({ path, loopback: LOOPBACK_ADDRESS.exec(text)?.[0] }).toEqual({
+          path,
+          loopback: undefined,
+        });
+      expect(p.read('android/app/src/main/AndroidManifest.xml')).toContain(
+        `android:value="${RELEASE_ENV.VITE_ADMOB_APP_ID_ANDROID}"`,
+      );
+    });
+  });
+});
+
+describe('the native projects of a configuration without ads', () => {
   let p: ReturnType<typeof makeProjects>;
-  beforeAll(
-    () => void (p = makeProjects('second', ['--config', 'configs/second', '--platform', 'android'])),
-    160_000,
-  );
+  beforeAll(() => void (p = makeProjects('second', ['--config', 'configs/second', '--sample'])), 160_000);
   afterAll(() => rmSync(p.root, { recursive: true, force: true }));
+
+  it('list no ads plugin, carry no AdMob id, tracking text or ad networks, and keep background audio', () => {
+    const plugins = (
+      JSON.parse(p.read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]
+    ).map((plugin) => plugin.pkg);
+    // No ads: neither the ads plugin nor the device plugin it alone asks; no rate-app prompt either.
+    expect(plugins.sort()).toEqual([
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/browser',
+      '@capacitor/preferences',
+      '@capgo/capacitor-media-session',
+    ]);
+    const classes = (
+      JSON.parse(p.read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] }
+    ).packageClassList;
+    expect(classes).not.toContain('AdMobPlugin');
+    expect(p.read('ios/App/Podfile')).not.toMatch(/admob/i);
+    const manifest = p.read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toMatch(/com\.google\.android\.gms\.ads|ca-app-pub-/);
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK" />',
+    );
+    const plist = p.read('ios/App/App/Info.plist');
+    for (const absent of [
+      'GADApplicationIdentifier',
+      'NSUserTrackingUsageDescription',
+      'SKAdNetworkItems',
+      'ca-app-pub-',
+    ])
+      expect(plist).not.toContain(absent);
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+    expect(p.output).toMatch(/^--sample: building with \d+ deployment settings? that cannot be a release/m);
+  });
 
   it("carry that app's id, name and web build", () => {
     const config = JSON.parse(p.read('capacitor.config.json')) as { appId: string; appName: string };
@@ -120,7 +232,6 @@ describe('the native projects of another configuration', () => {
     expect(p.read('android/app/src/main/assets/public/index.html')).toContain(
       `<title>${config.appName}</title>`,
     );
-    expect(existsSync(join(p.out, 'ios'))).toBe(false);
   });
 });
 
@@ -141,6 +252,13 @@ describe('what stops the native projects', () => {
     const problems = nativeProblems({ config, platforms: ['android', 'ios'], adMobAppIds });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('no AdMob app id for an app without ad units', () => {
+    const noAds = { ...config, interstitialAdUnits: [], bannerAdUnits: [], nativeAdUnits: [] };
+    expect(
+      nativeProblems({ config: noAds, platforms: ['android', 'ios'], adMobAppIds: { android: '', ios: '' } }),
+    ).toEqual([]);
   });
 
   it('an application id that is not one', () => {

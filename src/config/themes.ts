@@ -78,7 +78,8 @@ function screenTheme(appBarColor: Color, cardRadius?: number): ThemeSpec {
 export const dashboardTheme = screenTheme(0xffac8c00);
 export const assetPlayerTheme = screenTheme(0xff2e7d6b, 7);
 export const streamPlayerATheme = screenTheme(0xff3a5ba0, 7);
-export const streamPlayerBTheme = screenTheme(0xfffa9909, 7);
+// A burnt orange: the brighter 0xFFFA9909 left the white title at 2.2:1, which cannot be read.
+export const streamPlayerBTheme = screenTheme(0xffb35c00, 7);
 
 /** The drawer's text theme is used as configured, without recolouring. */
 export const drawerTextTheme: TextThemeSpec = {

@@ -206,6 +206,69 @@ describe('configuration check', () => {
       /is empty/,
     ],
     ['an empty notice title', (c) => (c.consentNotice.title = ''), 'consentNotice', 'title', /is empty/],
+    [
+      'a player with no tracks',
+      (c) => (c.activities[1].activity.playlist.tracks = []),
+      'activities[1].activity.playlist',
+      'tracks',
+      /is empty: a player needs at least one track/,
+    ],
+    [
+      'a colour written as text',
+      (c) => (c.activities[2].activity.theme.colorScheme.primary = '#b71c1c'),
+      'activities[2].activity.theme.colorScheme',
+      'primary',
+      /^"#b71c1c" is text: a colour is a number 0xAARRGGBB \(0xFFB71C1C for #b71c1c\)$/,
+    ],
+    [
+      'a colour past 0xFFFFFFFF',
+      (c) => (c.drawer.colorScheme.surface = 0x1ffb5daea),
+      'drawer.colorScheme',
+      'surface',
+      /is not a whole number from 0 to 0xFFFFFFFF/,
+    ],
+    [
+      'a colour written without its alpha',
+      (c) => (c.activities[2].activity.theme.colorScheme.primary = 0xb71c1c),
+      'activities[2].activity.theme.colorScheme',
+      'primary',
+      /^0x00B71C1C has alpha 0, so it paints nothing: write 0xFFB71C1C for an opaque colour/,
+    ],
+    [
+      'a see-through app bar',
+      (c) => (c.activities[1].activity.theme.appBarTheme.backgroundColor = 0x3a5ba0),
+      'activities[1].activity.theme.appBarTheme',
+      'backgroundColor',
+      /alpha 0/,
+    ],
+    [
+      "a see-through tile's caption panel",
+      (c) => (c.activities[3].components[tileKey].style.captionPanelColor = 0xf1f7f5),
+      `activities[3].components["${tileKey}"].style`,
+      'captionPanelColor',
+      /alpha 0/,
+    ],
+    [
+      'see-through text',
+      (c) => (c.drawer.textTheme.headline5.color = 0x111111),
+      'drawer.textTheme.headline5',
+      'color',
+      /alpha 0/,
+    ],
+    [
+      "a tile's caption below 3:1 on its panel",
+      (c) => (c.activities[3].components[tileKey].style.titleStyle.color = 0xffffffff),
+      `activities[3].components["${tileKey}"].style`,
+      'titleStyle.color',
+      /has a contrast of 1\.1:1, below 3:1: a caption this faint cannot be read/,
+    ],
+    [
+      "a screen's title below 3:1 on its bar",
+      (c) => (c.activities[2].activity.theme.appBarTheme.backgroundColor = 0xfffa9909),
+      'activities[2].activity.theme',
+      'appBarTheme.titleTextStyle.color',
+      /#FFFFFF on appBarTheme.backgroundColor #FA9909 has a contrast of 2\.2:1, below 3:1: a title/,
+    ],
     ...(
       [
         'not a dsn',
@@ -237,6 +300,30 @@ describe('configuration check', () => {
       expect(checkAppConfig(config as AppConfig, allAssets)).toEqual([]);
     },
   );
+
+  it.each<[string, (c: Mutable) => void]>([
+    [
+      'a see-through tile its record says is meant',
+      (c) => {
+        const style = c.activities[3].components[tileKey].style;
+        style.cardColor = 0;
+        style.captionPanelColor = 0x40000000;
+        style.seeThrough = ['cardColor'];
+      },
+    ],
+    [
+      'a see-through bar its theme says is meant',
+      (c) => {
+        c.activities[1].activity.theme.appBarTheme.backgroundColor = 0;
+        c.activities[1].activity.theme.appBarTheme.seeThrough = ['backgroundColor'];
+      },
+    ],
+    ['a see-through border', (c) => (c.theme.cardTheme.shape.border.color = 0x0015473a)],
+  ])('takes %s', (_name, change) => {
+    const config = mutable() as Mutable;
+    change(config);
+    expect(checkAppConfig(config as AppConfig, allAssets)).toEqual([]);
+  });
 
   it.each([
     ['https://reports.test', undefined],

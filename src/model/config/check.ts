@@ -1,6 +1,8 @@
 // The builder's first line of defence: a generated configuration is checked against its rules
 // before a build, and every problem is named by its record and field.
 import { decodeBase64Utf8 } from '../base64.ts';
+import { colorProblems } from './colors.ts';
+import { contrastFindings } from './contrast.ts';
 import type { AppConfig, AnyActivityConfig, DashboardComponent } from './model.ts';
 
 export interface ConfigProblem {
@@ -73,6 +75,10 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     }
 
     if (a.kind === 'audioPlayer') {
+      // The player would load, say "No audio tracks found" and never play: nothing the user
+      // can do mends it.
+      if (a.playlist.tracks.length === 0)
+        report(`${at}.playlist`, 'tracks', 'is empty: a player needs at least one track to play');
       a.playlist.tracks.forEach((t, j) => {
         const tr = `${at}.playlist.tracks[${j}]`;
         if (t.sourceType === 'assets') {
@@ -163,6 +169,7 @@ export function checkAppConfig(config: AppConfig, env: CheckEnvironment): Config
     if (key !== '' && !ANALYTICS_KEY.test(key))
       report('app', field, 'must be 20 upper-case letters and digits, or empty');
   }
+  problems.push(...colorProblems(config), ...contrastFindings(config).problems);
   return problems;
 }
 

@@ -79,6 +79,11 @@ export interface AppBarThemeSpec {
   readonly actionsIconTheme: IconThemeSpec;
   readonly titleTextStyle: TextStyleSpec;
   readonly backgroundColor?: Color;
+  /**
+   * Colours of the bar meant to be see-through (alpha 0), such as a bar over the screen's
+   * background image; the check refuses an alpha-0 colour anywhere else it paints.
+   */
+  readonly seeThrough?: readonly 'backgroundColor'[];
 }
 
 export interface RoundedShape {
@@ -237,6 +242,8 @@ export interface NativeAdCard {
   readonly shape: RoundedShape;
   readonly margin: Insets;
   readonly key: string;
+  /** Colours of the card meant to be see-through (alpha 0), as for a tile. */
+  readonly seeThrough?: readonly 'cardColor'[];
 }
 
 export interface TileCardStyle {
@@ -252,6 +259,11 @@ export interface TileCardStyle {
   readonly subtitleStyle: TextStyleSpec;
   readonly captionPanelColor: Color;
   readonly iconTheme: IconThemeSpec;
+  /**
+   * Colours of the tile meant to be see-through (alpha 0): a card that is all picture, or a
+   * caption drawn straight over it. The check refuses an alpha-0 colour anywhere else it paints.
+   */
+  readonly seeThrough?: readonly ('cardColor' | 'captionPanelColor')[];
 }
 
 export interface ActivityTile {

@@ -113,17 +113,19 @@ export function createAdServices(deps: AdServicesDeps): AdServices {
       return;
     }
 
-    if (deps.platform.name === 'android') {
-      if ((await deps.device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
-    }
-
     const nativeUnits = config.nativeAdUnits.map((u) => new NativeAdUnitSlot(u.adUnitId));
     const bannerUnits = config.bannerAdUnits.map((u) => new AdMobBannerUnit(u.adUnitId, startNetwork));
     const interstitialUnits = config.interstitialAdUnits.map(
       (u) => new AdMobInterstitialUnit(u.adUnitId, sdk, startNetwork),
     );
     const allUnits: AdUnit[] = [...nativeUnits, ...bannerUnits, ...interstitialUnits];
+    // An app with no ad unit asks nothing of the ads plugin or the device plugin, neither of
+    // which its phone projects then carry.
     if (allUnits.length === 0) return;
+
+    if (deps.platform.name === 'android') {
+      if ((await deps.device.androidSdkLevel()) < MIN_ANDROID_SDK_LEVEL) return;
+    }
 
     // Consent first, at every start: nothing is asked of the network before it is known that
     // ads may be requested, and on iOS the consent form comes before the tracking prompt.
