@@ -81,11 +81,15 @@ describe('check:config over a builder mistake', () => {
         /^ {2}- activities\[2\]\.activity\.playlist\.tracks: is empty: a player needs at least one track to play$/m,
       ],
     ],
-  ])('refuses %s, by record and field', (_name, change, lines) => {
-    const { status, output } = run('tools/check-config.ts', secondWith(change));
-    expect(status).toBe(1);
-    for (const line of lines) expect(output).toMatch(line);
-  }, 60_000);
+  ])(
+    'refuses %s, by record and field',
+    (_name, change, lines) => {
+      const { status, output } = run('tools/check-config.ts', secondWith(change));
+      expect(status).toBe(1);
+      for (const line of lines) expect(output).toMatch(line);
+    },
+    60_000,
+  );
 
   it('passes the copy as it is', () => {
     const { status, output } = run(

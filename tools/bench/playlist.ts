@@ -48,7 +48,10 @@ function buildFor(count: number): string {
     ].join('\n'),
   );
   symlinkSync(join(root, 'public'), join(folder, 'public'), 'dir');
-  execFileSync('npx', ['tsx', 'tools/build.ts', '--config', folder, '--sample'], { cwd: root, stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'tools/build.ts', '--config', folder, '--sample'], {
+    cwd: root,
+    stdio: 'ignore',
+  });
   return join(root, `dist-${name}`);
 }
 
