@@ -102,15 +102,23 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   };
+  // Watched from inside the page, set up before the tap, so no poll of the test's adds to it.
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const panel = document.querySelector<HTMLElement>('.route:not([hidden]) #player-track-list')!;
+        const watch = new MutationObserver(() => {
+          if (panel.dataset.phase !== 'shown') return;
+          watch.disconnect();
+          // Until the list as shown has been drawn.
+          requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        });
+        watch.observe(panel, { attributes: true, attributeFilter: ['data-phase'] });
+      }),
+  );
   const before = await busy();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.route:not([hidden]) #player-track-list')?.getAttribute('data-phase') ===
-        'shown' && new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    undefined,
-    { polling: 'raf' },
-  );
+  await shown;
   const openMs = (await busy()) - before;
   const openNodes = await nodes();
   const { listNodes, currentInView } = await page.evaluate(() => {
