@@ -17,7 +17,15 @@ export class ListToggle extends StateContainer<{ phase: ListPhase }> {
 
   /** Backwards when fully shown, forwards otherwise (also from the middle of a close). */
   toggle(): void {
-    const forwards = this.state.phase !== 'shown';
+    this.run(this.state.phase !== 'shown');
+  }
+
+  /** Backwards from wherever it is, even while it opens (Escape closes the list at once). */
+  hide(): void {
+    if (this.state.phase === 'opening' || this.state.phase === 'shown') this.run(false);
+  }
+
+  private run(forwards: boolean): void {
     this.publish({ phase: forwards ? 'opening' : 'closing' });
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     // The drawn transition lasts as long; its end is taken from the clock rather than from

@@ -1,20 +1,17 @@
-// The cover area: the placeholder note, the current track's artwork while this screen owns
-// playback, and the track list that grows over both.
-import { Box, CircularProgress, Divider, List, ListItemButton, Typography, useTheme } from '@mui/material';
-import { Fragment, useLayoutEffect, useRef, useState } from 'react';
-import type { MediaItem } from '../../audio/session/media-item.ts';
-import { useContainer } from '../../ui/state/use-container.ts';
+// The cover area: the placeholder note and the current track's artwork while this screen owns
+// playback. The track list grows over both (TrackList.tsx).
+import { Box, CircularProgress } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ActivePlayerStatus } from '../../model/audio.ts';
-import { LIST_ANIMATION_MS, LIST_EASING, type ListToggle } from '../../audio/player/list-toggle.ts';
-import { usePlayer, usePlayerController } from './player-context.tsx';
+import { usePlayer } from './player-context.tsx';
 import { CoverPlaceholder } from './PlayerLoading.tsx';
-import { sameItemList, type PlayerState } from '../../audio/player/player-state.ts';
+import type { PlayerState } from '../../audio/player/player-state.ts';
 import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
 import { useObjectUrl } from './use-object-url.ts';
 
 const ARTWORK_FADE_MS = 500;
 
-export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
+export function CoverArea() {
   const isActive = usePlayer((s) => s.isActive);
   return (
     // The artwork is sized by this area (cqw, cqh).
@@ -43,7 +40,6 @@ export function CoverArea({ listToggle }: { listToggle: ListToggle }) {
           <ArtworkView />
         </Box>
       )}
-      <TrackListPanel listToggle={listToggle} />
     </Box>
   );
 }
@@ -155,98 +151,3 @@ function FadingImage({
     />
   );
 }
-
-interface ListSlice {
-  readonly items: readonly MediaItem[];
-  readonly current: number;
-  readonly isActive: boolean;
-}
-
-const listSlice = (s: PlayerState): ListSlice =>
-  s.isActive
-    ? { items: s.queue, current: s.playingIndex, isActive: true }
-    : { items: s.tracks, current: s.selectedIndex, isActive: false };
-const sameList = (a: ListSlice, b: ListSlice) =>
-  a.isActive === b.isActive && a.current === b.current && sameItemList(a.items, b.items);
-
-export const rowText = (item: MediaItem) => (item.artist ? `${item.title} - ${item.artist}` : item.title);
-
-function TrackListPanel({ listToggle }: { listToggle: ListToggle }) {
-  const theme = useTheme();
-  const controller = usePlayerController();
-  const phase = useContainer(listToggle, (s) => s.phase);
-  const { items, current, isActive } = usePlayer(listSlice, sameList);
-  const scroller = useRef<HTMLUListElement>(null);
-  const open = phase === 'opening' || phase === 'shown';
-
-  // Each time the list opens it shows the current track, in the middle where the list is long
-  // enough. Placed then, not while the player loads: that would force the page's layout in the
-  // middle of that long commit, for a list nobody sees yet.
-  useLayoutEffect(() => {
-    const list = scroller.current;
-    const row = list?.querySelectorAll('[role="option"]')[current];
-    if (!open || !list || !row) return;
-    const box = row.getBoundingClientRect();
-    const top = box.top - list.getBoundingClientRect().top + list.scrollTop;
-    list.scrollTop = top - (list.clientHeight - box.height) / 2;
-    // Only as it opens: while it is open the list stays where the user scrolls it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
-
-  const tap = (index: number) => {
-    if (isActive) {
-      void controller
-        .skipToItem(index)
-        .then(() => controller.resume())
-        .catch(() => undefined);
-    } else {
-      controller.selectTrack(index);
-    }
-  };
-
-  return (
-    <Box
-      id="player-track-list"
-      data-phase={phase}
-      aria-hidden={phase === 'hidden'}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1,
-        backgroundColor: theme.palette.background.paper,
-        // Grows from the top edge down; the list keeps its full size underneath, so its scroll
-        // position is there from the start.
-        clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
-        transition: `clip-path ${LIST_ANIMATION_MS}ms ${LIST_EASING}`,
-        visibility: phase === 'hidden' ? 'hidden' : 'visible',
-      }}
-    >
-      <List
-        ref={scroller}
-        role="listbox"
-        aria-label="Tracks"
-        disablePadding
-        sx={{ height: '100%', overflowY: 'auto' }}
-      >
-        {items.map((item, i) => (
-          <Fragment key={`${i}:${item.id}`}>
-            {i > 0 && <Divider component="li" role="presentation" sx={{ mx: '16px' }} />}
-            <ListItemButton
-              component="li"
-              role="option"
-              aria-selected={i === current}
-              selected={i === current}
-              onClick={() => tap(i)}
-              sx={{ minHeight: 48 }}
-            >
-              <Typography noWrap variant="body1">
-                {rowText(item)}
-              </Typography>
-            </ListItemButton>
-          </Fragment>
-        ))}
-      </List>
-    </Box>
-  );
-}
-TrackListPanel.displayName = 'TrackListPanel';

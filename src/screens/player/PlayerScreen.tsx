@@ -1,7 +1,7 @@
 // The player screen: the screen's own controller, the frame with its app-bar actions, and the
 // body for the loading progress, an error, or the loaded playlist with its controls.
 import { Box, Button, Paper, Typography } from '@mui/material';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useActivePlayer, type PlayerFeature } from '../../ui/app-context.tsx';
 import type { AudioPlayerConfig } from '../../model/config/model.ts';
 import { useContainer } from '../../ui/state/use-container.ts';
@@ -25,6 +25,7 @@ import { SeekBar } from './SeekBar.tsx';
 import { setAsActionFor } from './SetAsAction.tsx';
 import { SleepTimerButton } from './SleepTimerButton.tsx';
 import { SpeedMenu } from './SpeedMenu.tsx';
+import { TrackListPanel } from './TrackList.tsx';
 import { TransportRow } from './TransportRow.tsx';
 
 export function PlayerScreen({ config, feature }: { config: AudioPlayerConfig; feature: PlayerFeature }) {
@@ -150,6 +151,9 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
   useEffect(() => () => listToggle.close(), [listToggle]);
   // Held sideways, or in a wide window, the cover sits beside the controls instead of above
   // them, so it keeps a useful size.
+  // The track list lies over the cover but comes right after its button in the page's order, so
+  // that Tab goes from the button into the list: it sits among the controls and is laid over the
+  // cover by the layout's own sizes (100cqh and 100cqw are this body's, 100% the controls').
   return (
     <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
       <Box
@@ -157,13 +161,21 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
+          '& .track-list-panel': { insetInline: 0, bottom: '100%', height: 'calc(100cqh - 100%)' },
           '@container (min-aspect-ratio: 5/4) and (min-width: 560px)': {
             flexDirection: 'row',
             '& > .player-controls': { flex: '0 0 min(440px, 50%)', alignSelf: 'center' },
+            '& .track-list-panel': {
+              insetInline: 'auto 100%',
+              top: 'calc((100% - 100cqh) / 2)',
+              bottom: 'auto',
+              width: 'calc(100cqw - 100%)',
+              height: '100cqh',
+            },
           },
         }}
       >
-        <CoverArea listToggle={listToggle} />
+        <CoverArea />
         <PlayerControls config={config} listToggle={listToggle} />
       </Box>
     </Box>
@@ -172,11 +184,13 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
 LoadedBody.displayName = 'LoadedBody';
 
 function PlayerControls({ config, listToggle }: { config: AudioPlayerConfig; listToggle: ListToggle }) {
+  const listButton = useRef<HTMLButtonElement>(null);
   return (
-    <Box className="player-controls" sx={{ flex: '0 0 auto', pt: 1 }}>
+    <Box className="player-controls" sx={{ flex: '0 0 auto', pt: 1, position: 'relative' }}>
       <NowPlaying />
       <SeekBar />
-      <TransportRow route={config.route} listToggle={listToggle} />
+      <TransportRow route={config.route} listToggle={listToggle} listButton={listButton} />
+      <TrackListPanel listToggle={listToggle} toggleButton={listButton} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
         <SpeedMenu />
         <SleepTimerButton />

@@ -1,6 +1,7 @@
 // Repeat, previous, play/pause, next and the track-list button. Each control reads only the
 // fields it draws from, so a position tick redraws none of them.
 import { alpha, Box, ButtonBase, CircularProgress, IconButton, useTheme } from '@mui/material';
+import type { RefObject } from 'react';
 import { Glyph, materialIcon, namedMaterialIcon } from '../../ui/common/Glyph.tsx';
 import { useContainer } from '../../ui/state/use-container.ts';
 import { AudioProcessingState } from '../../audio/session/playback-state.ts';
@@ -16,14 +17,22 @@ const PLAY = namedMaterialIcon('play_arrow');
 const PAUSE = namedMaterialIcon('pause');
 const ICON_MORPH_MS = 200;
 
-export function TransportRow({ route, listToggle }: { route: string; listToggle: ListToggle }) {
+export function TransportRow({
+  route,
+  listToggle,
+  listButton,
+}: {
+  route: string;
+  listToggle: ListToggle;
+  listButton: RefObject<HTMLButtonElement | null>;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
       <RepeatButton />
       <SkipButton direction="previous" />
       <PlayPauseButton route={route} />
       <SkipButton direction="next" />
-      <ListButton listToggle={listToggle} />
+      <ListButton listToggle={listToggle} buttonRef={listButton} />
     </Box>
   );
 }
@@ -147,17 +156,30 @@ function MorphingIcon({ showPause }: { showPause: boolean }) {
   );
 }
 
-function ListButton({ listToggle }: { listToggle: ListToggle }) {
+function ListButton({
+  listToggle,
+  buttonRef,
+}: {
+  listToggle: ListToggle;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+}) {
   const theme = useTheme();
   const phase = useContainer(listToggle, (s) => s.phase);
   const filled = phase !== 'hidden';
   const opening = phase === 'opening' || phase === 'shown';
   return (
     <IconButton
+      ref={buttonRef}
       aria-label={opening ? 'Hide track list' : 'Show track list'}
       aria-expanded={opening}
       aria-controls="player-track-list"
       onClick={() => listToggle.toggle()}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && opening) {
+          event.preventDefault();
+          listToggle.hide();
+        }
+      }}
       sx={{ color: filled ? theme.palette.primary.contrastText : 'text.primary' }}
     >
       <Box
