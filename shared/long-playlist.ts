@@ -10,6 +10,9 @@ export interface LongPlaylistOptions {
   readonly distinct?: boolean;
 }
 
+/** How long the browser tests' long playlist is. */
+export const LONG_PLAYLIST_LENGTH = 1000;
+
 /** The n-th track's title, counted from 1, so a row far down is found by its number. */
 export const longTrackTitle = (n: number, title: string) => `${n}. ${title}`;
 
