@@ -152,6 +152,36 @@ export default tseslint.config(
     },
   },
   {
+    // platform/ is the ports and their implementations; what draws lives in ui/ and above.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-dom'].map((name) => ({
+            name,
+            message: 'platform/ holds no views: draw in ui/ over what platform/ offers.',
+          })),
+          patterns: [
+            {
+              group: ['react-dom/*', '@mui/*', '@emotion/*'],
+              message: 'platform/ holds no views: draw in ui/ over what platform/ offers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'platform/ holds no React files: views belong in ui/ and above.' },
+      ],
+    },
+  },
+  {
     // Scripts and browser tests share what both need through shared/ alone: neither imports the
     // other, and shared/ imports neither.
     files: ['tools/**/*.ts', 'e2e/**/*.ts', 'shared/**/*.ts'],

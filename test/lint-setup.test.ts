@@ -115,6 +115,20 @@ describe('lint setup', () => {
     );
   });
 
+  it('refuses a React file, or a view library, in the platform layer', async () => {
+    expect(await ruleIds('src/platform/probe.tsx', 'export const x = 1;\n')).toContain(
+      'no-restricted-syntax',
+    );
+    for (const pkg of ['react', '@mui/material', 'react-dom/client']) {
+      expect(
+        await ruleIds('src/platform/probe.ts', `import * as p from '${pkg}';\nexport const x = p;\n`),
+      ).toContain('no-restricted-imports');
+    }
+    expect(
+      await ruleIds('src/ui/probe.tsx', "import * as p from 'react';\nexport const x = p;\n"),
+    ).not.toContain('no-restricted-imports');
+  });
+
   it('refuses a native plugin or the crash SDK above the platform layer', async () => {
     for (const pkg of ['@capacitor/core', '@sentry/react']) {
       expect(

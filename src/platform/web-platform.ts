@@ -88,7 +88,7 @@ const inAppReview = pluginLoader(
 
 /** AdMob's adapter, whose code a browser never downloads. */
 const nativeAds = () =>
-  new DeferredAdSdk(() => import('./ads/admob/admob-sdk.tsx').then((m) => new m.AdMobSdk(adMobPlugin)));
+  new DeferredAdSdk(() => import('./ads/admob/admob-sdk.ts').then((m) => new m.AdMobSdk(adMobPlugin)));
 
 const NO_WEB_ADS: NoAdSdk = {
   noAdsBecause:

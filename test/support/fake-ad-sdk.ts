@@ -1,7 +1,7 @@
 // An ads SDK that does what the test says: loads stay pending until completed, interstitials
 // are shown, dismissed or refused on command, banners record their options.
-import { createElement } from 'react';
 import {
+  type AdView,
   NO_CONSENT_NEEDED,
   type ConsentAnswer,
   type AdRequest,
@@ -69,7 +69,13 @@ export interface PendingLoad {
 }
 
 export class FakeBannerAd implements BannerAd {
-  readonly view = createElement('span', { className: 'fake-banner' }, 'fake banner');
+  readonly view: AdView = (box) => {
+    const banner = box.ownerDocument.createElement('span');
+    banner.className = 'fake-banner';
+    banner.textContent = 'fake banner';
+    box.append(banner);
+    return () => banner.remove();
+  };
   readonly responseInfo: ResponseInfo | null = { mediationAdapterClassName: 'FakeAdapter' };
   readonly isTestAd = false;
   loads = 0;

@@ -1,7 +1,7 @@
 // The native ads plugin as the tests play it: typed by the plugin's own interface, it records
 // each call in order, answers consent as the test says, and fires the plugin's events on command.
 import type { AdmobConsentInfo, AdMobError } from '@capacitor-community/admob';
-import type { AdMobPort } from '../../src/platform/ads/admob/admob-sdk.tsx';
+import type { AdMobPort } from '../../src/platform/ads/admob/admob-sdk.ts';
 import type { TrackingPort } from '../../src/platform/channels/native-channels.ts';
 
 type Listener = (info: unknown) => void;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AdViewBox } from '../../ui/ads/AdViewBox.tsx';
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST } from '../../platform/ads/ad-sdk.ts';
@@ -37,7 +38,7 @@ describe('banners', () => {
   it('builds a new, loading 320 x 50 banner at every build, and frees it when told', () => {
     const h = harness(['ca-app-pub-0000000000000000/1000000002']);
     const first = h.controller.buildBanner(player);
-    render(<>{first?.view}</>);
+    render(<AdViewBox view={first!.view} />);
     h.controller.buildBanner(player);
 
     expect(h.sdk.banners).toHaveLength(2);

@@ -1,9 +1,8 @@
 // Banner ads for the scaffold's slot: each time a screen with the banner placement is shown (on
 // top of the stack) its slot gets a new banner from a unit picked at random, in its strip under
 // the content, and frees it once the screen is covered or gone.
-import type { ReactNode } from 'react';
 import { BANNER_PLACEMENT, type ActivityConfig } from '../../model/config/model.ts';
-import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk } from '../../platform/ads/ad-sdk.ts';
+import { BANNER_AD_SIZE, DEFAULT_AD_REQUEST, type AdSdk, type AdView } from '../../platform/ads/ad-sdk.ts';
 import type { NavigationListener } from '../../navigation/navigation-tracker.ts';
 import { bannerImpressionEvent } from '../analytics/event-catalogue.ts';
 import type { EventLogger } from '../analytics/event-logger.ts';
@@ -23,7 +22,7 @@ export interface BannerController {
 
 export interface BannerView {
   /** What the slot draws in its 320 x 50 box: empty until the ad has loaded. */
-  readonly view: ReactNode;
+  readonly view: AdView;
   /** Frees the ad: it is no longer on any screen. */
   dispose(): void;
 }

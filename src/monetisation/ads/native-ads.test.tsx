@@ -6,10 +6,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AdViewBox } from '../../ui/ads/AdViewBox.tsx';
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
-import { AdMobSdk } from '../../platform/ads/admob/admob-sdk.tsx';
+import { AdMobSdk } from '../../platform/ads/admob/admob-sdk.ts';
 import { DeferredAdSdk } from '../../platform/ads/deferred-ad-sdk.ts';
 import { adMobTrackingChannel } from '../../platform/channels/native-channels.ts';
 import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
@@ -216,7 +217,7 @@ describe('interstitials on native', () => {
 describe('banners on native', () => {
   it("puts the native banner over its screen's box, the covered screen's back when the top one goes", async () => {
     const app = await nativeApp();
-    const lower = render(<>{app.services.banners.buildBanner(player)?.view}</>);
+    const lower = render(<AdViewBox view={app.services.banners.buildBanner(player)!.view} />);
     await app.settle();
     expect(app.state.banners).toEqual([
       {
@@ -233,7 +234,7 @@ describe('banners on native', () => {
     expect(app.events.logged).toEqual([['v3-imp-banner-ad', { name: 'adMobBanner' }]]);
 
     // A screen pushed on top gets its own; when it goes, the one below is shown again.
-    const upper = render(<>{app.services.banners.buildBanner(player)?.view}</>);
+    const upper = render(<AdViewBox view={app.services.banners.buildBanner(player)!.view} />);
     await app.settle();
     upper.unmount();
     await app.settle();

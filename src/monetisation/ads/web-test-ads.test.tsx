@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AdViewBox } from '../../ui/ads/AdViewBox.tsx';
+import type { AdView } from '../../platform/ads/ad-sdk.ts';
 import { buildAppConfig } from '../../config/index.ts';
 import { settingsFromEnv } from '../../model/config/deployment-settings.ts';
 import { NavigationTracker } from '../../navigation/navigation-tracker.ts';
@@ -72,6 +74,9 @@ async function webApp(failLoads = false) {
   return { services, tracker, host, events, settle, pushed, context };
 }
 
+/** A screen's banner box, when it has a banner. */
+const BannerIn = ({ view }: { view: AdView | undefined }) => (view ? <AdViewBox view={view} /> : null);
+
 describe('the ad services with the web’s test ads', () => {
   it('put the test interstitial before the screen, which opens after "Close"', async () => {
     const user = userEvent.setup();
@@ -100,8 +105,8 @@ describe('the ad services with the web’s test ads', () => {
     const app = await webApp();
     render(
       <>
-        {app.services.banners.buildBanner(player)?.view}
-        {app.services.banners.buildBanner(about)?.view}
+        <BannerIn view={app.services.banners.buildBanner(player)?.view} />
+        <BannerIn view={app.services.banners.buildBanner(about)?.view} />
       </>,
     );
     await app.settle();

@@ -2,7 +2,6 @@
 // It follows the mobile ads SDKs' own shape (a load with a callback pair, full-screen callbacks
 // on the loaded ad, a banner with a listener) so a native shell can put its plugin behind it;
 // the web has the built-in test ads of web/.
-import type { ReactNode } from 'react';
 
 /** Targeting of an ad request; the app only ever sends the default, empty one. */
 export interface AdRequest {
@@ -74,6 +73,13 @@ export interface BannerAdListener {
   onAdImpression(ad: BannerAd): void;
 }
 
+/**
+ * Draws an ad into the box the screen keeps for it (the ad's own elements, or the place a native
+ * view is laid over), and returns what takes it out again. Framework-free, so that the screens
+ * draw the box and the platform only fills it.
+ */
+export type AdView = (box: HTMLElement) => () => void;
+
 export interface BannerAdOptions {
   readonly adUnitId: string;
   readonly size: AdSize;
@@ -85,7 +91,7 @@ export interface BannerAd extends Ad {
   /** Starts loading; a banner that fails to load shows nothing. */
   load(): void;
   /** The ad's view, sized by the banner: empty until the ad has loaded. */
-  readonly view: ReactNode;
+  readonly view: AdView;
   dispose(): Promise<void>;
 }
 

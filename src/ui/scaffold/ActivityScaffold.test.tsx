@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppShell } from '../../app/app-shell.tsx';
 import type { ActionItem, ActivityConfig } from '../../model/config/model.ts';
 import type { BannerController } from '../../monetisation/ads/banner-controller.ts';
+import type { AdView } from '../../platform/ads/ad-sdk.ts';
 import { ManualScheduler } from '../../../test/support/manual-scheduler.ts';
 import { memoryHistory } from '../../platform/navigation/history.ts';
 import { renderInApp, sampleConfig, testApp } from '../../../test/support/app.tsx';
@@ -102,7 +103,13 @@ describe('ActivityScaffold', () => {
         if (!a.bannerPlacements.includes('adMobBanner')) return null;
         const n = ++made;
         log.push(`built ${n}`);
-        return { view: <span>ad {n}</span>, dispose: () => void log.push(`disposed ${n}`) };
+        const view: AdView = (box) => {
+          const ad = box.ownerDocument.createElement('span');
+          ad.textContent = `ad ${n}`;
+          box.append(ad);
+          return () => ad.remove();
+        };
+        return { view, dispose: () => void log.push(`disposed ${n}`) };
       },
     };
   };

@@ -9,6 +9,7 @@ import { useScreenShown } from '../common/screen-shown.ts';
 import { effectiveTheme } from '../../model/config/model.ts';
 import { css, muiThemeOf } from '../theme/mui-theme.ts';
 import { NavigationDrawer } from '../drawer/NavigationDrawer.tsx';
+import { AdViewBox } from '../ads/AdViewBox.tsx';
 import { AppBarWithActions } from './AppBarWithActions.tsx';
 import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
 import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx';
@@ -146,7 +147,7 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ width: 320, height: 50 }}>{banner?.view}</Box>
+      <Box sx={{ width: 320, height: 50 }}>{banner ? <AdViewBox view={banner.view} /> : null}</Box>
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import {
   type InitializationStatus,
   type InterstitialAdLoadCallback,
 } from '../ad-sdk.ts';
-import { TestBannerAd } from './test-banner.tsx';
+import { TestBannerAd } from './test-banner.ts';
 import { TestInterstitialAd } from './test-interstitial.ts';
 import type { TestAdEnvironment, TestAdFormat } from './test-ad-environment.ts';
 

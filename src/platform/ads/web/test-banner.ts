@@ -1,7 +1,6 @@
 // The web's test banner: a 320 x 50 box labelled "Test ad". Its impression is counted once,
 // the first time the loaded banner is on screen; a banner that failed to load draws nothing.
-import { createElement, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type { BannerAd, BannerAdOptions } from '../ad-sdk.ts';
+import type { AdView, BannerAd, BannerAdOptions } from '../ad-sdk.ts';
 import { TEST_AD_LABEL, TEST_RESPONSE_INFO, type TestAdEnvironment } from './test-ad-environment.ts';
 
 type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
@@ -10,7 +9,7 @@ export class TestBannerAd implements BannerAd {
   readonly responseInfo = TEST_RESPONSE_INFO;
   readonly isTestAd = true;
   readonly adUnitId: string;
-  readonly view: ReactNode;
+  readonly view: AdView;
   private state: BannerState = 'new';
   private impressionCounted = false;
   private readonly watchers = new Set<() => void>();
@@ -20,7 +19,7 @@ export class TestBannerAd implements BannerAd {
     private readonly env: TestAdEnvironment,
   ) {
     this.adUnitId = options.adUnitId;
-    this.view = createElement(TestBannerView, { ad: this });
+    this.view = (box) => drawTestBanner(this, box);
   }
 
   load(): void {
@@ -70,35 +69,39 @@ export class TestBannerAd implements BannerAd {
   }
 }
 
-function TestBannerView({ ad }: { ad: TestBannerAd }) {
-  const state = useSyncExternalStore(
-    ad.watch,
-    () => ad.currentState,
-    // A page drawn at build time has no ad in the slot: hydration starts from that.
-    (): BannerState => 'new',
-  );
-  useEffect(() => {
-    if (state === 'loaded') ad.shown();
-  }, [ad, state]);
-  if (state !== 'loaded') return null;
-  return (
-    <div
-      className="test-banner-ad"
-      data-ad-unit-id={ad.adUnitId}
-      style={{
-        boxSizing: 'border-box',
-        width: ad.width,
-        height: ad.height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: '1px dashed #5f6368',
-        background: '#f1f3f4',
-        color: '#202124',
-        font: '500 14px Roboto, sans-serif',
-      }}
-    >
-      {TEST_AD_LABEL}
-    </div>
-  );
+/**
+ * Draws the banner into its box while it is loaded (a page drawn at build time has no ad in the
+ * slot: nothing is drawn before the app has taken the page over).
+ */
+function drawTestBanner(ad: TestBannerAd, box: HTMLElement): () => void {
+  const banner = box.ownerDocument.createElement('div');
+  banner.className = 'test-banner-ad';
+  banner.dataset.adUnitId = ad.adUnitId;
+  Object.assign(banner.style, {
+    boxSizing: 'border-box',
+    width: `${ad.width}px`,
+    height: `${ad.height}px`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: '1px dashed #5f6368',
+    background: '#f1f3f4',
+    color: '#202124',
+    font: '500 14px Roboto, sans-serif',
+  });
+  banner.textContent = TEST_AD_LABEL;
+  const follow = () => {
+    if (ad.currentState !== 'loaded') {
+      banner.remove();
+      return;
+    }
+    if (!banner.isConnected) box.append(banner);
+    ad.shown();
+  };
+  follow();
+  const unwatch = ad.watch(follow);
+  return () => {
+    unwatch();
+    banner.remove();
+  };
 }

@@ -1,22 +1,31 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BANNER_AD_SIZE,
   DEFAULT_AD_REQUEST,
   type AdError,
+  type AdView,
   type BannerAd,
   type InterstitialAd,
 } from '../ad-sdk.ts';
-import type { ReactNode } from 'react';
 
-/** The scaffold's slot: a 320 x 50 box. */
-const inSlot = (view: ReactNode) => (
-  <div className="banner-box" style={{ width: 320, height: 50 }}>
-    {view}
-  </div>
-);
+/** The scaffold's slot: a 320 x 50 box in the page, with the view drawn into it. */
+function inSlot(view: AdView) {
+  const box = document.createElement('div');
+  box.className = 'banner-box';
+  Object.assign(box.style, { width: '320px', height: '50px' });
+  document.body.append(box);
+  const takeOut = view(box);
+  return {
+    box,
+    remove: () => {
+      takeOut();
+      box.remove();
+    },
+  };
+}
 import { WebTestAdSdk, type TestAdOptions } from './test-ad-sdk.ts';
 
 /** An SDK whose deferred callbacks run when the test says. */
@@ -157,7 +166,7 @@ describe('the web test banner', () => {
   it('shows "Test ad" at 320 x 50 once loaded, and counts one impression when on screen', () => {
     const { ad, impressions, runCallbacks } = banner();
     ad.load();
-    const { rerender } = render(inSlot(ad.view));
+    const first = inSlot(ad.view);
     expect(screen.queryByText('Test ad')).toBeNull();
     runCallbacks();
     const label = screen.getByText('Test ad');
@@ -165,8 +174,12 @@ describe('the web test banner', () => {
     runCallbacks();
     expect(impressions).toEqual([ad]);
 
-    rerender(<div>{inSlot(ad.view)}</div>);
+    // Drawn again (a screen that comes back): still the one impression.
+    first.remove();
+    expect(screen.queryByText('Test ad')).toBeNull();
+    inSlot(ad.view);
     runCallbacks();
+    expect(screen.getByText('Test ad')).toBeTruthy();
     expect(impressions).toHaveLength(1);
   });
 
@@ -181,11 +194,10 @@ describe('the web test banner', () => {
   it('leaves its box empty when the load fails', () => {
     const { ad, impressions, runCallbacks } = banner({ failLoads: true });
     ad.load();
-    const { container } = render(inSlot(ad.view));
+    const { box } = inSlot(ad.view);
     runCallbacks();
     runCallbacks();
     expect(screen.queryByText('Test ad')).toBeNull();
-    const box = container.querySelector<HTMLElement>('.banner-box')!;
     expect([box.style.width, box.style.height, box.childElementCount]).toEqual(['320px', '50px', 0]);
     expect(impressions).toEqual([]);
   });

@@ -12,11 +12,11 @@ import type {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import { createElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type {
   AdError,
   AdRequest,
   AdSdk,
+  AdView,
   BannerAd,
   BannerAdOptions,
   ConsentAnswer,
@@ -233,7 +233,7 @@ class AdMobInterstitial implements InterstitialAd {
 class AdMobBanner implements BannerAd {
   readonly responseInfo = null;
   readonly isTestAd: boolean;
-  readonly view: ReactNode;
+  readonly view: AdView;
   /** Asked to load (and not disposed): only then does its box show the native banner. */
   wanted = false;
   margin = 0;
@@ -243,7 +243,7 @@ class AdMobBanner implements BannerAd {
     private readonly sdk: AdMobSdk,
   ) {
     this.isTestAd = isSampleAdUnit(options.adUnitId);
-    this.view = createElement(NativeBannerBox, { banner: this, sdk });
+    this.view = nativeBannerBox(this, sdk);
   }
 
   get adUnitId(): string {
@@ -272,20 +272,24 @@ class AdMobBanner implements BannerAd {
   }
 }
 
-/** The strip's box the native banner is drawn over; it draws nothing itself. */
-function NativeBannerBox({ banner, sdk }: { banner: AdMobBanner; sdk: AdMobSdk }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    const window = element?.ownerDocument.defaultView;
-    const bottom = element?.getBoundingClientRect().bottom ?? 0;
+/**
+ * The strip's box the native banner is drawn over; it draws nothing itself. The native view is
+ * placed by its distance from the window's bottom, measured once the box is in the page.
+ */
+function nativeBannerBox(banner: AdMobBanner, sdk: AdMobSdk): AdView {
+  return (slot) => {
+    const box = slot.ownerDocument.createElement('div');
+    box.className = 'native-banner-box';
+    box.dataset.adUnitId = banner.adUnitId;
+    box.style.width = `${banner.size.width}px`;
+    box.style.height = `${banner.size.height}px`;
+    slot.append(box);
+    const window = box.ownerDocument.defaultView;
+    const bottom = box.getBoundingClientRect().bottom;
     sdk.bannerMounted(banner, Math.max(0, Math.round((window?.innerHeight ?? bottom) - bottom)));
-    return () => sdk.bannerUnmounted(banner);
-  }, [banner, sdk]);
-  return createElement('div', {
-    ref: box,
-    className: 'native-banner-box',
-    'data-ad-unit-id': banner.adUnitId,
-    style: { width: banner.size.width, height: banner.size.height },
-  });
+    return () => {
+      sdk.bannerUnmounted(banner);
+      box.remove();
+    };
+  };
 }
