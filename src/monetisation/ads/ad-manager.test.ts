@@ -165,12 +165,18 @@ describe('startAds', () => {
     expect(h.sdk.loads).toHaveLength(1);
   });
 
-  it('asks for no tracking authorisation on iOS when no unit is configured, and starts no network', async () => {
-    const h = harness({ platform: 'ios' });
-    await h.services.startAds(noUnits, h.tracker);
-    expect(h.steps).toEqual([]);
-    expect(h.tracker.listenerList).toEqual([]);
-  });
+  // An app without ad units has neither the ads plugin nor the device plugin in its phone projects.
+  it.each<PlatformName>(['ios', 'android'])(
+    'asks nothing of the consent step, the tracking prompt or the device on %s when no unit is configured, and starts no network',
+    async (platform) => {
+      const h = harness({ platform });
+      const consent = vi.spyOn(h.sdk, 'gatherConsent');
+      await h.services.startAds(noUnits, h.tracker);
+      expect(h.steps).toEqual([]);
+      expect(consent).not.toHaveBeenCalled();
+      expect(h.tracker.listenerList).toEqual([]);
+    },
+  );
 
   it.each<[string, Options, string]>([
     [
