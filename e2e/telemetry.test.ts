@@ -1,11 +1,13 @@
 // Crash reports and the rate-app prompt as they happen in the browser: errors thrown after
 // start-up reach the crash-report host at the sampling rate with the app's release, user id and
 // tags; a due prompt appears over the first screen and remembers the answer across reloads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
-import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
+import { appTookOver, phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const newPhoneContext = phoneBrowser();
 const env = loadEnv('production', process.cwd(), 'VITE_');
@@ -51,6 +53,16 @@ async function openAssetPlayer(page: Page) {
 
 const storedNoThanks = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.rateApp_doNotOpenAgain'));
+
+/** The file the build put the crash-report client's code in. */
+function crashClientChunk(): string {
+  const manifest = JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', 'dist-e2e', '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, { file: string }>;
+  const key = Object.keys(manifest).find((k) => k.includes('node_modules/@sentry/react/'));
+  if (!key) throw new Error('The build has no chunk of the crash-report client');
+  return manifest[key]!.file;
+}
 
 /** The value of each error event's first exception. */
 const messagesOf = (events: readonly Record<string, unknown>[]) =>
@@ -143,6 +155,31 @@ describe('crash reports', () => {
     const player = page.locator(`[data-route="${ROUTES.assetPlayer}"]:not([hidden])`);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it("reports an error thrown before the client's code has arrived, once it has", async () => {
+    let host!: Awaited<ReturnType<typeof crashHost>>;
+    let clientAsked = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { context, page } = await openApp(async (c) => {
+      host = await crashHost(c);
+      // The client's code is held on its way until the error has been thrown and handled.
+      await c.route(`**/${crashClientChunk()}`, async (route) => {
+        clientAsked = true;
+        await released;
+        await route.continue();
+      });
+    });
+    await page.goto(inject('appUrl'));
+    // The app has started (its guarded handler is in place), and its client has not.
+    await appTookOver(page);
+    await throwUncaught(page, 'before the client');
+    await expect.poll(() => clientAsked).toBe(true);
+    expect(host.bodies).toEqual([]);
+    release();
+    await expect.poll(() => messagesOf(host.events), { timeout: 10_000 }).toEqual(['before the client']);
     await context.close();
   });
 

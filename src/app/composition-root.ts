@@ -57,6 +57,13 @@ export function composeApp(
   const analytics = analyticsFeature.logger;
   const crash = createCrashReporting({
     loadClient: platform.crashClient,
+    // Its code is not the first screen's: it comes once the start is idle, and on a first visit
+    // once the offline install has fetched it, so it crosses the network once (as the other
+    // screens' code does). An error waiting for it fetches it at the next idle moment.
+    timing: {
+      later: (load) => platform.updates.whenCodeCached(() => platform.whenIdle(load)),
+      soon: (load) => platform.whenIdle(load),
+    },
     print: printer.print,
     clock: platform.clock,
   });

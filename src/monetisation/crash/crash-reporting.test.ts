@@ -46,13 +46,32 @@ class FakeCrashClient implements CrashClient {
   }
 }
 
+/** The moments the client may load at, fired by hand. */
+function manualTiming(log: string[]) {
+  const later: (() => void)[] = [];
+  const soon: (() => void)[] = [];
+  return {
+    timing: {
+      later: (load: () => void) => void later.push(load),
+      soon: (load: () => void) => {
+        log.push('asked soon');
+        soon.push(load);
+      },
+    },
+    idleAfterStart: () => later.splice(0).forEach((load) => load()),
+    idle: () => soon.splice(0).forEach((load) => load()),
+  };
+}
+
 /** A loader the test releases by hand, so what happens before the client is ready can be seen. */
-function setUp() {
+function setUp(timed = false) {
   const client = new FakeCrashClient();
   const log: string[] = [];
   const printed: string[] = [];
   let settle!: { resolve: (c: CrashClient) => void; reject: (e: unknown) => void };
+  const moments = manualTiming(log);
   const crash = createCrashReporting({
+    ...(timed ? { timing: moments.timing } : {}),
     clock: new ManualScheduler(),
     loadClient: () => {
       log.push('load');
@@ -60,7 +79,7 @@ function setUp() {
     },
     print: (line) => void printed.push(line),
   });
-  return { client, log, printed, crash, settle: () => settle };
+  return { client, log, printed, crash, settle: () => settle, moments };
 }
 
 describe('crash-report options', () => {
@@ -139,6 +158,35 @@ describe('createCrashReporting', () => {
         },
       ],
     ]);
+  });
+
+  it('loads the client only once the start is over, or at the next idle moment once an error waits', async () => {
+    // Nothing to report: the client waits for the moment after the start.
+    const quiet = setUp(true);
+    const started = quiet.crash.startCrashReporting(config, () => void quiet.log.push('app runner'));
+    quiet.crash.navigatorObserver.didPush!({ name: '/a', key: 1 }, undefined);
+    expect(quiet.log).toEqual(['app runner']);
+    quiet.moments.idle();
+    expect(quiet.log).toEqual(['app runner']);
+    quiet.moments.idleAfterStart();
+    expect(quiet.log).toEqual(['app runner', 'load']);
+    quiet.settle().resolve(quiet.client);
+    await started;
+    expect(quiet.client.calls).toEqual([['breadcrumb', { state: 'didPush', from: undefined, to: '/a' }]]);
+
+    // An error thrown while the app starts asks for the client sooner, once, and is sent when it is up.
+    const early = setUp(true);
+    const running = early.crash.startCrashReporting(config, () => {
+      throw new Error('start broke');
+    });
+    early.crash.reactErrorHooks.onUncaughtError('render failed', { componentStack: 'in Tile' });
+    expect(early.log).toEqual(['asked soon']);
+    early.moments.idle();
+    early.moments.idleAfterStart();
+    expect(early.log).toEqual(['asked soon', 'load']);
+    early.settle().resolve(early.client);
+    await running;
+    expect(early.client.calls.map((c) => c[0])).toEqual(['exception', 'react']);
   });
 
   it(`holds at most ${MAX_PENDING} calls while the client loads, keeping the first`, async () => {

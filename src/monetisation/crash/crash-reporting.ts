@@ -2,8 +2,10 @@
 // handler's errors, React's error hooks, the report scope (user id and tags) and the navigation
 // breadcrumbs of the shell's navigator.
 //
-// The client loads asynchronously. What arrives before it is ready waits (up to a bound) and is
-// delivered in order once it is; if it never starts, the app runs on without crash reports.
+// The client loads asynchronously, and not before the start is over: its code is no part of the
+// first screen's. What arrives before it is ready waits (up to a bound) and is delivered in order
+// once it is; an error waiting asks for the client sooner. If it never starts, the app runs on
+// without crash reports.
 import type { AppConfig } from '../../model/config/model.ts';
 import type {
   CrashClient,
@@ -95,9 +97,19 @@ export interface CrashReporting {
   readonly reactErrorHooks: ReactErrorHooks;
 }
 
+/** When the client's code is fetched. */
+export interface CrashClientTiming {
+  /** Calls `load` once the start no longer needs the network and the page is idle. */
+  later(load: () => void): void;
+  /** Calls `load` as soon as the page is idle: an error is waiting to be reported. */
+  soon(load: () => void): void;
+}
+
 export interface CrashReportingDeps {
   /** sentryClientLoader() in the app. */
   readonly loadClient: CrashClientLoader;
+  /** Unset: the client loads at once. */
+  readonly timing?: CrashClientTiming;
   /** Where errors go when the client could not be started. */
   readonly print: (line: string) => void;
   /** The clock the send cap counts by. */
@@ -113,11 +125,18 @@ type ClientState =
 export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
   let state: ClientState = { kind: 'waiting', pending: [] };
   let started = false;
+  // Set once started with a DSN: asks for the client now, as an error is waiting.
+  let wanted: (() => void) | undefined;
+  let errorWaiting = false;
 
-  const withClient = (deliver: (client: CrashClient) => void, otherwise?: () => void) => {
+  const withClient = (deliver: (client: CrashClient) => void, otherwise?: () => void, urgent = false) => {
     if (state.kind === 'ready') deliver(state.client);
     else if (state.kind === 'waiting') {
       if (state.pending.length < MAX_PENDING) state.pending.push(deliver);
+      if (urgent) {
+        errorWaiting = true;
+        wanted?.();
+      }
     } else otherwise?.();
   };
 
@@ -125,6 +144,7 @@ export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
     withClient(
       (client) => client.captureException(error, stack),
       () => deps.print(`Uncaught error (no crash reports): ${String(error)}\n${stack ?? ''}`),
+      true,
     );
 
   // The client's own guard around the app runner: what escapes it is reported, not rethrown.
@@ -139,7 +159,7 @@ export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
   const reactHook =
     (handled: boolean): ErrorHook =>
     (error, errorInfo) =>
-      withClient((client) => client.captureReactError(error, errorInfo, handled));
+      withClient((client) => client.captureReactError(error, errorInfo, handled), undefined, true);
 
   const breadcrumb = (kind: NavigationBreadcrumb['state'], from?: string, to?: string) =>
     withClient((client) => client.addNavigationBreadcrumb({ state: kind, from, to }));
@@ -156,7 +176,28 @@ export function createCrashReporting(deps: CrashReportingDeps): CrashReporting {
       // The client's code loads on its own; the app does not wait for it to paint its first
       // screen. What is reported meanwhile waits and is sent, in order, once the client is up.
       const cap = new SendCap(deps.clock);
-      const loading = deps.loadClient(crashClientOptions(config, (event) => cap.admit(event)));
+      let requested = false;
+      let settle!: { resolve(client: CrashClient): void; reject(error: unknown): void };
+      const loading = new Promise<CrashClient>((resolve, reject) => (settle = { resolve, reject }));
+      const load = () => {
+        if (requested) return;
+        requested = true;
+        deps
+          .loadClient(crashClientOptions(config, (event) => cap.admit(event)))
+          .then(settle.resolve, settle.reject);
+      };
+      if (deps.timing) {
+        const { timing } = deps;
+        let asked = false;
+        wanted = () => {
+          if (asked) return;
+          asked = true;
+          timing.soon(load);
+        };
+        timing.later(load);
+        // Something may have been reported before the start (the guarded context is first).
+        if (errorWaiting) wanted();
+      } else load();
       runGuarded(appRunner);
       let client: CrashClient;
       try {
