@@ -246,20 +246,20 @@ describe('first paint', () => {
   it('a first visit gets the launch notice over the hydrated dashboard, the app under it hidden while it is open', async () => {
     const context = await newPhoneContext();
     const page = await context.newPage();
-    await recordStyleRules(page);
     await page.goto(inject('appUrl'));
     const notice = page.getByRole('dialog').first();
     await notice.waitFor();
-    // The page carries the notice's rules, so drawing it compiled none that it wears.
-    expect(await compiledRulesWorn(page, '.MuiDialog-root, .MuiDialog-root *')).toEqual([]);
     expect(await page.locator('.dashboard-grid').count()).toBe(1);
     // The notice opens straight in the page's body and hides the app under it from assistive
     // technology while it is open.
     expect(await notice.evaluate((el) => el.closest('body > *') !== el.closest('#root'))).toBe(true);
     expect(await page.locator('#root').getAttribute('aria-hidden')).toBe('true');
+    // Nor can it be focused or tapped.
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
 
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('#root').getAttribute('aria-hidden')).toBeNull();
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await context.close();
   });
 });

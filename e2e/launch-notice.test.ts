@@ -81,7 +81,7 @@ describe('launch notice', () => {
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
     // The body is a scrolling area inside the dialog.
     expect(
-      await dialog.locator('.MuiDialogContent-root').evaluate((el) => getComputedStyle(el).overflowY),
+      await dialog.locator('.launch-notice-content').evaluate((el) => getComputedStyle(el).overflowY),
     ).toBe('auto');
 
     // A tap outside does not dismiss it: nothing has changed once the page has drawn after it.

@@ -19,9 +19,6 @@ import { NavigationTracker } from '../navigation/navigation-tracker.ts';
 import { memoryHistory } from '../platform/navigation/history.ts';
 import type { PagePort } from '../platform/window/window.ts';
 import { AppProviders, type AppServices } from '../ui/app-context.tsx';
-import { decodeBase64Utf8 } from '../model/base64.ts';
-import { InPlaceDialogs } from '../ui/layers/page-layer.tsx';
-import { LaunchNoticeDialog } from '../screens/launch-notice/LaunchNoticeDialog.tsx';
 import { LoadedPlayerPreview } from '../screens/player/player-preview.tsx';
 import { ImageTableProvider, type ImageTable } from '../ui/common/ResponsiveImage.tsx';
 import { muiThemeOf } from '../ui/theme/mui-theme.ts';
@@ -135,20 +132,12 @@ export function prerenderPage(
 }
 
 /**
- * What the app draws on this page soon after it starts, beyond the page's own markup: on a first
- * visit the launch notice over any screen, and on a player's page the loaded player.
+ * What the app draws on this page soon after it starts, beyond the page's own markup: on a
+ * player's page the loaded player. (The launch notice, shown once per installation, is light
+ * enough to compile its few rules as it opens; every visit after the first would carry them.)
  */
 function laterViews(config: AppConfig, path: string): ReactNode[] {
-  const views: ReactNode[] = [
-    <InPlaceDialogs key="notice">
-      <LaunchNoticeDialog
-        title={config.consentNotice.title}
-        html={decodeBase64Utf8(config.consentNotice.body)}
-        onClose={() => {}}
-        onLinkTap={() => {}}
-      />
-    </InPlaceDialogs>,
-  ];
+  const views: ReactNode[] = [];
   const entry = findActivityEntry(config, path);
   if (entry?.kind === 'audioPlayer')
     views.push(

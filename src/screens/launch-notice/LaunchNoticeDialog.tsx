@@ -1,18 +1,12 @@
 // The privacy notice: a title, the notice rendered as sanitised HTML in a scrolling area, and one
-// "OK". A tap outside does not dismiss it; back (and Escape) close it like "OK" does.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  useTheme,
-  type Theme,
-} from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+// "OK". A tap outside does not dismiss it; back (and Escape) close it like "OK" does. It is drawn
+// as the standard alert dialog, on a modal layer of the app's own: the toolkit's dialog would
+// bring its whole modal machinery to every first visit, for one dialog that needs little of it.
+import { Box, Button, Paper, Typography, useTheme, type Theme } from '@mui/material';
 import { use, useId, useMemo } from 'react';
 import { HtmlView } from '../../ui/html/HtmlView.tsx';
 import { fontsPending } from '../../platform/window/fonts-ready.ts';
+import { ModalSurface } from '../../ui/layers/modal-surface.tsx';
 import { ALERT_DIALOG_PAPER_SX, ALERT_DIALOG_TITLE_SX } from '../../ui/common/alert-dialog.ts';
 
 // Its loader sanitises the notice ahead of the first draw.
@@ -25,11 +19,6 @@ export interface LaunchNoticeDialogProps {
   onLinkTap: (href: string) => void;
 }
 
-// The notice fades in by a CSS animation rather than by the toolkit's transition, which lays the
-// whole page out at once to start and draws the dialog a second time: one long stretch, just as
-// the app starts. Closing keeps the toolkit's fade.
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-
 /** The faces the notice draws its title, its text and its button in. */
 function noticeFonts(theme: Theme): string[] {
   const { h6, body1, button } = theme.typography;
@@ -40,7 +29,6 @@ function noticeFonts(theme: Theme): string[] {
 
 /** What the notice shows as plain text, for which characters its faces must cover. */
 function textOf(title: string, html: string): string {
-  // (Drawn at build time, for its styles only, there is no parser and no font to wait for.)
   if (typeof DOMParser === 'undefined') return title;
   const body = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
   // Line breaks and tabs draw nothing, and in the text they would fetch the faces that hold them.
@@ -56,51 +44,73 @@ export function LaunchNoticeDialog({ title, html, onClose, onLinkTap }: LaunchNo
   const fonts = fontsPending(noticeFonts(theme), text);
   if (fonts) use(fonts);
   return (
-    <Dialog
-      open
-      scroll="paper"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-body`}
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') onClose();
-      }}
-      sx={{
-        animation: `${fadeIn} ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeOut}`,
-      }}
-      slotProps={{
-        transition: { appear: false },
-        backdrop: { appear: false },
-        paper: {
-          className: 'launch-notice',
-          sx: ALERT_DIALOG_PAPER_SX,
-        },
-      }}
+    <ModalSurface
+      onEscape={onClose}
+      zIndex={theme.zIndex.modal}
+      fadeIn={{ ms: theme.transitions.duration.enteringScreen, easing: theme.transitions.easing.easeOut }}
     >
-      <DialogTitle id={`${id}-title`} sx={ALERT_DIALOG_TITLE_SX}>
-        {title}
-      </DialogTitle>
-      <DialogContent
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-body`}
+        tabIndex={-1}
+        elevation={24}
+        className="launch-notice"
         sx={{
-          p: '20px 24px 24px',
-          typography: 'body1',
-          '& p': { m: '0 0 12px' },
-          '& p:last-child': { mb: 0 },
-          '& a': { color: 'primary.main' },
+          ...ALERT_DIALOG_PAPER_SX,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          outline: 0,
+          // As the theme draws the toolkit's dialogs: on the background colour, with no overlay.
+          bgcolor: 'background.default',
+          backgroundImage: 'none',
         }}
       >
-        <HtmlView
-          id={`${id}-body`}
-          className="launch-notice-body"
-          html={html}
-          onLinkTap={onLinkTap}
-          style={{ overflowWrap: 'anywhere' }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ p: '0 8px 8px' }}>
-        <Button onClick={onClose} color="primary" sx={{ minWidth: 64 }}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+        <Typography
+          id={`${id}-title`}
+          variant="h6"
+          component="h2"
+          sx={{ ...ALERT_DIALOG_TITLE_SX, flex: '0 0 auto' }}
+        >
+          {title}
+        </Typography>
+        <Box
+          className="launch-notice-content"
+          sx={{
+            flex: '1 1 auto',
+            overflowY: 'auto',
+            p: '20px 24px 24px',
+            typography: 'body1',
+            '& p': { m: '0 0 12px' },
+            '& p:last-child': { mb: 0 },
+            '& a': { color: 'primary.main' },
+          }}
+        >
+          <HtmlView
+            id={`${id}-body`}
+            className="launch-notice-body"
+            html={html}
+            onLinkTap={onLinkTap}
+            style={{ overflowWrap: 'anywhere' }}
+          />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            flex: '0 0 auto',
+            p: '0 8px 8px',
+          }}
+        >
+          <Button onClick={onClose} color="primary" sx={{ minWidth: 64 }}>
+            OK
+          </Button>
+        </Box>
+      </Paper>
+    </ModalSurface>
   );
 }
