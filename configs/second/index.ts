@@ -22,6 +22,13 @@ import { deepFreeze } from '../../src/model/config/model.ts';
 import { textTheme, themeFrom } from '../../src/model/theme/derive.ts';
 import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';
 import {
+  assetTrack,
+  fontAwesomeIcon,
+  screenFields,
+  streamTrack,
+  trackInfo,
+} from '../../src/model/config/builders.ts';
+import {
   ARTIST,
   ASSET_TRACKS,
   COMPONENT_KEYS,
@@ -39,7 +46,6 @@ import {
   dashboardConfig,
   drawerEntry,
   tileCardStyle,
-  type CommonActivityFields,
 } from '../../src/model/config/reserved.ts';
 
 const INK = 0xff1b1b1b;
@@ -79,33 +85,14 @@ function theme(barColor: number): ThemeSpec {
   });
 }
 
-const fa = (codePoint: number): IconGlyph => ({
-  codePoint,
-  fontFamily: 'FontAwesome5_Solid',
-  matchTextDirection: false,
-});
+// No ads in this app: no banner slot, no interstitial placements.
+const adFreeScreen = (route: string, title: string, icon: IconGlyph) =>
+  screenFields(route, title, icon, { ads: false });
 
-function common(route: string, title: string, icon: IconGlyph): CommonActivityFields {
-  return {
-    route,
-    icon,
-    title,
-    summary: '',
-    keywords: [],
-    leadingButton: 'backButton',
-    actions: [],
-    // No ads in this app: no banner slot, no interstitial placements.
-    showBanner: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-  };
-}
-
+/** A bundled track, or, given the media host's origin, the same file streamed from it. */
 function track(t: SecondTrack, origin: string | undefined): AudioTrack {
-  const info = { leading: '', title: t.title, artist: ARTIST, trailing: '' };
-  if (origin === undefined) return { sourceType: 'assets', location: t.file, info };
-  const path = t.file.split('/').map(encodeURIComponent).join('/');
-  return { sourceType: 'network', location: `${origin.replace(/\/+$/, '')}/${path}`, info };
+  const info = trackInfo(t.title, ARTIST);
+  return origin === undefined ? assetTrack(t.file, info) : streamTrack(origin, t.file, info);
 }
 
 function player(
@@ -117,7 +104,7 @@ function player(
   origin?: string,
 ): AudioPlayerConfig {
   return audioPlayerConfig({
-    ...common(route, title, fa(icon)),
+    ...screenFields(route, title, fontAwesomeIcon(icon), { ads: false }),
     kind: 'audioPlayer',
     keywords: ['audio', 'player', ...tracks.map((t) => t.title)],
     theme: theme(barColor),
@@ -168,7 +155,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   }));
 
   const dashboard: DashboardConfig = dashboardConfig({
-    ...common(ROUTES.dashboard, 'Meadow Radio', fa(0xf015)),
+    ...adFreeScreen(ROUTES.dashboard, 'Meadow Radio', fontAwesomeIcon(0xf015)),
     kind: 'dashboard',
     leadingButton: 'drawer',
     actions: shortcuts,
@@ -183,7 +170,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   });
 
   const about: AboutConfig = aboutConfig({
-    ...common(ROUTES.about, 'About', fa(0xf05a)),
+    ...adFreeScreen(ROUTES.about, 'About', fontAwesomeIcon(0xf05a)),
     kind: 'about',
     leadingButton: 'null',
     developerName: 'Meadow Lane Studio',

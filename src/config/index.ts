@@ -17,7 +17,7 @@ import type {
   TileCardStyle,
   TitleListGroup,
 } from '../model/config/model.ts';
-import { BANNER_PLACEMENT, deepFreeze, INTERSTITIAL_PLACEMENT } from '../model/config/model.ts';
+import { deepFreeze } from '../model/config/model.ts';
 import {
   ARTIST,
   ASSET_TRACKS,
@@ -26,9 +26,15 @@ import {
   ROUTES,
   STREAM_TRACKS_A,
   STREAM_TRACKS_B,
-  type SampleTrack,
 } from './content.ts';
 import type { DeploymentSettings } from '../model/config/deployment-settings.ts';
+import {
+  assetTrack,
+  fontAwesomeIcon,
+  screenFields,
+  streamTrack,
+  trackInfo,
+} from '../model/config/builders.ts';
 import {
   appTheme,
   assetPlayerTheme,
@@ -47,7 +53,6 @@ import {
   dashboardConfig,
   drawerEntry,
   tileCardStyle,
-  type CommonActivityFields,
 } from '../model/config/reserved.ts';
 
 const APP_NAME = 'Harbour Lights Player';
@@ -60,32 +65,12 @@ const CONSENT_BODY =
 const RATE_MESSAGE =
   "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
 
-const fa = (codePoint: number): IconGlyph => ({
-  codePoint,
-  fontFamily: 'FontAwesome5_Solid',
-  matchTextDirection: false,
-});
-
 const cardMargin: Insets = { left: 6, top: 10, right: 6, bottom: 6 };
 const cardShape = { radius: 7 } as const;
-const BANNERS = [BANNER_PLACEMENT];
-const INTERSTITIALS = [INTERSTITIAL_PLACEMENT];
 
-/** Fields every configured screen shares; each screen overrides what differs. */
-function commonFields(route: string, title: string, icon: IconGlyph): CommonActivityFields {
-  return {
-    route,
-    icon,
-    title,
-    summary: '',
-    keywords: [],
-    leadingButton: 'backButton',
-    actions: [],
-    showBanner: true,
-    bannerPlacements: BANNERS,
-    interstitialPlacements: INTERSTITIALS,
-  };
-}
+/** Every screen of this app carries a banner and interstitials. */
+const screenFieldsWithAds = (route: string, title: string, icon: IconGlyph) =>
+  screenFields(route, title, icon, { ads: true });
 
 function tileStyle(title: string, backgroundImage: string): TileCardStyle {
   return tileCardStyle({
@@ -118,7 +103,7 @@ function player(recipe: PlayerRecipe): AudioPlayerConfig {
     recipe.online ? [t.info.title, t.info.artist] : [t.info.title, t.info.title, t.info.artist],
   );
   return audioPlayerConfig({
-    ...commonFields(recipe.route, recipe.title, recipe.icon),
+    ...screenFieldsWithAds(recipe.route, recipe.title, recipe.icon),
     kind: 'audioPlayer',
     keywords: ['audio', 'player', ...(recipe.online ? ['online'] : []), ...words],
     theme: recipe.theme,
@@ -129,50 +114,33 @@ function player(recipe: PlayerRecipe): AudioPlayerConfig {
   });
 }
 
-const info = (title: string) => ({ leading: '', title, artist: ARTIST, trailing: '' });
-
-const assetTrack = (t: SampleTrack): AudioTrack => ({
-  sourceType: 'assets',
-  location: t.file,
-  info: info(t.title),
-});
-
-function streamTrack(origin: string) {
-  // Spaces in file names are percent-encoded, as a web address requires.
-  return (t: SampleTrack): AudioTrack => ({
-    sourceType: 'network',
-    location: `${origin.replace(/\/+$/, '')}/${t.file.split('/').map(encodeURIComponent).join('/')}`,
-    info: info(t.title),
-  });
-}
-
 export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   const assetPlayer = player({
     route: ROUTES.assetPlayer,
     title: 'Harbour Sessions',
-    icon: fa(0xf001),
+    icon: fontAwesomeIcon(0xf001),
     theme: assetPlayerTheme,
     background: IMAGES.assetPlayerBackground,
     online: false,
-    tracks: ASSET_TRACKS.map(assetTrack),
+    tracks: ASSET_TRACKS.map((t) => assetTrack(t.file, trackInfo(t.title, ARTIST))),
   });
   const streamA = player({
     route: ROUTES.streamPlayerA,
     title: 'City Nights',
-    icon: fa(0xf025),
+    icon: fontAwesomeIcon(0xf025),
     theme: streamPlayerATheme,
     background: IMAGES.streamPlayerABackground,
     online: true,
-    tracks: STREAM_TRACKS_A.map(streamTrack(settings.mediaOrigin)),
+    tracks: STREAM_TRACKS_A.map((t) => streamTrack(settings.mediaOrigin, t.file, trackInfo(t.title, ARTIST))),
   });
   const streamB = player({
     route: ROUTES.streamPlayerB,
     title: 'Forest Hours',
-    icon: fa(0xf1bb),
+    icon: fontAwesomeIcon(0xf1bb),
     theme: streamPlayerBTheme,
     background: IMAGES.streamPlayerBBackground,
     online: true,
-    tracks: STREAM_TRACKS_B.map(streamTrack(settings.mediaOrigin)),
+    tracks: STREAM_TRACKS_B.map((t) => streamTrack(settings.mediaOrigin, t.file, trackInfo(t.title, ARTIST))),
   });
   const tiles: [AudioPlayerConfig, string, string][] = [
     [assetPlayer, 'Harbour', IMAGES.assetPlayerTile],
@@ -181,7 +149,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   ];
 
   const dashboard: DashboardConfig = dashboardConfig({
-    ...commonFields(ROUTES.dashboard, 'Harbour Lights', fa(0xf015)),
+    ...screenFieldsWithAds(ROUTES.dashboard, 'Harbour Lights', fontAwesomeIcon(0xf015)),
     kind: 'dashboard',
     leadingButton: 'drawer',
     theme: dashboardTheme,
@@ -199,7 +167,7 @@ export function buildAppConfig(settings: DeploymentSettings): AppConfig {
   });
 
   const about: AboutConfig = aboutConfig({
-    ...commonFields(ROUTES.about, 'About', fa(0xf05a)),
+    ...screenFieldsWithAds(ROUTES.about, 'About', fontAwesomeIcon(0xf05a)),
     kind: 'about',
     leadingButton: 'null',
     showBanner: false,
