@@ -8,10 +8,12 @@ import { preflight } from './preflight.ts';
 
 const argv = process.argv.slice(2);
 const location = locateAppConfigOrExit(configArgument(argv, process.env));
-const platform = argv[argv.indexOf('--platform') + 1];
-const platforms = argv.includes('--platform')
-  ? [platform as 'android' | 'ios']
-  : (['android', 'ios'] as const);
+const platform = argv.includes('--platform') ? argv[argv.indexOf('--platform') + 1] : undefined;
+if (platform !== undefined && platform !== 'android' && platform !== 'ios') {
+  console.error(`--platform is "android" or "ios" (both when not given), not "${platform}"`);
+  process.exit(1);
+}
+const platforms: readonly ('android' | 'ios')[] = platform ? [platform] : ['android', 'ios'];
 const release = argv.includes('--release');
 const mode = process.env.NODE_ENV === 'development' ? 'development' : 'production';
 const result = await preflight({ location, mode, ...(release ? { release: { platforms } } : {}) });
