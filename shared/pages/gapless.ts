@@ -96,7 +96,7 @@ async function appendWhole(chain: MseChain, url: string): Promise<ChainedTrack> 
   const info = readMp3Info(bytes);
   if (!info) throw new NotMp3Error(`${url} holds no MP3 frames`);
   chain.beginTrack(url, info);
-  await chain.appendChunk(bytes.subarray(info.audioOffset));
+  await chain.appendFirst(bytes.subarray(info.audioOffset));
   return chain.finishTrack();
 }
 

@@ -10,6 +10,7 @@ import {
 } from './element.ts';
 import { ElementPool, type Slot } from './element-pool.ts';
 import { GaplessChain } from './gapless-chain.ts';
+import type { MediaPathTrust } from './mse-chain.ts';
 import { PlayOrder } from './play-order.ts';
 import type { EnginePorts } from '../platform/audio/engine-ports.ts';
 import type { Scheduler, TimerHandle } from '../platform/clock/scheduler.ts';
@@ -67,6 +68,11 @@ export interface AudioPlayerOptions {
   gaplessOrigins?: readonly string[];
   /** Debug messages of the engine (why a track left the gapless path, for one). */
   log?: (message: string) => void;
+  /**
+   * What earlier players of the page have learnt of its Media Source (whether it trims partial
+   * frames, whether it failed); each player learns on its own without it.
+   */
+  gaplessTrust?: MediaPathTrust;
 }
 
 export interface SetSourceOptions {
@@ -91,6 +97,7 @@ export class AudioPlayer {
   private readonly random: () => number;
   private readonly positionIntervalMs: number;
   private readonly pool: ElementPool;
+  private readonly log: (message: string) => void;
 
   private root: AudioSource | null = null;
   private rootChanges: Subscription | null = null;
@@ -130,6 +137,7 @@ export class AudioPlayer {
     this.random = options.random ?? Math.random;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     const log = options.log ?? (() => undefined);
+    this.log = log;
     let chain: GaplessChain | null = null;
     if (options.gapless) {
       if (ports.mediaSource)
@@ -137,6 +145,7 @@ export class AudioPlayer {
           ports: { ...ports, mediaSource: ports.mediaSource },
           log,
           readableOrigins: options.gaplessOrigins ?? [],
+          ...(options.gaplessTrust ? { trust: options.gaplessTrust } : {}),
         });
       else
         log(
@@ -633,7 +642,27 @@ export class AudioPlayer {
   private onError(slot: Slot): void {
     const error = slot.element.error;
     if (!error || error.code === MediaErrorCode.aborted) return;
-    this.recover(slot, error.code, error.message || describeMediaError(error.code));
+    const message = error.message || describeMediaError(error.code);
+    if (slot.playout.pathFailed()) {
+      this.leaveChain(slot, message);
+      return;
+    }
+    this.recover(slot, error.code, message);
+  }
+
+  /**
+   * The gapless chain failed the current item, not its host: it goes on from where it was on an
+   * element of its own, and so do the items after it. Only a failure there is the item's.
+   */
+  private leaveChain(slot: Slot, message: string): void {
+    this.log(`gapless: ${slot.url} and the tracks after it play on their own elements: ${message}`);
+    const position = this.slotPosition(slot);
+    const fresh = this.pool.leaveChain(position);
+    if (!fresh) return;
+    this.processing = ProcessingState.loading;
+    fresh.recovery.armWatchdog();
+    this.emitEvent();
+    if (this.wantPlaying) void this.playSlot(fresh);
   }
 
   /** Whatever still fails after the last retry (a missing file, a host that stays down) is reported. */

@@ -102,6 +102,8 @@ export class ElementPool {
   private switchTimer: TimerHandle | null = null;
   private speedValue = 1;
   private volumeValue = 1;
+  /** The chain failed here: every item from now on plays on an element of its own. */
+  private chainLeft = false;
 
   constructor(private readonly options: ElementPoolOptions) {}
 
@@ -150,6 +152,26 @@ export class ElementPool {
       if (pre?.playout.chained) this.releasePreloaded();
       slot = this.open(index, position, 'current');
     }
+    this.cur = slot;
+    applyRate(slot.element, this.speedValue);
+    return slot;
+  }
+
+  /**
+   * The chain failed the current item where an element may play it: that item goes on from
+   * `position` on an element of its own, as does every item after it. The new slot keeps the
+   * old one's pending load, so a caller waiting on it hears of the element's outcome.
+   */
+  leaveChain(position: number): Slot | null {
+    this.chainLeft = true;
+    const old = this.cur;
+    this.clearSwitch();
+    if (this.pre?.playout.chained) this.releasePreloaded();
+    if (!old) return null;
+    detach(old);
+    old.recovery.cancel();
+    old.playout.release();
+    const slot = this.open(old.index, position, 'current', old);
     this.cur = slot;
     applyRate(slot.element, this.speedValue);
     return slot;
@@ -282,11 +304,16 @@ export class ElementPool {
     return all;
   }
 
-  private open(index: number, position: number, role: 'current' | 'next'): Slot {
+  private open(
+    index: number,
+    position: number,
+    role: 'current' | 'next',
+    carry?: Pick<Slot, 'loaded' | 'awaited'>,
+  ): Slot {
     const { host, resolveUri, recovery } = this.options;
     const source = host.sourceAt(index);
     const url = resolveUri(source.uri);
-    const playout = this.chained(url, role) ?? this.ownElement();
+    const playout = (this.chainLeft ? null : this.chained(url, role)) ?? this.ownElement();
     const element = playout.element;
     const slot: Slot = {
       element,
@@ -297,8 +324,8 @@ export class ElementPool {
       metadataLoaded: false,
       pendingPosition: position > 0 ? position : null,
       lastPosition: position,
-      loaded: deferred<number | null>(),
-      awaited: false,
+      loaded: carry?.loaded ?? deferred<number | null>(),
+      awaited: carry?.awaited ?? false,
       recovery: new StreamRecovery(recovery, {
         reload: () => host.reload(slot),
         stalled: () => host.stalled(slot),
@@ -334,6 +361,7 @@ export class ElementPool {
       element,
       chained: false,
       follow: () => null,
+      pathFailed: () => false,
       release: () => {
         element.pause();
         element.removeAttribute('src');
@@ -362,7 +390,9 @@ export class ElementPool {
       slot.loaded.resolve(elementDuration(slot.element));
       this.armSwitch();
     } else if (type === 'error') {
-      // Drop it; the item gets a fresh element, with the usual retries, when it becomes current.
+      // Drop it; the item gets a fresh element, with the usual retries, when it becomes current
+      // (one of its own, when it was the chain that failed).
+      if (slot.playout.pathFailed()) this.chainLeft = true;
       this.releasePreloaded();
     }
   }

@@ -3,25 +3,40 @@
 import { describe, expect, it } from 'vitest';
 import { framesFor, silentMp3, SILENT_RATE, type SilentMp3 } from '../../test/fixtures/mp3/silent-mp3.ts';
 import { fakeEnginePorts } from '../../test/support/fake-engine-ports.ts';
+import { FakeAudioBackend } from '../../test/support/fake-audio-element.ts';
 import { FakeMediaHost } from '../../test/support/fake-media-host.ts';
 import { FakeMediaSourcePort, type BufferOp } from '../../test/support/fake-media-source.ts';
 import { ManualScheduler } from '../../test/support/manual-scheduler.ts';
 import { AudioPlayer } from './audio-player.ts';
+import { MediaErrorCode } from './element.ts';
+import { MediaPathTrust } from './mse-chain.ts';
 import { ConcatenatingAudioSource, UriAudioSource } from './sources.ts';
 import type { PlaybackException } from './types.ts';
 
 const PAGE = 'http://app.test';
 
-/** A player on the gapless path over fakes, serving `files` by name from the page's own host. */
-function chainWorld(files: Record<string, SilentMp3>) {
+/**
+ * A player on the gapless path over fakes, serving `files` by name from the page's own host. The
+ * first element made is the chain's; the ones after it play `elementTracks` as the browser's
+ * own elements would (there is none without them).
+ */
+function chainWorld(
+  files: Record<string, SilentMp3>,
+  options: { trimsPartialFrames?: boolean; elementTracks?: Record<string, number>; trust?: MediaPathTrust } = {},
+) {
   const clock = new ManualScheduler(1_000_000, { drain: true });
   const mse = new FakeMediaSourcePort(clock);
+  mse.trimsPartialFrames = options.trimsPartialFrames ?? true;
+  const backend = new FakeAudioBackend(clock);
+  for (const [name, durationMs] of Object.entries(options.elementTracks ?? {}))
+    backend.track(`${PAGE}/${name}.mp3`, { durationMs });
   const host = new FakeMediaHost();
   for (const [name, file] of Object.entries(files)) host.serve(`${PAGE}/${name}.mp3`, file.bytes);
   const log: string[] = [];
   const player = new AudioPlayer({
     ports: fakeEnginePorts({
-      createElement: mse.createElement,
+      createElement: () =>
+        mse.elements.length === 0 || !options.elementTracks ? mse.createElement() : backend.createElement(),
       clock,
       mediaSource: mse,
       fetch: host.fetch,
@@ -29,6 +44,7 @@ function chainWorld(files: Record<string, SilentMp3>) {
     }),
     gapless: true,
     log: (message) => log.push(message),
+    ...(options.trust ? { gaplessTrust: options.trust } : {}),
   });
   const errors: PlaybackException[] = [];
   const indices: (number | null)[] = [];
@@ -48,7 +64,7 @@ function chainWorld(files: Record<string, SilentMp3>) {
     const ranges = mse.buffer.buffered;
     return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
   };
-  return { clock, mse, host, log, player, errors, indices, source, act, appends, removals, buffered };
+  return { clock, mse, backend, host, log, player, errors, indices, source, act, appends, removals, buffered };
 }
 
 /** The first and last append of the track that went in with `windowStart`. */
@@ -58,6 +74,9 @@ function appendsAt(ops: Extract<BufferOp, { kind: 'append' }>[], windowStart: nu
 
 const short = (delay: number, padding: number) => silentMp3(framesFor(2), { delay, padding });
 
+/** Where the first track's music starts on a fresh timeline: after its encoder delay, never before zero. */
+const LEAD = 576 / SILENT_RATE;
+
 describe('the gapless chain', () => {
   it('cuts each track to its music and appends the next one at the exact end of the one before', async () => {
     const a = short(576, 1000);
@@ -66,23 +85,24 @@ describe('the gapless chain', () => {
     await w.act(w.player.setAudioSource(w.source));
     await w.act(w.player.play(), 500);
 
-    // The encoder's delay falls before the window and is dropped; the padding after it.
-    const first = appendsAt(w.appends(), 0);
+    // The encoder's delay falls before the window and is dropped; the padding after it. No offset
+    // is below zero: the first track's music starts after its delay.
+    const first = appendsAt(w.appends(), LEAD);
     expect(first.length).toBeGreaterThan(0);
     for (const op of first) {
-      expect(op.timestampOffset).toBeCloseTo(-576 / SILENT_RATE, 9);
-      expect(op.appendWindowEnd).toBeCloseTo(a.seconds, 9);
+      expect(op.timestampOffset).toBe(0);
+      expect(op.appendWindowEnd).toBeCloseTo(LEAD + a.seconds, 9);
     }
-    const second = appendsAt(w.appends(), a.seconds);
+    const second = appendsAt(w.appends(), LEAD + a.seconds);
     expect(second.length).toBeGreaterThan(0);
     for (const op of second) {
-      expect(op.timestampOffset).toBeCloseTo(a.seconds - 1105 / SILENT_RATE, 9);
-      expect(op.appendWindowEnd).toBeCloseTo(a.seconds + b.seconds, 9);
+      expect(op.timestampOffset).toBeCloseTo(LEAD + a.seconds - 1105 / SILENT_RATE, 9);
+      expect(op.appendWindowEnd).toBeCloseTo(LEAD + a.seconds + b.seconds, 9);
     }
     // One timeline without a hole, as long as both tracks' music.
     expect(w.buffered()).toHaveLength(1);
-    expect(w.buffered()[0]![0]).toBeCloseTo(0, 9);
-    expect(w.buffered()[0]![1]).toBeCloseTo(a.seconds + b.seconds, 6);
+    expect(w.buffered()[0]![0]).toBeCloseTo(LEAD, 9);
+    expect(w.buffered()[0]![1]).toBeCloseTo(LEAD + a.seconds + b.seconds, 6);
 
     // The playhead runs from one into the other: nothing restarts, no new source.
     await w.clock.advance(a.seconds * 1000);
@@ -143,8 +163,8 @@ describe('the gapless chain', () => {
     const asked = w.host.requests.length;
     await w.act(w.player.seekToNext());
     expect(w.player.currentIndex).toBe(1);
-    expect(w.mse.element.currentTime).toBeGreaterThanOrEqual(a.seconds);
-    expect(w.mse.element.currentTime).toBeLessThan(a.seconds + 0.2);
+    expect(w.mse.element.currentTime).toBeGreaterThanOrEqual(LEAD + a.seconds);
+    expect(w.mse.element.currentTime).toBeLessThan(LEAD + a.seconds + 0.2);
     expect(w.host.requests.length).toBe(asked);
     expect(w.mse.sources).toHaveLength(1);
     expect(w.mse.element.plays).toBe(1);
@@ -156,7 +176,7 @@ describe('the gapless chain', () => {
     expect(w.host.requests.slice(asked).map((r) => r.url)).toContain(`${PAGE}/a.mp3`);
     expect(w.player.position).toBeGreaterThanOrEqual(1000);
     expect(w.player.position).toBeLessThan(1600);
-    expect(w.mse.element.currentTime).toBeCloseTo(w.player.position / 1000, 3);
+    expect(w.mse.element.currentTime).toBeCloseTo(LEAD + w.player.position / 1000, 3);
     expect(w.errors).toEqual([]);
     await w.player.dispose();
   });
@@ -169,17 +189,17 @@ describe('the gapless chain', () => {
     await w.act(w.player.setAudioSource(w.source));
     await w.act(w.player.play(), 300);
     // b is still arriving: it waits for room 30 s ahead of the playhead.
-    expect(appendsAt(w.appends(), a.seconds).length).toBeGreaterThan(0);
-    expect(w.buffered().at(-1)![1]).toBeLessThan(a.seconds + b.seconds);
+    expect(appendsAt(w.appends(), LEAD + a.seconds).length).toBeGreaterThan(0);
+    expect(w.buffered().at(-1)![1]).toBeLessThan(LEAD + a.seconds + b.seconds);
     await w.act(w.source.removeAt(1), 600);
-    expect(w.removals()).toContainEqual({ kind: 'remove', start: a.seconds, end: Infinity });
+    expect(w.removals()).toContainEqual({ kind: 'remove', start: LEAD + a.seconds, end: Infinity });
     const cAppends = w
       .appends()
-      .filter((op) => Math.abs(op.timestampOffset - (a.seconds - 1105 / SILENT_RATE)) < 1e-9);
+      .filter((op) => Math.abs(op.timestampOffset - (LEAD + a.seconds - 1105 / SILENT_RATE)) < 1e-9);
     expect(cAppends.length).toBeGreaterThan(0);
-    for (const op of cAppends) expect(op.appendWindowStart).toBeCloseTo(a.seconds, 9);
+    for (const op of cAppends) expect(op.appendWindowStart).toBeCloseTo(LEAD + a.seconds, 9);
     expect(w.buffered()).toHaveLength(1);
-    expect(w.buffered()[0]![1]).toBeCloseTo(a.seconds + c.seconds, 6);
+    expect(w.buffered()[0]![1]).toBeCloseTo(LEAD + a.seconds + c.seconds, 6);
     await w.clock.advance(a.seconds * 1000);
     expect(w.player.currentIndex).toBe(1);
     expect(w.mse.element.plays).toBe(1);
@@ -211,6 +231,85 @@ describe('the gapless chain', () => {
     expect(w.player.position).toBeGreaterThan(failedAt);
     expect(w.player.playing).toBe(true);
     expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('lays the tracks whole, frame after frame, where the browser drops a frame cut by the window, and learns it once', async () => {
+    const a = short(576, 1000);
+    const b = short(1105, 300);
+    const trust = new MediaPathTrust();
+    const w = chainWorld({ a, b }, { trimsPartialFrames: false, trust });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+    // The first append with its cut buffered nothing; laid again with nothing cut, it went in.
+    const ops = w.appends();
+    expect(ops[0]!.placed).toBeNull();
+    expect(trust.trimsPartialFrames).toBe(false);
+    const aFrames = (framesFor(2) * 1152) / SILENT_RATE;
+    for (const op of ops.slice(1)) {
+      expect(op.appendWindowStart).toBe(op.timestampOffset);
+      expect(op.appendWindowEnd).toBe(Infinity);
+    }
+    // The second track's frames follow the first one's where they ended: one range, no hole.
+    expect(ops.some((op) => Math.abs(op.timestampOffset - aFrames) < 1e-9)).toBe(true);
+    expect(w.buffered()).toHaveLength(1);
+    expect(w.buffered()[0]![0]).toBe(0);
+    expect(w.buffered()[0]![1]).toBeCloseTo(2 * aFrames, 6);
+    // Each track's clock starts where its music does; the playhead runs from one into the other.
+    expect(w.mse.element.currentTime).toBeGreaterThanOrEqual(LEAD);
+    await w.clock.advance(aFrames * 1000);
+    expect(w.indices).toEqual([null, 0, 1]);
+    expect(w.player.duration).toBeCloseTo(b.seconds * 1000, 3);
+    expect(w.mse.element.plays).toBe(1);
+    await w.clock.advance(aFrames * 1000);
+    expect(w.player.processingState).toBe('completed');
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+
+    // A later player of the page lays its tracks whole from the start.
+    const again = chainWorld({ a }, { trimsPartialFrames: false, trust });
+    await again.act(again.player.setAudioSource(again.source));
+    expect(again.appends()[0]!.placed).not.toBeNull();
+    expect(again.appends()[0]!.appendWindowStart).toBe(0);
+    await again.player.dispose();
+  });
+
+  it.each([
+    ['the browser buffers none of what is appended', 'append'],
+    ['the element fails what was appended', 'element'],
+  ] as const)('plays a track on an element of its own, and those after it, when %s', async (_, fault) => {
+    const a = short(576, 1000);
+    const b = short(576, 1000);
+    const w = chainWorld({ a, b }, { elementTracks: { a: 2000, b: 2000 } });
+    if (fault === 'append') w.mse.buffersNothing = true;
+    else w.mse.failsOnData = true;
+    const loaded = w.act(w.player.setAudioSource(w.source), 200);
+    // The length is the element's or the chain's, whichever loaded first.
+    expect(await loaded).toBeGreaterThan(1900);
+    await w.act(w.player.play(), 500);
+    expect(w.player.position).toBeGreaterThan(0);
+    // The next one is on an element too: no chain is tried for it.
+    await w.clock.advance(2000);
+    expect(w.player.currentIndex).toBe(1);
+    expect(w.backend.playingLog.map((p) => p.url)).toEqual([`${PAGE}/a.mp3`, `${PAGE}/b.mp3`]);
+    expect(w.errors).toEqual([]);
+    expect(w.log.join('\n')).toMatch(/a\.mp3 and the tracks after it play on their own elements/);
+    await w.player.dispose();
+  });
+
+  it('reports a track that fails on its own element too, once', async () => {
+    const a = short(576, 1000);
+    const b = short(576, 1000);
+    const w = chainWorld({ a, b }, { elementTracks: { b: 2000 } });
+    w.backend.track(`${PAGE}/a.mp3`, {
+      durationMs: 2000,
+      loadFailures: { code: MediaErrorCode.decode, count: Infinity },
+    });
+    w.mse.failsOnData = true;
+    await w.act(w.player.setAudioSource(w.source).catch(() => undefined), 100);
+    await w.act(w.player.play(), 5000);
+    expect(w.backend.elements.length).toBeGreaterThan(0);
+    expect(w.errors.map((e) => [e.index, e.code])).toEqual([[0, MediaErrorCode.decode]]);
     await w.player.dispose();
   });
 });

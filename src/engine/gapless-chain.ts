@@ -6,7 +6,7 @@
 import { MediaErrorCode, ReadyState, type AudioElementLike } from './element.ts';
 import { MIN_RESUME_S, streamTrack, type LoaderContext } from './gapless-loader.ts';
 import { GaplessTimeline } from './gapless-timeline.ts';
-import { NotMp3Error, type MseChain } from './mse-chain.ts';
+import { MediaPathError, MediaPathTrust, NotMp3Error, type MseChain } from './mse-chain.ts';
 import { HttpError } from './ranged-fetch.ts';
 import { TrackView, type TrackHost } from './track-view.ts';
 import type { EnginePorts, MediaSourcePort } from '../platform/audio/engine-ports.ts';
@@ -20,6 +20,8 @@ export interface GaplessChainOptions {
   readonly log: (message: string) => void;
   /** Origins besides the page's own that let the page read their bytes. */
   readonly readableOrigins: readonly string[];
+  /** What earlier chains of the page have shown of its Media Source. */
+  readonly trust?: MediaPathTrust;
 }
 
 /**
@@ -32,6 +34,11 @@ export interface Playout {
   readonly chained: boolean;
   /** A playout of the item after this one, at `url`, joined to this one; null when it cannot be. */
   follow(url: string): Playout | null;
+  /**
+   * Whether its failure is the chain's (the browser's Media Source refused or could not play the
+   * bytes) rather than the track's: an element of its own may still play it.
+   */
+  pathFailed(): boolean;
   /** Lets go of it for good. */
   release(): void;
 }
@@ -46,10 +53,16 @@ export class GaplessChain implements TrackHost {
   private readonly timeline: GaplessTimeline<TrackView>;
   private readonly loader: LoaderContext<TrackView>;
   private readonly told = new Set<string>();
+  readonly trust: MediaPathTrust;
 
   constructor(private readonly options: GaplessChainOptions) {
     const { ports } = options;
-    this.timeline = new GaplessTimeline<TrackView>(ports, (view, time) => this.seekTo(view, time));
+    this.trust = options.trust ?? new MediaPathTrust();
+    this.timeline = new GaplessTimeline<TrackView>(
+      ports,
+      (view, time) => this.seekTo(view, time),
+      this.trust,
+    );
     this.loader = {
       fetch: ports.fetch,
       playhead: () => this.timeline.element.currentTime,
@@ -105,8 +118,13 @@ export class GaplessChain implements TrackHost {
       .enqueue(() => streamTrack(this.loader, mse, view, signal, resumeAt, resuming))
       .catch((error: unknown) => {
         if (signal.aborted || view.released) return;
+        if (error instanceof MediaPathError) this.trust.failed ??= errorMessage(error);
+        if (error instanceof MediaPathError || error instanceof NotMp3Error) {
+          view.fail(MediaErrorCode.decode, errorMessage(error), true);
+          return;
+        }
         const code = error instanceof HttpError ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
-        view.fail(error instanceof NotMp3Error ? MediaErrorCode.decode : code, errorMessage(error));
+        view.fail(code, errorMessage(error));
       });
   }
 
@@ -147,7 +165,8 @@ export class GaplessChain implements TrackHost {
 
   /** Whether the chain can take the track at `url`; says once per track why not. */
   private accepts(url: string): boolean {
-    const reason = refusal(url, this.options.ports.pageUrl(), this.options.readableOrigins);
+    const reason =
+      this.trust.failed ?? refusal(url, this.options.ports.pageUrl(), this.options.readableOrigins);
     if (reason === null) return true;
     if (!this.told.has(url)) {
       this.told.add(url);
@@ -169,6 +188,7 @@ export class GaplessChain implements TrackHost {
       element: view,
       chained: true,
       follow: (url) => this.openAfter(view, url),
+      pathFailed: () => view.pathFailed,
       release: () => this.release(view),
     };
   }

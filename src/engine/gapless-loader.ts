@@ -106,7 +106,11 @@ export async function streamTrack<V extends ChainTrack>(
         begun = true;
         // The first read can hold much of a long file: past its first part it goes in slice by
         // slice like any later read, so that what lies ahead stays bounded from the start.
-        await mse.appendChunk(audio.subarray(0, FIRST_APPEND_BYTES));
+        const landed = await mse.appendFirst(audio.subarray(0, FIRST_APPEND_BYTES));
+        if (landed !== track) {
+          view.placed(landed, lengthGuess);
+          if (lengthGuess > 0) mse.reach(landed.start + lengthGuess);
+        }
         if (gone()) break;
         // A track whose length is known, even roughly, can start before it has all arrived.
         if (view.lengthKnown) await context.announce(view, mse);

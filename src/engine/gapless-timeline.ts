@@ -1,8 +1,9 @@
 // The shared timeline of the gapless chain: the one element, the Media Source it plays, the
 // tracks placed on it in order, which of them is under the playhead (the head), and the timer
 // that notices the playhead crossing from one track into the next.
-import { ReadyState, type AudioElementEvent, type AudioElementLike } from './element.ts';
-import { MseChain } from './mse-chain.ts';
+import { MediaErrorCode, ReadyState, type AudioElementEvent, type AudioElementLike } from './element.ts';
+import { MediaPathTrust, MseChain } from './mse-chain.ts';
+import { MSE_DECODER_DELAY } from './gapless-plan.ts';
 import type { ChainTrack } from './track-view.ts';
 import type { EnginePorts, MediaSourcePort } from '../platform/audio/engine-ports.ts';
 import type { TimerHandle } from '../platform/clock/scheduler.ts';
@@ -44,6 +45,7 @@ export class GaplessTimeline<V extends TimelineTrack = TimelineTrack> {
   constructor(
     private readonly ports: TimelinePorts,
     private readonly seekTo: (view: V, time: number) => void,
+    private readonly trust: MediaPathTrust = new MediaPathTrust(),
   ) {}
 
   get element(): AudioElementLike {
@@ -97,7 +99,7 @@ export class GaplessTimeline<V extends TimelineTrack = TimelineTrack> {
   open(): MseChain {
     const element = this.element;
     this.disposeMse();
-    const mse = new MseChain(this.ports.mediaSource, element);
+    const mse = new MseChain(this.ports.mediaSource, element, MSE_DECODER_DELAY, this.trust);
     this.source = mse;
     this.queue = mse.open().catch(() => undefined);
     return mse;
@@ -204,6 +206,9 @@ export class GaplessTimeline<V extends TimelineTrack = TimelineTrack> {
       if (this.isLast(head)) head.emit('ended');
       return;
     }
+    if (type === 'error' && this.shared?.error && this.shared.error.code !== MediaErrorCode.aborted)
+      // The element plays only what was appended: its failure is the Media Source's, here.
+      this.trust.failed ??= `the browser could not play what was appended (${this.shared.error.code})`;
     if (type === 'timeupdate' || type === 'playing' || type === 'seeked') this.armCrossing();
     head.emit(type);
   }

@@ -1,7 +1,7 @@
 // One audio element fed through Media Source Extensions with MP3 tracks placed end to end on
 // one timeline (see gapless-plan.ts), so that the decoder runs on from one track into the next
 // and nothing is heard between them.
-import { MSE_DECODER_DELAY, placeTrack, type TrackPlacement } from './gapless-plan.ts';
+import { MSE_DECODER_DELAY, placeTrack, type CutMode, type TrackPlacement } from './gapless-plan.ts';
 import type { Mp3Info } from './mp3-header.ts';
 
 import type { AudioElementLike } from '../platform/audio/audio-element.ts';
@@ -17,6 +17,25 @@ export interface ChainedTrack extends TrackPlacement {
   readonly url: string;
 }
 
+/** Seconds of new buffer that show an append went in. */
+const LANDED_S = 0.001;
+
+/**
+ * What a page's appends have shown of its Media Source, shared by every chain of a player (and
+ * the players after it): whether the browser trims a frame that straddles the append window's
+ * start to the sample, and whether the path failed outright.
+ */
+export class MediaPathTrust {
+  /** Null until an append with a cut at its start has shown it. */
+  trimsPartialFrames: boolean | null = null;
+  /** Why the path cannot be used here; null while it can. */
+  failed: string | null = null;
+
+  get cutMode(): CutMode {
+    return this.trimsPartialFrames === false ? 'frames' : 'samples';
+  }
+}
+
 /**
  * The tracks appended so far and where they sit.
  */
@@ -26,11 +45,16 @@ export class MseChain {
   private growing: ChainedTrack | null = null;
   private buffer: SourceBufferLike | null = null;
   private readonly attached: AttachedMediaSource;
+  /** What the growing track is placed from, until its first append has shown where it landed. */
+  private unproven: { info: Mp3Info; fromFrame: number } | null = null;
+  /** Where the growing track's first appended frame went. */
+  private offset = 0;
 
   constructor(
     port: MediaSourcePort,
     element: AudioElementLike,
     private readonly decoderDelay = MSE_DECODER_DELAY,
+    readonly trust: MediaPathTrust = new MediaPathTrust(),
   ) {
     this.attached = port.attach(element);
   }
@@ -55,9 +79,9 @@ export class MseChain {
     this.buffer.mode = 'sequence';
   }
 
-  /** Where the music of the next appended track starts, in seconds. */
-  get end(): number {
-    return this.growing?.end ?? this.tracks.at(-1)?.end ?? 0;
+  /** Where the samples of the next appended track go, in seconds. */
+  get nextAt(): number {
+    return this.tracks.at(-1)?.next ?? 0;
   }
 
   /**
@@ -66,24 +90,64 @@ export class MseChain {
    * arrive, and finishTrack closes it.
    */
   beginTrack(url: string, info: Mp3Info, fromFrame = 0): ChainedTrack {
-    const buffer = this.buffer;
-    if (!buffer) throw new Error('open() first');
+    if (!this.buffer) throw new Error('open() first');
     if (this.growing) throw new Error('finish the track before');
-    const placement = placeTrack(info, this.end, this.decoderDelay);
+    this.unproven = { info, fromFrame };
+    return this.place(url, placeTrack(info, this.nextAt, this.decoderDelay, this.trust.cutMode), info, fromFrame);
+  }
+
+  private place(url: string, placement: TrackPlacement, info: Mp3Info, fromFrame: number): ChainedTrack {
+    const buffer = this.buffer!;
     // Bytes from a frame well into the track (a stream going on where it failed) sit where that
     // frame's samples belong. The first of them lies before the place it goes on from: it only
     // primes the decoder, and the element is sought past it.
     const frameSeconds = info.header.samplesPerFrame / info.header.sampleRate;
     const offset = placement.timestampOffset + fromFrame * frameSeconds;
     buffer.appendWindowEnd = Infinity;
-    buffer.appendWindowStart = placement.start;
-    buffer.appendWindowEnd = placement.end;
+    buffer.appendWindowStart = placement.cutFrom;
+    buffer.appendWindowEnd = placement.cutTo;
     buffer.timestampOffset = offset;
+    this.offset = offset;
     // The timeline reaches as far as the header says, so the element can seek into what has not
     // arrived yet (setting the offset has reopened a source ended after the track before).
     if (Number.isFinite(placement.end)) this.reach(placement.end);
     this.growing = { ...placement, url };
     return this.growing;
+  }
+
+  /**
+   * Appends the first bytes of the track begun last and checks that they went in. Where the
+   * browser dropped them all for the cut at their start, it cannot trim a partial frame: the track
+   * is laid again with nothing cut, as every later one will be. Returns where the track sits;
+   * throws a MediaPathError when nothing goes in either way.
+   */
+  async appendFirst(bytes: Uint8Array): Promise<ChainedTrack> {
+    const growing = this.growing;
+    const unproven = this.unproven;
+    if (!growing || !unproven) throw new Error('no track begun');
+    this.unproven = null;
+    const before = this.bufferedRange[1];
+    await this.appendBytes(bytes);
+    const cutAtStart = growing.cutFrom > this.offset + 1e-6;
+    if (this.landed(before)) {
+      if (cutAtStart && growing.mode === 'samples') this.trust.trimsPartialFrames = true;
+      return growing;
+    }
+    if (growing.mode === 'samples' && cutAtStart && this.trust.trimsPartialFrames !== true) {
+      this.trust.trimsPartialFrames = false;
+      // What went in before may end short of where it was to (whole frames dropped at its end).
+      const at = this.tracks.length > 0 ? before : 0;
+      this.growing = null;
+      const placement = placeTrack(unproven.info, at, this.decoderDelay, 'frames');
+      const track = this.place(growing.url, placement, unproven.info, unproven.fromFrame);
+      await this.appendBytes(bytes);
+      if (this.landed(before)) return track;
+    }
+    throw new MediaPathError('The browser buffered none of the appended audio');
+  }
+
+  private landed(before: number): boolean {
+    return bytesIn(this.buffer!) && this.bufferedRange[1] > before + LANDED_S;
   }
 
   /** Makes the timeline reach at least `time` seconds, so the element can seek there before the bytes arrive. */
@@ -102,9 +166,13 @@ export class MseChain {
     const growing = this.growing;
     if (!growing) throw new Error('no track begun');
     this.growing = null;
-    // Without a header the track ends where its decoded frames do.
-    const end = Number.isFinite(growing.end) ? growing.end : bufferedEnd(this.buffer!);
-    const track = { ...growing, end };
+    this.unproven = null;
+    // Without a header the track ends where its decoded frames do. Laid whole, the next one goes
+    // where this one's frames did end, so that nothing is left between them.
+    const framesEnd = bufferedEnd(this.buffer!);
+    const end = Number.isFinite(growing.end) ? growing.end : framesEnd;
+    const next = growing.mode === 'frames' || !Number.isFinite(growing.next) ? framesEnd : growing.next;
+    const track = { ...growing, end, next };
     this.tracks.push(track);
     return track;
   }
@@ -113,9 +181,10 @@ export class MseChain {
   async dropLast(): Promise<void> {
     const track = this.growing ?? this.tracks.pop();
     this.growing = null;
+    this.unproven = null;
     const buffer = this.buffer;
     if (!track || !buffer || this.source.readyState === 'closed') return;
-    await this.whenIdle(() => buffer.remove(track.start, Infinity));
+    await this.whenIdle(() => buffer.remove(track.cutFrom, Infinity));
   }
 
   /** Start and end of what is buffered, in seconds (0 and 0 when nothing is). */
@@ -157,7 +226,7 @@ export class MseChain {
       const failed = () => {
         buffer.removeEventListener('updateend', done);
         buffer.removeEventListener('error', failed);
-        reject(new Error('The browser refused the appended bytes'));
+        reject(new MediaPathError('The browser refused the appended bytes'));
       };
       buffer.addEventListener('updateend', done);
       buffer.addEventListener('error', failed);
@@ -166,9 +235,18 @@ export class MseChain {
   }
 }
 
+/** The browser's Media Source failed the bytes (not the track's host): an element may still play them. */
+export class MediaPathError extends Error {
+  override readonly name = 'MediaPathError';
+}
+
 /** The bytes hold no MP3 frames: the element path may still play them. */
 export class NotMp3Error extends Error {
   override readonly name = 'NotMp3Error';
+}
+
+function bytesIn(buffer: SourceBufferLike): boolean {
+  return buffer.buffered.length > 0;
 }
 
 function bufferedEnd(buffer: SourceBufferLike): number {

@@ -3,6 +3,7 @@
 // native shell hands in a factory of its own.
 import type { EnginePorts } from '../platform/audio/engine-ports.ts';
 import { AudioPlayer } from './audio-player.ts';
+import { MediaPathTrust } from './mse-chain.ts';
 
 /** How the engine joins consecutive tracks. */
 export interface TrackJoinSettings {
@@ -56,5 +57,8 @@ export function playerFactory(
   joins: TrackJoinSettings = GAPLESS_JOINS,
   log: (message: string) => void = () => undefined,
 ): PlayerFactory {
-  return () => new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, log });
+  // What one player learns of the browser's Media Source holds for the ones after it.
+  const gaplessTrust = new MediaPathTrust();
+  return () =>
+    new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, gaplessTrust, log });
 }

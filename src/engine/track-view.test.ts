@@ -23,7 +23,11 @@ const placement = (start: number): ChainedTrack => ({
   start,
   end: Infinity,
   timestampOffset: start,
+  cutFrom: start,
+  cutTo: Infinity,
+  next: Infinity,
   byteOffset: 0,
+  mode: 'samples',
 });
 
 describe('a track of the gapless chain', () => {

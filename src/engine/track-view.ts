@@ -59,7 +59,8 @@ export interface ChainTrack {
   abortAttempt(): void;
   release(): void;
   emit(type: AudioElementEvent): void;
-  fail(code: number, message: string): void;
+  /** `path`: the chain failed the track, not its host. */
+  fail(code: number, message: string, path?: boolean): void;
 }
 
 export class TrackView implements AudioElementLike, ChainTrack {
@@ -73,6 +74,7 @@ export class TrackView implements AudioElementLike, ChainTrack {
   private url = '';
   private loads = 0;
   private failure: MediaErrorLike | null = null;
+  private failedByPath = false;
   private looping = false;
   private endedFlag = false;
   private readonly listeners = new Map<AudioElementEvent, Set<() => void>>();
@@ -113,6 +115,7 @@ export class TrackView implements AudioElementLike, ChainTrack {
 
   newAttempt(resumeAt: number): AbortSignal {
     this.failure = null;
+    this.failedByPath = false;
     this.placement = null;
     this.whole = false;
     this.guess = 0;
@@ -149,9 +152,19 @@ export class TrackView implements AudioElementLike, ChainTrack {
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
   }
 
-  fail(code: number, message: string): void {
+  fail(code: number, message: string, path = false): void {
     this.failure = { code, message };
+    this.failedByPath = path;
     this.emit('error');
+  }
+
+  /**
+   * The failure is the chain's: the browser's Media Source refused or could not play what was
+   * appended. The shared element fetches nothing itself, so any error of its own is one.
+   */
+  get pathFailed(): boolean {
+    if (this.failure) return this.failedByPath;
+    return this.active && this.shared.error !== null;
   }
 
   // ---- the element the rest of the engine sees ----

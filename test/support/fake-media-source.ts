@@ -95,6 +95,8 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
   /** Appends from now on that the browser refuses (it fires 'error'). */
   refuseAppends = 0;
   private offset = 0;
+  /** A frame was dropped at the window's start, in a browser that drops the rest after it too. */
+  private lost = false;
   private next: number | null = null;
   private carry: Uint8Array = new Uint8Array(0);
   private ranges: Range[] = [];
@@ -113,6 +115,7 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
     this.offset = value;
     this.next = value;
     this.carry = new Uint8Array(0);
+    this.lost = false;
   }
 
   get buffered(): TimeRangesLike {
@@ -124,7 +127,7 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
     this.owner.reopen();
     const refused = this.refuseAppends > 0;
     if (refused) this.refuseAppends -= 1;
-    const added = refused ? [] : this.place(bytes);
+    const added = refused || this.owner.port.buffersNothing ? [] : this.place(bytes);
     this.ops.push({
       kind: 'append',
       bytes: bytes.length,
@@ -136,6 +139,8 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
     this.update(() => {
       if (refused) this.dispatch('error');
       for (const range of added) this.ranges = addRange(this.ranges, range);
+      if (this.owner.port.failsOnData && !this.owner.element?.error)
+        this.owner.element?.fail(MediaErrorCode.decode);
     });
   }
 
@@ -173,6 +178,13 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
       }
       if (at + header.frameLength > data.length) break;
       const length = header.samplesPerFrame / header.sampleRate;
+      // WebKit drops a frame that starts before the window, and every one after it.
+      if (!this.owner.port.trimsPartialFrames && t < this.appendWindowStart - 1e-9) this.lost = true;
+      if (this.lost) {
+        t += length;
+        at += header.frameLength;
+        continue;
+      }
       const start = Math.max(t, this.appendWindowStart);
       const end = Math.min(t + length, this.appendWindowEnd);
       if (end > start) added.push([start, end]);
@@ -191,7 +203,10 @@ export class FakeMediaSource extends Emitter<'sourceopen'> implements MediaSourc
   element: FakeMseElement | null = null;
   private length = Number.NaN;
 
-  constructor(readonly clock: ManualScheduler) {
+  constructor(
+    readonly clock: ManualScheduler,
+    readonly port: FakeMediaSourcePort,
+  ) {
     super();
   }
 
@@ -246,6 +261,15 @@ export class FakeMediaSource extends Emitter<'sourceopen'> implements MediaSourc
 export class FakeMediaSourcePort implements MediaSourcePort {
   readonly sources: FakeMediaSource[] = [];
   readonly elements: FakeMseElement[] = [];
+  /**
+   * Whether a frame that straddles the append window's start is cut to the window, as Chromium
+   * does; false drops it and the rest of the append, as WebKit does.
+   */
+  trimsPartialFrames = true;
+  /** The buffer keeps none of what is appended, whatever the window. */
+  buffersNothing = false;
+  /** The element fails (a decode error) once something is appended, as a decoder that cannot take the stream. */
+  failsOnData = false;
 
   constructor(readonly clock: ManualScheduler) {}
 
@@ -258,7 +282,7 @@ export class FakeMediaSourcePort implements MediaSourcePort {
 
   attach(element: AudioElementLike): AttachedMediaSource {
     if (!(element instanceof FakeMseElement)) throw new Error('A media source needs one of its own elements');
-    const source = new FakeMediaSource(this.clock);
+    const source = new FakeMediaSource(this.clock, this);
     this.sources.push(source);
     element.attach(source);
     return { source, detach: () => element.detach(source) };
@@ -516,7 +540,8 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
     this.dispatch('waiting');
   }
 
-  private fail(code: number): void {
+  /** The element reports a failure of its own (a decoder that gives up, say). */
+  fail(code: number): void {
     this.error = { code, message: `fake element error ${code}` };
     this.later(() => this.dispatch('error'));
   }
