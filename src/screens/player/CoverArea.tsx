@@ -15,7 +15,10 @@ export function CoverArea() {
   const isActive = usePlayer((s) => s.isActive);
   return (
     // The artwork is sized by this area (cqw, cqh).
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', containerType: 'size' }}>
+    <Box
+      className="cover-area"
+      sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', containerType: 'size' }}
+    >
       <Box
         sx={{
           position: 'absolute',

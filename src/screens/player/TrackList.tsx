@@ -195,6 +195,8 @@ export function TrackListPanel({
         ref={scroller}
         role="listbox"
         aria-label="Tracks"
+        // One stop in the tab order, its row's: not the scroller too, as Firefox would make it.
+        tabIndex={-1}
         disablePadding
         onScroll={(e) => showRows(e.currentTarget.scrollTop, layout)}
         onKeyDown={onKeyDown}
