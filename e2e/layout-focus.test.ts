@@ -293,14 +293,14 @@ describe.each(SIZES)('in a $name window', (size) => {
       'Play',
       'Next',
       'Show track list',
-      'Change playback speed',
+      'Playback speed 1.0x',
       'Sleep timer',
     ])
       await expectVisibleFocus(page, name, button(page, name));
     const slider = screen(page).getByRole('slider', { name: 'Position' });
     await expectVisibleFocus(page, 'position', slider, screen(page).locator('.MuiSlider-thumb'));
 
-    await button(page, 'Change playback speed').click();
+    await button(page, 'Playback speed 1.0x').click();
     const item = page.getByRole('menuitemradio', { name: '1.5x' });
     await menuOpened(page);
     await expectVisibleFocus(page, 'speed entry', item);
@@ -359,7 +359,7 @@ describe.each(SIZES)('in a $name window', (size) => {
     };
     await playingAssetPlayer(page);
     const tooltip = page.getByRole('tooltip').filter({ hasText: 'Change playback speed' });
-    const speed = button(page, 'Change playback speed');
+    const speed = screen(page).getByRole('button', { name: /^Playback speed / });
 
     // By keyboard: focus shows the tooltip; the menu takes it; it does not come back after.
     await page.keyboard.press('Shift');

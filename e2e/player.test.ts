@@ -24,9 +24,12 @@ async function openApp({ clock = false } = {}): Promise<{ page: Page; context: B
 
 const visible = (page: Page) => page.locator('.route:not([hidden])');
 const control = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
+/** Named with what they show: the speed, the time a sleep timer has left. */
+const speedButton = (page: Page) => visible(page).getByRole('button', { name: /^Playback speed / });
+const sleepTimer = (page: Page) => visible(page).getByRole('button', { name: /^Sleep timer/ });
 const positionText = (page: Page) => visible(page).getByTestId('position-time').textContent();
 const remainingText = (page: Page) => visible(page).getByTestId('remaining-time').textContent();
-const nowPlayingTitle = (page: Page) => visible(page).locator('main p.MuiTypography-h6').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
 const seconds = (text: string | null) => {
   const [m, s] = (text ?? '').split(':').map(Number);
   return m! * 60 + s!;
@@ -94,7 +97,7 @@ describe('player screen', () => {
     // Nothing is ours to control until this screen plays.
     for (const name of ['Previous', 'Next', 'Repeat', 'Sleep timer'])
       expect(await isDisabled(control(page, name))).toBe(true);
-    expect(await control(page, 'Change playback speed').textContent()).toBe('1.0x');
+    expect(await speedButton(page).textContent()).toBe('1.0x');
 
     await control(page, 'Play').click();
     await control(page, 'Pause').waitFor();
@@ -145,19 +148,19 @@ describe('player screen', () => {
     expect(seconds(await remainingText(page))).toBeLessThanOrEqual(before.left - 5);
     await expectSounding(page, ASSET_TRACKS[0]!.file);
 
-    await control(page, 'Change playback speed').click();
+    await speedButton(page).click();
     await page.getByRole('menuitemradio', { name: '2x' }).click();
-    await poll(() => control(page, 'Change playback speed').textContent()).toBe('2.0x');
+    await poll(() => speedButton(page).textContent()).toBe('2.0x');
     await poll(async () => (await sounding(page)).some((a) => a.rate === 2)).toBe(true);
     // Back closes the menu before it leaves the screen.
-    await control(page, 'Change playback speed').click();
+    await speedButton(page).click();
     await page.getByRole('menu').waitFor();
     await page.goBack();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await visible(page).getAttribute('data-route')).toBe(ROUTES.assetPlayer);
-    await control(page, 'Change playback speed').click();
+    await speedButton(page).click();
     await page.getByRole('menuitemradio', { name: '1.0x' }).click();
-    await poll(() => control(page, 'Change playback speed').textContent()).toBe('1.0x');
+    await poll(() => speedButton(page).textContent()).toBe('1.0x');
 
     const repeat = control(page, 'Repeat');
     await repeat.click();
@@ -178,10 +181,10 @@ describe('player screen', () => {
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByLabel('Seconds').selectOption('5');
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    await poll(() => control(page, 'Sleep timer').textContent()).toMatch(/0 min : [45] sec/);
-    await poll(() => control(page, 'Sleep timer').textContent()).toContain('0 min : 2 sec');
+    await poll(() => sleepTimer(page).textContent()).toMatch(/0 min : [45] sec/);
+    await poll(() => sleepTimer(page).textContent()).toContain('0 min : 2 sec');
     await control(page, 'Play').waitFor({ timeout: 8000 });
-    expect(await control(page, 'Sleep timer').textContent()).toContain('Sleep timer');
+    expect(await sleepTimer(page).textContent()).toContain('Sleep timer');
     expect(await sounding(page)).toEqual([]);
 
     // Playing again, then leaving the screen: playback goes on.
@@ -332,13 +335,13 @@ describe('player screen', () => {
     await sheet.getByLabel('Seconds').selectOption('12');
     await sheet.getByRole('button', { name: 'Ok' }).click();
     const setAt = await pageNow();
-    await poll(() => control(page, 'Sleep timer').textContent()).toMatch(/0 min : 1[12] sec/);
+    await poll(() => sleepTimer(page).textContent()).toMatch(/0 min : 1[12] sec/);
 
     // Three seconds on the dashboard, by the page's clock.
     await backToDashboard(page);
     await page.clock.runFor(3000);
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
-    const shown = (await control(page, 'Sleep timer').textContent()) ?? '';
+    const shown = (await sleepTimer(page).textContent()) ?? '';
     const left = Number(/0 min : (\d+) sec/.exec(shown)?.[1]);
     expect(left).toBeGreaterThanOrEqual(3);
     expect(left).toBeLessThanOrEqual(9);
@@ -352,7 +355,7 @@ describe('player screen', () => {
     await poll(() => session(page)).toMatchObject({ state: 'paused' });
     expect(await sounding(page)).toEqual([]);
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
-    expect(await control(page, 'Sleep timer').textContent()).toContain('Sleep timer');
+    expect(await sleepTimer(page).textContent()).toContain('Sleep timer');
     expect(await playState(page)).toMatchObject({ label: 'Play' });
     await context.close();
   }, 60_000);
@@ -366,14 +369,14 @@ describe('player screen', () => {
     await setList(page, false);
     await control(page, 'Play').click();
     await expectSounding(page, ASSET_TRACKS[last]!.file);
-    await control(page, 'Change playback speed').click();
+    await speedButton(page).click();
     await page.getByRole('menuitemradio', { name: '2x' }).click();
     await control(page, 'Repeat').click();
     expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
 
     await backToDashboard(page);
     await reopenPlayer(page, 'Harbour', ROUTES.assetPlayer);
-    expect(await control(page, 'Change playback speed').textContent()).toBe('2.0x');
+    expect(await speedButton(page).textContent()).toBe('2.0x');
     expect(await control(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
     expect((await sounding(page)).some((a) => a.rate === 2)).toBe(true);
 

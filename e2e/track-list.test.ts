@@ -38,7 +38,7 @@ const listSettled = (page: Page, phase: 'shown' | 'hidden') =>
 const rows = (page: Page) => panel(page).getByRole('option');
 const row = (page: Page, position: number) =>
   panel(page).locator(`[role="option"][aria-posinset="${position}"]`);
-const nowPlayingTitle = (page: Page) => visible(page).locator('main p.MuiTypography-h6').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 /** What has focus: a row by its place in the list, else a control by its name. */
@@ -87,7 +87,7 @@ describe('track list', () => {
     expect(paged).toBeGreaterThan(2);
     expect(await inView(page, paged)).toBe(true);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Change playback speed');
+    expect(await focused(page)).toBe('Playback speed 1.0x');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page), 'back to the row last moved to').toBe(`row ${paged}`);
 
@@ -109,7 +109,7 @@ describe('track list', () => {
     expect(await focused(page)).toBe('Show track list');
     // Hidden, the list is out of the tab order.
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Change playback speed');
+    expect(await focused(page)).toBe('Playback speed 1.0x');
     await context.close();
   });
 

@@ -13,7 +13,14 @@ export function NowPlaying() {
   const { title, artist } = usePlayer(shownTexts);
   return (
     <Box sx={{ textAlign: 'center', px: 2 }}>
-      <Typography variant="h6" component="p" noWrap sx={{ lineHeight: 1.3, minHeight: '1.3em' }}>
+      {/* Drawn as a heading, and one: the player's content is about this track. */}
+      <Typography
+        variant="h6"
+        component="h2"
+        className="now-playing-title"
+        noWrap
+        sx={{ lineHeight: 1.3, minHeight: '1.3em' }}
+      >
         {title}
       </Typography>
       <Typography variant="body2" noWrap sx={{ color: 'text.secondary', minHeight: '1.43em' }}>

@@ -69,7 +69,7 @@ const isDisabled = (name: string) => (button(name) as HTMLButtonElement).disable
 const rows = () => screen.getAllByRole('option');
 const flush = () => act(async () => undefined);
 /** What the sleep-timer button reads, without its icon. */
-const sleepLabel = (b: HTMLElement = button('Sleep timer')) =>
+const sleepLabel = (b: HTMLElement = button(/^Sleep timer/)) =>
   within(b).getByText(/ sec$|^Sleep timer$/).textContent;
 
 /** The screen with its playlist loaded and, when asked, playing from row `row`. */
@@ -126,9 +126,9 @@ describe('PlayerScreen', () => {
     // Choosing a row only selects it; its title is what the screen shows.
     fireEvent.click(rows()[3]!);
     expect(rows()[3]!.getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByText(player.playlist.tracks[3]!.info.title, { selector: 'p' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: player.playlist.tracks[3]!.info.title })).toBeTruthy();
 
-    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(button('Playback speed 1.0x'));
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
     expect(entries.map((e) => e.textContent)).toEqual([
       '0.25x',
@@ -192,12 +192,14 @@ describe('PlayerScreen', () => {
 
   it('changes the speed from the menu while active', async () => {
     const { handler } = await loadedScreen(0);
-    expect(button('Change playback speed').textContent).toBe('1.0x');
-    fireEvent.click(button('Change playback speed'));
+    // Named with what it shows, so that speech input finds it; the tooltip describes it.
+    expect(button('Playback speed 1.0x').textContent).toBe('1.0x');
+    expect(button('Playback speed 1.0x')).toHaveProperty('title', 'Change playback speed');
+    fireEvent.click(button('Playback speed 1.0x'));
     fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
-    expect(button('Change playback speed').textContent).toBe('2.0x');
+    expect(button('Playback speed 2.0x').textContent).toBe('2.0x');
     expect(handler!.calls).toContain('setSpeed(2)');
-    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(button('Playback speed 2.0x'));
     expect(screen.getByRole('menuitemradio', { name: '2x', checked: true })).toBeTruthy();
   });
 
@@ -208,7 +210,9 @@ describe('PlayerScreen', () => {
     fireEvent.change(within(sheet).getByLabelText('Seconds'), { target: { value: '5' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
     // The rest of the screen is hidden from assistive technology until the sheet has gone.
-    expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer' }))).toBe('0 min : 5 sec');
+    expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer 0 min : 5 sec' }))).toBe(
+      '0 min : 5 sec',
+    );
     await act(() => clock.advance(1000));
     expect(sleepLabel()).toBe('0 min : 4 sec');
     await act(() => clock.advance(5000));
@@ -224,7 +228,9 @@ describe('PlayerScreen', () => {
     expect((within(again).getByLabelText('Seconds') as HTMLSelectElement).value).toBe('0');
     fireEvent.change(within(again).getByLabelText('Seconds'), { target: { value: '5' } });
     fireEvent.click(within(again).getByRole('button', { name: 'Ok' }));
-    expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer' }))).toBe('0 min : 5 sec');
+    expect(sleepLabel(await screen.findByRole('button', { name: 'Sleep timer 0 min : 5 sec' }))).toBe(
+      '0 min : 5 sec',
+    );
     // Another player's start replaces this playback.
     await act(async () => {
       await holder.start(activePlayer, '/audioplayeronline_1_other', 0, []);
@@ -288,14 +294,14 @@ describe('PlayerScreen', () => {
 
   it('reopened on the playing player, shows its speed, repeat, artwork and running sleep timer', async () => {
     const first = await loadedScreen(0);
-    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(button('Playback speed 1.0x'));
     fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
     fireEvent.click(button('Repeat'));
     fireEvent.click(button('Sleep timer'));
     const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
     fireEvent.change(within(sheet).getByLabelText('Seconds'), { target: { value: '12' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
-    await screen.findByRole('button', { name: 'Sleep timer' });
+    await screen.findByRole('button', { name: /^Sleep timer \d/ });
     const cover = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
     act(() => first.holder.playback!.artwork.publish({ activePlayerStatus: 'imageChanged', image: cover }));
     first.view.unmount();
@@ -303,7 +309,7 @@ describe('PlayerScreen', () => {
 
     renderScreen(undefined, first.world);
     await screen.findByRole('button', { name: 'Pause' });
-    expect(button('Change playback speed').textContent).toBe('2.0x');
+    expect(button('Playback speed 2.0x').textContent).toBe('2.0x');
     expect(button('Repeat').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('img', { name: 'Artwork' })).toBeTruthy();
     expect(sleepLabel()).toBe('0 min : 9 sec');

@@ -5,6 +5,7 @@ import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/mat
 import { useState } from 'react';
 import type { ActionItem, AudioPlayerConfig, IconGlyph } from '../../model/config/model.ts';
 import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
+import { menuRegion } from '../../ui/common/menu-region.ts';
 import {
   _RingtoneKind,
   type PlayingTrackSource,
@@ -119,7 +120,12 @@ function SetAsPopup(props: {
   const open = props.anchor !== null;
   useBackCloses(open, props.onClose);
   return (
-    <Menu anchorEl={props.anchor} open={open} onClose={props.onClose}>
+    <Menu
+      anchorEl={props.anchor}
+      open={open}
+      onClose={props.onClose}
+      slotProps={{ paper: menuRegion('Set as...') }}
+    >
       {props.entries.map((entry) => (
         <MenuItem
           key={entry.kind}

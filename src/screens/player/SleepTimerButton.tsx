@@ -2,7 +2,7 @@
 // countdown it shows while running. The timer is the playback's: it goes on when the screen is
 // left, and a reopened screen shows it counting down.
 import { alpha, Box, Button, SwipeableDrawer, TextField, Typography, useTheme } from '@mui/material';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../ui/state/use-container.ts';
 import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
 import { usePlayer, usePlayerController } from './player-context.tsx';
@@ -18,15 +18,16 @@ export function SleepTimerButton() {
   const isActive = usePlayer((s) => s.isActive);
   const timer = useContainer(controller.sleepTimer, (s) => s);
   const sheet = useOverlay();
-  const countdownId = useId();
   const running = timer.running;
   const enabled = isActive && timer.available;
+  const shown = running ? sleepTimerText(timer.remainingMs) : 'Sleep timer';
   return (
     <>
       <Button
         variant="outlined"
-        aria-label="Sleep timer"
-        aria-describedby={running ? countdownId : undefined}
+        // The time left is what the button shows, so it is in its name too: a person who says
+        // what they see can press it.
+        aria-label={running ? `Sleep timer ${shown}` : shown}
         disabled={!enabled}
         onClick={() => (running ? controller.cancelSleepTimer() : sheet.show())}
         startIcon={<Glyph icon={running ? RUNNING_ICON : IDLE_ICON} size={20} />}
@@ -40,7 +41,7 @@ export function SleepTimerButton() {
           '&:hover': { borderColor: theme.palette.text.primary },
         }}
       >
-        <span id={countdownId}>{running ? sleepTimerText(timer.remainingMs) : 'Sleep timer'}</span>
+        <span>{shown}</span>
       </Button>
       <SwipeableDrawer
         anchor="bottom"
@@ -51,7 +52,13 @@ export function SleepTimerButton() {
         // Nothing of the sheet is in the page until it opens (no swipe opens it): mounted with
         // the player, its slide measured the page in the middle of the player's first draw.
         ModalProps={{ keepMounted: false }}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+        slotProps={{
+          paper: {
+            className: 'sleep-timer-sheet',
+            'aria-label': 'Sleep timer',
+            sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+          },
+        }}
       >
         {sheet.open && (
           <SleepTimerSheet
@@ -103,8 +110,6 @@ function SleepTimerSheet(props: {
 
   return (
     <Box
-      role="dialog"
-      aria-label="Sleep timer"
       sx={{
         overflowY: 'auto',
         p: 2,

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type PointerEvent, type RefObject } from '
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { speedLabel } from '../../audio/player/time-text.ts';
 import { useOverlay } from '../../ui/common/use-back-closes.ts';
+import { menuRegion } from '../../ui/common/menu-region.ts';
 
 /** The Material check mark, drawn rather than written, so the entry's text stays its speed. */
 const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
@@ -28,9 +29,11 @@ export function SpeedMenu() {
   const tooltip = useTooltipThatGoesWithTheMenu(menu.open, anchor);
   return (
     <>
-      <Tooltip title="Change playback speed" {...tooltip.props}>
+      {/* The tooltip describes the button; its name holds what it shows, for speech input. */}
+      <Tooltip title="Change playback speed" describeChild {...tooltip.props}>
         <Button
           ref={anchor}
+          aria-label={`Playback speed ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={menu.open}
           onClick={() => {
@@ -54,7 +57,10 @@ export function SpeedMenu() {
         anchorEl={anchor.current}
         open={menu.open}
         onClose={menu.hide}
-        slotProps={{ root: { onPointerMove: tooltip.trackPointer, onPointerDown: tooltip.trackPointer } }}
+        slotProps={{
+          root: { onPointerMove: tooltip.trackPointer, onPointerDown: tooltip.trackPointer },
+          paper: menuRegion('Playback speed'),
+        }}
       >
         {SPEEDS.map(({ label, value }) => (
           <MenuItem

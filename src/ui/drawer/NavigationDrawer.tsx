@@ -62,6 +62,8 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
           swipeArea: { style: { touchAction: 'pan-y', top: SWIPE_STRIP_TOP } },
           paper: {
             className: 'navigation-drawer',
+            // Named as the button that opens it.
+            'aria-label': 'Navigation menu',
             sx: {
               width: DRAWER_WIDTH,
               maxWidth: `calc(100% - ${DRAWER_GAP_PX}px)`,

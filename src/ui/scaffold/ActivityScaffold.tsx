@@ -13,9 +13,9 @@ import { AdViewBox } from '../ads/AdViewBox.tsx';
 import { AppBarWithActions } from './AppBarWithActions.tsx';
 import { DrawerControlContext, type DrawerControl } from './drawer-control.tsx';
 import { IMAGE_BOX_STYLE, ResponsiveImage } from '../common/ResponsiveImage.tsx';
+import { SHORT_WINDOW } from '../common/window-size.ts';
 
 const SCREEN_SLOT = { kind: 'screen' } as const;
-const SHORT_WINDOW = '(max-height: 500px)';
 
 export interface ScaffoldFrameProps {
   activity: ActivityConfig;
@@ -135,7 +135,11 @@ function BannerSlot({ activity }: { activity: ActivityConfig }) {
   }, [shown, withBanner, activity.route, banners]);
   if (!withBanner) return null;
   return (
+    // A landmark of its own, as every part of the screen is: what it holds is no part of the
+    // screen's content.
     <Box
+      component="aside"
+      aria-label="Advertisement"
       className="banner-slot"
       sx={{
         borderTop: '0.5px solid #000',

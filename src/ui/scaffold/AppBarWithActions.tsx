@@ -9,6 +9,7 @@ import { actionsFor, splitActions } from './about-action.ts';
 import { useDrawerControl } from './drawer-control.tsx';
 import { useBackCloses } from '../common/use-back-closes.ts';
 import { useScreenTitleRef } from '../common/screen-focus.ts';
+import { menuRegion } from '../common/menu-region.ts';
 
 const MENU = namedMaterialIcon(MATERIAL.menu);
 const BACK = namedMaterialIcon(MATERIAL.back);
@@ -142,7 +143,12 @@ function OverflowMenu({
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={{ paper: { sx: { backgroundColor: css(theme.app.themeRecord.colorScheme.background) } } }}
+        slotProps={{
+          paper: {
+            ...menuRegion('More options'),
+            sx: { backgroundColor: css(theme.app.themeRecord.colorScheme.background) },
+          },
+        }}
       >
         {items.map((item) =>
           item.renderMenuEntry ? (
