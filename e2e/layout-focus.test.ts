@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/config/content.ts';
 import { appTookOver, launchChromium } from '../shared/chromium.ts';
 import { measureFocusIndicator } from './support/focus-ring.ts';
-import { drawerOpened, framesDrawn, menuOpened } from './support/settled.ts';
+import { drawerOpened, framesDrawn, menuOpened, settled } from './support/settled.ts';
 import { SIZES, sizedContext, type WindowSize } from './support/sizes.ts';
 
 let browser: Browser;
@@ -230,6 +230,36 @@ describe.each(SIZES)('in a $name window', (size) => {
     expect(drawn.inside).toBe(true);
     // A cover, not a strip, even in a short window.
     expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(Math.min(200, size.height / 2));
+    await context.close();
+  });
+
+  it("spreads the sleep sheet's actions evenly, or in a short window puts them together at its end", async () => {
+    const { context, page } = await openApp(size);
+    await playingAssetPlayer(page);
+    await button(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await settled(sheet);
+    const [paper, row, cancel, ok] = await Promise.all([
+      rect(sheet),
+      rect(sheet.locator('.sleep-timer-actions')),
+      rect(sheet.getByRole('button', { name: 'Cancel' })),
+      rect(sheet.getByRole('button', { name: 'Ok' })),
+    ]);
+    expect(cancel.y).toBeCloseTo(ok.y, 0);
+    const gap = ok.x - (cancel.x + cancel.width);
+    const after = paper.x + paper.width - (ok.x + ok.width);
+    if (size.height <= 500) {
+      // Side by side at the sheet's end, within its padding, as a dialog's actions are.
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThanOrEqual(8.5);
+      expect(after).toBeLessThanOrEqual(16.5);
+    } else {
+      // The same space before, between and after, across the sheet's width.
+      expect(row.width).toBeCloseTo(paper.width - 32, 0);
+      const before = cancel.x - row.x;
+      expect(gap).toBeCloseTo(before, 0);
+      expect(row.x + row.width - (ok.x + ok.width)).toBeCloseTo(before, 0);
+    }
     await context.close();
   });
 

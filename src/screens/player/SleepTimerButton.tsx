@@ -8,6 +8,7 @@ import { Glyph, materialIcon } from '../../ui/common/Glyph.tsx';
 import { usePlayer, usePlayerController } from './player-context.tsx';
 import { sleepTimerText } from '../../audio/player/time-text.ts';
 import { useOverlay } from '../../ui/common/use-back-closes.ts';
+import { SHORT_WINDOW } from '../../ui/common/window-size.ts';
 
 const IDLE_ICON = materialIcon(0xe42f);
 const RUNNING_ICON = materialIcon(0xe139);
@@ -138,7 +139,17 @@ function SleepTimerSheet(props: {
           </TextField>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+      <Box
+        className="sleep-timer-actions"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          mt: 2,
+          // Held sideways the sheet is as wide as the window: spread out, the two would sit at
+          // its opposite edges. Together at the end instead, as a dialog's actions are.
+          [`@media ${SHORT_WINDOW}`]: { justifyContent: 'flex-end', gap: 1, mt: 1 },
+        }}
+      >
         <Button onClick={props.onCancel}>Cancel</Button>
         <Button onClick={props.onOk}>Ok</Button>
       </Box>
