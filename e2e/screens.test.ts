@@ -20,8 +20,11 @@ interface FakeNative {
  * Opens the app with the launch notice already seen. With `native`, the page runs as inside a
  * native shell whose launcher and browser-sheet plugins only record what they are asked.
  */
-async function openApp(native?: FakeNative): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
-  const context = await newPhoneContext();
+async function openApp(
+  native?: FakeNative,
+  viewport?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
+  const context = await newPhoneContext(viewport ? { viewport } : {});
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   if (native) {
     await context.addInitScript((fake: FakeNative) => {
@@ -212,8 +215,12 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  // A short phone window, where the grid is taller than the view (on a tall one it fits, and
+  // nothing scrolls).
+  const SHORT_PHONE = { width: 390, height: 560 };
+
   it('scrolls the app bar away with the grid, shadows it once the grid is under it, and brings it back at the top', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(undefined, SHORT_PHONE);
     const bar = screen(page).locator('header');
     const scroller = page.locator('.dashboard-scroll');
     const shadow = () => bar.evaluate((el) => getComputedStyle(el).boxShadow);
@@ -221,7 +228,7 @@ describe('dashboard', () => {
     expect(await barBottom()).toBe(56);
     expect(await shadow()).toBe('none');
 
-    await page.mouse.move(195, 500);
+    await page.mouse.move(195, 300);
     await page.mouse.wheel(0, 20);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(20);
     expect(await barBottom()).toBe(36);
@@ -257,18 +264,21 @@ describe('dashboard', () => {
   });
 
   it('opens a player from its tile and keeps the grid where it was on the way back', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(undefined, SHORT_PHONE);
     const scroller = page.locator('.dashboard-scroll');
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 30);
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(30);
+    // To the end of the grid, where the Forest tile is in full view (a click on it scrolls nothing).
+    await page.mouse.move(195, 300);
+    await page.mouse.wheel(0, 1000);
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(end).toBeGreaterThan(56);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(end);
 
     await screen(page).getByRole('button', { name: 'Forest', exact: true }).click();
     await waitForRoute(page, ROUTES.streamPlayerB);
     expect(await routeNames(page)).toEqual([ROUTES.dashboard, ROUTES.streamPlayerB]);
     await page.goBack();
     await waitForRoute(page, ROUTES.dashboard);
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(30);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(end);
     await context.close();
   });
 });

@@ -5,10 +5,12 @@
 // Each `openPage` is a fresh browser with a fresh profile (as a Playwright context is), at an
 // exact size: Firefox sets its viewport; WebKit's window fills a virtual display of that size.
 // Nothing a page asks for may leave the machine (see `firefoxPrefs` and `webkitCapabilities`).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { engineTools, type EngineName } from './tools.ts';
-import { startDisplay, startWebKitDriver, type Running } from './processes.ts';
+import { startDisplay, startWebKitDriver, withMachineLock, within, type Running } from './processes.ts';
 
 export type { EngineName } from './tools.ts';
 
@@ -64,6 +66,16 @@ export interface EnginePage {
   /** A PNG of the viewport. */
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Where a test puts its screenshots, to be looked at: `E2E_SCREENSHOTS`, or a folder in the
+ * system's temporary folder. The name should say the engine and the size.
+ */
+export function screenshotPath(name: string): string {
+  const folder = process.env.E2E_SCREENSHOTS ?? join(tmpdir(), 'e2e-screenshots');
+  mkdirSync(folder, { recursive: true });
+  return join(folder, name);
 }
 
 /** The engine this file runs in (its vitest project). */
@@ -325,6 +337,11 @@ export function firefoxPrefs(serviceWorkers: 'allow' | 'block' = 'allow'): Recor
   };
 }
 
+/** Firefox closes itself, or is ended when it does not within a few seconds. */
+async function closeFirefox(browser: import('puppeteer-core').Browser): Promise<void> {
+  await within(browser.close(), 10_000, 'Closing Firefox').catch(() => browser.process()?.kill('SIGKILL'));
+}
+
 async function openFirefox(options: OpenOptions): Promise<EnginePage> {
   const tools = engineTools('firefox');
   const { default: puppeteer } = await import('puppeteer-core');
@@ -388,12 +405,12 @@ async function openFirefox(options: OpenOptions): Promise<EnginePage> {
         writeFileSync(path, await page.screenshot({ type: 'png' }));
       },
       async close() {
-        await browser.close();
+        await closeFirefox(browser);
       },
     };
     return self;
   } catch (error) {
-    await browser.close();
+    await closeFirefox(browser);
     throw error;
   }
 }
@@ -443,7 +460,8 @@ async function openWebKit(options: OpenOptions): Promise<EnginePage> {
   const scale = options.scale ?? 2;
   const started: Running[] = [];
   const closeStarted = async () => {
-    for (const r of started.reverse()) await r.close().catch(() => undefined);
+    // A session that hangs does not keep its driver and display alive.
+    for (const r of started.reverse()) await within(r.close(), 5000, 'Closing').catch(() => undefined);
   };
   try {
     const display = await startDisplay(tools, { width: options.width, height: options.height, scale });
@@ -454,18 +472,30 @@ async function openWebKit(options: OpenOptions): Promise<EnginePage> {
       GDK_SCALE: String(scale),
       GDK_BACKEND: 'x11',
       PULSE_SERVER: inject('pulseServer'),
-      // The web view draws in software on a virtual display.
-      WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+      // The web view draws in software on a virtual display. (Turning its compositing off
+      // instead leaves a screenshot waiting for a frame that never comes.)
       LIBGL_ALWAYS_SOFTWARE: '1',
     };
-    const driverProcess = await startWebKitDriver(tools.driver, env);
-    started.push(driverProcess);
     const { Builder, Capabilities } = await import('selenium-webdriver');
-    const driver = await new Builder()
-      .usingServer(driverProcess.url)
-      .withCapabilities(new Capabilities(webkitCapabilities(tools.browser)))
-      .build();
-    started.push({ close: () => driver.quit() });
+    // Two MiniBrowsers starting at the same moment sometimes leave one session never made: one
+    // starts at a time on this machine, and a start that hangs is ended and tried again.
+    const driver = await withMachineLock('webkit-session-start', async () => {
+      for (let attempt = 1; ; attempt++) {
+        const driverProcess = await startWebKitDriver(tools.driver, env);
+        const session = new Builder()
+          .usingServer(driverProcess.url)
+          .withCapabilities(new Capabilities(webkitCapabilities(tools.browser)))
+          .build();
+        try {
+          const made = await within(Promise.resolve(session), 15_000, 'A WebKit session');
+          started.push(driverProcess, { close: () => made.quit() });
+          return made;
+        } catch (error) {
+          await driverProcess.close();
+          if (attempt >= 3) throw error;
+        }
+      }
+    });
     await driver.manage().setTimeouts({ script: 30_000 });
     const size = (await driver.executeScript(
       'return [innerWidth, innerHeight, devicePixelRatio]',

@@ -1,7 +1,7 @@
 // The programs a WebKit or Firefox session runs beside it: a silent sound output, a virtual
 // display with a window manager, a WebDriver. Each is started here and ended by its own pid.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,19 @@ import { join } from 'node:path';
 // Whatever is still running when this process ends (a test run stopped half-way) ends with it.
 const children = new Set<ChildProcess>();
 process.once('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
+  for (const child of children) signalAll(child, 'SIGKILL');
 });
+
+/** A process started in a group of its own gets the signal with everything it started. */
+function signalAll(child: ChildProcess, signal: NodeJS.Signals) {
+  try {
+    if (grouped.has(child) && child.pid) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // already gone
+  }
+}
+const grouped = new WeakSet<ChildProcess>();
 
 function track(child: ChildProcess): ChildProcess {
   children.add(child);
@@ -35,12 +46,14 @@ export function freePort(): Promise<number> {
 export function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const hard = setTimeout(() => child.kill('SIGKILL'), 3000);
+    const hard = setTimeout(() => signalAll(child, 'SIGKILL'), 3000);
     child.once('exit', () => {
       clearTimeout(hard);
+      // What it started (a browser and its helpers) goes with it.
+      if (grouped.has(child)) signalAll(child, 'SIGKILL');
       resolve();
     });
-    child.kill(signal);
+    signalAll(child, signal);
   });
 }
 
@@ -179,9 +192,15 @@ export async function startWebKitDriver(
 ): Promise<Running & { url: string }> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
+    // In a process group of its own, so that ending it ends the browser it launched too.
     const child = track(
-      spawn(driver, [`--port=${port}`, '--host=local'], { stdio: ['ignore', 'pipe', 'pipe'], env }),
+      spawn(driver, [`--port=${port}`, '--host=local'], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env,
+        detached: true,
+      }),
     );
+    grouped.add(child);
     const output = keepOutput(child);
     try {
       await until(async () => {
@@ -195,4 +214,41 @@ export async function startWebKitDriver(
       if (attempt >= 2) throw error;
     }
   }
+}
+
+/**
+ * Runs `work` while no other process on this machine holds the lock `name` (a folder made
+ * atomically in the temporary folder; one left by a process that died is taken after `staleMs`).
+ */
+export async function withMachineLock<T>(name: string, work: () => Promise<T>, staleMs = 30_000): Promise<T> {
+  const lock = join(tmpdir(), `${name}.lock`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > staleMs) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // taken and let go meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** `promise`, or a rejection naming `what` after `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }

@@ -5,6 +5,7 @@ import { Box } from '@mui/material';
 import { useState, type UIEvent } from 'react';
 import { useAppConfig } from '../../ui/app-context.tsx';
 import type { DashboardConfig } from '../../model/config/model.ts';
+import { APP_BAR_PX } from '../../ui/common/image-layout.ts';
 import { useKeptScrollPosition } from '../../ui/common/kept-scroll-position.ts';
 import { AppBarWithActions } from '../../ui/scaffold/AppBarWithActions.tsx';
 import { ScaffoldFrame } from '../../ui/scaffold/ActivityScaffold.tsx';
@@ -41,8 +42,15 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
         }}
       >
         <AppBarWithActions activity={config} position="relative" elevated={scrolled} sx={{ zIndex: 1 }} />
-        {/* At least a screenful below the bar, so the bar can always scroll away. */}
-        <Box sx={{ minHeight: '100%', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}>
+        {/* The rest of the view below the bar (56 and the status bar's inset), and no more:
+            the view scrolls only when the grid is taller than what the bar leaves of it. */}
+        <Box
+          sx={{
+            minHeight: `calc(100% - ${APP_BAR_PX}px - env(safe-area-inset-top))`,
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+          }}
+        >
           <DashboardGrid
             dashboard={config}
             components={components}
