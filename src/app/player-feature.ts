@@ -3,6 +3,7 @@
 // the player screen's code, not with the first screen.
 import { artworkDeps, playbackArtwork, workerPictureReader } from '../audio/artwork/index.ts';
 import { Playback } from '../audio/player/playback.ts';
+import { NowPlaying } from '../audio/player/now-playing.ts';
 import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from './player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
@@ -28,23 +29,25 @@ export function createPlayerFeature(
     log: printer.print,
   });
   const artworkOfPlayback = playbackArtwork(artwork);
+  const controllerDeps = playerControllerDeps({
+    startPlayback: (handler) =>
+      new Playback(handler, { clock: platform.clock, artwork: artworkOfPlayback, log: printer.print }),
+    packageName: config.packageName,
+    platform: platform.platform,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    print: printer.print,
+    debugPrint: printer.debugPrint,
+    mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
+    mediaService: new AudioService(),
+    memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
+    // The engine's debug messages say, for one, why a track left the gapless path.
+    createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
+    http: media.http,
+  });
   return {
-    controllerDeps: playerControllerDeps({
-      startPlayback: (handler) =>
-        new Playback(handler, { clock: platform.clock, artwork: artworkOfPlayback, log: printer.print }),
-      packageName: config.packageName,
-      platform: platform.platform,
-      lifecycle: platform.lifecycle,
-      clock: platform.clock,
-      print: printer.print,
-      debugPrint: printer.debugPrint,
-      mediaSessionBinding: { resolveArtUri: media.resolveArtUri },
-      mediaService: new AudioService(),
-      memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
-      // The engine's debug messages say, for one, why a track left the gapless path.
-      createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
-      http: media.http,
-    }),
+    controllerDeps,
+    nowPlaying: new NowPlaying(controllerDeps.holder.held),
     soundSetter: new SoundSetter({
       channel: media.ringtone,
       files: media.files,

@@ -2,6 +2,7 @@
 // active-player controller and the navigator. The shell and the tests build this one tree.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
+import type { NowPlaying } from '../audio/player/now-playing.ts';
 import type { PlayerControllerDeps } from '../audio/player/player-controller.ts';
 import type { ActivePlayerController } from '../audio/session/active-player.ts';
 import type { SoundSetter } from '../audio/set-as/sound-setter.ts';
@@ -19,6 +20,8 @@ export interface PlayerFeature {
   /** What each player screen's controller is built with. */
   readonly controllerDeps: PlayerControllerDeps;
   readonly soundSetter: SoundSetter;
+  /** What plays, for the screens other than its player's. */
+  readonly nowPlaying: NowPlaying;
 }
 
 /** The process-wide services screens use, made once by the composition root. */

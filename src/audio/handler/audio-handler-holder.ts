@@ -3,10 +3,12 @@
 // active-player state who plays. Playback outlives the screen that started it, so the handler
 // lives here rather than in any screen, and so does what belongs to its playback (the artwork
 // that follows its tracks, its sleep timer): one of each per handler.
+import { BehaviorSubject } from 'rxjs';
 import { playerAt, STOPPED, type ActivePlayerController } from '../session/active-player.ts';
 import type {
   AudioHandlerHolderLike,
   HandlerScope,
+  HeldPlayback,
   PlayerAudioHandler,
   StartMediaService,
 } from '../session/contract.ts';
@@ -23,6 +25,8 @@ export interface AudioHandlerHolderOptions<S extends HandlerScope> {
 export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implements AudioHandlerHolderLike<S> {
   private current: PlayerAudioHandler | undefined;
   private scope: S | undefined;
+  /** The handler held, with its player's route and its playback; null while none is. */
+  readonly held = new BehaviorSubject<HeldPlayback<S> | null>(null);
 
   constructor(private readonly options: AudioHandlerHolderOptions<S>) {}
 
@@ -52,6 +56,7 @@ export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implement
     const handler = await this.options.startService(sink, initialIndex, queue);
     this.current = handler;
     if (this.options.startPlayback) this.scope = this.options.startPlayback(handler);
+    this.held.next({ route, handler, playback: this.scope });
     return handler;
   }
 
@@ -65,6 +70,7 @@ export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implement
     this.scope?.end();
     this.scope = undefined;
     if (!outgoing) return;
+    this.held.next(null);
     try {
       await outgoing.stop();
     } catch (error) {

@@ -87,11 +87,20 @@ export interface HandlerStopSink {
   handlerStopped(handler: PlayerAudioHandler): void;
 }
 
+/** A held handler, the route of the player that started it, and its playback. */
+export interface HeldPlayback<S extends HandlerScope = HandlerScope> {
+  readonly route: string;
+  readonly handler: PlayerAudioHandler;
+  readonly playback: S | undefined;
+}
+
 /** The app-wide keeper of the current handler and of what belongs to its playback. */
 export interface AudioHandlerHolderLike<S extends HandlerScope = HandlerScope> {
   readonly handler: PlayerAudioHandler | undefined;
   /** The playback of the held handler; none while no handler is held. */
   readonly playback: S | undefined;
+  /** The handler held, as it changes; null while none is. */
+  readonly held: Observable<HeldPlayback<S> | null>;
   /**
    * Makes the player at `route` the owner of playback (one change of `active`), stops and
    * disposes the held handler and ends its playback, then starts a handler for `queue` from

@@ -7,7 +7,7 @@ import { usePlayer } from './player-context.tsx';
 import { CoverPlaceholder } from './PlayerLoading.tsx';
 import type { PlayerState } from '../../audio/player/player-state.ts';
 import { PROGRESS_THICKNESS } from '../../audio/player/progress.ts';
-import { useObjectUrl } from './use-object-url.ts';
+import { useObjectUrl } from '../../ui/common/use-object-url.ts';
 
 const ARTWORK_FADE_MS = 500;
 

@@ -10,6 +10,7 @@ import { Glyph, materialIcon } from '../common/Glyph.tsx';
 import { ScrollbarBox } from '../common/ScrollbarBox.tsx';
 import { useBackCloses } from '../common/use-back-closes.ts';
 import { ABOUT_ROUTE } from '../scaffold/about-action.ts';
+import { NowPlayingSlot } from '../now-playing/NowPlayingSlot.tsx';
 import { dividerColor, drawerTheme } from './drawer-theme.ts';
 import {
   APP_BAR_PX,
@@ -26,12 +27,14 @@ const HEADER_SLOT = { kind: 'drawerHeader' } as const;
 const SWIPE_STRIP_TOP = `calc(${APP_BAR_PX}px + env(safe-area-inset-top))`;
 
 export interface NavigationDrawerProps {
+  /** The screen the drawer opens over. */
+  screenRoute: string;
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
 }
 
-export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProps) {
+export function NavigationDrawer({ screenRoute, open, onOpen, onClose }: NavigationDrawerProps) {
   const config = useAppConfig();
   const navigator = useNavigator();
   const { tracker } = useAppServices();
@@ -98,6 +101,10 @@ export function NavigationDrawer({ open, onOpen, onClose }: NavigationDrawerProp
               ),
             )}
           </ScrollbarBox>
+          <NowPlayingSlot
+            screenRoute={screenRoute}
+            open={(player) => tracker.navigateFromDrawer(navigator, player)}
+          />
           <Box
             role="separator"
             sx={{ flex: 'none', height: '0.4px', backgroundColor: css(scheme.onBackground) }}

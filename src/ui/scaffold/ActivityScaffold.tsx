@@ -2,8 +2,9 @@
 // screens that ask for it, the banner slot and the bottom bar.
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppConfig, useAppServices } from '../app-context.tsx';
-import type { ActivityConfig } from '../../model/config/model.ts';
+import { useAppConfig, useAppServices, useNavigator } from '../app-context.tsx';
+import { NowPlayingSlot } from '../now-playing/NowPlayingSlot.tsx';
+import type { ActivityConfig, AnyActivityConfig } from '../../model/config/model.ts';
 import type { BannerView } from '../../monetisation/ads/banner-controller.ts';
 import { useScreenShown } from '../common/screen-shown.ts';
 import { effectiveTheme } from '../../model/config/model.ts';
@@ -31,7 +32,9 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
   const hasDrawer = activity.leadingButton === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
   const control = useMemo<DrawerControl>(() => ({ open: () => setDrawerOpen(true) }), []);
-  const { rateApp, afterNextFrame } = useAppServices();
+  const { rateApp, afterNextFrame, tracker } = useAppServices();
+  const navigator = useNavigator();
+  const openPlayer = (player: AnyActivityConfig) => tracker.navigate(navigator, player);
 
   // The rate prompt is asked for after every frame this screen draws.
   useEffect(() => {
@@ -88,12 +91,14 @@ export function ScaffoldFrame({ activity, appBar, children }: ScaffoldFrameProps
               pr: 'env(safe-area-inset-right)',
             }}
           >
+            <NowPlayingSlot screenRoute={activity.route} open={openPlayer} />
             <BannerSlot activity={activity} />
             <BottomNavBar />
           </Box>
         </Box>
         {hasDrawer && (
           <NavigationDrawer
+            screenRoute={activity.route}
             open={drawerOpen}
             onOpen={() => setDrawerOpen(true)}
             onClose={() => setDrawerOpen(false)}
