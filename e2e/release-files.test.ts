@@ -20,6 +20,15 @@ const filesUnder = (dir: string): string[] =>
 
 const debugIdIn = (script: string) => /\/\/# debugId=([0-9a-f-]{36})\s*$/.exec(script)?.[1];
 
+describe('the scripts', () => {
+  it("are the view library's production build, whatever the build checked before it ran", () => {
+    const scripts = filesUnder(dist).filter((f) => f.startsWith('assets/') && f.endsWith('.js'));
+    // Only the development build prints its devtools advice and keeps its prop checks.
+    const development = scripts.filter((f) => readFileSync(join(dist, f), 'utf8').includes('React DevTools'));
+    expect(development).toEqual([]);
+  });
+});
+
 describe('source maps', () => {
   it('are not in the served folder, and each script and its map carry the same debug id', () => {
     const served = filesUnder(dist);

@@ -46,13 +46,18 @@ export async function preflight(options: PreflightOptions): Promise<Preflight> {
 
   let android: AppConfig;
   let ios: AppConfig;
+  // Vite's module runner sets NODE_ENV for the process when it is unset; left so, the build that
+  // follows would take it and ship the view library's development build.
+  const nodeEnv = process.env.NODE_ENV;
   try {
     const { module } = await runnerImport<{ buildAppConfig(settings: DeploymentSettings): AppConfig }>(
       location.module,
     );
+    restoreNodeEnv(nodeEnv);
     android = module.buildAppConfig(settingsFromEnv(env));
     ios = module.buildAppConfig(settingsFromEnv(env, 'ios'));
   } catch (error) {
+    restoreNodeEnv(nodeEnv);
     // Its stack is the module loader's; the builder needs the sentence.
     const message = error instanceof Error ? error.message : String(error);
     fail(`The configuration module ${location.module} could not be run: ${message}`);
@@ -74,4 +79,9 @@ export async function preflight(options: PreflightOptions): Promise<Preflight> {
     }
   }
   return { ok, env, config: android };
+}
+
+function restoreNodeEnv(value: string | undefined): void {
+  if (value === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = value;
 }
