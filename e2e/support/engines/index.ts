@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { engineTools, type EngineName } from './tools.ts';
-import { startDisplay, startWebKitDriver, withMachineLock, within, type Running } from './processes.ts';
+import { startDisplay, startWebKitDriver, within, type Running } from './processes.ts';
 
 export type { EngineName } from './tools.ts';
 
@@ -58,7 +58,7 @@ export interface EnginePage {
     fn: (...args: A) => R,
     args?: A,
     options?: { timeout?: number; what?: string },
-  ): Promise<Awaited<R>>;
+  ): Promise<NonNullable<Awaited<R>>>;
   /** Waits for the target to be shown, then clicks its centre as a person's pointer would. */
   click(target: Target, options?: { timeout?: number }): Promise<void>;
   /** A key press on whatever has focus ('Tab', 'Enter', ' ', 'ArrowRight', a letter). */
@@ -464,38 +464,48 @@ async function openWebKit(options: OpenOptions): Promise<EnginePage> {
     for (const r of started.reverse()) await within(r.close(), 5000, 'Closing').catch(() => undefined);
   };
   try {
-    const display = await startDisplay(tools, { width: options.width, height: options.height, scale });
-    started.push(display);
-    const env = {
-      ...process.env,
-      DISPLAY: display.display,
-      GDK_SCALE: String(scale),
-      GDK_BACKEND: 'x11',
-      PULSE_SERVER: inject('pulseServer'),
-      // The web view draws in software on a virtual display. (Turning its compositing off
-      // instead leaves a screenshot waiting for a frame that never comes.)
-      LIBGL_ALWAYS_SOFTWARE: '1',
-    };
     const { Builder, Capabilities } = await import('selenium-webdriver');
-    // Two MiniBrowsers starting at the same moment sometimes leave one session never made: one
-    // starts at a time on this machine, and a start that hangs is ended and tried again.
-    const driver = await withMachineLock('webkit-session-start', async () => {
-      for (let attempt = 1; ; attempt++) {
-        const driverProcess = await startWebKitDriver(tools.driver, env);
-        const session = new Builder()
-          .usingServer(driverProcess.url)
-          .withCapabilities(new Capabilities(webkitCapabilities(tools.browser)))
-          .build();
-        try {
-          const made = await within(Promise.resolve(session), 15_000, 'A WebKit session');
-          started.push(driverProcess, { close: () => made.quit() });
-          return made;
-        } catch (error) {
-          await driverProcess.close();
-          if (attempt >= 3) throw error;
-        }
+    // Now and then (one start in ten to twenty here) MiniBrowser never answers the driver's new
+    // session, and does not on that display again: such a start is ended, display and all, and
+    // made anew.
+    let driver: import('selenium-webdriver').WebDriver | undefined;
+    for (let attempt = 1; !driver; attempt++) {
+      const display = await startDisplay(tools, { width: options.width, height: options.height, scale });
+      const env = {
+        ...process.env,
+        DISPLAY: display.display,
+        GDK_SCALE: String(scale),
+        GDK_BACKEND: 'x11',
+        PULSE_SERVER: inject('pulseServer'),
+        // The web view draws in software on a virtual display. (Turning its compositing off
+        // instead leaves a screenshot waiting for a frame that never comes.)
+        LIBGL_ALWAYS_SOFTWARE: '1',
+        // No session bus here: GTK should not wait for the accessibility bus or a portal.
+        NO_AT_BRIDGE: '1',
+        GTK_USE_PORTAL: '0',
+      };
+      const driverProcess = await startWebKitDriver(tools.driver, env).catch(async (error: unknown) => {
+        await display.close();
+        throw error;
+      });
+      const session = new Builder()
+        .usingServer(driverProcess.url)
+        .withCapabilities(new Capabilities(webkitCapabilities(tools.browser)))
+        .build();
+      try {
+        const made = await within(Promise.resolve(session), 8_000, 'Starting a WebKit session');
+        started.push(display, driverProcess, { close: () => made.quit() });
+        driver = made;
+      } catch (error) {
+        const output = driverProcess.output();
+        await driverProcess.close();
+        await display.close();
+        if (attempt >= 4)
+          throw new Error(`${String(error)}, ${attempt} times. The driver said:\n${output}`, {
+            cause: error,
+          });
       }
-    });
+    }
     await driver.manage().setTimeouts({ script: 30_000 });
     const size = (await driver.executeScript(
       'return [innerWidth, innerHeight, devicePixelRatio]',

@@ -1,7 +1,7 @@
 // The programs a WebKit or Firefox session runs beside it: a silent sound output, a virtual
 // display with a window manager, a WebDriver. Each is started here and ended by its own pid.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -189,7 +189,7 @@ export async function startDisplay(
 export async function startWebKitDriver(
   driver: string,
   env: NodeJS.ProcessEnv,
-): Promise<Running & { url: string }> {
+): Promise<Running & { url: string; output(): string }> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     // In a process group of its own, so that ending it ends the browser it launched too.
@@ -207,38 +207,12 @@ export async function startWebKitDriver(
         if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited at start:\n${output()}`);
         return listening(port);
       }, 'WebKitWebDriver');
-      return { url: `http://127.0.0.1:${port}`, close: () => stop(child) };
+      return { url: `http://127.0.0.1:${port}`, output, close: () => stop(child) };
     } catch (error) {
       await stop(child);
       // Another program may have taken the port between our look and the driver's bind.
       if (attempt >= 2) throw error;
     }
-  }
-}
-
-/**
- * Runs `work` while no other process on this machine holds the lock `name` (a folder made
- * atomically in the temporary folder; one left by a process that died is taken after `staleMs`).
- */
-export async function withMachineLock<T>(name: string, work: () => Promise<T>, staleMs = 30_000): Promise<T> {
-  const lock = join(tmpdir(), `${name}.lock`);
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      try {
-        if (Date.now() - statSync(lock).mtimeMs > staleMs) rmSync(lock, { recursive: true, force: true });
-      } catch {
-        // taken and let go meanwhile
-      }
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-  try {
-    return await work();
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
   }
 }
 
