@@ -9,6 +9,8 @@ import {
   type AudioElementLike,
 } from './element.ts';
 import { ElementPool, type Slot } from './element-pool.ts';
+import type { EnginePlayer, SetSourceOptions } from './engine-player.ts';
+import { outcomeOfEvent, type ElementFacts } from './element-events.ts';
 import { GaplessChain } from './gapless-chain.ts';
 import type { MediaPathTrust } from './mse-chain.ts';
 import { PlayOrder } from './play-order.ts';
@@ -75,12 +77,6 @@ export interface AudioPlayerOptions {
   gaplessTrust?: MediaPathTrust;
 }
 
-export interface SetSourceOptions {
-  initialIndex?: number;
-  /** Milliseconds into the start item. */
-  initialPosition?: number;
-}
-
 export const MIN_SPEED = 0.25;
 export const MAX_SPEED = 2.0;
 
@@ -92,7 +88,7 @@ export const STALLED_ERROR_CODE = 0;
  * processing state, the streams) and leaves the rest to its parts: the play order, the pool of
  * elements with the early start of the next item, and each element's recovery from failures.
  */
-export class AudioPlayer {
+export class AudioPlayer implements EnginePlayer {
   private readonly scheduler: Scheduler;
   private readonly random: () => number;
   private readonly positionIntervalMs: number;
@@ -535,34 +531,27 @@ export class AudioPlayer {
   private onCurrentEvent(slot: Slot, type: AudioElementEvent): void {
     if (this.disposed) return;
     const element = slot.element;
+    if (type === 'loadedmetadata') {
+      this.onMetadata(slot);
+      return;
+    }
+    // The processing state and the watchdog follow the event as its table says; what else the
+    // event asks for is done here.
+    const outcome = outcomeOfEvent(type, this.factsOf(slot));
+    if (outcome.watchdog === 'arm') slot.recovery.armWatchdog();
+    if (outcome.watchdog === 'disarm') slot.recovery.disarmWatchdog();
+    if (outcome.processing !== undefined) this.setProcessing(outcome.processing);
     switch (type) {
-      case 'loadedmetadata':
-        this.onMetadata(slot);
-        break;
       case 'durationchange':
         if (slot.metadataLoaded) this.durationSubject.next(elementDuration(element));
         break;
       case 'canplay':
       case 'seeked':
-        if (slot.metadataLoaded && element.readyState >= ReadyState.futureData)
-          this.setProcessing(ProcessingState.ready);
         this.publishPosition();
         break;
       case 'playing':
-        slot.recovery.disarmWatchdog();
-        this.setProcessing(ProcessingState.ready);
         this.pool.preloadNext();
         this.publishPosition();
-        break;
-      case 'waiting':
-        if (this.processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
-        if (this.wantPlaying) slot.recovery.armWatchdog();
-        break;
-      case 'stalled':
-        if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
-        break;
-      case 'seeking':
-        if (element.readyState < ReadyState.futureData) this.setProcessing(ProcessingState.buffering);
         break;
       case 'progress':
         slot.recovery.dataArrived();
@@ -591,13 +580,23 @@ export class AudioPlayer {
       slot.lastPosition = at;
       slot.pendingPosition = null;
     }
-    slot.recovery.disarmWatchdog();
-    if (this.wantPlaying && element.readyState < ReadyState.futureData) slot.recovery.armWatchdog();
+    const outcome = outcomeOfEvent('loadedmetadata', this.factsOf(slot));
+    if (outcome.watchdog === 'arm') slot.recovery.armWatchdog();
+    else slot.recovery.disarmWatchdog();
     this.durationSubject.next(elementDuration(element));
-    this.processing = readyStateProcessing(element);
+    this.processing = outcome.processing ?? this.processing;
     slot.loaded.resolve(elementDuration(element));
     this.publishPosition();
     this.emitEvent();
+  }
+
+  private factsOf(slot: Slot): ElementFacts {
+    return {
+      processing: this.processing,
+      readyState: slot.element.readyState,
+      metadataLoaded: slot.metadataLoaded,
+      wantPlaying: this.wantPlaying,
+    };
   }
 
   private onProgress(slot: Slot): void {

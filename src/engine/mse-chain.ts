@@ -49,6 +49,12 @@ export class MseChain {
   private unproven: { info: Mp3Info; fromFrame: number } | null = null;
   /** Where the growing track's first appended frame went. */
   private offset = 0;
+  /**
+   * The buffer's operations, in the order asked, each begun once the one before has finished: a
+   * source buffer refuses an append, a removal, a new offset or window, and its source a new
+   * duration or its end, while it is still updating.
+   */
+  private operations: Promise<void> = Promise.resolve();
 
   constructor(
     port: MediaSourcePort,
@@ -93,7 +99,12 @@ export class MseChain {
     if (!this.buffer) throw new Error('open() first');
     if (this.growing) throw new Error('finish the track before');
     this.unproven = { info, fromFrame };
-    return this.place(url, placeTrack(info, this.nextAt, this.decoderDelay, this.trust.cutMode), info, fromFrame);
+    return this.place(
+      url,
+      placeTrack(info, this.nextAt, this.decoderDelay, this.trust.cutMode),
+      info,
+      fromFrame,
+    );
   }
 
   private place(url: string, placement: TrackPlacement, info: Mp3Info, fromFrame: number): ChainedTrack {
@@ -103,10 +114,13 @@ export class MseChain {
     // primes the decoder, and the element is sought past it.
     const frameSeconds = info.header.samplesPerFrame / info.header.sampleRate;
     const offset = placement.timestampOffset + fromFrame * frameSeconds;
-    buffer.appendWindowEnd = Infinity;
-    buffer.appendWindowStart = placement.cutFrom;
-    buffer.appendWindowEnd = placement.cutTo;
-    buffer.timestampOffset = offset;
+    // The track's bytes are queued after this, so they go where it says.
+    void this.queued(() => {
+      buffer.appendWindowEnd = Infinity;
+      buffer.appendWindowStart = placement.cutFrom;
+      buffer.appendWindowEnd = placement.cutTo;
+      buffer.timestampOffset = offset;
+    }).catch(() => undefined);
     this.offset = offset;
     // The timeline reaches as far as the header says, so the element can seek into what has not
     // arrived yet (setting the offset has reopened a source ended after the track before).
@@ -152,9 +166,10 @@ export class MseChain {
 
   /** Makes the timeline reach at least `time` seconds, so the element can seek there before the bytes arrive. */
   reach(time: number): void {
-    const buffer = this.buffer;
-    if (this.source.readyState !== 'open' || !buffer || buffer.updating) return;
-    if (!(this.source.duration >= time)) this.source.duration = time;
+    if (!this.buffer) return;
+    void this.queued(() => {
+      if (this.source.readyState === 'open' && !(this.source.duration >= time)) this.source.duration = time;
+    }).catch(() => undefined);
   }
 
   /** Appends the next bytes of the track begun last; the stream parser joins frames cut between chunks. */
@@ -184,7 +199,7 @@ export class MseChain {
     this.unproven = null;
     const buffer = this.buffer;
     if (!track || !buffer || this.source.readyState === 'closed') return;
-    await this.whenIdle(() => buffer.remove(track.cutFrom, Infinity));
+    await this.queued(() => this.whenIdle(() => buffer.remove(track.cutFrom, Infinity)));
   }
 
   /** Start and end of what is buffered, in seconds (0 and 0 when nothing is). */
@@ -199,11 +214,13 @@ export class MseChain {
     const buffer = this.buffer;
     const [start] = this.bufferedRange;
     if (!buffer || time <= start || this.source.readyState === 'closed') return;
-    await this.whenIdle(() => buffer.remove(0, time));
+    await this.queued(() => this.whenIdle(() => buffer.remove(0, time)));
   }
 
   endOfStream(): void {
-    if (this.source.readyState === 'open') this.source.endOfStream();
+    void this.queued(() => {
+      if (this.source.readyState === 'open') this.source.endOfStream();
+    }).catch(() => undefined);
   }
 
   dispose(): void {
@@ -211,7 +228,14 @@ export class MseChain {
   }
 
   private appendBytes(bytes: Uint8Array): Promise<void> {
-    return this.whenIdle(() => this.buffer!.appendBuffer(bytes));
+    return this.queued(() => this.whenIdle(() => this.buffer!.appendBuffer(bytes)));
+  }
+
+  /** Runs `operation` after every one queued before it; a failure fails only its own caller. */
+  private queued(operation: () => void | Promise<void>): Promise<void> {
+    const run = this.operations.then(operation);
+    this.operations = run.catch(() => undefined);
+    return run;
   }
 
   /** Runs `update` on the buffer and waits for it to finish. */

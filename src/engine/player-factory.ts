@@ -3,6 +3,7 @@
 // native shell hands in a factory of its own.
 import type { EnginePorts } from '../platform/audio/engine-ports.ts';
 import { AudioPlayer } from './audio-player.ts';
+import type { EnginePlayer } from './engine-player.ts';
 import { MediaPathTrust } from './mse-chain.ts';
 
 /** How the engine joins consecutive tracks. */
@@ -18,36 +19,7 @@ export interface TrackJoinSettings {
 
 export const GAPLESS_JOINS: TrackJoinSettings = { gapless: true, readableOrigins: [] };
 
-/** What a handler uses of its engine player. */
-export type EnginePlayer = Pick<
-  AudioPlayer,
-  | 'playbackEventStream'
-  | 'errorStream'
-  | 'currentIndexStream'
-  | 'sequenceStateStream'
-  | 'durationStream'
-  | 'positionStream'
-  | 'playing'
-  | 'position'
-  | 'duration'
-  | 'currentIndex'
-  | 'shuffleModeEnabled'
-  | 'shuffleIndices'
-  | 'sequenceState'
-  | 'setAudioSource'
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'seek'
-  | 'seekToNext'
-  | 'seekToPrevious'
-  | 'setSpeed'
-  | 'setVolume'
-  | 'setLoopMode'
-  | 'setShuffleModeEnabled'
-  | 'shuffle'
-  | 'dispose'
->;
+export type { EnginePlayer } from './engine-player.ts';
 
 export type PlayerFactory = () => EnginePlayer;
 
@@ -60,5 +32,11 @@ export function playerFactory(
   // What one player learns of the browser's Media Source holds for the ones after it.
   const gaplessTrust = new MediaPathTrust();
   return () =>
-    new AudioPlayer({ ports, gapless: joins.gapless, gaplessOrigins: joins.readableOrigins, gaplessTrust, log });
+    new AudioPlayer({
+      ports,
+      gapless: joins.gapless,
+      gaplessOrigins: joins.readableOrigins,
+      gaplessTrust,
+      log,
+    });
 }

@@ -88,9 +88,9 @@ class Emitter<T extends string> {
 
 export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements SourceBufferLike {
   mode: 'segments' | 'sequence' = 'segments';
-  appendWindowStart = 0;
-  appendWindowEnd = Infinity;
   updating = false;
+  private windowStart = 0;
+  private windowEnd = Infinity;
   readonly ops: BufferOp[] = [];
   /** Appends from now on that the browser refuses (it fires 'error'). */
   refuseAppends = 0;
@@ -109,8 +109,32 @@ export class FakeSourceBuffer extends Emitter<'updateend' | 'error'> implements 
     return this.offset;
   }
 
+  // A browser refuses a new window or offset while the buffer is updating, as it does an append.
+  get appendWindowStart(): number {
+    return this.windowStart;
+  }
+
+  set appendWindowStart(value: number) {
+    this.refuseWhileUpdating();
+    this.windowStart = value;
+  }
+
+  get appendWindowEnd(): number {
+    return this.windowEnd;
+  }
+
+  set appendWindowEnd(value: number) {
+    this.refuseWhileUpdating();
+    this.windowEnd = value;
+  }
+
+  private refuseWhileUpdating(): void {
+    if (this.updating) throw new Error('InvalidStateError: the buffer is still updating');
+  }
+
   /** The next frame goes at the offset: in sequence mode, a new offset starts a new group. */
   set timestampOffset(value: number) {
+    this.refuseWhileUpdating();
     this.owner.reopen();
     this.offset = value;
     this.next = value;
@@ -240,6 +264,7 @@ export class FakeMediaSource extends Emitter<'sourceopen'> implements MediaSourc
 
   endOfStream(): void {
     if (this.readyState !== 'open') throw new Error('InvalidStateError: the source is not open');
+    if (this.buffers.some((b) => b.updating)) throw new Error('InvalidStateError: a buffer is updating');
     this.readyState = 'ended';
     const end = this.bufferedEnd;
     if (!(this.length >= end)) this.length = end;
