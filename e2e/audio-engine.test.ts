@@ -34,8 +34,7 @@ describe.each([
   ['on elements of their own', false],
   ['with the gapless path on', true],
 ])('audio engine in Chromium, tracks %s', (_, gapless) => {
-  const openEngine = (items: HarnessItem[], options: { session?: boolean } = {}) =>
-    harness.openEngine(items, { ...options, gapless });
+  const openEngine = (items: HarnessItem[]) => harness.openEngine(items, { gapless });
 
   it('plays a queue of three items and moves on at the end of each', async () => {
     const page = await openEngine([asset(1, 'ONE'), asset(2, 'TWO'), asset(3, 'THREE')]);
@@ -112,26 +111,6 @@ describe.each([
     // It plays on from there, without a jump.
     await positionPasses(page, 8300);
     expect((await snapshot(page)).position).toBeLessThan(9500);
-    await page.context().close();
-  });
-
-  it('shows the current item and playback state in the media session', async () => {
-    const page = await openEngine([asset(8, 'EIGHT'), asset(9, 'NINE')], { session: true });
-    const session = async () => (await snapshot(page)).session;
-    expect(await session()).toEqual({ state: 'none', title: null, artist: null });
-    await setSource(page);
-    await player(page, 'play');
-    await expect
-      .poll(session, { timeout: 5000 })
-      .toEqual({ state: 'playing', title: 'EIGHT', artist: 'Harbour Lights' });
-
-    await player(page, 'seekToNext');
-    await expect.poll(session, { timeout: 5000 }).toMatchObject({ state: 'playing', title: 'NINE' });
-    await player(page, 'pause');
-    await expect.poll(session).toMatchObject({ state: 'paused', title: 'NINE' });
-
-    await page.evaluate(() => (window as unknown as WithHarness).harness.handler!.stop());
-    await expect.poll(session).toEqual({ state: 'none', title: null, artist: null });
     await page.context().close();
   });
 

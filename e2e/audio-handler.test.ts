@@ -62,7 +62,12 @@ const call = (page: Page, operation: string, ...args: unknown[]) =>
 async function expectPlaying(page: Page, title: string) {
   await expect
     .poll(() => snapshot(page), { timeout: 10_000 })
-    .toMatchObject({ title, processingState: 'ready', playing: true, session: { state: 'playing', title } });
+    .toMatchObject({
+      title,
+      processingState: 'ready',
+      playing: true,
+      session: { state: 'playing', title, artist: 'Harbour Lights' },
+    });
   const before = (await snapshot(page)).position;
   await expect
     .poll(async () => (await snapshot(page)).position, { timeout: 5000 })

@@ -1,17 +1,10 @@
-// Test-only page: puts the audio engine and the media service on `window.harness` so browser
-// tests and the audio benchmark can drive them with real elements and real audio.
+// Test-only page: puts the audio engine on `window.harness` so browser tests and the audio
+// benchmark can drive it with real elements and real audio. The media session is the handler's
+// to show: its own page (handler.ts) drives the real handler.
 import { AudioPlayer, ConcatenatingAudioSource, UriAudioSource } from '../../src/engine/index.ts';
 import { browserAudioElementFactory, webEnginePorts } from '../../src/platform/audio/index.ts';
 import { resolveAssetUri } from '../../src/platform/assets/asset-location.ts';
-import type { PlaybackEvent } from '../../src/engine/index.ts';
-import {
-  AudioProcessingState,
-  AudioService,
-  BaseAudioHandler,
-  MediaControl,
-  MediaItem,
-} from '../../src/audio/session/index.ts';
-import { mediaServiceConfig } from '../../src/audio/handler/media-service.ts';
+import { MediaItem } from '../../src/audio/session/index.ts';
 
 export interface HarnessItem {
   readonly uri: string;
@@ -50,68 +43,6 @@ const query = new URLSearchParams(location.search);
 const gapless = query.has('gapless');
 const gaplessOrigins = query.getAll('readable');
 
-/** A handler of the simplest kind, enough to show the engine in the media session. */
-class ProbeHandler extends BaseAudioHandler {
-  constructor(
-    private readonly player: AudioPlayer,
-    private readonly items: readonly MediaItem[],
-  ) {
-    super();
-    this.queue.next(items);
-    player.playbackEventStream.subscribe((event) => this.publish(event));
-    player.currentIndexStream.subscribe((index) => {
-      if (index !== null) this.mediaItem.next(this.items[index] ?? null);
-    });
-  }
-
-  override get durationStream() {
-    return this.player.durationStream;
-  }
-
-  private publish(event: PlaybackEvent) {
-    this.playbackState.next(
-      this.playbackState.value.copyWith({
-        controls: [
-          MediaControl.skipToPrevious,
-          event.playing ? MediaControl.pause : MediaControl.play,
-          MediaControl.stop,
-          MediaControl.skipToNext,
-        ],
-        processingState: AudioProcessingState[event.processingState],
-        playing: event.playing,
-        updatePosition: event.updatePosition,
-        updateTime: event.updateTime,
-        bufferedPosition: event.bufferedPosition,
-        speed: event.speed,
-        queueIndex: event.currentIndex,
-      }),
-    );
-  }
-
-  override play() {
-    return this.player.play();
-  }
-  override pause() {
-    return this.player.pause();
-  }
-  override seek(position: number) {
-    return this.player.seek(position);
-  }
-  override skipToNext() {
-    return this.player.seekToNext();
-  }
-  override skipToPrevious() {
-    return this.player.seekToPrevious();
-  }
-  override async stop() {
-    await this.player.stop();
-    await super.stop();
-  }
-}
-
-const config = mediaServiceConfig('test.engine.page');
-const mediaService = new AudioService();
-
 function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
   element.addEventListener('playing', () =>
     into.push({
@@ -126,13 +57,12 @@ function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
 const harness = {
   player: null as AudioPlayer | null,
   source: null as ConcatenatingAudioSource<MediaItem> | null,
-  handler: null as ProbeHandler | null,
   log: null as HarnessLog | null,
   /** The elements the current player made. */
   elements: [] as HTMLAudioElement[],
 
   /** A fresh player over `items`, with everything it reports written to `log`. */
-  async create(items: readonly HarnessItem[], options: { session?: boolean; muted?: boolean } = {}) {
+  async create(items: readonly HarnessItem[], options: { muted?: boolean } = {}) {
     await harness.player?.dispose();
     const log: HarnessLog = {
       indices: [],
@@ -180,19 +110,11 @@ const harness = {
     harness.player = player;
     harness.source = source;
     harness.log = log;
-    harness.handler = null;
-    if (options.session) {
-      harness.handler = await mediaService.init({
-        builder: () => new ProbeHandler(player, mediaItems),
-        config,
-      });
-    }
     return mediaItems.length;
   },
 
   snapshot() {
     const player = harness.player!;
-    const metadata = navigator.mediaSession.metadata;
     return {
       index: player.currentIndex,
       position: player.position,
@@ -200,11 +122,6 @@ const harness = {
       processingState: player.processingState,
       playing: player.playing,
       speed: player.speed,
-      session: {
-        state: navigator.mediaSession.playbackState,
-        title: metadata?.title ?? null,
-        artist: metadata?.artist ?? null,
-      },
     };
   },
 

@@ -89,7 +89,11 @@ const handlerHarness = {
       playing: state.playing,
       position: handlerHarness.log!.position,
       activePlayerId: ownerText(activePlayer.state.activePlayerId),
-      session: { state: navigator.mediaSession.playbackState, title: metadata?.title ?? null },
+      session: {
+        state: navigator.mediaSession.playbackState,
+        title: metadata?.title ?? null,
+        artist: metadata?.artist ?? null,
+      },
     };
   },
 };
