@@ -1,8 +1,9 @@
 // Every screen and open state a listener meets, checked by axe-core in each of the three window
 // sizes, in both sample apps: the launch notice, the dashboard, its drawer and overflow menu,
 // About, a player before and after it plays, its track list, speed menu, set-as menu and sleep
-// timer, the rate prompt and a streaming player's error snack bar. One page per path, resized
-// in place; a failure lists every violation with its rule, node, screen and size.
+// timer, the now-playing bar on the other screens, the rate prompt and a streaming player's
+// error snack bar. One page per path, resized in place; a failure lists every violation with its
+// rule, node, screen and size.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES as SAMPLE_ROUTES } from '../src/config/content.ts';
@@ -131,6 +132,18 @@ async function openApp(app: App, context: BrowserContext): Promise<Page> {
 
 const paperOf = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
 
+/** Opens the drawer and closes it again. */
+const theDrawer = (page: Page) => ({
+  open: async () => {
+    await button(page, 'Open navigation menu').click();
+    await drawerOpened(page);
+  },
+  close: async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Main' }).waitFor({ state: 'detached' });
+  },
+});
+
 /** Opens a player, loaded; the first one opened in a page comes after the test interstitial. */
 async function openPlayer(
   page: Page,
@@ -165,17 +178,7 @@ describe.each(APPS)('the $name app', (app) => {
 
     await found.check('dashboard', { ready: () => settled(screen(page).locator('.dashboard-grid')) });
 
-    const drawer = page.getByRole('navigation', { name: 'Main' });
-    await found.check('drawer', {
-      open: async () => {
-        await button(page, 'Open navigation menu').click();
-        await drawerOpened(page);
-      },
-      close: async () => {
-        await page.keyboard.press('Escape');
-        await drawer.waitFor({ state: 'detached' });
-      },
-    });
+    await found.check('drawer', theDrawer(page));
 
     if (app.overflow) {
       await found.check('overflow menu', {
@@ -280,6 +283,15 @@ describe.each(APPS)('the $name app', (app) => {
       .getByText(/min : \d+ sec/)
       .waitFor();
     await found.check('player, sleep timer running');
+
+    // Elsewhere, the bar of what plays: on the dashboard, in its drawer, on another player.
+    const bar = screen(page).locator('.now-playing');
+    await page.goBack();
+    await shown(page, app.routes.dashboard);
+    await found.check('dashboard, now-playing bar', { ready: () => settled(bar) });
+    await found.check('drawer, now-playing bar', theDrawer(page));
+    await openPlayer(page, app.streamTile, app.routes.streamPlayerA);
+    await found.check('another player, now-playing bar', { ready: () => settled(bar) });
     found.expectNone();
     await context.close();
   }, 120_000);

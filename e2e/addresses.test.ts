@@ -96,7 +96,7 @@ describe.each(SIZES)('in a $name window', (size) => {
 
     await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
     await screen(page).getByRole('button', { name: 'Next', exact: true }).click();
-    const title = screen(page).locator('main .now-playing-title');
+    const title = screen(page).locator('main .player-track-title');
     await poll(() => title.textContent()).toBe(ASSET_TRACKS[1]!.title);
     await poll(() => position(page)).toBeGreaterThanOrEqual(3);
     await screen(page).getByRole('button', { name: 'Pause', exact: true }).click();

@@ -131,7 +131,7 @@ function installRecorder() {
     const visible = document.querySelector('.route:not([hidden])');
     const image = visible?.querySelector<HTMLImageElement>('img[alt="Artwork"]');
     const now = visible?.querySelector('[aria-label="Loading artwork"]') ? 'loading' : (image?.src ?? null);
-    const title = visible?.querySelector('main .now-playing-title')?.textContent ?? '';
+    const title = visible?.querySelector('main .player-track-title')?.textContent ?? '';
     if (JSON.stringify([title, now]) !== shownPair) {
       shownPair = JSON.stringify([title, now]);
       pair(log.viewPairs, title, now);

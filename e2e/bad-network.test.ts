@@ -26,7 +26,7 @@ afterAll(() => flaky?.close());
 const poll = <T>(fn: () => Promise<T>, timeout = 20_000) => expect.poll(fn, { timeout, interval: 100 });
 const visible = (page: Page) => page.locator('.route:not([hidden])');
 const control = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
-const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .player-track-title').textContent();
 const positionSeconds = async (page: Page) => {
   const [m, s] = ((await visible(page).getByTestId('position-time').textContent()) ?? '').split(':');
   return Number(m) * 60 + Number(s);

@@ -136,7 +136,7 @@ describe('offline', () => {
     await snack.waitFor({ timeout: 20_000 });
     await control(page, 'Play').waitFor();
     // The network failed it, not the track: at rest on it, kept for when the network is back.
-    expect(await visible(page).locator('main .now-playing-title').textContent()).toBe(
+    expect(await visible(page).locator('main .player-track-title').textContent()).toBe(
       STREAM_TRACKS_A[2]!.title,
     );
     // What was kept still plays from the cache.

@@ -20,7 +20,7 @@ const CUT = music[FIRST]!.length;
 
 const visible = (page: Page) => page.locator('.route:not([hidden])');
 const control = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
-const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .player-track-title').textContent();
 const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
 
 /** Plays the end of the first of the two tracks into the second and records what comes out. */

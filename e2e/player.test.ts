@@ -29,7 +29,7 @@ const speedButton = (page: Page) => visible(page).getByRole('button', { name: /^
 const sleepTimer = (page: Page) => visible(page).getByRole('button', { name: /^Sleep timer/ });
 const positionText = (page: Page) => visible(page).getByTestId('position-time').textContent();
 const remainingText = (page: Page) => visible(page).getByTestId('remaining-time').textContent();
-const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .player-track-title').textContent();
 const seconds = (text: string | null) => {
   const [m, s] = (text ?? '').split(':').map(Number);
   return m! * 60 + s!;

@@ -38,7 +38,7 @@ const listSettled = (page: Page, phase: 'shown' | 'hidden') =>
 const rows = (page: Page) => panel(page).getByRole('option');
 const row = (page: Page, position: number) =>
   panel(page).locator(`[role="option"][aria-posinset="${position}"]`);
-const nowPlayingTitle = (page: Page) => visible(page).locator('main .now-playing-title').textContent();
+const nowPlayingTitle = (page: Page) => visible(page).locator('main .player-track-title').textContent();
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 /** What has focus: a row by its place in the list, else a control by its name. */

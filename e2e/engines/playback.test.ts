@@ -29,7 +29,7 @@ function watch(page: EnginePage) {
     );
     const read = () => {
       const route = document.querySelector('.route:not([hidden])');
-      const title = route?.querySelector('main .now-playing-title')?.textContent ?? '';
+      const title = route?.querySelector('main .player-track-title')?.textContent ?? '';
       const slider = route?.querySelector('input[aria-label="Position"]');
       const position = Number(slider?.getAttribute('aria-valuenow') ?? slider?.getAttribute('value') ?? 0);
       const last = notes.samples.at(-1);

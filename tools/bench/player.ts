@@ -93,7 +93,7 @@ async function run(): Promise<Run> {
     const p = (window as unknown as { __commitProbe: CommitProbe }).__commitProbe;
     return { commits: p.commits, log: p.log };
   });
-  const title = await visible.locator('main .now-playing-title').textContent();
+  const title = await visible.locator('main .player-track-title').textContent();
   await context.close();
   if (title !== ASSET_TRACKS[TRACK]!.title)
     throw new Error(`the track changed during the measurement (now ${title})`);

@@ -17,7 +17,7 @@ export function NowPlaying() {
       <Typography
         variant="h6"
         component="h2"
-        className="now-playing-title"
+        className="player-track-title"
         noWrap
         sx={{ lineHeight: 1.3, minHeight: '1.3em' }}
       >

@@ -97,6 +97,8 @@ export default function NowPlayingBar({ nowPlaying, route, open }: NowPlayingBar
           >
             {state.title}
           </Box>
+          {/* A space between the lines: read as text, as a check of the button's name against
+              what it shows reads it, they stay two words. */}{' '}
           <Box
             className="now-playing-player"
             sx={{
