@@ -56,4 +56,35 @@ describe(`the dashboard in ${engine}`, () => {
     const { scrollHeight, clientHeight } = await scrollBox(page);
     expect(scrollHeight).toBeGreaterThan(clientHeight);
   });
+
+  it.each([
+    [390, 844, 2],
+    [1280, 800, 1],
+  ])(
+    'draws each tile from the narrowest image that covers it at %ix%i, %i device pixels a CSS pixel',
+    async (w, h, scale) => {
+      const page = await openDashboard(w, h, scale);
+      const images = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.dashboard-scroll picture img')].map((img) => {
+          const source = img.parentElement!.querySelector('source[type="image/avif"]')!;
+          const widths = source
+            .getAttribute('srcset')!
+            .split(',')
+            .map((candidate) => Number(/(\d+)w$/.exec(candidate.trim())![1]));
+          return {
+            drawn: img.getBoundingClientRect().width,
+            chosen: Number(/-(\d+)w\.[0-9a-f]+\.\w+$/.exec(img.currentSrc)?.[1] ?? 0),
+            widths,
+          };
+        }),
+      );
+      expect(images.length).toBeGreaterThan(3);
+      for (const { drawn, chosen, widths } of images) {
+        const needed = drawn * scale;
+        const fits = widths.filter((width) => width >= needed - 1);
+        const expected = fits.length > 0 ? Math.min(...fits) : Math.max(...widths);
+        expect({ drawn: Math.round(drawn), chosen }).toEqual({ drawn: Math.round(drawn), chosen: expected });
+      }
+    },
+  );
 });

@@ -74,15 +74,15 @@ describe('ResponsiveImage', () => {
 });
 
 describe('the sizes of where an image is drawn', () => {
-  // Evaluates a `sizes` value in a window, with the browser's own arithmetic (happy-dom has no
-  // layout): the first size whose condition the window meets (only the conditions the slots
-  // use: min-aspect-ratio and min-width), whose vw and vh become pixels and whose expression
-  // is computed by JavaScript.
+  // Evaluates a `sizes` value in a window as a browser does: the first entry whose media
+  // condition the window meets (the features the lists use: width, height and aspect ratio,
+  // at least or at most), whose vw and vh become pixels and whose calc() is computed.
   const meets = (condition: string, width: number, height: number) =>
-    [...condition.matchAll(/\(([a-z-]+): ([^)]+)\)/g)].every(([, feature, value]) => {
-      if (feature === 'min-width') return width >= parseFloat(value!);
-      const [w, h] = value!.split('/').map(Number);
-      return feature === 'min-aspect-ratio' && width / height >= w! / h!;
+    [...condition.matchAll(/\((min|max)-([a-z-]+): ([^)]+)\)/g)].every(([, bound, feature, value]) => {
+      const actual = feature === 'width' ? width : feature === 'height' ? height : width / height;
+      const [p, q] = value!.split('/').map(parseFloat);
+      const limit = feature === 'aspect-ratio' ? p! / q! : parseFloat(value!);
+      return bound === 'min' ? actual >= limit - 1e-9 : actual <= limit + 1e-9;
     });
   /** The sizes' list, split at its top-level commas. */
   const list = (sizes: string) => {
@@ -105,9 +105,7 @@ describe('the sizes of where an image is drawn', () => {
         .replace(/(\d+(?:\.\d+)?)vw/g, (_m, n: string) => String((Number(n) * width) / 100))
         .replace(/(\d+(?:\.\d+)?)vh/g, (_m, n: string) => String((Number(n) * height) / 100))
         .replace(/(\d+(?:\.\d+)?)px/g, '$1')
-        .replace(/calc\(/g, '(')
-        .replace(/\bmin\(/g, 'Math.min(')
-        .replace(/\bmax\(/g, 'Math.max(')}`,
+        .replace(/calc\(/g, '(')}`,
     )() as number;
 
   const slots: [string, ImageSlot, number][] = [
@@ -117,16 +115,28 @@ describe('the sizes of where an image is drawn', () => {
     ['a screen', { kind: 'screen' }, 0.5625],
     ['the drawer header', { kind: 'drawerHeader' }, 1.9],
   ];
-  it.each(slots)('says the width %s is drawn at', (_name, slot, aspect) => {
+  it.each(slots)('says the width %s is drawn at, in a form every engine reads', (_name, slot, aspect) => {
+    const sizes = slotSizes(slot, aspect);
+    // WebKit drops an entry with min() or max() in it, and then takes the window's width.
+    expect(sizes).not.toMatch(/\b(min|max|clamp)\(/);
+    expect(list(sizes).at(-1)).not.toMatch(/^\(/);
     for (const [width, height] of [
       [390, 844],
       [844, 390],
       [1280, 800],
       [320, 568],
+      [568, 320],
+      [1920, 1080],
     ] as const)
-      expect(evaluate(slotSizes(slot, aspect), width, height)).toBeCloseTo(
-        drawnWidth(slot, aspect, { width, height }),
-        3,
-      );
+      expect(evaluate(sizes, width, height)).toBeCloseTo(drawnWidth(slot, aspect, { width, height }), 3);
+    // Everywhere else too, but near where a width meets a height with a constant between them
+    // (a window about 200 to 340 high), which the list can only estimate.
+    for (let width = 280; width <= 2000; width += 23)
+      for (let height = 200; height <= 1400; height += 19) {
+        const drawn = drawnWidth(slot, aspect, { width, height });
+        expect(Math.abs(evaluate(sizes, width, height) - drawn), `${width}x${height}`).toBeLessThanOrEqual(
+          height < 340 || (slot.kind === 'drawerHeader' && width < 360) ? Math.max(0.12 * drawn, 8) : 0.01,
+        );
+      }
   });
 });

@@ -1,3 +1,15 @@
+import {
+  plus,
+  px,
+  sizesEntries,
+  sizesEntriesVia,
+  times,
+  vh,
+  vw,
+  type Linear,
+  type WidthExpr,
+} from './sizes-list.ts';
+
 // Where the configured images are drawn, as numbers and as the `sizes` of their <img>. The
 // build reads the numbers to choose the widths it encodes; the screens read the same geometry
 // for their layout and their `sizes`, so the two cannot drift apart. Every image is drawn as a
@@ -128,29 +140,57 @@ export function leadImageIndex(
   return lead;
 }
 
-const num = (n: number) => String(Math.round(n * 10000) / 10000);
-
-/** The `sizes` attribute that says the same as drawnWidth, in the window's units. */
+/** The `sizes` attribute that says the same as drawnWidth, in a form every engine reads. */
 export function slotSizes(slot: ImageSlot, aspect: number): string {
+  return sizesEntriesFor(slot, aspect).join(', ');
+}
+
+function sizesEntriesFor(slot: ImageSlot, aspect: number): string[] {
+  const window = vw(100);
   switch (slot.kind) {
     case 'screen':
-      return `max(100vw, ${num(100 * aspect)}vh)`;
+      return sizesEntries({ max: [window, vh(100 * aspect)] }, { last: true });
     case 'drawerHeader':
-      return (
-        `max(min(${DRAWER_WIDTH_PX}px, calc(100vw - ${DRAWER_GAP_PX}px)), ` +
-        `calc(min(${DRAWER_HEADER_PX}px, ${num(100 * DRAWER_HEADER_SHARE)}vh) * ${num(aspect)}))`
+      return sizesEntries(
+        {
+          max: [
+            { min: [px(DRAWER_WIDTH_PX), plus(window, px(-DRAWER_GAP_PX))] },
+            { min: [px(DRAWER_HEADER_PX * aspect), vh(100 * DRAWER_HEADER_SHARE * aspect)] },
+          ],
+        },
+        { last: true },
       );
     case 'card': {
       const { columns, span } = spanOf(slot);
       const m = slot.margin;
-      const size = (factor: number) => {
-        const cells = factor * columns;
-        const grid = `min(100vw, ${factor * GRID_MAX_PX}px, max(${factor * GRID_MIN_PX}px, calc(${cells} * (100vh - ${APP_BAR_PX}px))))`;
-        const width = `calc(${grid} * ${num(span / cells)} - ${m.left + m.right}px)`;
-        const height = `calc((${grid} * ${num(slot.cellHeight / cells)} - ${m.top + m.bottom}px) * ${num(aspect)})`;
-        return `max(${width}, ${height})`;
-      };
-      return `${WIDE_WINDOW} ${size(2)}, ${size(1)}`;
+      // The grid's width, then the image's: the wider of the box and the box's height times the
+      // image's shape.
+      const grid = (factor: number): WidthExpr => ({
+        min: [
+          window,
+          px(factor * GRID_MAX_PX),
+          { max: [px(factor * GRID_MIN_PX), times(factor * columns, plus(vh(100), px(-APP_BAR_PX)))] },
+        ],
+      });
+      const image =
+        (factor: number) =>
+        (g: Linear): WidthExpr => {
+          const cells = factor * columns;
+          return {
+            max: [
+              plus(times(span / cells, g), px(-(m.left + m.right))),
+              times(aspect, plus(times(slot.cellHeight / cells, g), px(-(m.top + m.bottom)))),
+            ],
+          };
+        };
+      return [
+        ...sizesEntriesVia(grid(2), image(2), {
+          prefix: WIDE_WINDOW,
+          within: { wMin: WIDE_MIN_PX, rMin: 1 },
+          last: false,
+        }),
+        ...sizesEntriesVia(grid(1), image(1), { last: true }),
+      ];
     }
   }
 }
