@@ -4,6 +4,7 @@ import type {
   MediaErrorLike,
   TimeRangesLike,
 } from '../../src/platform/audio/audio-element.ts';
+import { PlayClock } from './play-clock.ts';
 import { MediaErrorCode, ReadyState } from '../../src/platform/audio/audio-element.ts';
 import type { ManualScheduler } from './manual-scheduler.ts';
 import type { TimerHandle } from '../../src/platform/clock/scheduler.ts';
@@ -110,11 +111,13 @@ export class FakeAudioElement implements AudioElementLike {
   error: MediaErrorLike | null = null;
 
   private source = '';
-  private rate = 1;
   private durationS = Number.NaN;
-  private anchorPosition = 0;
-  private anchorTime = 0;
   private stalledAt: number | null = null;
+  private readonly clock = new PlayClock(
+    () => this.backend.scheduler.now(),
+    () => this.flowing,
+    () => this.stalledAt ?? this.durationS,
+  );
   private generation = 0;
   private timer: TimerHandle | null = null;
   private pendingPlays: PendingPlay[] = [];
@@ -136,26 +139,21 @@ export class FakeAudioElement implements AudioElementLike {
   }
 
   get playbackRate(): number {
-    return this.rate;
+    return this.clock.rate;
   }
 
   set playbackRate(rate: number) {
-    this.reanchor();
-    this.rate = rate;
+    this.clock.rate = rate;
     this.schedule();
   }
 
   get currentTime(): number {
-    if (!this.flowing) return this.anchorPosition;
-    const t = this.anchorPosition + ((this.backend.scheduler.now() - this.anchorTime) / 1000) * this.rate;
-    const limit = this.stalledAt ?? this.durationS;
-    return Math.min(t, limit);
+    return this.clock.position;
   }
 
   set currentTime(seconds: number) {
     const limit = Number.isFinite(this.durationS) ? this.durationS : seconds;
-    this.anchorPosition = Math.max(0, Math.min(seconds, limit));
-    this.anchorTime = this.backend.scheduler.now();
+    this.clock.moveTo(Math.max(0, Math.min(seconds, limit)));
     this.ended = false;
     this.dispatch('seeking');
     this.dispatch('seeked');
@@ -175,7 +173,7 @@ export class FakeAudioElement implements AudioElementLike {
   play(): Promise<void> {
     if (!this.source) return Promise.reject(namedError('NotSupportedError', 'no source'));
     if (this.ended) {
-      this.anchorPosition = 0;
+      this.clock.moveTo(0);
       this.ended = false;
     }
     const wasPaused = this.paused;
@@ -239,14 +237,13 @@ export class FakeAudioElement implements AudioElementLike {
     this.error = null;
     this.ended = false;
     this.durationS = Number.NaN;
-    this.anchorPosition = 0;
-    this.anchorTime = this.backend.scheduler.now();
+    this.clock.moveTo(0);
     this.stalledAt = null;
   }
 
   private startLoad(): void {
     this.reset();
-    this.rate = this.defaultPlaybackRate;
+    this.clock.rate = this.defaultPlaybackRate;
     const url = this.source;
     const generation = this.generation;
     const n = this.backend.countLoad(url);
@@ -259,7 +256,7 @@ export class FakeAudioElement implements AudioElementLike {
       if (isAmong(n, failures)) return this.fail(failures.code, 'load failed');
       this.durationS = track.durationMs / 1000;
       this.readyState = ReadyState.enoughData;
-      this.anchorTime = this.backend.scheduler.now();
+      this.clock.restart();
       this.emit('loadedmetadata');
       this.emit('durationchange');
       this.emit('canplay');
@@ -280,7 +277,7 @@ export class FakeAudioElement implements AudioElementLike {
     this.backend.playingLog.push({
       url: this.source,
       at: this.backend.scheduler.now(),
-      position: this.anchorPosition * 1000,
+      position: this.clock.anchor * 1000,
     });
     this.emit('playing');
     this.resolvePlays();
@@ -299,8 +296,7 @@ export class FakeAudioElement implements AudioElementLike {
   }
 
   private reanchor(): void {
-    this.anchorPosition = this.currentTime;
-    this.anchorTime = this.backend.scheduler.now();
+    this.clock.reanchor();
   }
 
   private clearTimer(): void {
@@ -314,17 +310,18 @@ export class FakeAudioElement implements AudioElementLike {
     if (!this.flowing) return;
     const track = this.backend.tracks.get(this.source);
     const position = this.currentTime * 1000;
-    const toEnd = (this.durationS * 1000 - position) / this.rate;
+    const toEnd = (this.durationS * 1000 - position) / this.clock.rate;
     const drop = [track?.dropAtMs ?? []]
       .flat()
       .filter((at) => at > position && !this.backend.hasHappened('drop', this.source, at))
       .sort((a, b) => a - b)[0];
-    const toDrop = drop !== undefined ? (drop - position) / this.rate : Infinity;
+    const toDrop = drop !== undefined ? (drop - position) / this.clock.rate : Infinity;
     const stall =
       this.stalledAt === null && !this.backend.hasHappened('stall', this.source)
         ? track?.stallAtMs
         : undefined;
-    const toStall = stall !== undefined && stall >= position ? (stall - position) / this.rate : Infinity;
+    const toStall =
+      stall !== undefined && stall >= position ? (stall - position) / this.clock.rate : Infinity;
     const step = Math.min(250, toEnd, toDrop, toStall);
     this.timer = this.backend.scheduler.setTimeout(() => {
       this.timer = null;
@@ -334,14 +331,13 @@ export class FakeAudioElement implements AudioElementLike {
       }
       if (step === toStall && this.backend.takeOnce('stall', this.source)) {
         this.reanchor();
-        this.stalledAt = this.anchorPosition;
+        this.stalledAt = this.clock.anchor;
         this.emit('waiting');
         return;
       }
       if (step === toEnd) {
         if (this.loop) {
-          this.anchorPosition = 0;
-          this.anchorTime = this.backend.scheduler.now();
+          this.clock.moveTo(0);
           this.emit('timeupdate');
           this.schedule();
           return;

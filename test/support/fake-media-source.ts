@@ -22,6 +22,7 @@ import type {
   SourceBufferLike,
 } from '../../src/platform/audio/engine-ports.ts';
 import type { TimerHandle } from '../../src/platform/clock/scheduler.ts';
+import { PlayClock } from './play-clock.ts';
 import { Ranges } from './fake-audio-element.ts';
 import type { ManualScheduler } from './manual-scheduler.ts';
 
@@ -347,15 +348,17 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   readonly sources: string[] = [];
   private url = '';
   private mediaSource: FakeMediaSource | null = null;
-  private rate = 1;
-  private anchorPosition = 0;
-  private anchorTime = 0;
+  private readonly clock = new PlayClock(
+    () => this.scheduler.now(),
+    () => this.flowing,
+    (anchor) => this.playableEnd(anchor),
+  );
   private waiting = false;
   private seekPending = false;
   private metadataSent = false;
   private timer: TimerHandle | null = null;
 
-  constructor(private readonly clock: ManualScheduler) {
+  constructor(private readonly scheduler: ManualScheduler) {
     super();
   }
 
@@ -392,12 +395,11 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   }
 
   get playbackRate(): number {
-    return this.rate;
+    return this.clock.rate;
   }
 
   set playbackRate(rate: number) {
-    this.reanchor();
-    this.rate = rate;
+    this.clock.rate = rate;
     this.schedule();
   }
 
@@ -406,23 +408,20 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   }
 
   get currentTime(): number {
-    if (!this.flowing) return this.anchorPosition;
-    const t = this.anchorPosition + ((this.clock.now() - this.anchorTime) / 1000) * this.rate;
-    return Math.min(t, this.playableEnd(this.anchorPosition));
+    return this.clock.position;
   }
 
   set currentTime(seconds: number) {
-    this.anchorPosition = Math.max(0, seconds);
-    this.anchorTime = this.clock.now();
+    this.clock.moveTo(Math.max(0, seconds));
     this.ended = false;
     this.seekPending = true;
     this.dispatch('seeking');
-    this.clock.setTimeout(() => this.dataChanged(), 0);
+    this.scheduler.setTimeout(() => this.dataChanged(), 0);
   }
 
   get readyState(): number {
     if (!this.metadataSent) return ReadyState.nothing;
-    const t = this.anchorPosition;
+    const t = this.clock.anchor;
     const end = this.rangeEndAt(t);
     if (end === null) return ReadyState.metadata;
     const last = this.mediaSource?.readyState === 'ended' && end >= this.bufferedEnd - JOIN_S;
@@ -432,7 +431,7 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   play(): Promise<void> {
     if (!this.url) return Promise.reject(new Error('NotSupportedError: no source'));
     if (this.ended) {
-      this.anchorPosition = 0;
+      this.clock.moveTo(0);
       this.ended = false;
     }
     if (this.paused) {
@@ -480,14 +479,14 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
       this.dispatch('durationchange');
     }
     this.dispatch('progress');
-    if (this.seekPending && this.rangeEndAt(this.anchorPosition) !== null) {
+    if (this.seekPending && this.rangeEndAt(this.clock.anchor) !== null) {
       this.seekPending = false;
       this.dispatch('seeked');
       if (this.readyState >= ReadyState.futureData) this.dispatch('canplay');
     }
     if (this.waiting && this.readyState >= ReadyState.futureData) {
       this.waiting = false;
-      this.anchorTime = this.clock.now();
+      this.clock.restart();
       this.dispatch('canplay');
       if (!this.paused) this.dispatch('playing');
     }
@@ -520,18 +519,17 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   }
 
   private reanchor(): void {
-    this.anchorPosition = this.currentTime;
-    this.anchorTime = this.clock.now();
+    this.clock.reanchor();
   }
 
   /** Ticks while playing; at the end of what is buffered, waits or ends. */
   private schedule(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    if (this.timer !== null) this.scheduler.clearTimeout(this.timer);
     this.timer = null;
     if (!this.flowing) return;
-    const end = this.playableEnd(this.anchorPosition);
-    const untilEnd = ((end - this.currentTime) / this.rate) * 1000;
-    this.timer = this.clock.setTimeout(
+    const end = this.playableEnd(this.clock.anchor);
+    const untilEnd = ((end - this.currentTime) / this.clock.rate) * 1000;
+    this.timer = this.scheduler.setTimeout(
       () => {
         this.timer = null;
         this.tick();
@@ -544,7 +542,7 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
     if (!this.flowing) return;
     this.reanchor();
     this.dispatch('timeupdate');
-    const t = this.anchorPosition;
+    const t = this.clock.anchor;
     const end = this.playableEnd(t);
     if (t >= end - 1e-9) {
       const sourceEnded = this.mediaSource?.readyState === 'ended' && end >= this.bufferedEnd - JOIN_S;
@@ -572,11 +570,11 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
   }
 
   private later(task: () => void): void {
-    this.clock.setTimeout(task, 0);
+    this.scheduler.setTimeout(task, 0);
   }
 
   private reset(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    if (this.timer !== null) this.scheduler.clearTimeout(this.timer);
     this.timer = null;
     this.paused = true;
     this.ended = false;
@@ -584,7 +582,6 @@ export class FakeMseElement extends Emitter<AudioElementEvent> implements AudioE
     this.error = null;
     this.metadataSent = false;
     this.seekPending = false;
-    this.anchorPosition = 0;
-    this.anchorTime = this.clock.now();
+    this.clock.moveTo(0);
   }
 }
