@@ -132,6 +132,19 @@ async function openApp(app: App, context: BrowserContext): Promise<Page> {
 
 const paperOf = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
 
+/**
+ * Checks the snack bar that has come or is coming, held on screen meanwhile (a snack bar waits
+ * while its window is in the background), then lets it go.
+ */
+async function heldSnackBar(page: Page, found: Findings, what: string, timeout?: number) {
+  const snack = page.getByRole('alert');
+  await snack.waitFor({ timeout });
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await found.check(what, { ready: () => settled(snack) });
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await snack.waitFor({ state: 'detached' });
+}
+
 /** Opens the drawer and closes it again. */
 const theDrawer = (page: Page) => ({
   open: async () => {
@@ -258,6 +271,13 @@ describe.each(APPS)('the $name app', (app) => {
           await page.getByRole('menu').waitFor({ state: 'detached' });
         },
       });
+      // Its result, in a snack bar.
+      await button(page, 'Set as...').click();
+      await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('menuitem', { name: 'Set as ringtone' }).click(),
+      ]);
+      await heldSnackBar(page, found, 'set-as snack bar');
     }
 
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
@@ -307,14 +327,8 @@ describe.each(APPS)('the $name app', (app) => {
     await openPlayer(page, app.streamTile, app.routes.streamPlayerA, {
       interstitial: app.interstitial ? async () => undefined : undefined,
     });
-    const snack = page.getByRole('alert');
     await button(page, 'Play').click();
-    await snack.waitFor({ timeout: 30_000 });
-    // A snack bar waits while its window is in the background: held there for the three sizes.
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await found.check('error snack bar', { ready: () => settled(snack) });
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await snack.waitFor({ state: 'detached' });
+    await heldSnackBar(page, found, 'error snack bar', 30_000);
     found.expectNone();
     await context.close();
   }, 120_000);
