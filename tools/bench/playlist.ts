@@ -1,8 +1,9 @@
 // How the player's cost grows with its playlist: the asset player built with 10, 100 and 1000
 // tracks (the sample's files, repeated), each opened at its address. For each: the load (from
 // the address to the loaded player), the heap and the page's DOM nodes with the list closed,
-// the main thread's time to open the list (from the tap to the list drawn, from Chromium's own
-// task counter) and the page's DOM nodes with it open. Medians of RUNS runs (at least 3).
+// the main thread's time to open the list (from the tap to the list drawn: its CPU time, which a
+// machine busy with other work does not stretch, and the wall time of its tasks, from Chromium's
+// own counters) and the page's DOM nodes with it open. Medians of RUNS runs (at least 3).
 // `npm run bench:playlist`; SIZES=10,1000 measures fewer.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -60,6 +61,7 @@ interface Run {
   heapMb: number;
   closedNodes: number;
   openMs: number;
+  openTaskMs: number;
   openNodes: number;
   listNodes: number;
   currentInView: boolean;
@@ -98,9 +100,12 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   const closedNodes = await nodes();
 
   const box = (await page.locator(toggle).boundingBox())!;
+  // The main thread's CPU time, and the wall time of its tasks (which a busy machine stretches
+  // with the time the thread waited for a core).
   const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    const ms = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
+    return { cpu: ms('ThreadTime'), tasks: ms('TaskDuration') };
   };
   // Watched from inside the page, set up before the tap, so no poll of the test's adds to it.
   const shown = page.evaluate(
@@ -119,7 +124,9 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   const before = await busy();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await shown;
-  const openMs = (await busy()) - before;
+  const after = await busy();
+  const openMs = after.cpu - before.cpu;
+  const openTaskMs = after.tasks - before.tasks;
   const openNodes = await nodes();
   const { listNodes, currentInView } = await page.evaluate(() => {
     const panel = document.querySelector('.route:not([hidden]) #player-track-list')!;
@@ -138,7 +145,16 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     };
   });
   await context.close();
-  return { loadMs, heapMb: usedSize / 2 ** 20, closedNodes, openMs, openNodes, listNodes, currentInView };
+  return {
+    loadMs,
+    heapMb: usedSize / 2 ** 20,
+    closedNodes,
+    openMs,
+    openTaskMs,
+    openNodes,
+    listNodes,
+    currentInView,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -161,6 +177,7 @@ try {
         heapMb: pick('heapMb'),
         closedNodes: pick('closedNodes'),
         openMs: pick('openMs'),
+        openTaskMs: pick('openTaskMs'),
         openNodes: pick('openNodes'),
         listNodes: pick('listNodes'),
         currentInView: runs.every((r) => r.currentInView),
@@ -168,7 +185,7 @@ try {
       const fmt = (key: keyof Omit<Run, 'currentInView'>, digits: number) =>
         runs.map((r) => r[key].toFixed(digits)).join(', ');
       console.log(
-        `  runs: load ${fmt('loadMs', 0)} ms; heap ${fmt('heapMb', 1)} MB; open ${fmt('openMs', 1)} ms`,
+        `  runs: load ${fmt('loadMs', 0)} ms; heap ${fmt('heapMb', 1)} MB; open ${fmt('openMs', 1)} ms (tasks ${fmt('openTaskMs', 1)} ms)`,
       );
     } finally {
       await app.close();
@@ -210,7 +227,7 @@ for (const [count, r] of results) {
       target(`<= ${TARGETS.openNodes}`, r.openNodes <= TARGETS.openNodes),
   );
   console.log(
-    `  opening the list: ${r.openMs.toFixed(1)} ms of main thread` +
+    `  opening the list: ${r.openMs.toFixed(1)} ms of the main thread's time (its tasks took ${r.openTaskMs.toFixed(1)} ms)` +
       target(`<= ${TARGETS.openMs} ms`, r.openMs <= TARGETS.openMs),
   );
   console.log(

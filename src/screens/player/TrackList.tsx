@@ -1,7 +1,7 @@
 // The track list that grows over the cover. It draws only the rows near its view (a playlist of
 // thousands costs what a screenful does), each telling its place in the whole list, and it is
 // one stop in the tab order that the arrow keys move through, Escape closing it.
-import { Box, List, ListItemButton, Typography, useTheme, type Theme } from '@mui/material';
+import { Box, List, ListItemButton, Typography, type Theme } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -25,6 +25,7 @@ import {
   rowForKey,
   rowsNear,
   rowsPerPage,
+  rowsToDraw,
   sameRange,
   type ListGeometry,
   type RowRange,
@@ -74,7 +75,6 @@ export function TrackListPanel({
   /** Where focus goes back to when Escape closes the list. */
   toggleButton: RefObject<HTMLElement | null>;
 }) {
-  const theme = useTheme();
   const controller = usePlayerController();
   const phase = useContainer(listToggle, (s) => s.phase);
   const { items, current, isActive } = usePlayer(listSlice, sameList);
@@ -86,8 +86,10 @@ export function TrackListPanel({
   const geometry = (l: Layout = layout): ListGeometry => ({ ...l, count });
   const [range, setRange] = useState<RowRange>(() => rowsNear(centredOn(current, geometry()), geometry()));
   const showRows = (scrollTop: number, l: Layout) => {
-    const next = rowsNear(scrollTop, geometry(l));
-    setRange((r) => (sameRange(r, next) ? r : next));
+    setRange((r) => {
+      const next = rowsToDraw(r, scrollTop, geometry(l));
+      return sameRange(r, next) ? r : next;
+    });
   };
   /** The row that is the list's stop in the tab order: the last one moved to, else the current one. */
   const [moved, setMoved] = useState<number>();
@@ -179,17 +181,7 @@ export function TrackListPanel({
       className="track-list-panel"
       data-phase={phase}
       aria-hidden={phase === 'hidden'}
-      sx={{
-        // Where it lies over the cover is the layout's to say (see the player's body).
-        position: 'absolute',
-        zIndex: 1,
-        backgroundColor: theme.palette.background.paper,
-        // Grows from the top edge down; the list keeps its full size underneath, so its scroll
-        // position is there from the start.
-        clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
-        transition: `clip-path ${LIST_ANIMATION_MS}ms ${LIST_EASING}`,
-        visibility: phase === 'hidden' ? 'hidden' : 'visible',
-      }}
+      sx={PANEL_SX}
     >
       <List
         ref={scroller}
@@ -220,6 +212,20 @@ export function TrackListPanel({
   );
 }
 TrackListPanel.displayName = 'TrackListPanel';
+
+const PANEL_SX = (theme: Theme) => ({
+  // Where it lies over the cover is the layout's to say (see the player's body).
+  position: 'absolute',
+  zIndex: 1,
+  backgroundColor: theme.palette.background.paper,
+  // Grows from the top edge down; the list keeps its full size underneath, so its scroll
+  // position is there from the start. Every phase's look is a rule of this one class, so opening
+  // the list writes no style rule of its own.
+  clipPath: 'inset(0 0 0 0)',
+  transition: `clip-path ${LIST_ANIMATION_MS}ms ${LIST_EASING}`,
+  '&[data-phase="closing"], &[data-phase="hidden"]': { clipPath: 'inset(0 0 100% 0)' },
+  '&[data-phase="hidden"]': { visibility: 'hidden' },
+});
 
 const LIST_SX = {
   height: '100%',

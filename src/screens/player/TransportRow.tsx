@@ -180,9 +180,17 @@ function ListButton({
           listToggle.hide();
         }
       }}
-      sx={{ color: filled ? theme.palette.primary.contrastText : 'text.primary' }}
+      // Both looks are rules of one class, chosen by the attribute: opening the list writes no
+      // style rule of its own.
+      data-filled={filled}
+      sx={{
+        color: 'text.primary',
+        '&[data-filled="true"]': { color: theme.palette.primary.contrastText },
+        '&[data-filled="true"] > .list-button-box': { backgroundColor: theme.palette.primary.main },
+      }}
     >
       <Box
+        className="list-button-box"
         sx={{
           width: 34,
           height: 30,
@@ -190,7 +198,7 @@ function ListButton({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: filled ? theme.palette.primary.main : 'transparent',
+          backgroundColor: 'transparent',
           transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
         }}
       >

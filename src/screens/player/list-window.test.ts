@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { centredOn, drawnRows, revealing, rowForKey, rowsNear, rowsPerPage } from './list-window.ts';
+import {
+  centredOn,
+  drawnRows,
+  revealing,
+  rowForKey,
+  rowsNear,
+  rowsPerPage,
+  rowsToDraw,
+} from './list-window.ts';
 
 // Rows 49 apart (48 and a divider), a view of 490: ten rows at once.
 const g = { pitch: 49, viewport: 490, count: 1000 };
@@ -18,6 +26,23 @@ describe('the rows a list draws', () => {
   it('draws every row of a list shorter than its view, and none of an empty one', () => {
     expect(rowsNear(0, { ...g, count: 3 })).toEqual({ start: 0, end: 3 });
     expect(rowsNear(0, { ...g, count: 0 })).toEqual({ start: 0, end: 0 });
+  });
+
+  it('keeps the rows drawn while they reach past the view, and no more than it needs', () => {
+    const drawn = rowsNear(49 * 500, g);
+    // A short scroll, either way: nothing to draw again.
+    expect(rowsToDraw(drawn, 49 * 503, g)).toBe(drawn);
+    expect(rowsToDraw(drawn, 49 * 497, g)).toBe(drawn);
+    // Within half the overscan of the drawn edge: the rows near the view.
+    expect(rowsToDraw(drawn, 49 * 505, g)).toEqual(rowsNear(49 * 505, g));
+    expect(rowsToDraw(drawn, 49 * 495, g)).toEqual(rowsNear(49 * 495, g));
+    // Drawn for a taller view than the list has (before it was laid out): kept while few enough.
+    const guessed = rowsNear(0, { ...g, viewport: 1000 });
+    expect(rowsToDraw(guessed, 0, g)).toBe(guessed);
+    const huge = rowsNear(0, { ...g, viewport: 4000 });
+    expect(rowsToDraw(huge, 0, g)).toEqual(rowsNear(0, g));
+    // Rows past the end of a list that got shorter are not kept.
+    expect(rowsToDraw({ start: 0, end: 18 }, 0, { ...g, count: 12 })).toEqual({ start: 0, end: 12 });
   });
 
   it('keeps the row that holds the tab stop drawn, wherever the list is scrolled', () => {

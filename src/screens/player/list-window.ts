@@ -32,6 +32,25 @@ export function rowsNear(scrollTop: number, g: ListGeometry, overscan = OVERSCAN
 
 export const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
 
+/**
+ * The rows to draw at `scrollTop`, given those drawn: the same rows while they still reach
+ * half the overscan beyond each edge of the view and are not many more than it needs (so a short
+ * scroll, or the list opening where it was drawn while hidden, draws nothing again); else the
+ * rows near the view.
+ */
+export function rowsToDraw(
+  drawn: RowRange,
+  scrollTop: number,
+  g: ListGeometry,
+  overscan = OVERSCAN_ROWS,
+): RowRange {
+  const near = rowsNear(scrollTop, g, overscan);
+  const needed = rowsNear(scrollTop, g, Math.floor(overscan / 2));
+  const reaches = drawn.start <= needed.start && drawn.end >= needed.end;
+  const few = drawn.end - drawn.start <= near.end - near.start + 2 * overscan;
+  return reaches && few && drawn.end <= g.count ? drawn : near;
+}
+
 /** The rows to draw: the range, and the row that holds the list's place in the tab order. */
 export function drawnRows(range: RowRange, tabStop: number, count: number): number[] {
   const rows: number[] = [];
