@@ -99,8 +99,10 @@ export interface Running {
 
 /**
  * A PulseAudio daemon of our own with only a null sink, on a socket in a fresh folder: the
- * browsers play into it (Firefox plays nothing without an output), and no run shares or ends
- * another run's daemon. As root it warns that it is not meant for root, and runs.
+ * browsers play into a sound device that consumes samples at the real rate, as on a phone,
+ * whatever fallback a machine without one would give them (here, with the server unreachable,
+ * both still moved their clocks; a machine with no sound stack at all may not). No run shares or
+ * ends another run's daemon. As root it warns that it is not meant for root, and runs.
  */
 export async function startSilentAudio(pulseaudio: string): Promise<Running & { server: string }> {
   const folder = mkdtempSync(join(tmpdir(), 'engine-audio-'));
