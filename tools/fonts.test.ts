@@ -461,8 +461,9 @@ describe('the built app', () => {
   it('ships its fonts as woff2 only, and no icon classes', () => {
     expect(assets.filter((file) => /\.(woff|ttf|eot|otf)$|^fa-.*\.svg$/.test(file))).toEqual([]);
     const css = assets.filter((file) => file.endsWith('.css'));
-    expect(css).toHaveLength(1);
-    expect(readFileSync(join(outDir, 'assets', css[0]!), 'utf8')).not.toMatch(/\.fa-|\.material-icons/);
+    expect(css.length).toBeGreaterThan(0);
+    for (const file of css)
+      expect(readFileSync(join(outDir, 'assets', file), 'utf8')).not.toMatch(/\.fa-|\.material-icons/);
   });
 
   it('preloads the two icon subsets and carries the font stylesheet in the page', () => {
@@ -474,10 +475,15 @@ describe('the built app', () => {
       'assets/fa-solid-900',
     ]);
     for (const [, path] of preloads) expect(assets).toContain(path!.slice('assets/'.length));
-    // Written into the page, so no request for it stands before the first paint.
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    // Written into the page, so no request for it stands before the first paint; the faces the
+    // first screen does not draw come once it has painted, from the template the entry puts to work.
+    const [head, later = ''] = html.split('<template id="turn-preloads">');
+    expect(head).not.toMatch(/<link rel="stylesheet"/);
     const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!).join('');
     for (const [, path] of preloads) expect(inline).toContain(`url(/${path})`);
+    const [, sheet] = /<link rel="stylesheet" href="\/([^"]+)">/.exec(later) ?? [];
+    expect(assets).toContain(sheet!.slice('assets/'.length));
+    expect(readFileSync(join(outDir, sheet!), 'utf8')).toMatch(/@font-face/);
   });
 
   it('has the service worker precache every font file it ships', () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config/index.ts';
 import { prerenderPage } from '../src/app/prerender.tsx';
 import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
-import { pageFileOf, pageWithScreen, withInlineStylesheets, withScriptsAfterPaint } from './prerender.ts';
+import {
+  pageFileOf,
+  pageWithScreen,
+  textOfMarkup,
+  withInlineStylesheets,
+  withScriptsAfterPaint,
+} from './prerender.ts';
 
 const config = buildAppConfig(settingsFromEnv({}));
 const TEMPLATE =
@@ -74,6 +80,58 @@ describe('inline stylesheets', () => {
     );
     expect(page).toBe(
       '<head><style>@font-face{src:url(/assets/f.woff2)}<\\/style><b></style><link rel="icon" href="/i.png"></head>',
+    );
+  });
+});
+
+describe("the page's font faces", () => {
+  const sheet = [
+    "@font-face { font-family: 'Icons'; src: url(i.woff2) format('woff2'); }",
+    "@font-face { font-family: 'Roboto'; src: url(core.woff2) format('woff2'); unicode-range: U+0020-007E; }",
+    "@font-face { font-family: 'Roboto'; src: url(latin.woff2) format('woff2'); unicode-range: U+00A1-00FF; }",
+    "@font-face { font-family: 'Roboto'; src: url(cyrillic.woff2) format('woff2'); unicode-range: U+0400-045F; }",
+  ].join('\n');
+  const template =
+    '<head><link rel="stylesheet" href="/assets/fonts.css"></head><body><template id="turn-preloads"><link rel="modulepreload" href="/a.js"></template></body>';
+  const facesOf = (page: string) => [...page.matchAll(/url\(\/assets\/(\w+)\.woff2\)/g)].map((m) => m[1]);
+
+  it.each([
+    ['plain text', 'Harbour\nLights\tOK', ['i', 'core']],
+    ['an accented title', 'Caf\u00e9', ['i', 'core', 'latin']],
+    ['a Cyrillic one', '\u041c\u0443\u0437\u044b\u043a\u0430', ['i', 'cyrillic']],
+  ])(
+    'are written in only where the text drawn at first needs them (%s); the sheet follows after paint',
+    (_, drawn, kept) => {
+      const written: string[] = [];
+      const page = withInlineStylesheets(template, () => sheet, {
+        drawn,
+        writeAsset: (css) => `/assets/later-${written.push(css)}.css`,
+      });
+      expect(facesOf(page)).toEqual(kept);
+      // Each face is named once: the faces left out, in a sheet of their own, once painted.
+      expect(written).toHaveLength(1);
+      expect([...facesOf(page), ...facesOf(written[0]!)].sort()).toEqual(['core', 'cyrillic', 'i', 'latin']);
+      expect(page).toContain(
+        '<template id="turn-preloads"><link rel="stylesheet" href="/assets/later-1.css"><link rel="modulepreload"',
+      );
+    },
+  );
+
+  it('are all written in when every face is used, or without the text drawn', () => {
+    expect(facesOf(withInlineStylesheets(template, () => sheet))).toEqual(['i', 'core', 'latin', 'cyrillic']);
+    const all = withInlineStylesheets(template, () => sheet, {
+      drawn: 'a \u00e9 \u0416',
+      writeAsset: () => {
+        throw new Error('nothing is left for later');
+      },
+    });
+    expect(facesOf(all)).toEqual(['i', 'core', 'latin', 'cyrillic']);
+    expect(all).not.toContain('<link rel="stylesheet"');
+  });
+
+  it("reads a markup's text with its character references", () => {
+    expect(textOfMarkup('<p class="x">Caf&#xe9; &amp; &#8211; <b>ok</b>&nbsp;</p>')).toBe(
+      ' Caf\u00e9 & \u2013  ok \u00a0 ',
     );
   });
 });

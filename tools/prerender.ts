@@ -3,13 +3,17 @@
 // head, so the browser paints it while the JavaScript is still on its way. The initial route's
 // page is index.html (every unknown address falls back to it); every other screen's is
 // "<route>.html", which static hosts and the service worker serve for the clean address.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/model/config/model.ts';
 import type { PrerenderedPage, PrerenderOptions } from '../src/app/prerender.tsx';
 import { BANNER_STRIP_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/app/prerendered.ts';
+import { decodeBase64Utf8 } from '../src/model/base64.ts';
+import { TURN_PRELOADS_ID } from '../src/platform/window/turn-preloads.ts';
+import { inRanges, parseUnicodeRange } from '../shared/unicode-ranges.ts';
 import type { ImageTable } from '../src/ui/common/ResponsiveImage.tsx';
 
 interface PrerenderModule {
@@ -39,20 +43,68 @@ export function pageWithScreen(template: string, page: PrerenderedPage): string 
  * The page's stylesheets (the font faces) written into it, so no request for CSS stands between
  * the HTML and the first paint. Addresses inside a stylesheet are relative to it, so they are
  * made absolute to mean the same from every page.
+ *
+ * Given the text the page draws at first (`drawn`), a font face whose unicode-range holds none
+ * of its characters stays out of the page: the whole stylesheet is linked from the template of
+ * what the page fetches once it has painted, so a character drawn later (an "é" in a title)
+ * still finds its face, without the page carrying every face of every script in its head.
  */
-export function withInlineStylesheets(template: string, readAsset: (href: string) => string): string {
-  return template.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
+export function withInlineStylesheets(
+  template: string,
+  readAsset: (href: string) => string,
+  later?: { readonly drawn: string; writeAsset(css: string): string },
+): string {
+  const drawn = later?.drawn;
+  // White space draws no glyph (and a line break would count as a control character).
+  const codePoints =
+    drawn === undefined
+      ? undefined
+      : [...new Set([...drawn.replace(/\s+/g, ' ')].map((c) => c.codePointAt(0)!))];
+  const afterPaint: string[] = [];
+  const page = template.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => {
     const sheet = new URL(href, 'http://page.invalid/');
-    const css = readAsset(href)
-      .replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, address: string) => {
+    let css = readAsset(href).replace(
+      /url\(\s*(['"]?)([^'")]+)\1\s*\)/g,
+      (whole, quote: string, address: string) => {
         if (/^(data:|[a-z][a-z0-9+.-]*:|#)/i.test(address)) return whole;
         const absolute = new URL(address, sheet);
         return `url(${quote}${absolute.pathname}${absolute.search}${absolute.hash}${quote})`;
-      })
-      .replace(/<\/style/gi, '<\\/style');
-    return `<style>${css}</style>`;
+      },
+    );
+    if (later && codePoints && template.includes(LATER_TEMPLATE)) {
+      const rest: string[] = [];
+      const kept = css.replace(/@font-face\s*\{[^}]*\}\s*/g, (face) => {
+        const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1];
+        if (range === undefined) return face;
+        const ranges = parseUnicodeRange(range);
+        if (codePoints.some((c) => inRanges(ranges, c))) return face;
+        rest.push(face);
+        return '';
+      });
+      if (rest.length > 0)
+        afterPaint.push(`<link rel="stylesheet" href="${later.writeAsset(rest.join(''))}">`);
+      css = kept;
+    }
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
   });
+  return afterPaint.length === 0
+    ? page
+    : page.replace(LATER_TEMPLATE, () => LATER_TEMPLATE + afterPaint.join(''));
 }
+
+/** The template of what the page fetches once it has painted (tools/staged-start.ts). */
+const LATER_TEMPLATE = `<template id="${TURN_PRELOADS_ID}">`;
+
+/** The text a page's markup draws, its character references read. */
+export function textOfMarkup(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_, dec: string) => String.fromCodePoint(parseInt(dec, 10)))
+    .replace(/&(amp|lt|gt|quot|apos|nbsp);/g, (_, name: string) => NAMED[name]!);
+}
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 /**
  * The app's script hydrates a page that is already drawn, so it is fetched after what that
@@ -93,11 +145,18 @@ export function prerenderPlugin(
     async writeBundle() {
       const outDir = resolve(resolved.root, resolved.build.outDir);
       const base = resolved.base;
-      const template = withScriptsAfterPaint(
-        withInlineStylesheets(readFileSync(join(outDir, 'index.html'), 'utf8'), (href) =>
-          readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8'),
-        ),
-      );
+      const template = withScriptsAfterPaint(readFileSync(join(outDir, 'index.html'), 'utf8'));
+      const readAsset = (href: string) =>
+        readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8');
+      // The faces a page leaves for after its first paint, in a file named by its content.
+      const writeAsset = (css: string) => {
+        const hash = createHash('sha256').update(css).digest('base64url').replace(/[-_]/g, '').slice(0, 8);
+        const file = posix.join(resolved.build.assetsDir, `fonts-later-${hash}.css`);
+        writeFileSync(join(outDir, file), css);
+        return base + file;
+      };
+      // A first visit to any screen draws the launch notice over it.
+      const notice = `${config.consentNotice.title} ${textOfMarkup(decodeBase64Utf8(config.consentNotice.body))} OK`;
       // The app's own modules, run in Node with the mode and base of the bundle just written.
       // The configuration and the images come from this build; the server loads no config file,
       // so it does not run the build's plugins (fonts, images) over again.
@@ -118,7 +177,11 @@ export function prerenderPlugin(
         const routes = new Set(config.activities.map((entry) => entry.activity.route));
         for (const route of routes) {
           const page = prerenderPage(config, route, table, options);
-          writeFileSync(join(outDir, pageFileOf(config, route)), pageWithScreen(template, page));
+          const drawn = `${textOfMarkup(page.html)} ${notice}`;
+          writeFileSync(
+            join(outDir, pageFileOf(config, route)),
+            withInlineStylesheets(pageWithScreen(template, page), readAsset, { drawn, writeAsset }),
+          );
         }
       } finally {
         await server.close();
