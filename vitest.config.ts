@@ -11,6 +11,7 @@ export default defineConfig({
       'shared/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test/support/testing-library-setup.ts'],
     restoreMocks: true,
     // A few tests do CPU-bound work (subsetting fonts, a first lint of the project, a build): on a
     // busy machine they take several times as long as on an idle one. The limit is for hangs.
