@@ -94,6 +94,26 @@ describe('AudioPlayer queue', () => {
     expect(t.backend.elements.map((e) => e.src)).not.toContain('a');
   });
 
+  it('empties the element it lets go of at Next, and loads the item after, only once the new item has played on a second', async () => {
+    const long = { durationMs: 60_000 };
+    const t = setup({ a: long, b: long, c: long });
+    await Promise.all([t.player.setAudioSource(t.source('a', 'b', 'c')), t.scheduler.advance(20)]);
+    void t.player.play();
+    await t.scheduler.advance(2000);
+    await t.player.seekToNext();
+    await t.scheduler.advance(500);
+    // Half a second into b: a is silent but not yet emptied, and c waits.
+    const srcs = () => t.backend.elements.map((e) => e.src);
+    const a = t.backend.elements.find((e) => e.src === 'a')!;
+    expect(a.paused).toBe(true);
+    expect(srcs()).not.toContain('c');
+    await t.scheduler.advance(1000);
+    expect(srcs()).not.toContain('a');
+    expect(srcs()).toContain('c');
+    // Reused, not one more element.
+    expect(t.backend.elements).toHaveLength(2);
+  });
+
   it('reuses the elements it lets go of', async () => {
     const urls = ['a', 'b', 'c', 'd', 'e', 'f'];
     const t = setup(Object.fromEntries(urls.map((u) => [u, second])));

@@ -306,7 +306,7 @@ export class AudioPlayer implements EnginePlayer {
     this.assertAlive();
     this.wantPlaying = false;
     this.parkedPosition = this.position;
-    this.pool.releaseAll();
+    this.pool.stopAll();
     this.stopTicking();
     this.setProcessing(ProcessingState.idle);
   }

@@ -89,6 +89,16 @@ const DRAIN_GRACE_MS = 250;
 const SWITCH_RECHECK_MS = 1000;
 
 /**
+ * Seconds the current item plays on from where it started before another element is emptied or
+ * given a new track. Firefox holds a starting element at its first eighth of a second for about
+ * 1.7 s when another one is reset then; 0.7 s on, it plays through.
+ */
+const SETTLE_S = 1;
+
+/** Emptied elements waiting for the current item to settle, at most; beyond it the oldest goes at once. */
+const MAX_RETIRING = 3;
+
+/**
  * The audio elements of a player: the current item's, the next item's loading ahead once the
  * current one has loaded, and the previous item's playing out its last few milliseconds after
  * the next one started. Even a preloaded element takes a while from play() to sound, so the
@@ -104,6 +114,15 @@ export class ElementPool {
   private volumeValue = 1;
   /** The chain failed here: every item from now on plays on an element of its own. */
   private chainLeft = false;
+  /** Elements let go of, paused but not yet emptied: that waits until the current item has settled. */
+  private readonly retiring: AudioElementLike[] = [];
+  /**
+   * While a new current item starts: null until it plays, then where it started playing. Undefined
+   * once it has played on SETTLE_S from there, or when nothing is starting.
+   */
+  private settleFrom: number | null | undefined = undefined;
+  /** The next item is to load ahead once the current one has settled. */
+  private preloadDue = false;
 
   constructor(private readonly options: ElementPoolOptions) {}
 
@@ -139,6 +158,8 @@ export class ElementPool {
    * from its start. The element playing out the previous item goes too, unless `keepDraining`.
    */
   makeCurrent(index: number, position: number, keepDraining = false): Slot {
+    // The elements let go of here are emptied once the new item has settled.
+    this.settleFrom = null;
     this.clearSwitch();
     if (!keepDraining) this.endDraining();
     if (this.cur) this.release(this.cur);
@@ -154,6 +175,8 @@ export class ElementPool {
     }
     this.cur = slot;
     applyRate(slot.element, this.speedValue);
+    // A chained item plays through the element the one before played through: nothing to wait for.
+    if (slot.playout.chained) this.settled();
     return slot;
   }
 
@@ -183,6 +206,8 @@ export class ElementPool {
     this.endDraining();
     this.clearSwitch();
     this.cur?.recovery.disarmWatchdog();
+    // Nothing is starting: what waited for a quiet moment can go now.
+    this.settled();
   }
 
   releaseCurrent(): void {
@@ -202,9 +227,15 @@ export class ElementPool {
     this.releaseCurrent();
   }
 
+  /** Lets go of every element, emptying them at once: nothing is to start after it. */
+  stopAll(): void {
+    this.releaseAll();
+    this.settled();
+  }
+
   /** Drops every element for good. */
   dispose(): void {
-    this.releaseAll();
+    this.stopAll();
     this.options.chain?.dispose();
     this.spare.length = 0;
   }
@@ -223,6 +254,12 @@ export class ElementPool {
 
   /** Loads the next item ahead once the current one has loaded (and lets go of a stale one). */
   preloadNext(): void {
+    if (this.settleFrom !== undefined) {
+      // Loading another element while this one starts holds it up in Firefox: once it has settled.
+      this.preloadDue = true;
+      return;
+    }
+    this.preloadDue = false;
     const cur = this.cur;
     const next = this.options.host.nextIndex();
     const wanted = cur && cur.metadataLoaded && next !== null && next !== cur.index ? next : null;
@@ -363,10 +400,14 @@ export class ElementPool {
       follow: () => null,
       pathFailed: () => false,
       release: () => {
+        // Silent at once; emptied once the item after it has settled (see SETTLE_S).
         element.pause();
-        element.removeAttribute('src');
-        element.load();
-        if (this.spare.length < MAX_SPARE_ELEMENTS) this.spare.push(element);
+        if (this.settleFrom === undefined) {
+          this.empty(element);
+          return;
+        }
+        this.retiring.push(element);
+        if (this.retiring.length > MAX_RETIRING) this.empty(this.retiring.shift()!);
       },
     };
   }
@@ -380,7 +421,35 @@ export class ElementPool {
 
   private onEvent(slot: Slot, type: AudioElementEvent): void {
     if (slot === this.pre) this.onPreloadEvent(slot, type);
-    else if (slot === this.cur) this.options.host.onCurrentEvent(slot, type);
+    else if (slot === this.cur) {
+      this.watchSettling(slot, type);
+      this.options.host.onCurrentEvent(slot, type);
+    }
+  }
+
+  /** Follows the current item from its start until it has played on SETTLE_S. */
+  private watchSettling(slot: Slot, type: AudioElementEvent): void {
+    if (this.settleFrom === undefined) return;
+    const t = slot.element.currentTime;
+    // A short item settles sooner, so that the next one still loads well ahead of its end.
+    const length = elementDuration(slot.element);
+    const settle = length === null ? SETTLE_S : Math.min(SETTLE_S, length / 4000);
+    if (type === 'playing' && this.settleFrom === null) this.settleFrom = t;
+    else if (type === 'timeupdate' && this.settleFrom !== null && t - this.settleFrom >= settle)
+      this.settled();
+  }
+
+  /** The current item plays on (or nothing plays): emptied elements go, and the next item loads. */
+  private settled(): void {
+    this.settleFrom = undefined;
+    for (const element of this.retiring.splice(0)) this.empty(element);
+    if (this.preloadDue) this.preloadNext();
+  }
+
+  private empty(element: AudioElementLike): void {
+    element.removeAttribute('src');
+    element.load();
+    if (this.spare.length < MAX_SPARE_ELEMENTS) this.spare.push(element);
   }
 
   private onPreloadEvent(slot: Slot, type: AudioElementEvent): void {

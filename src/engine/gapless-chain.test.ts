@@ -22,7 +22,11 @@ const PAGE = 'http://app.test';
  */
 function chainWorld(
   files: Record<string, SilentMp3>,
-  options: { trimsPartialFrames?: boolean; elementTracks?: Record<string, number>; trust?: MediaPathTrust } = {},
+  options: {
+    trimsPartialFrames?: boolean;
+    elementTracks?: Record<string, number>;
+    trust?: MediaPathTrust;
+  } = {},
 ) {
   const clock = new ManualScheduler(1_000_000, { drain: true });
   const mse = new FakeMediaSourcePort(clock);
@@ -64,7 +68,21 @@ function chainWorld(
     const ranges = mse.buffer.buffered;
     return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
   };
-  return { clock, mse, backend, host, log, player, errors, indices, source, act, appends, removals, buffered };
+  return {
+    clock,
+    mse,
+    backend,
+    host,
+    log,
+    player,
+    errors,
+    indices,
+    source,
+    act,
+    appends,
+    removals,
+    buffered,
+  };
 }
 
 /** The first and last append of the track that went in with `windowStart`. */
@@ -306,7 +324,10 @@ describe('the gapless chain', () => {
       loadFailures: { code: MediaErrorCode.decode, count: Infinity },
     });
     w.mse.failsOnData = true;
-    await w.act(w.player.setAudioSource(w.source).catch(() => undefined), 100);
+    await w.act(
+      w.player.setAudioSource(w.source).catch(() => undefined),
+      100,
+    );
     await w.act(w.player.play(), 5000);
     expect(w.backend.elements.length).toBeGreaterThan(0);
     expect(w.errors.map((e) => [e.index, e.code])).toEqual([[0, MediaErrorCode.decode]]);

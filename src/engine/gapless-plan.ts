@@ -73,5 +73,14 @@ export function placeTrack(
   // On a fresh timeline the music starts after the delay, rather than the delay before zero.
   const start = Math.max(at, lead);
   const end = start + music;
-  return { start, end, timestampOffset: start - lead, cutFrom: start, cutTo: end, next: end, byteOffset, mode };
+  return {
+    start,
+    end,
+    timestampOffset: start - lead,
+    cutFrom: start,
+    cutTo: end,
+    next: end,
+    byteOffset,
+    mode,
+  };
 }
