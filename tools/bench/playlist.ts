@@ -62,12 +62,14 @@ interface Run {
   closedNodes: number;
   openMs: number;
   openTaskMs: number;
+  /** Opening again with the current row 90 % down the list. */
+  openFarMs: number;
   openNodes: number;
   listNodes: number;
   currentInView: boolean;
 }
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+async function measure(browser: Browser, url: string, count: number): Promise<Run> {
   const context = await phoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   const page = await context.newPage();
@@ -107,92 +109,111 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     const ms = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
     return { cpu: ms('ThreadTime'), tasks: ms('TaskDuration') };
   };
-  // Watched from inside the page, set up before the tap, so no poll of the test's adds to it.
-  const shown = page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const panel = document.querySelector<HTMLElement>('.route:not([hidden]) #player-track-list')!;
-        const watch = new MutationObserver(() => {
-          if (panel.dataset.phase !== 'shown') return;
-          watch.disconnect();
-          // Until the list as shown has been drawn.
-          requestAnimationFrame(() => requestAnimationFrame(() => done()));
-        });
-        watch.observe(panel, { attributes: true, attributeFilter: ['data-phase'] });
-      }),
-  );
-  const before = await busy();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await shown;
-  const after = await busy();
-  const openMs = after.cpu - before.cpu;
-  const openTaskMs = after.tasks - before.tasks;
+  const panel = page.locator('.route:not([hidden]) #player-track-list');
+  /** Opens the list with a tap on its button: the main thread's time until it is drawn open. */
+  const open = async () => {
+    // Watched from inside the page, set up before the tap, so no poll of the test's adds to it.
+    const shown = panel.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          const watch = new MutationObserver(() => {
+            if ((el as HTMLElement).dataset.phase !== 'shown') return;
+            watch.disconnect();
+            // Until the list as shown has been drawn.
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+          });
+          watch.observe(el, { attributes: true, attributeFilter: ['data-phase'] });
+        }),
+    );
+    const before = await busy();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await shown;
+    const after = await busy();
+    const currentInView = await panel.evaluate((el) => {
+      const list = el.querySelector('[role="listbox"]')!.getBoundingClientRect();
+      const row = el.querySelector('[role="option"][aria-selected="true"]')?.getBoundingClientRect();
+      return !!row && row.top >= list.top - 0.5 && row.bottom <= list.bottom + 0.5;
+    });
+    return { cpu: after.cpu - before.cpu, tasks: after.tasks - before.tasks, currentInView };
+  };
+
+  const first = await open();
   const openNodes = await nodes();
-  const { listNodes, currentInView } = await page.evaluate(() => {
-    const panel = document.querySelector('.route:not([hidden]) #player-track-list')!;
-    const list = panel.querySelector('[role="listbox"]')!;
-    const current = panel.querySelector('[role="option"][aria-selected="true"]');
-    const view = list.getBoundingClientRect();
-    const row = current?.getBoundingClientRect();
-    return {
-      listNodes: (() => {
-        const walker = document.createTreeWalker(panel, NodeFilter.SHOW_ALL);
-        let n = 0;
-        while (walker.nextNode()) n++;
-        return n;
-      })(),
-      currentInView: !!row && row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5,
-    };
+  const listNodes = await panel.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_ALL);
+    let n = 0;
+    while (walker.nextNode()) n++;
+    return n;
   });
+  // A row far down chosen, the list closed: opened again, it opens on that row.
+  const far = Math.floor(count * 0.9);
+  await panel.getByRole('listbox').evaluate((list, far) => {
+    const pitch = list.querySelector<HTMLElement>('[role="option"]')!.offsetHeight + 1;
+    list.scrollTop = far * pitch;
+  }, far);
+  await panel.locator(`[aria-posinset="${far + 1}"]`).click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page
+    .locator('.route:not([hidden]) #player-track-list[data-phase="hidden"]')
+    .waitFor({ state: 'attached' });
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+  const again = await open();
   await context.close();
   return {
     loadMs,
     heapMb: usedSize / 2 ** 20,
     closedNodes,
-    openMs,
-    openTaskMs,
+    openMs: first.cpu,
+    openTaskMs: first.tasks,
+    openFarMs: again.cpu,
     openNodes,
     listNodes,
-    currentInView,
+    currentInView: first.currentInView && again.currentInView,
   };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const results = new Map<number, Run>();
+const apps = new Map<number, { url: string; close(): Promise<void> }>();
 const browser = await launchChromium();
 try {
   for (const count of SIZES) {
     console.log(`building the player with ${count} tracks...`);
     const app = await startBuiltAppServer(buildFor(count), { host: '127.0.0.1' });
-    try {
-      const url = `${app.url.replace(/\/$/, '')}${ROUTES.assetPlayer}`;
-      // The first page of a fresh server and browser pays for their caches: not counted.
-      await measure(browser, url);
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url));
-      const pick = (key: keyof Omit<Run, 'currentInView'>) => median(runs.map((r) => r[key]));
-      results.set(count, {
-        loadMs: pick('loadMs'),
-        heapMb: pick('heapMb'),
-        closedNodes: pick('closedNodes'),
-        openMs: pick('openMs'),
-        openTaskMs: pick('openTaskMs'),
-        openNodes: pick('openNodes'),
-        listNodes: pick('listNodes'),
-        currentInView: runs.every((r) => r.currentInView),
-      });
-      const fmt = (key: keyof Omit<Run, 'currentInView'>, digits: number) =>
-        runs.map((r) => r[key].toFixed(digits)).join(', ');
-      console.log(
-        `  runs: load ${fmt('loadMs', 0)} ms; heap ${fmt('heapMb', 1)} MB; open ${fmt('openMs', 1)} ms (tasks ${fmt('openTaskMs', 1)} ms)`,
-      );
-    } finally {
-      await app.close();
+    apps.set(count, { url: `${app.url.replace(/\/$/, '')}${ROUTES.assetPlayer}`, close: () => app.close() });
+  }
+  // The lengths take turns, so that a machine busier in one minute than in the next weighs on
+  // every length alike. The first page of a fresh server and browser pays for their caches: not
+  // counted.
+  const runs = new Map<number, Run[]>(SIZES.map((count) => [count, []]));
+  for (let i = -1; i < RUNS; i++)
+    for (const count of SIZES) {
+      const run = await measure(browser, apps.get(count)!.url, count);
+      if (i >= 0) runs.get(count)!.push(run);
     }
+  for (const [count, list] of runs) {
+    const pick = (key: keyof Omit<Run, 'currentInView'>) => median(list.map((r) => r[key]));
+    results.set(count, {
+      loadMs: pick('loadMs'),
+      heapMb: pick('heapMb'),
+      closedNodes: pick('closedNodes'),
+      openMs: pick('openMs'),
+      openTaskMs: pick('openTaskMs'),
+      openFarMs: pick('openFarMs'),
+      openNodes: pick('openNodes'),
+      listNodes: pick('listNodes'),
+      currentInView: list.every((r) => r.currentInView),
+    });
+    const fmt = (key: keyof Omit<Run, 'currentInView'>, digits: number) =>
+      list.map((r) => r[key].toFixed(digits)).join(', ');
+    console.log(
+      `${count} tracks, runs: load ${fmt('loadMs', 0)} ms; heap ${fmt('heapMb', 1)} MB; open ${fmt('openMs', 1)} ms (tasks ${fmt('openTaskMs', 1)} ms); again on a row far down ${fmt('openFarMs', 1)} ms`,
+    );
   }
 } finally {
   await browser.close();
+  await Promise.all([...apps.values()].map((app) => app.close()));
 }
 
 const shortest = results.get(Math.min(...SIZES))!;
@@ -229,6 +250,10 @@ for (const [count, r] of results) {
   console.log(
     `  opening the list: ${r.openMs.toFixed(1)} ms of the main thread's time (its tasks took ${r.openTaskMs.toFixed(1)} ms)` +
       target(`<= ${TARGETS.openMs} ms`, r.openMs <= TARGETS.openMs),
+  );
+  console.log(
+    `  opening it again on a row 90 % down: ${r.openFarMs.toFixed(1)} ms of the main thread's time` +
+      target(`<= ${TARGETS.openMs} ms`, r.openFarMs <= TARGETS.openMs),
   );
   console.log(
     `  the playing row in view when it opens: ${r.currentInView ? 'yes' : 'no'}${verdict(r.currentInView)}`,

@@ -96,6 +96,15 @@ export function TrackListPanel({
   const tabStop = moved !== undefined && moved < count ? moved : current;
   const focusNext = useRef<number>(undefined);
 
+  // While hidden, the rows drawn follow the current track, so that opening the list on it draws
+  // none: they are drawn as the track changes, not in the tap that opens the list.
+  const hidden = phase === 'hidden';
+  useEffect(() => {
+    if (!hidden) return;
+    showRows(centredOn(current, geometry()), layout);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current, count, hidden]);
+
   // Each time the list opens it shows the current track, in the middle where the list is long
   // enough. Placed then, not while the player loads: that would force the page's layout in the
   // middle of that long commit, for a list nobody sees yet.
@@ -180,7 +189,7 @@ export function TrackListPanel({
       id="player-track-list"
       className="track-list-panel"
       data-phase={phase}
-      aria-hidden={phase === 'hidden'}
+      aria-hidden={hidden}
       sx={PANEL_SX}
     >
       <List
