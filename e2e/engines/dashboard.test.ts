@@ -51,11 +51,23 @@ describe(`the dashboard in ${engine}`, () => {
     );
   });
 
-  it('scrolls on a short window, where the grid is taller than the view', async () => {
-    const page = await openDashboard(390, 560);
-    const { scrollHeight, clientHeight } = await scrollBox(page);
-    expect(scrollHeight).toBeGreaterThan(clientHeight);
-  });
+  it.each([
+    [390, 560],
+    [844, 390],
+  ])(
+    'scrolls at %ix%i, where the grid is taller than the view, with the menu button still the first Tab stop',
+    async (w, h) => {
+      const page = await openDashboard(w, h);
+      const { scrollHeight, clientHeight } = await scrollBox(page);
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      // Firefox makes a box that scrolls a Tab stop of its own; the tiles inside already take
+      // the keyboard there.
+      await page.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+        'Open navigation menu',
+      );
+    },
+  );
 
   it.each([
     [390, 844, 2],

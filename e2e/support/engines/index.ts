@@ -228,12 +228,20 @@ async function poll<R>(read: () => Promise<R>, timeout: number, what: string): P
   }
 }
 
+/**
+ * The call as one expression (the drivers evaluate it outside the page's content policy), whose
+ * value is JSON: an element found stands for true in every engine.
+ */
+const asExpression = (fn: (...args: never[]) => unknown, args: unknown[]) =>
+  `Promise.resolve((${fn.toString()}).apply(null, ${JSON.stringify(args)}))` +
+  `.then((value) => (value instanceof Node ? true : value === undefined ? null : value))`;
+
 /** The page-side wrapper: runs the function, awaits it, and reports a throw as a value. */
 const wrapped = (fn: (...args: never[]) => unknown) =>
   `const done = arguments[arguments.length - 1];
    const args = Array.prototype.slice.call(arguments, 0, -1);
    Promise.resolve().then(() => (${fn.toString()}).apply(null, args)).then(
-     (value) => done({ value: value === undefined ? null : value }),
+     (value) => done({ value: value instanceof Node ? true : value === undefined ? null : value }),
      (error) => done({ error: String(error) + (error && error.stack ? ' at ' + error.stack : '') }));`;
 
 // ————————————————————————————————— Chromium —————————————————————————————————
@@ -251,7 +259,7 @@ async function openChromium(options: OpenOptions): Promise<EnginePage> {
     const page = await context.newPage();
     // Playwright hands a function one argument: the call is sent as an expression instead.
     const evaluate = (fn: (...args: never[]) => unknown, args: unknown[]) =>
-      page.evaluate(`(${fn.toString()}).apply(null, ${JSON.stringify(args)})`).catch((error: unknown) => {
+      page.evaluate(asExpression(fn, args)).catch((error: unknown) => {
         throw new Error(`In the page: ${String(error)}`, { cause: error });
       });
     return {
@@ -361,7 +369,7 @@ async function openFirefox(options: OpenOptions): Promise<EnginePage> {
     });
     const evaluate = async (fn: (...args: never[]) => unknown, args: unknown[]) => {
       try {
-        return await page.evaluate(fn as (...a: unknown[]) => unknown, ...args);
+        return await page.evaluate(asExpression(fn, args));
       } catch (error) {
         throw new Error(`In the page: ${String(error)}`, { cause: error });
       }

@@ -30,6 +30,9 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
         ref={scroll.ref}
         onScroll={onScroll}
         className="dashboard-scroll"
+        // Out of the Tab order, which Firefox gives a box that scrolls: the tiles in it take the
+        // keyboard, and the box scrolls to the one focused.
+        tabIndex={-1}
         sx={{
           position: 'absolute',
           inset: 0,
