@@ -11,6 +11,7 @@ const PLAYING = [
   'e2e/bad-network.test.ts',
   'e2e/layout-focus.test.ts',
   'e2e/offline.test.ts',
+  'e2e/phone-networks.test.ts',
   'e2e/player*.test.ts',
   'e2e/recovery.test.ts',
   'e2e/second-app.test.ts',

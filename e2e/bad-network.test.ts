@@ -117,17 +117,18 @@ describe('a streaming player on a bad network', () => {
     await context.close();
   }, 90_000);
 
-  it('with the host gone for 10 s in the middle of a track, rests paused on it at its place, and Play goes on from there', async () => {
+  it('with the host gone for 20 s in the middle of a track, rests paused on it at its place, and goes on from there by itself once it is back', async () => {
     const { context, page, log } = await openCity();
     const track = STREAM_TRACKS_A[2]!;
-    const flakyUrl = flaky.dropOnceUrl(track.file, 10_000);
+    // Longer than what the player holds ahead when the connection is cut.
+    const flakyUrl = flaky.dropOnceUrl(track.file, 20_000);
     await context.route(addressOf(track.file), (route) => route.continue({ url: flakyUrl }));
     await toCity(page);
     await chooseTrack(page, track.title);
     await control(page, 'Play').click();
     await expectSounding(page, track.file);
 
-    await trackError(page).waitFor({ timeout: 30_000 });
+    await trackError(page).waitFor({ timeout: 40_000 });
     await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
     expect(await nowPlayingTitle(page)).toBe(track.title);
     const restedAt = await positionSeconds(page);
@@ -136,12 +137,11 @@ describe('a streaming player on a bad network', () => {
     const titles = await visible(page).getByRole('option').allTextContents();
     expect(titles).toHaveLength(STREAM_TRACKS_A.length);
 
-    // The host is back.
+    // The host is back: the listener was playing and has done nothing since.
     await poll(async () => (await fetch(flakyUrl, { headers: { range: 'bytes=0-1' } })).status, 30_000).toBe(
       206,
     );
-    await control(page, 'Play').click();
-    await expectSounding(page, track.file);
+    await expectSounding(page, track.file, 15_000);
     expect(await playingTime(page, track.file)).toBeGreaterThan(restedAt - 1.5);
     expect(await nowPlayingTitle(page)).toBe(track.title);
     expect(log.uncaught).toEqual([]);

@@ -177,6 +177,33 @@ describe('storage', () => {
     await context.close();
   });
 
+  it('keeps nothing of an install that ran out of room, and installs whole at the next start once there is room', async () => {
+    const context = await workerContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(inject('appUrl')).origin;
+    // Room for part of the app: the install fills it, then fails.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 600_000 });
+    await page.goto(inject('appUrl'));
+    await dashboardShown(page);
+    await unavailable(page).waitFor({ timeout: 20_000 });
+    const entries = () =>
+      page.evaluate(async () => {
+        let count = 0;
+        for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+        return count;
+      });
+    await poll(entries).toBe(0);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    await dashboardShown(page);
+    await controlled(page);
+    await poll(entries).toBeGreaterThan(20);
+    expect(await unavailable(page).count()).toBe(0);
+    await context.close();
+  }, 90_000);
+
   it('fetches again at the next start what was deleted of the install, so that an offline start still works', async () => {
     const context = await workerContext();
     const page = await context.newPage();

@@ -8,7 +8,12 @@
 // ignores ranges. Hosts that lie about ranges: under /ranges-from-zero/ every range is answered
 // with as many bytes from the start of the file, labelled as such; under /wrong-total/ the
 // Content-Range names half the file's size as its total; under /short-once/ the first range
-// answer says it holds the range asked but sends 40 % of it, and ends cleanly.
+// answer says it holds the range asked but sends 40 % of it, and ends cleanly. Under
+// /reset-at/<percent>/ every answer is cut (the connection reset) once that share of its body,
+// and at least its first 4 KB, is sent. And the whole host can be made to misbehave for a while, whatever is asked of it: answer
+// every request with a captive portal's page (`portal`), be gone (`goAway`: every connection,
+// open ones too, is reset), or answer 503 (`unavailable`). Under /paced/<bytes per second>/ a
+// file is served as a phone's network brings it, at that speed, ranges too.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen, parseRange, resolveInside, staticHandler } from '../../shared/static-server.ts';
@@ -20,6 +25,8 @@ export interface FlakyRequest {
   readonly dropped: boolean;
   /** This request fell in the outage after the cut. */
   readonly refused: boolean;
+  /** The host was in a spell of misbehaving (a portal, gone, 503) when this came. */
+  readonly fault?: Fault;
 }
 
 export interface FlakyHostOptions {
@@ -36,6 +43,17 @@ const DROP = /^\/drop-once\/(\d+)(\/.+)$/;
 const STALL = /^\/stall-(once|always)(\/.+)$/;
 const NO_RANGES = /^\/no-ranges(\/.+)$/;
 const LIES = /^\/(ranges-from-zero|wrong-total|short-once)(\/.+)$/;
+const RESET_AT = /^\/reset-at\/(\d+)(\/.+)$/;
+const PACED = /^\/paced\/(\d+)(\/.+)$/;
+/** Bytes of an answer always sent before a reset. */
+const RESET_NOT_BEFORE = 4096;
+
+/** What a captive portal answers in place of anything asked. */
+export const PORTAL_PAGE =
+  '<!doctype html><title>Sign in to the network</title><p>Accept the terms to go on.</p>';
+
+/** A spell of the whole host misbehaving. */
+type Fault = 'portal' | 'gone' | 'unavailable';
 
 type Lie = 'ranges-from-zero' | 'wrong-total' | 'short-once';
 
@@ -72,10 +90,86 @@ export async function startFlakyHost(options: FlakyHostOptions) {
   const cut = new Set<string>();
   const outageUntil = new Map<string, number>();
   const timers = new Set<NodeJS.Timeout>();
+  let spell: { fault: Fault; until: number } | null = null;
+  const faultNow = (): Fault | null => (spell && spell.until > Date.now() ? spell.fault : null);
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
     const range = req.headers.range ?? null;
+    const fault = faultNow();
+    if (fault) {
+      requests.push({ path, range, dropped: fault === 'gone', refused: fault !== 'portal', fault });
+      if (fault === 'gone') req.socket.destroy();
+      else if (fault === 'unavailable')
+        res.writeHead(503, { 'Access-Control-Allow-Origin': '*', 'Retry-After': '1' }).end();
+      // The worst kind of portal for a player: its page is readable, and says 200.
+      else
+        res
+          .writeHead(200, {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Access-Control-Allow-Origin': '*',
+            'Cache-Control': 'no-store',
+          })
+          .end(PORTAL_PAGE);
+      return;
+    }
+    const paced = PACED.exec(path);
+    if (paced) {
+      const file = resolveInside(options.root, paced[2]!);
+      const size = file ? sizeOf(file) : undefined;
+      requests.push({ path, range, dropped: false, refused: false });
+      if (req.method !== 'GET' || size === undefined) {
+        req.url = paced[2]!;
+        serve(req, res);
+        return;
+      }
+      const [start, end] = writeAudioHead(res, range, size, { 'Accept-Ranges': 'bytes' });
+      const chunk = Math.max(256, Math.floor(Number(paced[1]) / 10));
+      let offset = start;
+      const next = () => {
+        if (res.destroyed) return;
+        if (offset > end) {
+          res.end();
+          return;
+        }
+        const to = Math.min(end + 1, offset + chunk);
+        res.write(readSlice(file!, offset, to));
+        offset = to;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          next();
+        }, 100);
+        timers.add(timer);
+      };
+      next();
+      return;
+    }
+    const reset = RESET_AT.exec(path);
+    if (reset) {
+      const file = resolveInside(options.root, reset[2]!);
+      const size = file ? sizeOf(file) : undefined;
+      const willReset = req.method === 'GET' && size !== undefined;
+      requests.push({ path, range, dropped: willReset, refused: false });
+      if (!willReset) {
+        req.url = reset[2]!;
+        serve(req, res);
+        return;
+      }
+      const [start, end] = writeAudioHead(res, range, size, { 'Accept-Ranges': 'bytes' });
+      // A cut never comes before the first few kilobytes (nor, then, does it cut the last few).
+      const length = end - start + 1;
+      const sent =
+        start + Math.max(Math.floor((length * Number(reset[1])) / 100), Math.min(length, RESET_NOT_BEFORE));
+      res.write(readSlice(file!, start, sent), () => {
+        // Written and on its way: the reset comes after those bytes, not instead of them.
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          res.socket?.destroy();
+        }, 20);
+        timers.add(timer);
+      });
+      return;
+    }
     const whole = NO_RANGES.exec(path);
     if (whole) {
       requests.push({ path, range, dropped: false, refused: false });
@@ -187,6 +281,27 @@ export async function startFlakyHost(options: FlakyHostOptions) {
     lyingUrl: (lie: Lie, relative: string) => `${url}/${lie}/${encodePath(relative)}`,
     /** URL of a file under the root served whole whatever range is asked. */
     noRangesUrl: (relative: string) => `${url}/no-ranges/${encodePath(relative)}`,
+    /** URL of a file under the root sent at `bytesPerSecond`. */
+    pacedUrl: (relative: string, bytesPerSecond: number) =>
+      `${url}/paced/${bytesPerSecond}/${encodePath(relative)}`,
+    /** URL of a file under the root whose every answer is reset once `percent` % of its body is sent. */
+    resetAtUrl: (relative: string, percent: number) => `${url}/reset-at/${percent}/${encodePath(relative)}`,
+    /**
+     * For `ms` from now, every request gets `fault` instead of its answer: a portal's page (200,
+     * HTML), the host gone (every connection reset, those open now too), or 503.
+     */
+    misbehave(fault: Fault, ms: number) {
+      spell = { fault, until: Date.now() + ms };
+      if (fault === 'gone') server.closeAllConnections();
+    },
+    /** Ends a spell of misbehaving now. */
+    mend() {
+      spell = null;
+    },
+    /** Whether the host answers as it should again. */
+    get mended() {
+      return faultNow() === null;
+    },
     requests,
     close: () =>
       new Promise<void>((ok) => {

@@ -143,3 +143,20 @@ export const seekPlaying = (page: Page, fileEnd: string, share: number): Promise
     },
     [fileEnd, share] as const,
   );
+
+/**
+ * Seconds of sound the playing element holds ahead of its playhead, as the element itself says
+ * (through a Media Source, the tracks appended after this one count too); -1 while none plays.
+ */
+export const bufferedAhead = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const { __audios: audios } = window as unknown as Observed;
+    for (const a of audios) {
+      if (a.paused) continue;
+      for (let i = 0; i < a.buffered.length; i++)
+        if (a.buffered.start(i) <= a.currentTime + 0.05 && a.currentTime <= a.buffered.end(i))
+          return a.buffered.end(i) - a.currentTime;
+      return 0;
+    }
+    return -1;
+  });

@@ -4,6 +4,7 @@
 import type { PlatformInfo } from '../platform/device/platform.ts';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle.ts';
 import type { Scheduler } from '../platform/clock/scheduler.ts';
+import type { Connectivity } from '../platform/http/connectivity.ts';
 import type { HttpClient } from '../platform/http/http-client.ts';
 import type { AudioService, MediaSessionBindingOptions } from '../audio/session/index.ts';
 import type { PlayerFactory } from '../engine/index.ts';
@@ -32,6 +33,8 @@ export interface PlayerServices {
   readonly createPlayer: PlayerFactory;
   /** Asks a track's host why a load failed; without it, a failed load counts as the track's fault. */
   readonly http?: HttpClient;
+  /** Says when the device is back on a network, for a track the network stopped. */
+  readonly connectivity?: Connectivity;
 }
 
 export function playerControllerDeps(services: PlayerServices): PlayerControllerDeps {
@@ -47,7 +50,15 @@ export function playerControllerDeps(services: PlayerServices): PlayerController
         binding: services.mediaSessionBinding,
         service: services.mediaService,
         createPlayer: services.createPlayer,
-        ...(services.http ? { hostProbe: { http: services.http, clock: services.clock } } : {}),
+        ...(services.http
+          ? {
+              hostProbe: {
+                http: services.http,
+                clock: services.clock,
+                ...(services.connectivity ? { connectivity: services.connectivity } : {}),
+              },
+            }
+          : {}),
         print: services.print,
       }),
   });

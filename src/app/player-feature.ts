@@ -44,6 +44,7 @@ export function createPlayerFeature(
     // The engine's debug messages say, for one, why a track left the gapless path.
     createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
     http: media.http,
+    connectivity: media.connectivity,
   });
   return {
     controllerDeps,

@@ -225,28 +225,56 @@ describe('the gapless chain', () => {
     await w.player.dispose();
   });
 
-  it('goes on from where it was after a range fails', async () => {
+  it.each<[string, number]>([
+    ['fails to connect', 3],
+    ['breaks off mid-body', 0],
+  ])(
+    'asks again from the byte reached, keeping what is buffered, when the next range %s',
+    async (how, fails) => {
+      const long = silentMp3(framesFor(90));
+      const w = chainWorld({ long });
+      await w.act(w.player.setAudioSource(w.source));
+      await w.act(w.player.play(), 500);
+      const before = w.host.requests.length;
+      // The next range is asked for once what lies ahead leaves room: the way fails then.
+      if (how === 'breaks off mid-body') w.host.breakAfterBytes = 10_000;
+      else w.host.failRequests = fails;
+      let failedAt = 0;
+      for (let i = 0; i < 40 && w.host.requests.length === before; i++) {
+        await w.clock.advance(500);
+        failedAt = w.player.position;
+      }
+      expect(failedAt).toBeGreaterThan(2000);
+      await w.clock.advance(5000);
+      // The same timeline, with what it held: nothing is heard of it.
+      expect(w.mse.sources).toHaveLength(1);
+      const asked = w.host.requests.slice(before).map((r) => Number(/^bytes=(\d+)-/.exec(r.range!)![1]));
+      const first = asked[0]!;
+      expect(first).toBeGreaterThan(long.audioOffset);
+      // Each time from the byte reached: the failed range again, or from where its body broke off.
+      const again = fails > 0 ? Array<number>(fails).fill(first) : [first + 10_000];
+      expect(asked.slice(1, 1 + again.length)).toEqual(again);
+      expect(w.player.position).toBeGreaterThan(failedAt + 4000);
+      expect(w.player.playing).toBe(true);
+      expect(w.errors).toEqual([]);
+      await w.player.dispose();
+    },
+  );
+
+  it('hands the failure on once what was buffered has run dry, and then goes on from where it was', async () => {
     const long = silentMp3(framesFor(90));
     const w = chainWorld({ long });
     await w.act(w.player.setAudioSource(w.source));
     await w.act(w.player.play(), 500);
     const before = w.host.requests.length;
-    // The next range is asked for once what lies ahead leaves room: the connection drops then.
-    w.host.failRequests = 1;
-    let failedAt = 0;
-    for (let i = 0; i < 40 && w.host.requests.length === before; i++) {
-      await w.clock.advance(500);
-      failedAt = w.player.position;
-    }
-    expect(w.host.requests.length).toBeGreaterThan(before);
-    expect(failedAt).toBeGreaterThan(2000);
-    await w.clock.advance(3000);
-    // Fetched again on a new timeline, from the frame where playback was, not from the start.
-    expect(w.mse.sources).toHaveLength(2);
-    const retried = w.host.requests.slice(before + 1).map((r) => r.range);
-    expect(retried[0]).toBe('bytes=0-65535');
-    expect(Number(/^bytes=(\d+)-/.exec(retried[1]!)![1])).toBeGreaterThan(long.audioOffset + 16_000);
-    expect(w.player.position).toBeGreaterThan(failedAt);
+    w.host.failRequests = Infinity;
+    for (let i = 0; i < 40 && w.host.requests.length === before; i++) await w.clock.advance(500);
+    // Gone for longer than what lies ahead: it plays that out, then the engine's own retries.
+    for (let i = 0; i < 120 && w.mse.sources.length === 1; i++) await w.clock.advance(500);
+    expect(w.mse.sources.length).toBeGreaterThan(1);
+    expect(w.player.position).toBeGreaterThan(25_000);
+    w.host.failRequests = 0;
+    await w.clock.advance(4000);
     expect(w.player.playing).toBe(true);
     expect(w.errors).toEqual([]);
     await w.player.dispose();

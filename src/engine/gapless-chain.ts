@@ -7,7 +7,7 @@ import { MediaErrorCode, ReadyState, type AudioElementLike } from './element.ts'
 import { MIN_RESUME_S, streamTrack, type LoaderContext } from './gapless-loader.ts';
 import { GaplessTimeline } from './gapless-timeline.ts';
 import { MediaPathError, MediaPathTrust, NotMp3Error, type MseChain } from './mse-chain.ts';
-import { HttpError } from './ranged-fetch.ts';
+import { HttpError, NotTheFileError } from './ranged-fetch.ts';
 import { TrackView, type TrackHost } from './track-view.ts';
 import type { EnginePorts, MediaSourcePort } from '../platform/audio/engine-ports.ts';
 
@@ -68,6 +68,7 @@ export class GaplessChain implements TrackHost {
       playhead: () => this.timeline.element.currentTime,
       sleep: (ms) => new Promise((resolve) => ports.clock.setTimeout(resolve, ms)),
       isCurrent: (mse) => this.timeline.isCurrent(mse),
+      now: () => ports.clock.now(),
       announce: (view, mse) => this.announce(view, mse),
     };
   }
@@ -123,7 +124,9 @@ export class GaplessChain implements TrackHost {
           view.fail(MediaErrorCode.decode, errorMessage(error), true);
           return;
         }
-        const code = error instanceof HttpError ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
+        // What the host answered (a status, a page in the file's place) is for the handler to weigh.
+        const answered = error instanceof HttpError || error instanceof NotTheFileError;
+        const code = answered ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
         view.fail(code, errorMessage(error));
       });
   }

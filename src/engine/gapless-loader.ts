@@ -3,7 +3,7 @@
 // download back too; what was played long enough ago is let go.
 import { findFirstFrame, id3v2Length, parseFrameHeader, readMp3Info, type Mp3Info } from './mp3-header.ts';
 import { NotMp3Error, type MseChain } from './mse-chain.ts';
-import { fetchRanged, type RangedBody } from './ranged-fetch.ts';
+import { fetchRanged, type RangedBody, type RangedFetchOptions } from './ranged-fetch.ts';
 import type { ChainTrack } from './track-view.ts';
 import type { FetchPort } from '../platform/audio/engine-ports.ts';
 
@@ -23,6 +23,15 @@ const HEADER_BYTES = 8 * 1024;
 const HEAD_RANGE_BYTES = 64 * 1024;
 /** A track is resumed from a range at the position only this far in; nearer, it starts over. */
 export const MIN_RESUME_S = 2;
+/** Back-off before asking again for a stream that failed on the way; the last repeats. */
+export const REFETCH_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+/** Seconds ahead of the playhead below which what is buffered has run dry. */
+const DRY_S = 0.25;
+/**
+ * How long a stream is asked again for after what was buffered ran dry, before the failure is
+ * handed on; the engine's own retries then take their turn, within the listener's 6 s or so.
+ */
+export const DRY_REFETCH_MS = 2000;
 
 /** What the loader needs of the chain it loads for. */
 export interface LoaderContext<V extends ChainTrack = ChainTrack> {
@@ -32,12 +41,38 @@ export interface LoaderContext<V extends ChainTrack = ChainTrack> {
   sleep(ms: number): Promise<void>;
   /** Whether `mse` is still the chain's timeline. */
   isCurrent(mse: MseChain): boolean;
+  /** The clock's time, in ms. */
+  now(): number;
   /** The track's length is known: its metadata goes out and the head goes where it is to start. */
   announce(view: V, mse: MseChain): Promise<void>;
 }
 
 /** What waiting for room ahead of the playhead needs. */
 type RoomWatch = Pick<LoaderContext, 'playhead' | 'sleep'>;
+
+/**
+ * Asks again, with a back-off, for a stream whose way failed once its track is placed, for as
+ * long as what is buffered plays on and a little after it runs dry: an outage shorter than what
+ * is buffered is never heard, and a host that resets every answer still gets the track through,
+ * each time from the byte reached.
+ */
+function refetchWhileBuffered(
+  context: LoaderContext,
+  mse: MseChain,
+  placed: () => boolean,
+  gone: () => boolean,
+): NonNullable<RangedFetchOptions['retry']> {
+  let dryAt: number | null = null;
+  return async (_error, failures) => {
+    if (!placed() || gone()) return false;
+    const now = context.now();
+    if (mse.bufferedRange[1] - context.playhead() > DRY_S) dryAt = null;
+    else dryAt ??= now;
+    if (dryAt !== null && now - dryAt >= DRY_REFETCH_MS) return false;
+    await context.sleep(REFETCH_DELAYS_MS[Math.min(failures, REFETCH_DELAYS_MS.length) - 1]!);
+    return !gone();
+  };
+}
 
 /**
  * Streams `view`'s track onto `mse`. `resuming` from `resumeAt` s fetches only the head, then the
@@ -55,15 +90,19 @@ export async function streamTrack<V extends ChainTrack>(
   const gone = () => signal.aborted || view.released || !context.isCurrent(mse);
   if (gone()) return;
   const fetch = context.fetch;
+  let begun = false;
+  // Before the track is placed a failure goes to the engine's recovery at once: a track that
+  // never loaded is more likely missing than cut off, and its listener should hear so soon.
+  const retry = refetchWhileBuffered(context, mse, () => begun, gone);
   let body = await fetchRanged(view.src, {
     fetch,
     signal,
+    retry,
     ...(resuming ? { rangeBytes: HEAD_RANGE_BYTES } : {}),
   });
   const cancel = () => body.cancel();
   signal.addEventListener('abort', cancel, { once: true });
   let head: Uint8Array = new Uint8Array(0);
-  let begun = false;
   let done = false;
   try {
     while (!done) {
@@ -87,7 +126,7 @@ export async function streamTrack<V extends ChainTrack>(
         if (resume) {
           // The bytes from the frame at the position on, in ranges from there.
           body.cancel();
-          body = await fetchRanged(view.src, { fetch, signal, from: resume.byte });
+          body = await fetchRanged(view.src, { fetch, signal, retry, from: resume.byte });
           if (gone()) break;
           audio = await firstFrameOn(body, info, gone);
           if (gone()) break;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, fetchRanged } from './ranged-fetch.ts';
+import { HttpError, NotTheFileError, fetchRanged, isTransientFailure } from './ranged-fetch.ts';
 
 const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) & 0xff);
 
@@ -121,5 +121,104 @@ describe('fetchRanged', () => {
     const { fetch } = host('ranges');
     const body = await fetchRanged('https://media.test/a.mp3', { from: FILE.length, fetch });
     expect(await readAll(body)).toEqual(new Uint8Array(0));
+  });
+
+  describe('once the bytes flow, a way that fails', () => {
+    /** A body that sends `share` of its bytes, then fails as a reset connection does. */
+    const cut = (bytes: Uint8Array, share: number) =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes.slice(0, Math.max(1, Math.floor(bytes.length * share))));
+        },
+        // Once what was sent has been read.
+        pull(controller) {
+          controller.error(new TypeError('network error'));
+        },
+      });
+    const range = (from: number, to: number, body: BodyInit | null = FILE.slice(from, to + 1)) =>
+      new Response(body, {
+        status: 206,
+        headers: {
+          'content-range': `bytes ${from}-${to}/${FILE.length}`,
+          'content-length': `${to - from + 1}`,
+        },
+      });
+    const PAGE = () =>
+      new Response('<!doctype html><title>Sign in</title>', {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      });
+
+    /** Answers each Range with `answer(n, from, to)` for the n-th request (from 1). */
+    function scripted(answer: (n: number, from: number, to: number) => Response) {
+      const asked: string[] = [];
+      const fetch = (async (_url: string, init?: RequestInit) => {
+        const header = new Headers(init?.headers).get('range') ?? '';
+        asked.push(header);
+        const [, a, b] = /^bytes=(\d+)-(\d+)$/.exec(header)!;
+        const to = Math.min(Number(b), FILE.length - 1);
+        if (Number(a) >= FILE.length) return new Response(null, { status: 416 });
+        return answer(asked.length, Number(a), to);
+      }) as typeof globalThis.fetch;
+      return { fetch, asked };
+    }
+
+    it.each<[string, (n: number, from: number, to: number) => Response, string[]]>([
+      [
+        // Every answer reset at 40 %: each time from the byte reached.
+        'a reset of every answer',
+        (_, from, to) => range(from, to, cut(FILE.slice(from, to + 1), 0.4)),
+        ['bytes=0-3999', 'bytes=1600-5599', 'bytes=3200-7199', 'bytes=4800-8799', 'bytes=6400-10399'],
+      ],
+      [
+        // A portal's page, then a host that cannot serve, in place of the second range.
+        'a page and a 503 in the file’s place',
+        (n, from, to) => (n === 2 ? PAGE() : n === 3 ? new Response(null, { status: 503 }) : range(from, to)),
+        ['bytes=0-3999', 'bytes=4000-7999', 'bytes=4000-7999', 'bytes=4000-7999', 'bytes=8000-11999'],
+      ],
+    ])('after %s, asks again from the byte reached when told to', async (_, answer, expected) => {
+      const { fetch, asked } = scripted(answer);
+      const failures: number[] = [];
+      const body = await fetchRanged('https://media.test/a.mp3', {
+        rangeBytes: 4000,
+        fetch,
+        retry: async (error, inARow) => {
+          expect(isTransientFailure(error)).toBe(true);
+          failures.push(inARow);
+          return inARow < 5;
+        },
+      });
+      expect(await readAll(body)).toEqual(FILE);
+      expect(asked.slice(0, expected.length)).toEqual(expected);
+      // Counted in a row only while no byte arrives between them.
+      expect(Math.max(...failures)).toBeLessThanOrEqual(2);
+    });
+
+    it('fails with what failed when not told to ask again, and leaves a lost file to the caller', async () => {
+      const reset = scripted((_, from, to) => range(from, to, cut(FILE.slice(from, to + 1), 0.4)));
+      const body = await fetchRanged('https://media.test/a.mp3', { rangeBytes: 4000, fetch: reset.fetch });
+      await expect(readAll(body)).rejects.toBeInstanceOf(TypeError);
+
+      const portal = scripted((n, from, to) => (n === 1 ? range(from, to) : PAGE()));
+      const given = await fetchRanged('https://media.test/a.mp3', {
+        rangeBytes: 4000,
+        fetch: portal.fetch,
+        retry: async () => false,
+      });
+      await expect(readAll(given)).rejects.toBeInstanceOf(NotTheFileError);
+
+      // A 404 is no failure of the way: nobody is asked whether to try again.
+      const lost = scripted((n, from, to) =>
+        n === 1 ? range(from, to) : new Response(null, { status: 404 }),
+      );
+      let asked = 0;
+      const gone = await fetchRanged('https://media.test/a.mp3', {
+        rangeBytes: 4000,
+        fetch: lost.fetch,
+        retry: async () => ++asked > 0,
+      });
+      await expect(readAll(gone)).rejects.toMatchObject({ status: 404 });
+      expect(asked).toBe(0);
+    });
   });
 });

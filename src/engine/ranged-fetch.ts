@@ -1,8 +1,10 @@
 // A track's bytes fetched in HTTP ranges of bounded size, one after another as they are read, so
 // that a long stream is neither downloaded ahead of need nor held in memory. A host that answers
-// a range with the whole file (200), or with a range other than the one asked, is read as one
-// streamed GET instead.
+// a range with the whole file (200, audio), or with a range other than the one asked, is read as
+// one streamed GET instead. Once the bytes flow, a failure of the way to them (a reset, a 5xx, a
+// page in the file's place) can be asked again from the byte reached, as the caller decides.
 import type { FetchPort, ResponseLike } from '../platform/audio/engine-ports.ts';
+import { mediaTypeEssence } from '../platform/http/audio-body.ts';
 
 /** Bytes asked for in one range: about 16 s at 128 kbit/s. */
 export const RANGE_BYTES = 256 * 1024;
@@ -18,12 +20,47 @@ export class HttpError extends Error {
   }
 }
 
+/** What came back is not the file: a page (a captive portal's, say) in its place. */
+export class NotTheFileError extends Error {
+  override readonly name = 'NotTheFileError';
+}
+
+/** Statuses of a host that is there but cannot serve now. */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
+
+/**
+ * Whether `error` is a failure of the way to the file, which asking again later may cure: the
+ * connection failed or was reset, the host could not serve just now, or something else was
+ * answered in the file's place.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  if (error instanceof HttpError) return error.status >= 500 || TRANSIENT_STATUSES.has(error.status);
+  if (error instanceof NotTheFileError || error instanceof TypeError) return true;
+  // A body cut off mid-way surfaces as the stream's own error.
+  return error instanceof Error && error.name === 'NetworkError';
+}
+
+/** Types that say nothing of what the body is. */
+const GENERIC_TYPES: ReadonlySet<string> = new Set(['application/octet-stream', 'binary/octet-stream']);
+
+/** An answer that names a type, and one that is no audio. */
+function namesOtherType(response: ResponseLike): boolean {
+  const type = mediaTypeEssence(response.headers.get('content-type'));
+  return type !== undefined && !type.startsWith('audio/') && !GENERIC_TYPES.has(type);
+}
+
 export interface RangedFetchOptions {
   /** The first byte wanted. */
   readonly from?: number;
   readonly rangeBytes?: number;
   readonly signal?: AbortSignal;
   readonly fetch: FetchPort;
+  /**
+   * After the first answer, a request or a body that fails on the way (`isTransientFailure`):
+   * resolves true to ask again from the byte reached, false to give up with the failure.
+   * `failures` counts those in a row, with no byte between them.
+   */
+  readonly retry?: (error: unknown, failures: number) => Promise<boolean>;
 }
 
 /** The bytes of one file from a given byte on, read in order across as many requests as it takes. */
@@ -87,6 +124,10 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
     useRanges = false;
     const response = await request(null);
     if (response.status === 416) return null;
+    if (namesOtherType(response)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new NotTheFileError(`${url} answered a ${response.headers.get('content-type')} in its place`);
+    }
     const answered = checkedRange(response, 0, Infinity, null);
     if (response.status === 206 && answered?.first !== 0)
       throw new Error(`${url} answers ranges it was not asked for`);
@@ -110,9 +151,14 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
       return at === 0 && total === null ? whole(0) : null;
     }
     if (response.status === 200) {
+      const declared = numberOrNull(response.headers.get('content-length'));
+      // A page, or a body of another length than the file: something answers in the host's place.
+      if (namesOtherType(response) || (total !== null && declared !== null && declared !== total)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new NotTheFileError(`${url} answered ${at > 0 ? 'a range' : 'the file'} with something else`);
+      }
       // The host ignores ranges: the file comes from its start.
       useRanges = false;
-      const declared = numberOrNull(response.headers.get('content-length'));
       total ??= declared;
       return {
         reader: response.body!.getReader(),
@@ -137,6 +183,23 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
   const ranged = useRanges;
   let received = 0;
   let emptyInARow = 0;
+  let failuresInARow = 0;
+
+  /** The way failed: ask again from the byte reached, when the caller says so. */
+  const recover = async (error: unknown): Promise<void> => {
+    void answer?.reader.cancel().catch(() => undefined);
+    if (signal?.aborted || !options.retry || !isTransientFailure(error)) throw error;
+    failuresInARow += 1;
+    if (!(await options.retry(error, failuresInARow)) || signal?.aborted) throw error;
+    at += received;
+    received = 0;
+    try {
+      answer = await open(at);
+    } catch (again) {
+      answer = null;
+      await recover(again);
+    }
+  };
 
   const body: RangedBody = {
     get totalBytes() {
@@ -149,7 +212,13 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
     async read() {
       for (;;) {
         if (!answer) return { done: true };
-        const next = await answer.reader.read();
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await answer.reader.read();
+        } catch (error) {
+          await recover(error);
+          continue;
+        }
         if (next.value && next.value.length > 0) {
           let value = next.value;
           if (answer.skip > 0) {
@@ -162,17 +231,26 @@ export async function fetchRanged(url: string, options: RangedFetchOptions): Pro
           if (value.length === 0) continue;
           received += value.length;
           emptyInARow = 0;
+          failuresInARow = 0;
           return { done: false, value };
         }
         if (!next.done) continue;
         const short = answer.length !== null && received < answer.length;
         if (!short && answer.last) return { done: true };
-        if (short && received === 0 && ++emptyInARow >= EMPTY_ANSWERS)
-          throw new TypeError(`${url} keeps ending before its declared length`);
+        if (short && received === 0 && ++emptyInARow >= EMPTY_ANSWERS) {
+          await recover(new TypeError(`${url} keeps ending before its declared length`));
+          emptyInARow = 0;
+          continue;
+        }
         // The next range, or what this answer lacked, from the byte reached.
         at += received;
         received = 0;
-        answer = await open(at);
+        try {
+          answer = await open(at);
+        } catch (error) {
+          answer = null;
+          await recover(error);
+        }
       }
     },
     cancel() {

@@ -4,6 +4,7 @@ import { webAssetBundle } from './files/asset-bundle.ts';
 import { webExternalDirectories } from './files/external-directories.ts';
 import { ShownFileStore } from './files/shown-files.ts';
 import { webFileStore } from './files/web-file-store.ts';
+import { pageConnectivity } from './http/connectivity.ts';
 import { fetchHttpClient } from './http/http-client.ts';
 import type { MediaPlatform } from './media-platform.ts';
 import { webPermissions } from './permissions/permissions.ts';
@@ -16,6 +17,7 @@ export function createWebMediaPlatform(): MediaPlatform {
   const shownFiles = new ShownFileStore(files);
   return {
     http,
+    connectivity: pageConnectivity(),
     assets: webAssetBundle(http),
     files,
     shownFiles,

@@ -1,5 +1,6 @@
 // Builds the app, or a part of it, for component tests: the composition root over a platform of
 // fakes, and the shell's own provider tree. A test replaces only what it looks at.
+import { silentConnectivity } from '../../src/platform/http/connectivity.ts';
 import { render } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { ActivePlayerController } from '../../src/audio/session/active-player.ts';
@@ -51,6 +52,7 @@ export function testMediaPlatform(overrides: Partial<MediaPlatform> = {}): Media
   const shownFiles = new ShownFileStore(files);
   return {
     http: fakeHttpClient({}),
+    connectivity: silentConnectivity,
     assets: memoryAssetBundle({}),
     files,
     shownFiles,

@@ -14,6 +14,7 @@ import { ManualAppLifecycle } from '../../../test/support/manual-lifecycle.ts';
 import { AudioService, AudioServiceStartError, MediaItem } from '../session/index.ts';
 import type { MediaSessionPort } from '../../platform/media/index.ts';
 import { PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
+import type { Connectivity } from '../../platform/http/connectivity.ts';
 import { AudioHandlerHolder } from './audio-handler-holder.ts';
 import { BackgroundAudioHandler } from './background-audio-handler.ts';
 import type { HandlerCommand, PlayerAudioHandler, StartMediaService } from '../session/contract.ts';
@@ -25,6 +26,15 @@ const url = (name: string) => `https://media.test/${name}.mp3`;
 const item = (name: string) =>
   trackItem(url(name), { title: name.toUpperCase(), artist: 'Artist', album: '', playable: true });
 const minute: FakeTrack = { durationMs: 60_000 };
+const PAGE: FakeHttpAnswer = {
+  headers: { 'Content-Type': 'text/html' },
+  body: new TextEncoder().encode('<!doctype html><title>Log in</title>'),
+};
+const AUDIO: FakeHttpAnswer = {
+  status: 206,
+  headers: { 'Content-Type': 'audio/mpeg' },
+  body: new Uint8Array([0xff, 0xfb, 0x90, 0x64]),
+};
 
 function seeded(seed: number): () => number {
   let s = seed;
@@ -46,6 +56,8 @@ interface Setup {
   track?: FakeTrack;
   /** What the tracks' host answers when asked why a load failed; nobody is asked by default. */
   host?: Record<string, FakeHttpAnswer>;
+  /** Says when the device is back on a network. */
+  connectivity?: Connectivity;
 }
 
 function setup({
@@ -57,6 +69,7 @@ function setup({
   engine = {},
   track = minute,
   host,
+  connectivity,
 }: Setup) {
   const scheduler = new ManualScheduler();
   const backend = new FakeAudioBackend(scheduler);
@@ -78,11 +91,12 @@ function setup({
     return player;
   };
   const queue = [...names.map(item), ...extra];
+  const http = fakeHttpClient(host ?? {});
   const handler = new BackgroundAudioHandler(stopSink, index, queue, {
     createPlayer,
     platform: { name: platform },
     lifecycle,
-    ...(host ? { hostProbe: { http: fakeHttpClient(host), clock: scheduler } } : {}),
+    ...(host ? { hostProbe: { http, clock: scheduler, ...(connectivity ? { connectivity } : {}) } } : {}),
     print: () => {},
   });
   const notices: PlayerNotice[] = [];
@@ -99,6 +113,7 @@ function setup({
   return {
     scheduler,
     backend,
+    http,
     lifecycle,
     stops,
     handler,
@@ -365,6 +380,41 @@ describe('BackgroundAudioHandler after a failure', () => {
     expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(2);
   });
 
+  it('keeps a track that has been heard whatever its host answers later: a page in its place', async () => {
+    const t = setup({
+      names: ['a', 'b', 'c'],
+      // Heard, then the connection drops, and the load after it fails outright.
+      track: { durationMs: 60_000, dropAtMs: 20_000, loadFailures: { code: 4, count: 1, after: 1 } },
+      engine: { retryDelaysMs: [100] },
+      host: { [url('a')]: PAGE },
+    });
+    await t.settle();
+    await t.act(t.handler.play(), 20_500);
+    expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
+    expect(state(t)).toMatchObject({ playing: false, queueIndex: 0 });
+    expect(t.player.position).toBeGreaterThanOrEqual(19_900);
+  });
+
+  it.each<[string, FakeHttpAnswer, string[]]>([
+    ['a page too: a portal answers everything, and the track is kept', PAGE, ['A', 'B']],
+    ['audio: the page is the track’s own, and it goes', AUDIO, ['A']],
+  ])(
+    'asks a track that played about one never heard that answers a page; it answers %s',
+    async (_, played, left) => {
+      const t = setup({
+        names: ['a', 'b'],
+        missing: ['b'],
+        host: { [url('a')]: played, [url('b')]: PAGE },
+      });
+      await t.settle();
+      await t.act(t.handler.play(), 1000);
+      await t.act(t.handler.skipToNext(), 500);
+      expect(t.http.requested).toEqual([url('b'), url('a')]);
+      expect(titles(t.handler.queue.value)).toEqual(left);
+    },
+  );
+
   it('shows the item that takes the place of one dropped at the front', async () => {
     const t = setup({ names: ['gone', 'b', 'c'], missing: ['gone'], index: 1 });
     await t.settle();
@@ -383,7 +433,8 @@ describe('BackgroundAudioHandler after a failure', () => {
     expect(titles(t.handler.queue.value)).toEqual(['A', 'B']);
     expect(t.player.playing).toBe(true);
 
-    // A platform failure passed in does run it: the current item goes, paused at the first.
+    // A playback failure passed in does run it, for a track never heard: it goes, paused at the first.
+    await t.act(t.handler.pause());
     await t.act(t.handler.skipToNext());
     await t.act(t.handler.customAction('handleError', { error: new PlaybackException(4, 'x', 1, url('b')) }));
     expect(titles(t.handler.queue.value)).toEqual(['A']);
@@ -399,6 +450,77 @@ describe('BackgroundAudioHandler after a failure', () => {
     // Whatever the engine reports next, until something plays again.
     await t.act(t.handler.seek(1000));
     expect(state(t).processingState).toBe('idle');
+  });
+});
+
+describe('BackgroundAudioHandler when the network comes back', () => {
+  const state = (t: ReturnType<typeof setup>) => t.handler.playbackState.value;
+
+  /** Playing A; at 20 s its connection drops and its host answers a portal's page for now. */
+  async function restedByTheNetwork(connectivity?: Connectivity) {
+    const host: Record<string, FakeHttpAnswer> = { [url('a')]: PAGE };
+    const t = setup({
+      names: ['a', 'b'],
+      track: { durationMs: 60_000, dropAtMs: 20_000, loadFailures: { code: 4, count: 1, after: 1 } },
+      engine: { retryDelaysMs: [100] },
+      host,
+      ...(connectivity ? { connectivity } : {}),
+    });
+    await t.settle();
+    await t.act(t.handler.play(), 20_500);
+    expect(state(t)).toMatchObject({ playing: false, queueIndex: 0 });
+    return { ...t, host };
+  }
+
+  it('goes on by itself, on the same track at its place, once the host answers it again', async () => {
+    const t = await restedByTheNetwork();
+    await t.scheduler.advance(30_000);
+    expect(state(t).playing).toBe(false);
+    t.host[url('a')] = AUDIO;
+    await t.scheduler.advance(5_500);
+    expect(state(t)).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 0 });
+    expect(t.player.position).toBeGreaterThanOrEqual(19_900);
+    expect(titles(t.handler.queue.value)).toEqual(['A', 'B']);
+    // Asked with a back-off, not all the time.
+    expect(t.http.requested.length).toBeLessThan(15);
+  });
+
+  it('asks at once when the device says it is back online', async () => {
+    const listeners = new Set<() => void>();
+    const t = await restedByTheNetwork({
+      onOnline: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    });
+    await t.scheduler.advance(60_000);
+    t.host[url('a')] = AUDIO;
+    const asked = t.http.requested.length;
+    for (const listener of listeners) listener();
+    await t.scheduler.advance(50);
+    expect(t.http.requested.length).toBe(asked + 1);
+    expect(state(t).playing).toBe(true);
+    expect(listeners.size).toBe(0);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof restedByTheNetwork>>) => Promise<unknown>]>([
+    ['the listener pressed Pause', (t) => t.handler.pause()],
+    ['the listener moved to another track', (t) => t.handler.skipToNext()],
+    ['the listener sought', (t) => t.handler.seek(5000)],
+    ['ten minutes have passed', (t) => t.scheduler.advance(10 * 60_000 + 1000)],
+  ])('stays at rest when %s', async (_, meanwhile) => {
+    const t = await restedByTheNetwork();
+    await t.act(meanwhile(t) as Promise<unknown>);
+    t.host[url('a')] = AUDIO;
+    await t.scheduler.advance(30_000);
+    expect(state(t).playing).toBe(false);
+  });
+
+  it('does not go on by itself when it was not playing', async () => {
+    const host: Record<string, FakeHttpAnswer> = {};
+    const t = setup({ names: ['a', 'b'], missing: ['a'], host });
+    await t.settle(2000);
+    host[url('a')] = AUDIO;
+    t.backend.track(url('a'), minute);
+    await t.scheduler.advance(30_000);
+    expect(state(t).playing).toBe(false);
   });
 });
 

@@ -34,7 +34,8 @@ import {
   type HandlerStopSink,
   type PlayerAudioHandler,
 } from '../session/contract.ts';
-import { causeOfFailure, type HostProbe } from './failure-cause.ts';
+import { causeOfFailure, type HeardTracks, type HostProbe } from './failure-cause.ts';
+import { NetworkReturnWatch } from './network-return.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
 export const SEEK_STEP_MS = 10_000;
@@ -49,7 +50,10 @@ export interface BackgroundAudioHandlerOptions {
   readonly print: (message: string) => void;
   readonly platform: PlatformInfo;
   readonly lifecycle: AppLifecycle;
-  /** Asks a track's host, after a load failed outright, whether it is down or the track is gone. */
+  /**
+   * Asks a track's host, after a load failed outright, whether it is down or the track is gone;
+   * and, after the network stopped a track that was playing, whether it is back.
+   */
   readonly hostProbe?: HostProbe;
 }
 
@@ -100,6 +104,10 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   private resting = false;
   /** Stopped, and not played since: the engine's idle is then the end of the session. */
   private stopped = false;
+  /** The tracks that have given audio in this session, by the URI the engine loads them from. */
+  private readonly heard = new Set<string>();
+  /** Waiting for the network to come back, to go on playing: until the listener does anything. */
+  private returnWatch: NetworkReturnWatch | null = null;
   private subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
   private disposed = false;
@@ -233,6 +241,11 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
+    // Sounding: the track has given audio.
+    if (event.playing && event.processingState === 'ready' && event.currentIndex !== null) {
+      const uri = this.player.sequenceState?.sequence[event.currentIndex]?.uri;
+      if (uri !== undefined) this.heard.add(uri);
+    }
     this.playbackState.next(
       this.playbackState.value.copyWith({
         controls: [
@@ -298,23 +311,51 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     }
   }
 
+  private readonly heardTracks: HeardTracks = {
+    has: (uri) => this.heard.has(uri),
+    besides: (uri) => [...this.heard].reverse().find((other) => other !== uri),
+  };
+
+  /**
+   * Whatever the listener asks for (a media operation, Pause above all) is theirs: from then on
+   * the music no longer goes on by itself when the network comes back.
+   */
+  private cancelReturnWatch(): void {
+    this.returnWatch?.cancel();
+    this.returnWatch = null;
+  }
+
+  /** The network that stopped the track is back and nobody has touched the player since. */
+  private resumeAfterReturn(): void {
+    this.returnWatch = null;
+    if (this.disposed || this.stopped) return;
+    this.resting = false;
+    void this.player
+      .play()
+      .catch((error: unknown) => this.print(`Going on after the network came back failed: ${String(error)}`));
+  }
+
   // ---- media operations ----
 
   override play(): Promise<void> {
+    this.cancelReturnWatch();
     this.stopped = false;
     this.resting = false;
     return this.player.play();
   }
 
   override async pause(): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.pause();
   }
 
   override async seek(position: number): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.seek(position);
   }
 
   override async stop(): Promise<void> {
+    this.cancelReturnWatch();
     this.stopped = true;
     this.stops.handlerStopped(this);
     // A disposed handler has no engine left to stop; it still ends the session.
@@ -327,14 +368,21 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async skipToNext(): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.seekToNext();
   }
 
   override async skipToPrevious(): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.seekToPrevious();
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
+    this.cancelReturnWatch();
+    await this.moveToQueueItem(index);
+  }
+
+  private async moveToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.value.length) return;
     const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
     if (target === undefined) return;
@@ -342,6 +390,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async setSpeed(speed: number): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.setSpeed(speed);
     await super.setSpeed(speed);
   }
@@ -352,10 +401,12 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this.cancelReturnWatch();
     await this.player.setLoopMode(loopOfRepeat(mode));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    this.cancelReturnWatch();
     if (mode === AudioServiceShuffleMode.none) {
       await this.player.setShuffleModeEnabled(false);
       return;
@@ -367,21 +418,25 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   // The engine republishes its sequence as soon as the list changes, and the queue follows it;
   // editing the queue once more by hand would add or drop the item twice.
   override async addQueueItem(item: MediaItem): Promise<void> {
+    this.cancelReturnWatch();
     await this.playlist.add(new UriAudioSource(addressOf(item), { tag: item }));
     this.queue.next(this.engineQueue());
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
+    this.cancelReturnWatch();
     await this.playlist.removeAt(index);
     this.queue.next(this.engineQueue());
   }
 
   override async rewind(): Promise<void> {
+    this.cancelReturnWatch();
     await this.seekBy(-SEEK_STEP_MS);
     await super.rewind();
   }
 
   override async fastForward(): Promise<void> {
+    this.cancelReturnWatch();
     await this.seekBy(SEEK_STEP_MS);
     await super.fastForward();
   }
@@ -418,6 +473,7 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   private async dispose(): Promise<void> {
+    this.cancelReturnWatch();
     this.disposed = true;
     await this.player.dispose();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -441,21 +497,30 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
   }
 
   /**
-   * A track that cannot play (missing, not audio, undecodable) is dropped, and playback goes back
-   * to the first item, paused. When the network failed it (offline, refused, reset, timed out, a
-   * host error), the track is no worse than any other: playback rests, paused, on it at the place
-   * it had reached, so that Play goes on from there once the network is back. Either way the
-   * next playback error is shown again. Anything but a failure of playback (the player state
-   * also passes its notices here) is left alone.
+   * A track that cannot play (missing, not audio, undecodable, and never heard) is dropped, and
+   * playback goes back to the first item, paused. When the network failed it (offline, refused,
+   * reset, timed out, a host error, a portal's page; anything at all for a track that has been
+   * heard), the track is no worse than any other: playback rests, paused, on it at the place it
+   * had reached, so that Play goes on from there; and when it was playing, it goes on by itself
+   * once the host answers again, unless the listener does anything first. Either way the next
+   * playback error is shown again. Anything but a failure of playback (the player state also
+   * passes its notices here) is left alone.
    */
   private async handleError(error: unknown): Promise<void> {
     if (!(error instanceof PlaybackException || isPlatformError(error) || isNetworkSocketError(error)))
       return;
     if (this.disposed) return;
     this.resting = true;
+    const wasPlaying = this.player.playing;
+    this.cancelReturnWatch();
     try {
-      if ((await causeOfFailure(error, this.hostProbe)) === 'network') {
-        await this.pause();
+      if ((await causeOfFailure(error, this.hostProbe, this.heardTracks)) === 'network') {
+        await this.player.pause();
+        const probe = this.hostProbe;
+        if (wasPlaying && probe && error instanceof PlaybackException && error.uri !== null && !this.disposed)
+          this.returnWatch = new NetworkReturnWatch(probe, resolveAssetUri(error.uri), () =>
+            this.resumeAfterReturn(),
+          );
         return;
       }
       const index = this.player.currentIndex;
@@ -463,8 +528,8 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
         await this.playlist.removeAt(index);
         this.queue.next(this.engineQueue());
       }
-      await this.pause();
-      await this.skipToQueueItem(0);
+      await this.player.pause();
+      await this.moveToQueueItem(0);
     } finally {
       this.trackErrorArmed = true;
     }

@@ -52,6 +52,21 @@ describe('fetchHttpClient', () => {
     expect(await response.text()).toBe('\u00e9');
   });
 
+  it('asks past every kept copy only when told to', async () => {
+    const asked: [string, RequestCache | undefined][] = [];
+    const client = fetchHttpClient(async (url, init) => {
+      asked.push([url, init?.cache]);
+      return new Response(null, { status: 204 });
+    });
+    await client.get('https://host.test/a');
+    await client.get('https://host.test/a', { fresh: true });
+    // The offline worker knows it by its fragment, which the host never sees.
+    expect(asked).toEqual([
+      ['https://host.test/a', undefined],
+      ['https://host.test/a#fresh', 'no-store'],
+    ]);
+  });
+
   it('aborts a request when its signal fires, and every request in flight when it is closed', async () => {
     const { calls, fetchImpl } = pendingFetch();
     const client = fetchHttpClient(fetchImpl);

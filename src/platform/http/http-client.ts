@@ -17,7 +17,16 @@ export interface HttpRequestOptions {
   readonly signal?: AbortSignal;
   /** Request headers (a Range, for one). */
   readonly headers?: Readonly<Record<string, string>>;
+  /** The host's own answer, never a kept copy (the browser's cache, the offline worker's). */
+  readonly fresh?: boolean;
 }
+
+/**
+ * The fragment that marks a request for the host's own answer. A fragment never leaves the
+ * browser, and the offline worker sees it, where it cannot tell a page's cache mode from a
+ * reload's.
+ */
+export const FRESH_FRAGMENT = '#fresh';
 
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
@@ -76,10 +85,12 @@ export function fetchHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, ini
     async get(url, options = {}) {
       if (lifetime.signal.aborted) throw new ClientClosedError();
       const signal = options.signal ? eitherSignal(lifetime.signal, options.signal) : lifetime.signal;
-      const response = await fetchImpl(url, {
+      const address = options.fresh ? `${url.split('#', 1)[0]}${FRESH_FRAGMENT}` : url;
+      const response = await fetchImpl(address, {
         method: 'GET',
         signal,
         ...(options.headers ? { headers: options.headers } : {}),
+        ...(options.fresh ? { cache: 'no-store' as const } : {}),
       });
       const bytes = async () => new Uint8Array(await response.arrayBuffer());
       return {

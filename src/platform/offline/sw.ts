@@ -5,13 +5,7 @@
 // or until every window of the old one has closed.
 import { CacheableResponse } from 'workbox-cacheable-response';
 import { cacheNames, clientsClaim } from 'workbox-core';
-import {
-  addPlugins,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  getCacheKeyForURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import {
@@ -23,6 +17,7 @@ import {
   streamKey,
   wholeFileResponse,
 } from './stream-cache.ts';
+import { FRESH_FRAGMENT } from '../http/http-client.ts';
 import { OFFLINE_CHECK, type OfflineCheckAnswer } from './offline-check.ts';
 import { parseVariant, staleVariants, standInFor } from './image-variants.ts';
 
@@ -30,11 +25,11 @@ interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 interface ServiceWorkerScope {
-  readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly __WB_MANIFEST: Parameters<PrecacheController['addToCacheList']>[0];
   readonly location: Location;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown> & ExtendableEvent) => void): void;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -56,22 +51,43 @@ function originOf(address: string | undefined, of = (url: URL) => url.origin): s
   }
 }
 
+const precache = new PrecacheController();
 // The audio element asks for the asset tracks in ranges too, and the gapless path in bounded
 // ones, whose last may run past a short file's end: answered up to its last byte, as a host does.
-addPlugins([
-  {
-    cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
-      const range = request.headers.get('range');
-      if (!cachedResponse || range === null || cachedResponse.status !== 200) return cachedResponse;
-      return partialAnswer(range, cachedResponse.headers, await cachedResponse.blob());
-    },
+precache.strategy.plugins.push({
+  cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+    const range = request.headers.get('range');
+    if (!cachedResponse || range === null || cachedResponse.status !== 200) return cachedResponse;
+    return partialAnswer(range, cachedResponse.headers, await cachedResponse.blob());
   },
-]);
+});
 const precached = self.__WB_MANIFEST;
-precacheAndRoute(precached);
+precache.addToCacheList(precached);
+registerRoute(new PrecacheRoute(precache));
+
+/**
+ * An install that fails (no room for every file, one that cannot be fetched) takes nothing: what
+ * it had put in the precache goes, and the browser tries a fresh install at the next start. A
+ * version already serving keeps its own files, which this install never put there.
+ */
+async function installWhole(event: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(cacheNames.precache);
+  const before = new Set((await cache.keys()).map((request) => request.url));
+  try {
+    await precache.install(event as Parameters<PrecacheController['install']>[0]);
+  } catch (error) {
+    const added = [...precache.getURLsToCacheKeys().values()].filter((key) => !before.has(key));
+    await Promise.all(added.map((key) => cache.delete(key).catch(() => false)));
+    throw error;
+  }
+}
+self.addEventListener('install', (event) => event.waitUntil(installWhole(event)));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(precache.activate(event as Parameters<PrecacheController['activate']>[0])),
+);
 cleanupOutdatedCaches();
 // Every screen's address is the one page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')));
 
 registerRoute(({ url }) => neverCached.includes(url.origin), new NetworkOnly());
 
@@ -83,7 +99,9 @@ registerRoute(
     const key = streamKey(request.url);
     const cache = await caches.open(STREAM_CACHE);
     const asked = request.headers.get('range');
-    const kept = await cache.match(key);
+    // A page asking for the host's own answer (is the host there?) is never answered from here.
+    const fresh = new URL(request.url).hash === FRESH_FRAGMENT;
+    const kept = fresh ? undefined : await cache.match(key);
     if (kept) {
       const body = await kept.blob();
       // A copy an older version kept without looking (a portal's page, a body cut short) goes,
@@ -97,6 +115,7 @@ registerRoute(
       mode: 'cors',
       credentials: 'omit',
       headers: asked ? { range: asked } : {},
+      ...(fresh ? { cache: 'no-store' as const } : {}),
     });
     const whole = wholeFileResponse(response);
     if (whole && cacheable.isResponseCacheable(whole))
@@ -173,7 +192,7 @@ async function refillPrecache(): Promise<boolean> {
   const results = await Promise.all(
     precached.map(async (entry) => {
       const url = typeof entry === 'string' ? entry : entry.url;
-      const key = getCacheKeyForURL(url) ?? url;
+      const key = precache.getCacheKeyForURL(url) ?? url;
       if (await cache.match(key)) return true;
       try {
         const response = await fetch(url, { cache: 'reload' });
