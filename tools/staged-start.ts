@@ -13,12 +13,11 @@ const TURN_MODULE = /\/src\/app\/(stages\/[^/]+|start\.tsx)$/;
 
 /**
  * Code the start loads on its own, one round trip after the turns, on the way to the first
- * visit's launch notice: the ads' tracking-consent channel (the shell waits for the ads to
- * start) and the notice's dialog. Fetched with the turns, they are there when asked for; for a
- * returning visitor the notice's code comes from the offline cache.
+ * visit's launch notice: the notice's dialog. Fetched with the turns, it is there when asked
+ * for; for a returning visitor it comes from the offline cache. (The tracking-consent channel's
+ * web code is not among them: only iOS asks for tracking, and an iOS app carries its own.)
  */
-const STARTUP_MODULE =
-  /\/src\/(platform\/channels\/app-tracking-transparency-web\.ts|screens\/launch-notice\/LaunchNoticeDialog\.tsx)$/;
+const STARTUP_MODULE = /\/src\/screens\/launch-notice\/LaunchNoticeDialog\.tsx$/;
 
 interface ChunkLike {
   readonly type: 'chunk';

@@ -4,7 +4,7 @@
 // channel) loads with the player, not with the first screen.
 import type { AdSdk, AdsChoice, NoAdSdk } from './ads/ad-sdk.ts';
 import { DeferredAdSdk } from './ads/deferred-ad-sdk.ts';
-import { WebTestAdSdk, type TestAdOptions } from './ads/web/test-ad-sdk.ts';
+import type { TestAdOptions } from './ads/web/test-ad-sdk.ts';
 import { adMobTrackingChannel, inAppReviewRateMyApp } from './channels/native-channels.ts';
 import { pluginLoader } from './channels/plugin-loader.ts';
 import { AnalyticsAgent, type AnalyticsChannel } from './channels/analytics-channel.ts';
@@ -122,7 +122,14 @@ export function createWebPlatform({
     hmac: webCryptoHmacSha1(),
     device: capacitorDeviceInfo(),
     tracking: platform.name === 'ios' ? adMobTrackingChannel(adMobPlugin) : trackingChannel(),
-    adSdk: ads === 'test' ? new WebTestAdSdk(testAds) : native ? nativeAds() : NO_WEB_ADS,
+    // The test ads load on their first call too: a build that shows the network's ads, or none,
+    // never downloads them.
+    adSdk:
+      ads === 'test'
+        ? new DeferredAdSdk(() => import('./ads/web/test-ad-sdk.ts').then((m) => new m.WebTestAdSdk(testAds)))
+        : native
+          ? nativeAds()
+          : NO_WEB_ADS,
     analyticsChannel: AnalyticsAgent,
     rateMyApp: native ? inAppReviewRateMyApp(platform.name, inAppReview, urlLauncher) : RateMyApp,
     // Crash reports say which build sent them, so a test run's never mix with the shipped app's.
