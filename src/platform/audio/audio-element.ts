@@ -1,3 +1,5 @@
+import { playKeptStreams } from './kept-streams.ts';
+
 /**
  * The part of HTMLAudioElement the playback engine uses: the engine's port to an audio element.
  * Typing the engine against this (rather than the DOM type) lets unit tests hand it scripted
@@ -64,5 +66,6 @@ export const browserAudioElementFactory: AudioElementFactory = () => {
   const element = document.createElement('audio');
   // The pitch stays where it is when the speed changes, as listeners of speech expect.
   element.preservesPitch = true;
+  playKeptStreams(element);
   return element;
 };

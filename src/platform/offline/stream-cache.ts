@@ -4,6 +4,17 @@ import { isAudioBody, mediaTypeEssence } from '../http/audio-body.ts';
 
 export const STREAM_CACHE = 'streamed-tracks';
 
+/**
+ * The page's message asking the worker to keep a streamed track an element of the page loaded.
+ * Firefox's elements ask the network themselves, past the worker, so it never sees their tracks.
+ */
+export const KEEP_STREAM = 'KEEP_STREAM';
+
+export interface KeepStreamMessage {
+  readonly type: typeof KEEP_STREAM;
+  readonly url: string;
+}
+
 /** A GET of a file on the media host (the configured origin of streamed tracks). */
 export function isStreamedTrack(url: URL, mediaOrigin: string | undefined): boolean {
   return mediaOrigin !== undefined && url.origin === mediaOrigin;

@@ -11,6 +11,7 @@ import { NetworkOnly } from 'workbox-strategies';
 import {
   isStreamedTrack,
   isWholeTrack,
+  KEEP_STREAM,
   keepableTrack,
   partialAnswer,
   STREAM_CACHE,
@@ -93,6 +94,42 @@ registerRoute(({ url }) => neverCached.includes(url.origin), new NetworkOnly());
 
 const cacheable = new CacheableResponse({ statuses: [200] });
 
+/** Tracks whose whole file is on its way into the cache. */
+const keeping = new Set<string>();
+
+/** Keeps `whole` (a whole-file answer) under `key` when it is all of a track. */
+function keep(cache: Cache, key: string, whole: Response): Promise<void> {
+  keeping.add(key);
+  return keepableTrack(whole)
+    .then((track) => (track ? cache.put(key, track) : undefined))
+    .catch(() => {})
+    .finally(() => keeping.delete(key));
+}
+
+/** The page loaded `address` on an element the worker may not have seen: fetched whole and kept. */
+async function keepAsked(address: string): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  if (!isStreamedTrack(url, mediaOrigin)) return;
+  const key = streamKey(url.href);
+  const cache = await caches.open(STREAM_CACHE);
+  if (keeping.has(key) || (await cache.match(key))) return;
+  keeping.add(key);
+  try {
+    const response = await fetch(key, { mode: 'cors', credentials: 'omit' });
+    const whole = wholeFileResponse(response);
+    if (whole && cacheable.isResponseCacheable(whole)) await keep(cache, key, whole);
+  } catch {
+    // Offline, or the host went: nothing is kept, as for a track never played.
+  } finally {
+    keeping.delete(key);
+  }
+}
+
 registerRoute(
   ({ url }) => isStreamedTrack(url, mediaOrigin),
   async ({ request, event }) => {
@@ -119,11 +156,7 @@ registerRoute(
     });
     const whole = wholeFileResponse(response);
     if (whole && cacheable.isResponseCacheable(whole))
-      (event as ExtendableEvent).waitUntil(
-        keepableTrack(whole)
-          .then((track) => (track ? cache.put(key, track) : undefined))
-          .catch(() => {}),
-      );
+      (event as ExtendableEvent).waitUntil(keep(cache, key, whole));
     return response;
   },
 );
@@ -210,6 +243,10 @@ async function refillPrecache(): Promise<boolean> {
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'SKIP_WAITING') void self.skipWaiting();
+  if (type === KEEP_STREAM) {
+    const url = (event.data as { url?: unknown }).url;
+    if (typeof url === 'string') event.waitUntil(keepAsked(url));
+  }
   if (type === OFFLINE_CHECK) {
     const port = event.ports[0];
     event.waitUntil(
