@@ -4,8 +4,6 @@
 // rather than asked of a network that may be gone.
 import { KEEP_STREAM, STREAM_CACHE, streamKey, type KeepStreamMessage } from '../offline/stream-cache.ts';
 
-const nativeSrc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-
 /** A track of another host, while a service worker keeps streamed tracks for the page. */
 function streamAddress(address: string): string | null {
   if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return null;
@@ -31,6 +29,7 @@ async function keptCopy(key: string): Promise<Blob | null> {
  * worker to keep one it loaded from the network. `src` still reads as the track's address.
  */
 export function playKeptStreams(element: HTMLMediaElement): void {
+  const nativeSrc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
   let asked = '';
   let objectUrl: string | null = null;
   let attempt = 0;
