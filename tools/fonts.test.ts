@@ -481,9 +481,7 @@ describe('the built app', () => {
     expect(head).not.toMatch(/<link rel="stylesheet"/);
     const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!).join('');
     for (const [, path] of preloads) expect(inline).toContain(`url(/${path})`);
-    const [, sheet] = /<link rel="stylesheet" href="\/([^"]+)">/.exec(later) ?? [];
-    expect(assets).toContain(sheet!.slice('assets/'.length));
-    expect(readFileSync(join(outDir, sheet!), 'utf8')).toMatch(/@font-face/);
+    expect(later).toMatch(/^<style>@font-face/);
   });
 
   it('has the service worker precache every font file it ships', () => {

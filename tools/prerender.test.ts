@@ -102,31 +102,21 @@ describe("the page's font faces", () => {
   ])(
     'are written in only where the text drawn at first needs them (%s); the sheet follows after paint',
     (_, drawn, kept) => {
-      const written: string[] = [];
-      const page = withInlineStylesheets(template, () => sheet, {
-        drawn,
-        writeAsset: (css) => `/assets/later-${written.push(css)}.css`,
-      });
-      expect(facesOf(page)).toEqual(kept);
-      // Each face is named once: the faces left out, in a sheet of their own, once painted.
-      expect(written).toHaveLength(1);
-      expect([...facesOf(page), ...facesOf(written[0]!)].sort()).toEqual(['core', 'cyrillic', 'i', 'latin']);
-      expect(page).toContain(
-        '<template id="turn-preloads"><link rel="stylesheet" href="/assets/later-1.css"><link rel="modulepreload"',
-      );
+      const page = withInlineStylesheets(template, () => sheet, drawn);
+      const [head, later = ''] = page.split('<template id="turn-preloads">');
+      expect(facesOf(head!)).toEqual(kept);
+      // Each face is named once: the faces left out wait in the template, taken up once painted.
+      expect([...facesOf(head!), ...facesOf(later)].sort()).toEqual(['core', 'cyrillic', 'i', 'latin']);
+      expect(later).toMatch(/^<style>@font-face[^<]*<\/style><link rel="modulepreload"/);
     },
   );
 
   it('are all written in when every face is used, or without the text drawn', () => {
     expect(facesOf(withInlineStylesheets(template, () => sheet))).toEqual(['i', 'core', 'latin', 'cyrillic']);
-    const all = withInlineStylesheets(template, () => sheet, {
-      drawn: 'a \u00e9 \u0416',
-      writeAsset: () => {
-        throw new Error('nothing is left for later');
-      },
-    });
+    const all = withInlineStylesheets(template, () => sheet, 'a \u00e9 \u0416');
     expect(facesOf(all)).toEqual(['i', 'core', 'latin', 'cyrillic']);
     expect(all).not.toContain('<link rel="stylesheet"');
+    expect(all).toContain('<template id="turn-preloads"><link rel="modulepreload"');
   });
 
   it("reads a markup's text with its character references", () => {

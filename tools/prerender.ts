@@ -3,9 +3,8 @@
 // head, so the browser paints it while the JavaScript is still on its way. The initial route's
 // page is index.html (every unknown address falls back to it); every other screen's is
 // "<route>.html", which static hosts and the service worker serve for the clean address.
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, posix, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { AppConfig } from '../src/model/config/model.ts';
@@ -45,16 +44,15 @@ export function pageWithScreen(template: string, page: PrerenderedPage): string 
  * made absolute to mean the same from every page.
  *
  * Given the text the page draws at first (`drawn`), a font face whose unicode-range holds none
- * of its characters stays out of the page: the whole stylesheet is linked from the template of
- * what the page fetches once it has painted, so a character drawn later (an "é" in a title)
- * still finds its face, without the page carrying every face of every script in its head.
+ * of its characters stays out of the page's head: it waits, inert, in the template of what the
+ * page takes up once it has painted, so a character drawn later (an "é" in a title) still finds
+ * its face, without the first paint reading every face of every script.
  */
 export function withInlineStylesheets(
   template: string,
   readAsset: (href: string) => string,
-  later?: { readonly drawn: string; writeAsset(css: string): string },
+  drawn?: string,
 ): string {
-  const drawn = later?.drawn;
   // White space draws no glyph (and a line break would count as a control character).
   const codePoints =
     drawn === undefined
@@ -71,7 +69,7 @@ export function withInlineStylesheets(
         return `url(${quote}${absolute.pathname}${absolute.search}${absolute.hash}${quote})`;
       },
     );
-    if (later && codePoints && template.includes(LATER_TEMPLATE)) {
+    if (codePoints && template.includes(LATER_TEMPLATE)) {
       const rest: string[] = [];
       const kept = css.replace(/@font-face\s*\{[^}]*\}\s*/g, (face) => {
         const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1];
@@ -82,7 +80,7 @@ export function withInlineStylesheets(
         return '';
       });
       if (rest.length > 0)
-        afterPaint.push(`<link rel="stylesheet" href="${later.writeAsset(rest.join(''))}">`);
+        afterPaint.push(`<style>${rest.join('').replace(/<\/style/gi, '<\\/style')}</style>`);
       css = kept;
     }
     return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
@@ -148,13 +146,6 @@ export function prerenderPlugin(
       const template = withScriptsAfterPaint(readFileSync(join(outDir, 'index.html'), 'utf8'));
       const readAsset = (href: string) =>
         readFileSync(join(outDir, href.startsWith(base) ? href.slice(base.length) : href), 'utf8');
-      // The faces a page leaves for after its first paint, in a file named by its content.
-      const writeAsset = (css: string) => {
-        const hash = createHash('sha256').update(css).digest('base64url').replace(/[-_]/g, '').slice(0, 8);
-        const file = posix.join(resolved.build.assetsDir, `fonts-later-${hash}.css`);
-        writeFileSync(join(outDir, file), css);
-        return base + file;
-      };
       // A first visit to any screen draws the launch notice over it.
       const notice = `${config.consentNotice.title} ${textOfMarkup(decodeBase64Utf8(config.consentNotice.body))} OK`;
       // The app's own modules, run in Node with the mode and base of the bundle just written.
@@ -180,7 +171,7 @@ export function prerenderPlugin(
           const drawn = `${textOfMarkup(page.html)} ${notice}`;
           writeFileSync(
             join(outDir, pageFileOf(config, route)),
-            withInlineStylesheets(pageWithScreen(template, page), readAsset, { drawn, writeAsset }),
+            withInlineStylesheets(pageWithScreen(template, page), readAsset, drawn),
           );
         }
       } finally {

@@ -75,7 +75,9 @@ async function firstVisitBytes(browser: Browser, url: string, slow4g: boolean) {
 /** The CSS a built page carries in its head, by what it is for. */
 function inlineCss(page: string): { total: number; parts: [string, number][] } {
   const parts: [string, number][] = [];
-  for (const [, attrs, css] of page.matchAll(/<style([^>]*)>([\s\S]*?)<\/style>/g)) {
+  // What waits in the template for after the first paint is not the page's yet.
+  const head = page.split('<template')[0]!;
+  for (const [, attrs, css] of head.matchAll(/<style([^>]*)>([\s\S]*?)<\/style>/g)) {
     const what = /data-emotion="css-global/.test(attrs!)
       ? 'global rules'
       : /data-emotion/.test(attrs!)
