@@ -2,25 +2,14 @@
 // ports before it builds anything, and never builds into the folder a running one serves.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './app-config.ts';
+import { freePort } from '../shared/free-port.ts';
 
 // A folder of the test's own, so that an `npm start` of the builder's changes nothing here.
 const SERVED = join(mkdtempSync(join(tmpdir(), 'start-')), 'second');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const startEnv = (appPort: number, mediaPort: number) => ({
   ...process.env,

@@ -3,20 +3,7 @@
 // set, the media host gets a free loopback port of its own, so runs in two checkouts on one
 // machine never share (or shut down) each other's host.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
+import { freePort } from '../shared/free-port.ts';
 
 const env = { ...process.env };
 env.VITE_MEDIA_ORIGIN ??= `http://127.0.0.1:${await freePort()}`;

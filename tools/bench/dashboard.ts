@@ -4,8 +4,7 @@
 // loads (gzip) and its page's size. Medians of ROUNDS rounds (at least 3), each the median of
 // LOADS loads, printed with their targets and MISSED where a median misses one.
 // `npm run bench:dashboard`; SIZES=3,100 measures fewer.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import { buildAppConfig } from '../../src/config/index.ts';
 import { settingsFromEnv } from '../../src/model/config/deployment-settings.ts';
 import { withTiles } from './many-tiles.ts';
 import { fcp, initialJsGzip, median, verdict, type Profile } from './page-measures.ts';
+import { buildVariant } from './generated-app.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS ?? 3));
@@ -29,27 +29,13 @@ const JS_SLACK_KB = 1;
 
 /** A configuration folder of its own for each size, built into dist-dashboard-<n>/. */
 function buildFor(tiles: number): string {
-  const name = `dashboard-${tiles}`;
-  const folder = join(root, 'dist-bench-configs', name);
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    join(folder, 'index.ts'),
-    [
-      `// Made by tools/bench/dashboard.ts: the sample, its dashboard showing ${tiles} tiles.`,
-      "import { buildAppConfig as sample } from '../../src/config/index.ts';",
-      "import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';",
-      "import { withTiles } from '../../tools/bench/many-tiles.ts';",
-      `export const buildAppConfig = (settings: DeploymentSettings) => withTiles(sample(settings), ${tiles});`,
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(join(root, 'public'), join(folder, 'public'), 'dir');
-  execFileSync('npx', ['tsx', 'tools/build.ts', '--config', folder, '--sample'], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  return join(root, `dist-${name}`);
+  return buildVariant(root, `dashboard-${tiles}`, [
+    `// Made by tools/bench/dashboard.ts: the sample, its dashboard showing ${tiles} tiles.`,
+    "import { buildAppConfig as sample } from '../../src/config/index.ts';",
+    "import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';",
+    "import { withTiles } from '../../tools/bench/many-tiles.ts';",
+    `export const buildAppConfig = (settings: DeploymentSettings) => withTiles(sample(settings), ${tiles});`,
+  ]);
 }
 
 /** The configuration's own bytes, gzipped: what any build of it must carry. */

@@ -5,14 +5,13 @@
 // machine busy with other work does not stretch, and the wall time of its tasks, from Chromium's
 // own counters) and the page's DOM nodes with it open. Medians of RUNS runs (at least 3).
 // `npm run bench:playlist`; SIZES=10,1000 measures fewer.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContext } from '../../shared/chromium.ts';
 import { startBuiltAppServer } from '../../shared/static-server.ts';
 import { ROUTES } from '../../src/config/content.ts';
+import { buildVariant } from './generated-app.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Math.max(3, Number(process.env.RUNS ?? 5));
@@ -31,29 +30,15 @@ const TARGETS = {
 
 /** A configuration folder of its own for each length, built into dist-playlist-<n>/. */
 function buildFor(count: number): string {
-  const name = `playlist-${count}`;
-  const folder = join(root, 'dist-bench-configs', name);
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    join(folder, 'index.ts'),
-    [
-      `// Made by tools/bench/playlist.ts: the sample, its asset player holding ${count} tracks.`,
-      "import { buildAppConfig as sample } from '../../src/config/index.ts';",
-      "import { ROUTES } from '../../src/config/content.ts';",
-      "import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';",
-      "import { withLongPlaylist } from '../../shared/long-playlist.ts';",
-      `export const buildAppConfig = (settings: DeploymentSettings) =>`,
-      `  withLongPlaylist(sample(settings), ROUTES.assetPlayer, ${count});`,
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(join(root, 'public'), join(folder, 'public'), 'dir');
-  execFileSync('npx', ['tsx', 'tools/build.ts', '--config', folder, '--sample'], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  return join(root, `dist-${name}`);
+  return buildVariant(root, `playlist-${count}`, [
+    `// Made by tools/bench/playlist.ts: the sample, its asset player holding ${count} tracks.`,
+    "import { buildAppConfig as sample } from '../../src/config/index.ts';",
+    "import { ROUTES } from '../../src/config/content.ts';",
+    "import type { DeploymentSettings } from '../../src/model/config/deployment-settings.ts';",
+    "import { withLongPlaylist } from '../../shared/long-playlist.ts';",
+    `export const buildAppConfig = (settings: DeploymentSettings) =>`,
+    `  withLongPlaylist(sample(settings), ROUTES.assetPlayer, ${count});`,
+  ]);
 }
 
 interface Run {

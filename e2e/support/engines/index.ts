@@ -244,6 +244,67 @@ const wrapped = (fn: (...args: never[]) => unknown) =>
      (value) => done({ value: value instanceof Node ? true : value === undefined ? null : value }),
      (error) => done({ error: String(error) + (error && error.stack ? ' at ' + error.stack : '') }));`;
 
+/** What Playwright's and Puppeteer's pages both offer, as far as this harness uses them. */
+interface DevtoolsPage {
+  goto(url: string, options: { waitUntil: 'load' }): Promise<unknown>;
+  reload(options: { waitUntil: 'load' }): Promise<unknown>;
+  goBack(options: { waitUntil: 'load' }): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  evaluateHandle(
+    fn: (target: SentTarget) => Element | null,
+    target: SentTarget,
+  ): Promise<{
+    asElement(): { click(): Promise<void>; dispose(): Promise<void> } | null;
+    dispose(): Promise<void>;
+  }>;
+}
+
+/** An engine page over a devtools-protocol page (Chromium's or Firefox's); keys, pictures and closing are the engine's own. */
+function devtoolsEnginePage(
+  engine: EngineName,
+  page: DevtoolsPage,
+  own: Pick<EnginePage, 'press' | 'screenshot' | 'close'>,
+): EnginePage {
+  const evaluate = (fn: (...args: never[]) => unknown, args: unknown[]) =>
+    page.evaluate(asExpression(fn, args)).catch((error: unknown) => {
+      throw new Error(`In the page: ${String(error)}`, { cause: error });
+    });
+  return {
+    engine,
+    async goto(url) {
+      await page.goto(url, { waitUntil: 'load' });
+    },
+    async reload() {
+      await page.reload({ waitUntil: 'load' });
+    },
+    async back() {
+      await page.goBack({ waitUntil: 'load' });
+    },
+    evaluate: (fn, ...args) => evaluate(fn as never, args) as never,
+    waitFor: (fn, args = [] as never, { timeout = DEFAULT_TIMEOUT, what = 'the page' } = {}) =>
+      poll(() => evaluate(fn as never, args) as never, timeout, what),
+    async click(target, { timeout = DEFAULT_TIMEOUT } = {}) {
+      const sent = send(target);
+      const handle = await poll(
+        async () => {
+          const h = await page.evaluateHandle(findTarget, sent);
+          const el = h.asElement();
+          if (!el) await h.dispose();
+          return el;
+        },
+        timeout,
+        describeTarget(target),
+      );
+      try {
+        await handle.click();
+      } finally {
+        await handle.dispose();
+      }
+    },
+    ...own,
+  };
+}
+
 // ————————————————————————————————— Chromium —————————————————————————————————
 
 /** Chromium through Playwright, launched as every other browser test launches it. */
@@ -258,42 +319,7 @@ async function openChromium(options: OpenOptions): Promise<EnginePage> {
     });
     const page = await context.newPage();
     // Playwright hands a function one argument: the call is sent as an expression instead.
-    const evaluate = (fn: (...args: never[]) => unknown, args: unknown[]) =>
-      page.evaluate(asExpression(fn, args)).catch((error: unknown) => {
-        throw new Error(`In the page: ${String(error)}`, { cause: error });
-      });
-    return {
-      engine: 'chromium',
-      async goto(url) {
-        await page.goto(url, { waitUntil: 'load' });
-      },
-      async reload() {
-        await page.reload({ waitUntil: 'load' });
-      },
-      async back() {
-        await page.goBack({ waitUntil: 'load' });
-      },
-      evaluate: (fn, ...args) => evaluate(fn as never, args) as never,
-      waitFor: (fn, args = [] as never, { timeout = DEFAULT_TIMEOUT, what = 'the page' } = {}) =>
-        poll(() => evaluate(fn as never, args) as never, timeout, what),
-      async click(target, { timeout = DEFAULT_TIMEOUT } = {}) {
-        const sent = send(target);
-        const handle = await poll(
-          async () => {
-            const h = await page.evaluateHandle(findTarget, sent);
-            const el = h.asElement();
-            if (!el) await h.dispose();
-            return el;
-          },
-          timeout,
-          describeTarget(target),
-        );
-        try {
-          await handle.click();
-        } finally {
-          await handle.dispose();
-        }
-      },
+    return devtoolsEnginePage('chromium', page as unknown as DevtoolsPage, {
       async press(key) {
         await page.keyboard.press(key === 'Space' ? ' ' : key);
       },
@@ -303,7 +329,7 @@ async function openChromium(options: OpenOptions): Promise<EnginePage> {
       async close() {
         await browser.close();
       },
-    };
+    });
   } catch (error) {
     await browser.close();
     throw error;
@@ -367,45 +393,7 @@ async function openFirefox(options: OpenOptions): Promise<EnginePage> {
       height: options.height,
       deviceScaleFactor: options.scale ?? 2,
     });
-    const evaluate = async (fn: (...args: never[]) => unknown, args: unknown[]) => {
-      try {
-        return await page.evaluate(asExpression(fn, args));
-      } catch (error) {
-        throw new Error(`In the page: ${String(error)}`, { cause: error });
-      }
-    };
-    const self: EnginePage = {
-      engine: 'firefox',
-      async goto(url) {
-        await page.goto(url, { waitUntil: 'load' });
-      },
-      async reload() {
-        await page.reload({ waitUntil: 'load' });
-      },
-      async back() {
-        await page.goBack({ waitUntil: 'load' });
-      },
-      evaluate: (fn, ...args) => evaluate(fn as never, args) as never,
-      waitFor: (fn, args = [] as never, { timeout = DEFAULT_TIMEOUT, what = 'the page' } = {}) =>
-        poll(() => evaluate(fn as never, args) as never, timeout, what),
-      async click(target, { timeout = DEFAULT_TIMEOUT } = {}) {
-        const sent = send(target);
-        const handle = await poll(
-          async () => {
-            const h = await page.evaluateHandle(findTarget, sent);
-            const el = h.asElement();
-            if (!el) await h.dispose();
-            return el;
-          },
-          timeout,
-          describeTarget(target),
-        );
-        try {
-          await (handle as import('puppeteer-core').ElementHandle<Element>).click();
-        } finally {
-          await handle.dispose();
-        }
-      },
+    return devtoolsEnginePage('firefox', page as unknown as DevtoolsPage, {
       async press(key) {
         await page.keyboard.press(key as import('puppeteer-core').KeyInput);
       },
@@ -415,8 +403,7 @@ async function openFirefox(options: OpenOptions): Promise<EnginePage> {
       async close() {
         await closeFirefox(browser);
       },
-    };
-    return self;
+    });
   } catch (error) {
     await closeFirefox(browser);
     throw error;
