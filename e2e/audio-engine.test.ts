@@ -253,8 +253,26 @@ describe('audio engine in Chromium, the gapless path itself', () => {
     await page.context().close();
   });
 
-  it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
+  it('holds as much ahead as the browser’s own element does: all four minutes of a 1.9 MB track', async () => {
     const page = await openEngine([{ uri: `${harness.pageServer().origin}/long-headed.mp3`, title: 'long' }]);
+    await setSource(page);
+    await player(page, 'play');
+    await positionPasses(page, 300);
+    const bufferedEnd = () =>
+      page.evaluate(() => {
+        const ranges = (window as unknown as WithHarness).harness.elements[0]!.buffered;
+        return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+      });
+    await expect.poll(bufferedEnd, { timeout: 10_000 }).toBeGreaterThan(235);
+    await page.context().close();
+  });
+
+  it('keeps what is buffered ahead of a long track bounded, and seeks back into what it let go', async () => {
+    // Bounded at its floor, half a minute: the whole four minutes are less than it holds otherwise.
+    const page = await harness.openEngine(
+      [{ uri: `${harness.pageServer().origin}/long-headed.mp3`, title: 'long' }],
+      { gapless: true, aheadBytes: 0 },
+    );
     expect((await setSource(page)).duration).toBeGreaterThan(230_000);
     await player(page, 'play');
     await positionPasses(page, 300);

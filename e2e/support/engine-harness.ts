@@ -36,7 +36,7 @@ export interface EngineHarness {
   pageServer(): PageServer;
   flaky(): FlakyHost;
   /** A fresh page with an engine over `items`, on the gapless path or on elements of its own. */
-  openEngine(items: HarnessItem[], options: { gapless: boolean }): Promise<Page>;
+  openEngine(items: HarnessItem[], options: { gapless: boolean; aheadBytes?: number }): Promise<Page>;
 }
 
 /**
@@ -69,12 +69,15 @@ export function engineHarness(
   return {
     pageServer: () => ready(server),
     flaky: () => ready(host),
-    async openEngine(items, { gapless }) {
+    async openEngine(items, { gapless, aheadBytes }) {
       const page = await (await phoneContext(ready(browser))).newPage();
       // The flaky host allows reading its bytes, so its tracks join the gapless path; the media
       // host is left out to show a track that does not.
       const url = ready(server).url;
-      await page.goto(gapless ? `${url}?gapless&readable=${encodeURIComponent(ready(host).url)}` : url);
+      const ahead = aheadBytes === undefined ? '' : `&ahead=${aheadBytes}`;
+      await page.goto(
+        gapless ? `${url}?gapless&readable=${encodeURIComponent(ready(host).url)}${ahead}` : url,
+      );
       await page.waitForFunction(() => 'harness' in window);
       await page.evaluate((i) => (window as unknown as WithHarness).harness.create(i), items);
       return page;

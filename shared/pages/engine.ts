@@ -37,11 +37,13 @@ export interface HarnessLog {
 
 /**
  * `?gapless` on the page's address turns the engine's gapless path on; each `readable=<origin>`
- * names another host whose bytes the page may read.
+ * names another host whose bytes the page may read; `ahead=<bytes>` bounds what the gapless path
+ * holds ahead (never below half a minute).
  */
 const query = new URLSearchParams(location.search);
 const gapless = query.has('gapless');
 const gaplessOrigins = query.getAll('readable');
+const aheadBytes = query.get('ahead');
 
 function markPlaying(element: HTMLAudioElement, into: PlayingMark[]) {
   element.addEventListener('playing', () =>
@@ -78,6 +80,7 @@ const harness = {
     const player = new AudioPlayer({
       gapless,
       gaplessOrigins,
+      ...(aheadBytes !== null ? { gaplessAheadBytes: Number(aheadBytes) } : {}),
       log: (message) => log.debug.push(message),
       // The harness names bundled files as the app's items do.
       resolveUri: resolveAssetUri,

@@ -68,6 +68,8 @@ export interface AudioPlayerOptions {
    * their tracks can join the gapless path too. Others play on elements of their own.
    */
   gaplessOrigins?: readonly string[];
+  /** Bytes of a track the gapless path holds ahead of the playhead (at least 30 s of it). */
+  gaplessAheadBytes?: number;
   /** Debug messages of the engine (why a track left the gapless path, for one). */
   log?: (message: string) => void;
   /**
@@ -142,6 +144,7 @@ export class AudioPlayer implements EnginePlayer {
           log,
           readableOrigins: options.gaplessOrigins ?? [],
           ...(options.gaplessTrust ? { trust: options.gaplessTrust } : {}),
+          ...(options.gaplessAheadBytes !== undefined ? { aheadBytes: options.gaplessAheadBytes } : {}),
         });
       else
         log(

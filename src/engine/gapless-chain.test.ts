@@ -26,6 +26,8 @@ function chainWorld(
     trimsPartialFrames?: boolean;
     elementTracks?: Record<string, number>;
     trust?: MediaPathTrust;
+    /** Bytes held ahead; by default none beyond the half minute every track is held ahead. */
+    aheadBytes?: number;
   } = {},
 ) {
   const clock = new ManualScheduler(1_000_000, { drain: true });
@@ -47,6 +49,7 @@ function chainWorld(
       pageUrl: `${PAGE}/player`,
     }),
     gapless: true,
+    gaplessAheadBytes: options.aheadBytes ?? 0,
     log: (message) => log.push(message),
     ...(options.trust ? { gaplessTrust: options.trust } : {}),
   });
@@ -168,6 +171,22 @@ describe('the gapless chain', () => {
     expect(w.player.position).toBeLessThan(11_100);
     await w.clock.advance(2000);
     expect(w.player.position).toBeGreaterThan(11_500);
+    expect(w.errors).toEqual([]);
+    await w.player.dispose();
+  });
+
+  it('holds as many bytes ahead as it is given, where they last longer than half a minute', async () => {
+    const long = silentMp3(framesFor(90));
+    // A mebibyte of 128 kbit/s is 65.5 s.
+    const w = chainWorld({ long }, { aheadBytes: 1024 * 1024 });
+    await w.act(w.player.setAudioSource(w.source));
+    await w.act(w.player.play(), 500);
+    for (let t = 0; t < 10; t += 5) {
+      await w.clock.advance(5000);
+      const [, end] = w.buffered().at(-1)!;
+      expect(end - w.mse.element.currentTime).toBeGreaterThan(60);
+      expect(end - w.mse.element.currentTime).toBeLessThan(67);
+    }
     expect(w.errors).toEqual([]);
     await w.player.dispose();
   });

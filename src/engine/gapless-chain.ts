@@ -4,7 +4,7 @@
 // only the join differs. The shared timeline is in gapless-timeline.ts, the streaming loader in
 // gapless-loader.ts.
 import { MediaErrorCode, ReadyState, type AudioElementLike } from './element.ts';
-import { MIN_RESUME_S, streamTrack, type LoaderContext } from './gapless-loader.ts';
+import { AHEAD_BYTES, MIN_RESUME_S, streamTrack, type LoaderContext } from './gapless-loader.ts';
 import { GaplessTimeline } from './gapless-timeline.ts';
 import { MediaPathError, MediaPathTrust, NotMp3Error, type MseChain } from './mse-chain.ts';
 import { HttpError, NotTheFileError } from './ranged-fetch.ts';
@@ -22,6 +22,8 @@ export interface GaplessChainOptions {
   readonly readableOrigins: readonly string[];
   /** What earlier chains of the page have shown of its Media Source. */
   readonly trust?: MediaPathTrust;
+  /** Bytes of a track held ahead of the playhead; by default what the browser's own element holds. */
+  readonly aheadBytes?: number;
 }
 
 /**
@@ -69,6 +71,7 @@ export class GaplessChain implements TrackHost {
       sleep: (ms) => new Promise((resolve) => ports.clock.setTimeout(resolve, ms)),
       isCurrent: (mse) => this.timeline.isCurrent(mse),
       now: () => ports.clock.now(),
+      aheadBytes: options.aheadBytes ?? AHEAD_BYTES,
       announce: (view, mse) => this.announce(view, mse),
     };
   }

@@ -7,8 +7,14 @@ import { fetchRanged, type RangedBody, type RangedFetchOptions } from './ranged-
 import type { ChainTrack } from './track-view.ts';
 import type { FetchPort } from '../platform/audio/engine-ports.ts';
 
-/** Seconds buffered ahead of the playhead before reading more of a stream waits. */
+/** Seconds buffered ahead of the playhead before reading more of a stream waits, at least. */
 const AHEAD_S = 30;
+/**
+ * Bytes buffered ahead before reading more waits, where they last longer than AHEAD_S: the
+ * browser's own element was measured holding a whole 1.9 MB file (four minutes at 64 kbit/s)
+ * ahead, and this path is to hold no less through an outage.
+ */
+export const AHEAD_BYTES = 2 * 1024 * 1024;
 /** At most this much of the first read goes in before the track is announced (16 s at 128 kbit/s). */
 const FIRST_APPEND_BYTES = 256 * 1024;
 /** How often a full buffer is looked at again for room. */
@@ -43,12 +49,22 @@ export interface LoaderContext<V extends ChainTrack = ChainTrack> {
   isCurrent(mse: MseChain): boolean;
   /** The clock's time, in ms. */
   now(): number;
+  /** Bytes of a track to hold ahead of the playhead (no less than AHEAD_S of it). */
+  readonly aheadBytes: number;
   /** The track's length is known: its metadata goes out and the head goes where it is to start. */
   announce(view: V, mse: MseChain): Promise<void>;
 }
 
 /** What waiting for room ahead of the playhead needs. */
-type RoomWatch = Pick<LoaderContext, 'playhead' | 'sleep'>;
+type RoomWatch = Pick<LoaderContext, 'playhead' | 'sleep'> & {
+  /** Seconds ahead of the playhead to hold. */
+  readonly aheadS: number;
+};
+
+/** What to hold ahead of a track at `bitrateKbps`: `bytes` of it, and no less than AHEAD_S. */
+export function aheadSeconds(bitrateKbps: number, bytes: number): number {
+  return bitrateKbps > 0 ? Math.max(AHEAD_S, (bytes * 8) / (bitrateKbps * 1000)) : AHEAD_S;
+}
 
 /**
  * Asks again, with a back-off, for a stream whose way failed once its track is placed, for as
@@ -104,6 +120,7 @@ export async function streamTrack<V extends ChainTrack>(
   signal.addEventListener('abort', cancel, { once: true });
   let head: Uint8Array = new Uint8Array(0);
   let done = false;
+  let room: RoomWatch = { playhead: context.playhead, sleep: context.sleep, aheadS: AHEAD_S };
   try {
     while (!done) {
       const read = await body.read();
@@ -121,6 +138,11 @@ export async function streamTrack<V extends ChainTrack>(
         const info = readMp3Info(head);
         if (!done && claimRunsPast && (!info || info.firstFrameOffset + HEADER_BYTES > head.length)) continue;
         if (!info) throw new NotMp3Error(`${view.src} holds no MP3 frames`);
+        room = {
+          playhead: context.playhead,
+          sleep: context.sleep,
+          aheadS: aheadSeconds(info.header.bitrateKbps, context.aheadBytes),
+        };
         const resume = resuming ? resumePoint(info, resumeAt) : null;
         let audio = head.subarray(info.audioOffset);
         if (resume) {
@@ -153,14 +175,14 @@ export async function streamTrack<V extends ChainTrack>(
         if (gone()) break;
         // A track whose length is known, even roughly, can start before it has all arrived.
         if (view.lengthKnown) await context.announce(view, mse);
-        await appendSlices(context, mse, audio, FIRST_APPEND_BYTES, view.lengthKnown, gone);
+        await appendSlices(room, mse, audio, FIRST_APPEND_BYTES, view.lengthKnown, gone);
         if (gone()) break;
       } else if (read.value) {
-        await appendSlices(context, mse, read.value, 0, view.lengthKnown, gone);
+        await appendSlices(room, mse, read.value, 0, view.lengthKnown, gone);
         if (gone()) break;
       }
       // The next range is asked for only once what lies ahead leaves room for it.
-      if (!done && begun && view.lengthKnown) await makeRoom(context, mse, gone);
+      if (!done && begun && view.lengthKnown) await makeRoom(room, mse, gone);
     }
   } catch (error) {
     if (begun && context.isCurrent(mse)) await mse.dropLast();
@@ -201,7 +223,8 @@ async function appendSlices(
 
 /** Waits while enough lies ahead of the playhead, and lets go of what lies well behind it. */
 async function makeRoom(context: RoomWatch, mse: MseChain, gone: () => boolean): Promise<void> {
-  while (!gone() && mse.bufferedRange[1] - context.playhead() > AHEAD_S) await context.sleep(ROOM_POLL_MS);
+  while (!gone() && mse.bufferedRange[1] - context.playhead() > context.aheadS)
+    await context.sleep(ROOM_POLL_MS);
   const playhead = context.playhead();
   if (!gone() && playhead > KEEP_BEHIND_S) await mse.evictBefore(playhead - KEEP_BEHIND_S);
 }
