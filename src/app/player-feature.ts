@@ -8,6 +8,8 @@ import { PlaybackMemory } from '../audio/player/playback-memory.ts';
 import { playerControllerDeps } from './player-deps.ts';
 import { SoundSetter } from '../audio/set-as/sound-setter.ts';
 import { playerFactory, type TrackJoinSettings } from '../engine/player-factory.ts';
+import { keepingHeads, TrackHeads } from '../engine/track-heads.ts';
+import { streamTagReader } from '../audio/artwork/stream-tag.ts';
 import { MUSIC_ICON_ASSET } from '../model/audio.ts';
 import type { AppConfig } from '../model/config/model.ts';
 import { AudioService } from '../audio/session/audio-service.ts';
@@ -21,10 +23,19 @@ export function createPlayerFeature(
   joins?: TrackJoinSettings,
 ): PlayerFeature {
   const { printer } = platform;
+  // A streamed track's cover comes from the tag the engine has already fetched with the track,
+  // where it reads the stream itself; where an element reads it, from one range of its own.
+  const heads = new TrackHeads();
+  const engine = { ...media.engine, fetch: keepingHeads(media.engine.fetch, heads) };
   const artwork = artworkDeps({
     assets: media.assets,
     files: media.shownFiles,
     readPicture: workerPictureReader(printer.print),
+    readStreamTag: streamTagReader({
+      kept: (url) => heads.tagOf(url),
+      http: media.http,
+      clock: platform.clock,
+    }),
     defaultArtworkAsset: MUSIC_ICON_ASSET,
     log: printer.print,
   });
@@ -42,7 +53,7 @@ export function createPlayerFeature(
     mediaService: new AudioService(),
     memory: new PlaybackMemory(platform.preferences, printer.debugPrint),
     // The engine's debug messages say, for one, why a track left the gapless path.
-    createPlayer: playerFactory(media.engine, joins, printer.debugPrint),
+    createPlayer: playerFactory(engine, joins, printer.debugPrint),
     http: media.http,
     connectivity: media.connectivity,
   });

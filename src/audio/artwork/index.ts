@@ -16,3 +16,4 @@ export {
   type TrackArtworkLoaderDeps,
 } from './track-artwork-loader.ts';
 export { workerPictureReader } from './worker-picture-reader.ts';
+export { streamTagReader, type StreamTagReader } from './stream-tag.ts';

@@ -9,6 +9,7 @@ import { pictureFrame, taggedMp3, textFrame } from '../../../test/fixtures/id3/t
 import { readFirstPicture, type PictureReader } from './embedded-picture.ts';
 import { PlayerArtwork, type ArtworkChanges } from './player-artwork.ts';
 import { TrackArtworkLoader } from './track-artwork-loader.ts';
+import type { StreamTagReader } from './stream-tag.ts';
 import { trackItem } from '../../../test/support/track-items.ts';
 
 const ICON_KEY = 'packages/icons/music-icon.png';
@@ -45,6 +46,7 @@ function world(
     files?: FileStore;
     withHandler?: boolean;
     readPicture?: PictureReader;
+    readStreamTag?: StreamTagReader;
   } = {},
 ) {
   const store = memoryFileStore({
@@ -71,6 +73,7 @@ function world(
         assets,
         files,
         readPicture: options.readPicture ?? readFirstPicture,
+        ...(options.readStreamTag ? { readStreamTag: options.readStreamTag } : {}),
         log: (m) => log.push(m),
       }),
       assets,
@@ -155,20 +158,67 @@ describe('updateArtwork', () => {
     },
   );
 
-  it.each(['https://media.test/a.mp3', 'http://media.test/a.mp3'])(
-    'for the streamed track %s: an error at once, the icon in the notification, no picture looked for',
+  /** Streams by address: the bytes their tag reader hands over, or a failure. */
+  const STREAM_TAGS: Record<string, Uint8Array | Error | undefined> = {
+    'https://media.test/cover.mp3': ASSETS['tracks/cover.mp3'],
+    'http://media.test/cover.mp3': ASSETS['tracks/cover.mp3'],
+    'https://media.test/no-picture.mp3': ASSETS['tracks/no-picture.mp3'],
+    'https://media.test/no-tag.mp3': ASSETS['tracks/no-tag.mp3'],
+    'https://media.test/cut.mp3': ASSETS['tracks/cover.mp3']!.subarray(0, 40),
+    'https://media.test/unreachable.mp3': undefined,
+    'https://media.test/failing.mp3': new TypeError('Failed to fetch'),
+  };
+  const streamTags: StreamTagReader = async (url) => {
+    const tag = STREAM_TAGS[url];
+    if (tag instanceof Error) throw tag;
+    return tag;
+  };
+
+  it.each(['https://media.test/cover.mp3', 'http://media.test/cover.mp3'])(
+    'for the streamed track %s with a cover in its tag: the icon first, then its cover, like an asset track',
     async (id) => {
-      const w = world();
+      const w = world({ readStreamTag: streamTags });
+      await w.play(item(id, 'CITY RAIN'));
+      await w.artwork.updateArtwork();
+      await writesDone();
+
+      expect(w.statuses()).toEqual(['imageLoading', 'imageChanged']);
+      expect(w.image()).toEqual(COVER);
+      expect(w.sent).toEqual(['file:///tmp/music.png', 'file:///tmp/imageCITY%20RAIN.jpg']);
+      expect(w.store.files.get('/tmp/imageCITY RAIN.jpg')).toEqual(COVER);
+    },
+  );
+
+  it.each([
+    ['a tag without a picture', 'https://media.test/no-picture.mp3'],
+    ['no tag', 'https://media.test/no-tag.mp3'],
+    ['a tag cut short', 'https://media.test/cut.mp3'],
+    ['a host that gave nothing usable', 'https://media.test/unreachable.mp3'],
+    ['a fetch that failed', 'https://media.test/failing.mp3'],
+  ])(
+    'for a streamed track with %s: loading, then an error; the icon stays and nothing is thrown',
+    async (_what, id) => {
+      const w = world({ readStreamTag: streamTags });
       await w.play(item(id));
       await w.artwork.updateArtwork();
       await writesDone();
 
-      expect(w.statuses()).toEqual(['imageError']);
+      expect(w.statuses()).toEqual(['imageLoading', 'imageError']);
       expect(w.image()).toEqual(Uint8Array.of(9, 9));
       expect(w.sent).toEqual(['file:///tmp/music.png']);
       expect([...w.store.files.keys()]).toEqual(['/tmp/music.png']);
     },
   );
+
+  it('for a streamed track, with no way to read its tag: no picture, the icon stays', async () => {
+    const w = world();
+    await w.play(item('https://media.test/cover.mp3'));
+    await w.artwork.updateArtwork();
+    await writesDone();
+
+    expect(w.statuses()).toEqual(['imageLoading', 'imageError']);
+    expect(w.sent).toEqual(['file:///tmp/music.png']);
+  });
 
   it('gives a title that is no valid file name its picture all the same', async () => {
     const w = world();

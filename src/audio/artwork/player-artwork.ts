@@ -6,7 +6,7 @@ import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { MediaItem } from '../session/media-item.ts';
 import type { PlayerAudioHandler } from '../session/contract.ts';
-import { audioTypeOf, type ActivePlayerStatus } from '../../model/audio.ts';
+import type { ActivePlayerStatus } from '../../model/audio.ts';
 import type { ArtworkReceiver, TrackArtworkLoader } from './track-artwork-loader.ts';
 
 export const DEFAULT_ARTWORK_FILE = '/music.png';
@@ -37,11 +37,11 @@ export interface PlayerArtworkDeps {
 }
 
 /**
- * What the screen shows at once when the current item changes: for an asset track that its
- * picture is on its way, for a streamed one that it has none. Never the previous track's picture.
+ * What the screen shows at once when the current item changes: that its picture is on its way.
+ * Never the previous track's picture.
  */
-export function artworkStatusAtChange(item: MediaItem): ActivePlayerStatus {
-  return audioTypeOf(item) === 'network' ? 'imageError' : 'imageLoading';
+export function artworkStatusAtChange(_item: MediaItem): ActivePlayerStatus {
+  return 'imageLoading';
 }
 
 export class PlayerArtwork implements ArtworkReceiver {
@@ -94,21 +94,24 @@ export class PlayerArtwork implements ArtworkReceiver {
   }
 
   /**
-   * The current item's artwork, once it has stayed current for a while: none for a streamed
-   * track; for an asset track its picture, on the screen and in the notification. A picture that
-   * arrives after the item has changed again is dropped: it belongs to a track no longer playing.
+   * The current item's artwork, once it has stayed current for a while: its picture, on the
+   * screen and in the notification, read from the bundled file or from a stream's tag. A picture
+   * that arrives after the item has changed again is dropped: it belongs to a track no longer
+   * playing.
    */
   async updateArtwork(): Promise<void> {
     const item = this.host.state().playingItem;
-    if (!item) return;
-    if (item.source?.kind !== 'asset') {
-      this.host.publish({ activePlayerStatus: 'imageError' });
+    const source = item?.source;
+    if (!item || !source) {
+      if (item) this.host.publish({ activePlayerStatus: 'imageError' });
       return;
     }
-    const { key } = item.source;
     const stillCurrent = () => this.host.state().playingItem?.id === item.id;
     this.host.publish({ activePlayerStatus: 'imageLoading' });
-    const picture = await this.deps.loader.readEmbeddedPicture(key);
+    const picture =
+      source.kind === 'asset'
+        ? await this.deps.loader.readEmbeddedPicture(source.key)
+        : await this.deps.loader.readStreamedPicture(source.url);
     if (!stillCurrent()) return;
     if (!picture) {
       this.host.publish({ activePlayerStatus: 'imageError' });

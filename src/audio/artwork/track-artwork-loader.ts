@@ -4,6 +4,7 @@ import type { AssetBundle } from '../../platform/files/asset-bundle.ts';
 import type { FileStore } from '../../platform/files/file-store.ts';
 import type { PictureReader } from './embedded-picture.ts';
 import { pictureFileName } from './picture-file-name.ts';
+import type { StreamTagReader } from './stream-tag.ts';
 
 /** What the loader hands a written picture to. */
 export interface ArtworkReceiver {
@@ -14,6 +15,8 @@ export interface TrackArtworkLoaderDeps {
   readonly assets: AssetBundle;
   readonly files: Pick<FileStore, 'temporaryDirectory' | 'write'>;
   readonly readPicture: PictureReader;
+  /** The tag of a streamed track; without it, streamed tracks have no picture. */
+  readonly readStreamTag?: StreamTagReader;
   /** Where a picture write that failed after the update moved on is reported. */
   readonly log: (message: string) => void;
 }
@@ -30,6 +33,22 @@ export class TrackArtworkLoader {
       return picture && picture.length > 0 ? picture : undefined;
     } catch {
       // A missing asset is a track without a picture, like a file without a tag.
+      return undefined;
+    }
+  }
+
+  /**
+   * The picture of the streamed track at `url`, read from its tag alone, or undefined for none. A
+   * tag that cannot be fetched or read is a track without a picture: it plays on all the same.
+   */
+  async readStreamedPicture(url: string): Promise<Uint8Array | undefined> {
+    const readTag = this.deps.readStreamTag;
+    if (!readTag) return undefined;
+    try {
+      const tag = await readTag(url);
+      const picture = tag ? await this.deps.readPicture(tag) : undefined;
+      return picture && picture.length > 0 ? picture : undefined;
+    } catch {
       return undefined;
     }
   }

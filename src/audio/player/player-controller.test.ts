@@ -401,7 +401,7 @@ describe('PlayerController: the playback’s artwork', () => {
     expect(shown('T1')[0]).toBe('T1:imageLoading');
     w.activePlayer.setActive(playerAt(ROUTE_B));
     await c.startPlaylist(ROUTE_A, 1, [TRACKS[1]!, stream]);
-    expect(shown('A')[0]).toBe('A:imageError');
+    expect(shown('A')[0]).toBe('A:imageLoading');
     expect(seen.filter((x) => !x.startsWith('T0') && x.endsWith('imageChanged'))).toEqual([]);
   });
 });
