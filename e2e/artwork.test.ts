@@ -1,6 +1,6 @@
 // Cover art in real Chromium on the sample app: the picture embedded in an asset track shown on
 // the player screen and in the media session, the default icon before it and for tracks without
-// one, nothing for streamed tracks, and one update after a quick run of skips.
+// one, a streamed track's own cover read from its tag, and one update after a quick run of skips.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,11 +8,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
 import { readFirstPicture } from '../src/audio/artwork/embedded-picture.ts';
-import { ASSET_TRACKS, ROUTES } from '../src/config/content.ts';
+import { ASSET_TRACKS, ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
+import { ROUTES as SECOND_ROUTES, STREAM_TRACKS_B as SECOND_STREAMS_B } from '../configs/second/content.ts';
 import { MUSIC_ICON_ASSET } from '../src/model/audio.ts';
 import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 const ICON = sha256(readFileSync(join(publicDir, MUSIC_ICON_ASSET)));
@@ -180,7 +182,7 @@ function installRecorder() {
 
 const screen = (page: Page) => page.locator('.route:not([hidden])');
 
-async function openPlayer(tile: string, route: string): Promise<Page> {
+async function openPlayer(tile: string, route: string, appUrl = inject('appUrl')): Promise<Page> {
   const context = await newPhoneContext();
   // The artwork's quiet period runs on the page's clock: a test moves it on to show that nothing
   // more comes once it is over.
@@ -191,8 +193,9 @@ async function openPlayer(tile: string, route: string): Promise<Page> {
   onTestFailed(() => console.error(`Page console:\n${log.console.join('\n')}`));
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true'));
   await page.addInitScript(installRecorder);
-  await page.goto(inject('appUrl'));
-  await screen(page).getByRole('button', { name: tile, exact: true }).click();
+  await page.goto(appUrl);
+  // A tile: the bar may have an action of the same name.
+  await screen(page).locator('main').getByRole('button', { name: tile, exact: true }).first().click();
   await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
   const play = screen(page).getByRole('button', { name: 'Play', exact: true });
   await play.waitFor();
@@ -251,6 +254,10 @@ async function backAndReopen(page: Page, tile: string, route: string) {
 /** Digests of the covers of the tracks with this title (two tracks share one). */
 const coversOf = (title: string) =>
   ASSET_TRACKS.flatMap((track, i) => (track.title === title && covers[i] ? [covers[i]] : []));
+
+/** Session pairs showing a picture other than the icon under another title than the cover's. */
+const mismatchedStreams = (pairs: [string, string | null][], title: string, cover: string) =>
+  pairs.filter(([t, art]) => art !== null && art !== ICON && !(t === title && art === cover));
 
 /** Pairs whose picture belongs to another track than the title beside it. */
 const mismatched = (pairs: [string, string | null][], iconAllowed: boolean) =>
@@ -338,23 +345,94 @@ describe('cover art in Chromium', () => {
     await page.context().close();
   });
 
-  it('gives a streamed track no artwork at once: no loading, no picture, no file', async () => {
-    const page = await openPlayer('City', ROUTES.streamPlayerA);
-    await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await expectAudioPlaying(page);
-    await expect
-      .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
-      .toEqual(['initial', 'imageError']);
-    await quietPeriodPasses(page);
+  // A streamed track's cover comes from its own tag: on the gapless path from the head the engine
+  // fetched to play it, on the element path from one range request of the file's head.
+  it.each([
+    {
+      app: 'the sample app',
+      url: () => inject('appUrl'),
+      tile: 'City',
+      route: ROUTES.streamPlayerA,
+      withCover: STREAM_TRACKS_A[0]!,
+      without: STREAM_TRACKS_A[2]!,
+      nexts: 2,
+    },
+    {
+      app: 'the second app',
+      url: () => inject('secondAppUrl'),
+      tile: 'Night Owls',
+      route: SECOND_ROUTES.streamPlayerB,
+      withCover: SECOND_STREAMS_B[0]!,
+      without: SECOND_STREAMS_B[1]!,
+      nexts: 1,
+    },
+  ])(
+    'in $app shows a streamed track’s own cover on the screen and the lock screen, and the icon for one without',
+    async ({ url, tile, route, withCover, without, nexts }) => {
+      const cover = await readFirstPicture(new Uint8Array(readFileSync(join(mediaDir, withCover.file))));
+      expect(cover, `${withCover.file} carries a cover`).toBeDefined();
+      expect(
+        await readFirstPicture(new Uint8Array(readFileSync(join(mediaDir, without.file)))),
+      ).toBeUndefined();
+      const digest = sha256(cover!);
 
-    const log = await artworkLog(page);
-    expect(log.statuses).toEqual(['initial', 'imageError']);
-    expect(log.view).toEqual([]);
-    // Only the icon the player sends when it starts; the update itself sends nothing.
-    expect(new Set(log.session.filter((d) => d !== null))).toEqual(new Set([ICON]));
-    expect(Object.keys(await temporaryFiles(page))).toEqual(['music.png']);
-    await page.context().close();
-  });
+      const page = await openPlayer(tile, route, url());
+      // The requests for the track's first bytes: the engine's own, and any the cover makes.
+      const heads: string[] = [];
+      page.on('request', (request) => {
+        const range = request.headers()['range'];
+        if (request.url().startsWith(inject('mediaOrigin')) && range?.startsWith('bytes=0-'))
+          heads.push(`${decodeURIComponent(new URL(request.url()).pathname)} ${range}`);
+      });
+      await screen(page).getByRole('button', { name: 'Play', exact: true }).click();
+      await expectAudioPlaying(page);
+      await expect
+        .poll(async () => (await artworkLog(page)).statuses, { timeout: 10_000 })
+        .toEqual(['initial', 'imageLoading', 'imageChanged']);
+      await expect
+        .poll(async () => (await artworkLog(page)).sessionPairs.at(-1), { timeout: 10_000 })
+        .toEqual([withCover.title, digest]);
+      let log = await artworkLog(page);
+      expect(log.view).toEqual(['loading', digest]);
+      expect(log.session).toContain(ICON);
+      expect(log.session.indexOf(ICON)).toBeLessThan(log.session.indexOf(digest));
+      expect(await temporaryFiles(page)).toEqual({
+        'music.png': ICON,
+        [`image${withCover.title}.jpg`]: digest,
+      });
+      await expect
+        .poll(() =>
+          screen(page)
+            .locator('img[alt="Artwork"]')
+            .evaluate((el) => (el as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const ofTrack = heads.filter((h) => h.startsWith(`/${withCover.file} `));
+      if (inject('gaplessPath')) {
+        // The engine's first range, and nothing more for the cover.
+        expect(ofTrack).toHaveLength(1);
+        expect(ofTrack[0]).not.toMatch(/bytes=0-65535$/);
+      } else {
+        // The element's own request, and one range of the head for the tag.
+        expect(ofTrack.filter((h) => h.endsWith('bytes=0-65535'))).toHaveLength(1);
+      }
+
+      // A later track has no picture: the placeholder, and the icon on the lock screen.
+      for (let i = 0; i < nexts; i++)
+        await screen(page).getByRole('button', { name: 'Next', exact: true }).click();
+      await screen(page).getByText(without.title, { exact: true }).first().waitFor();
+      await expect
+        .poll(async () => (await artworkLog(page)).statuses.slice(-2), { timeout: 10_000 })
+        .toEqual(['imageLoading', 'imageError']);
+      await expectAudioPlaying(page);
+      await quietPeriodPasses(page);
+      log = await artworkLog(page);
+      expect(await screen(page).locator('img[alt="Artwork"]').count()).toBe(0);
+      expect(log.sessionPairs.at(-1)).toEqual([without.title, ICON]);
+      expect(mismatchedStreams(log.sessionPairs, withCover.title, digest)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('after 20 reopenings of the screen, one track change reads one picture and the lock screen shows the new track’s cover', async () => {
     const page = await openPlayer('Harbour', ROUTES.assetPlayer);

@@ -117,6 +117,8 @@ describe('offline', () => {
     await openPlayer(page, 'City', ROUTES.streamPlayerA);
     await control(page, 'Play').click();
     await expectSounding(page, played);
+    // Its cover is read from the kept file too.
+    await visible(page).locator('img[alt="Artwork"]').waitFor();
     // Seeking asks for a range, which the worker cuts from the kept file.
     const seekTo = await seekPlaying(page, played, 0.5);
     await poll(() => playingTime(page, played)).toBeGreaterThan(seekTo + 0.3);
