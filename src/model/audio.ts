@@ -46,9 +46,14 @@ export function audioTypeOf(item: { readonly source: TrackSource | null }): Audi
  */
 export const MUSIC_ICON_ASSET = 'packages/melvane/assets/music-icon.png';
 
+/** Why a track failed to play: the way to it (the place is kept), or the track itself. */
+export type PlaybackFailureCause = 'network' | 'track';
+
 export interface PlayerNotice {
   readonly title: string;
   readonly message: string;
+  /** For a track that failed to play, once the handler has found why; absent until then. */
+  readonly cause?: PlaybackFailureCause;
 }
 
 const notice = (title: string, message: string): PlayerNotice => Object.freeze({ title, message });
@@ -68,7 +73,12 @@ export const PlayerNotices = Object.freeze({
 });
 
 export function noticesEqual(a: PlayerNotice, b: PlayerNotice): boolean {
-  return a.title === b.title && a.message === b.message;
+  return a.title === b.title && a.message === b.message && a.cause === b.cause;
+}
+
+/** The notice with the cause its failure turned out to have. */
+export function noticeWithCause(notice: PlayerNotice, cause: PlaybackFailureCause): PlayerNotice {
+  return Object.freeze({ ...notice, cause });
 }
 
 export function trackInfoEquals(a: AudioTrackInfo, b: AudioTrackInfo): boolean {

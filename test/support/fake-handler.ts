@@ -16,7 +16,7 @@ import type {
 } from '../../src/audio/session/contract.ts';
 import { Playback, type MakePlaybackArtwork } from '../../src/audio/player/playback.ts';
 import type { Scheduler } from '../../src/platform/clock/scheduler.ts';
-import { PlayerNotices, type PlayerNotice } from '../../src/model/audio.ts';
+import { PlayerNotices, type PlaybackFailureCause, type PlayerNotice } from '../../src/model/audio.ts';
 
 type AnyObserver<T> = Partial<Observer<T>> | ((value: T) => void) | null;
 
@@ -49,6 +49,7 @@ export class FakeHandler implements PlayerAudioHandler {
   readonly queue: CountedSubject<readonly MediaItem[]>;
   readonly mediaItem: CountedSubject<MediaItem | null>;
   readonly notices = new CountedSubject<PlayerNotice>(PlayerNotices.empty);
+  readonly failureCauses = new CountedStream<PlaybackFailureCause>();
   readonly duration = new CountedStream<number | null>();
   readonly position = new CountedStream<number>();
   readonly durationStream = this.duration.asObservable();
@@ -73,6 +74,7 @@ export class FakeHandler implements PlayerAudioHandler {
       this.queue,
       this.mediaItem,
       this.notices,
+      this.failureCauses,
       this.duration,
       this.position,
     ].reduce((n, subject) => n + subject.listeners, 0);

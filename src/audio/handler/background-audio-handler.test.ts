@@ -101,6 +101,8 @@ function setup({
   });
   const notices: PlayerNotice[] = [];
   handler.notices.subscribe((n) => notices.push(n));
+  const causes: string[] = [];
+  handler.failureCauses.subscribe((c) => causes.push(c));
   const settle = async (ms = 50) => {
     await scheduler.advance(ms);
     await handler.initialised;
@@ -120,6 +122,7 @@ function setup({
     player,
     queue,
     notices,
+    causes,
     settle,
     act,
     startItems,
@@ -334,6 +337,8 @@ describe('BackgroundAudioHandler after a failure', () => {
 
     await t.act(t.handler.play(), 200);
     expect(t.notices.slice(told)).toEqual([PlayerNotices.trackError]);
+    // The host says the track is gone: the track was at fault, and is dropped.
+    expect(t.causes.at(-1)).toBe('track');
     expect(titles(t.handler.queue.value)).toEqual(['A', 'D']);
     expect(t.handler.mediaItem.value?.title).toBe('A');
   });
@@ -345,6 +350,8 @@ describe('BackgroundAudioHandler after a failure', () => {
     await t.act(t.handler.play(), 20_300);
 
     expect(t.notices).toEqual([PlayerNotices.empty, PlayerNotices.trackError]);
+    // Found after the notice, for the screen to offer Retry.
+    expect(t.causes).toEqual(['network']);
     expect(titles(t.handler.queue.value)).toEqual(['A', 'B', 'C']);
     expect(t.handler.mediaItem.value?.title).toBe('B');
     expect(state(t)).toMatchObject({ playing: false, queueIndex: 1 });

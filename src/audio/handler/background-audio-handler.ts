@@ -2,7 +2,7 @@
 // it the queue, and turns what the engine reports into the published playback state, queue and
 // current item. A new one is made each time a player screen starts its playlist.
 import { assetUrl, resolveAssetUri } from '../../platform/assets/asset-location.ts';
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
 import {
   AudioInterruptedError,
   CachingUriAudioSource,
@@ -34,7 +34,7 @@ import {
   type HandlerStopSink,
   type PlayerAudioHandler,
 } from '../session/contract.ts';
-import { causeOfFailure, type HeardTracks, type HostProbe } from './failure-cause.ts';
+import { causeOfFailure, type FailureCause, type HeardTracks, type HostProbe } from './failure-cause.ts';
 import { NetworkReturnWatch } from './network-return.ts';
 
 /** How far rewind and fast-forward jump, in ms; the media service is configured with the same. */
@@ -84,6 +84,7 @@ function addressOf(item: MediaItem): string {
 
 export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAudioHandler {
   readonly notices = new BehaviorSubject<PlayerNotice>(PlayerNotices.empty);
+  readonly failureCauses = new Subject<FailureCause>();
   readonly initialQueue: readonly MediaItem[];
   readonly initialIndex: number;
   /** Settles (never fails) once the sources are set and the engine is being followed. */
@@ -514,7 +515,9 @@ export class BackgroundAudioHandler extends BaseAudioHandler implements PlayerAu
     const wasPlaying = this.player.playing;
     this.cancelReturnWatch();
     try {
-      if ((await causeOfFailure(error, this.hostProbe, this.heardTracks)) === 'network') {
+      const cause = await causeOfFailure(error, this.hostProbe, this.heardTracks);
+      this.failureCauses.next(cause);
+      if (cause === 'network') {
         await this.player.pause();
         const probe = this.hostProbe;
         if (wasPlaying && probe && error instanceof PlaybackException && error.uri !== null && !this.disposed)

@@ -17,7 +17,13 @@ import {
   type AudioHandlerHolderLike,
   type PlayerAudioHandler,
 } from '../session/contract.ts';
-import { AudioPlayerType, PlayerNotices, type PlayerNotice } from '../../model/audio.ts';
+import {
+  AudioPlayerType,
+  noticesEqual,
+  noticeWithCause,
+  PlayerNotices,
+  type PlayerNotice,
+} from '../../model/audio.ts';
 import type { Playback, SleepTimerState } from './playback.ts';
 import { initialPlayerState, playerStateEqualities, type PlayerState } from './player-state.ts';
 import type { PlaybackMemory } from './playback-memory.ts';
@@ -138,6 +144,11 @@ export class PlayerController extends StateContainer<PlayerState> {
     if (!handler) return;
     this.detach(handler.play(), 'play');
     this.publish({ playing: true });
+  }
+
+  /** After the network failed a track: playback goes on from where it came to rest. */
+  retry(): void {
+    this.resume();
   }
 
   /** The returned promise settles once the handler has paused; nobody needs to wait for it. */
@@ -268,15 +279,22 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.followPlayback();
     await this.followPositionAndDuration();
 
-    this.follow(
-      'notices',
-      handler.notices.subscribe((notice) => {
-        // The channel starts out holding the empty notice, which is no problem to report. The
-        // handler tells what it has already handled: nothing is sent back to it.
-        if (isEmptyNotice(notice)) return;
-        this.publish({ notice, activePlayerStatus: 'error' });
+    const notices = handler.notices.subscribe((notice) => {
+      // The channel starts out holding the empty notice, which is no problem to report. The
+      // handler tells what it has already handled: nothing is sent back to it.
+      if (isEmptyNotice(notice)) return;
+      this.publish({ notice, activePlayerStatus: 'error' });
+    });
+    // The notice of a failed track learns why it failed, so the screen can offer what helps. Only
+    // a notice still waiting for its cause does: a failure that was not told stays untold.
+    notices.add(
+      handler.failureCauses?.subscribe((cause) => {
+        const { notice } = this.state;
+        if (!noticesEqual(notice, PlayerNotices.trackError)) return;
+        this.publish({ notice: noticeWithCause(notice, cause), activePlayerStatus: 'error' });
       }),
     );
+    this.follow('notices', notices);
 
     if (positionMs > 0) await handler.seek(positionMs);
     if (!paused) this.resume();

@@ -5,7 +5,7 @@ import type { LoopMode } from '../../engine/types.ts';
 import type { MediaItem } from './media-item.ts';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, PlaybackState } from './playback-state.ts';
 import type { ActivePlayerController } from './active-player.ts';
-import type { PlayerNotice } from '../../model/audio.ts';
+import type { PlaybackFailureCause, PlayerNotice } from '../../model/audio.ts';
 
 /**
  * The one table of how the handler's repeat modes and the engine's loop modes match: each
@@ -34,6 +34,11 @@ export interface PlayerAudioHandler {
   readonly mediaItem: BehaviorSubject<MediaItem | null>;
   /** Problems for the user; empty notice at start. */
   readonly notices: BehaviorSubject<PlayerNotice>;
+  /**
+   * Why each playback failure the handler dealt with happened, once it has found out (after the
+   * notice of it): the network (it rests at the place) or the track (it is dropped).
+   */
+  readonly failureCauses?: Observable<PlaybackFailureCause>;
   /** The engine's duration (ms, null while unknown) and position (ms) of the current item. */
   readonly durationStream: Observable<number | null>;
   readonly positionStream: Observable<number>;

@@ -12,7 +12,7 @@ import { fakeMediaService, fakePlaybacks, testHolder } from '../../../test/suppo
 import { renderInApp, sampleConfig, testPlatform } from '../../../test/support/app.tsx';
 import { createPlayerFeature } from '../../app/player-feature.ts';
 import type { LoadTracks, PlayerControllerDeps } from '../../audio/player/player-controller.ts';
-import { PlayerScreen } from './PlayerScreen.tsx';
+import { PlayerScreen, RETRY, TRACK_CANNOT_PLAY } from './PlayerScreen.tsx';
 
 // React must find the probe when it loads, so it goes in before any import runs.
 await vi.hoisted(async () => {
@@ -171,6 +171,48 @@ describe('PlayerScreen', () => {
     act(() => handler!.notices.next(PlayerNotices.playerError));
     expect(await screen.findByText(PlayerNotices.playerError.message)).toBeTruthy();
     expect(screen.queryByText(PlayerNotices.trackError.message)).toBeNull();
+  });
+
+  it('says in the same snack bar what the handler found: Retry for the network, which plays on; that a track cannot play, with no Retry', async () => {
+    const { handler } = await loadedScreen(0);
+    const { message } = PlayerNotices.trackError;
+    const snackbar = () => screen.getByRole('alert');
+
+    act(() => handler!.notices.next(PlayerNotices.trackError));
+    const first = await screen.findByRole('alert');
+    expect(within(first).queryByRole('button', { name: RETRY })).toBeNull();
+    await act(() => handler!.pause());
+    act(() => handler!.failureCauses.next('network'));
+    // The same snack bar, not a new one: it says more in place.
+    expect(snackbar()).toBe(first);
+    expect(within(first).getByText(message)).toBeTruthy();
+    expect(within(first).queryByText(TRACK_CANNOT_PLAY)).toBeNull();
+    const calls = handler!.calls.length;
+    fireEvent.click(within(first).getByRole('button', { name: RETRY }));
+    await flush();
+    expect(handler!.calls.slice(calls)).toEqual(['play()']);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // The next failure: the track itself. The cause reaches only a notice still waiting for one.
+    act(() => handler!.notices.next(PlayerNotices.trackError));
+    const second = await screen.findByRole('alert');
+    act(() => handler!.failureCauses.next('track'));
+    act(() => handler!.failureCauses.next('network'));
+    expect(snackbar()).toBe(second);
+    expect(within(second).getByText(message)).toBeTruthy();
+    expect(within(second).getByText(TRACK_CANNOT_PLAY)).toBeTruthy();
+    expect(within(second).queryByRole('button', { name: RETRY })).toBeNull();
+  });
+
+  it('takes the Retry snack bar away once playback goes on without it', async () => {
+    const { handler } = await loadedScreen(0);
+    act(() => handler!.notices.next(PlayerNotices.trackError));
+    await screen.findByRole('alert');
+    await act(() => handler!.pause());
+    act(() => handler!.failureCauses.next('network'));
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    await act(() => handler!.play());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a failed load in an error panel whose "Try again" loads again', async () => {

@@ -51,7 +51,7 @@ export function PlayerScreen({ config, feature }: { config: AudioPlayerConfig; f
       ) : (
         <PlayerLoading label="Loading tracks" />
       )}
-      <SnackbarHost messenger={messenger} />
+      <SnackbarHost messenger={messenger} contained />
     </ActivityScaffold>
   );
 }
@@ -76,9 +76,16 @@ function useScreenController(
   return made?.playlist === playlist ? made.controller : undefined;
 }
 
+/** Said under the notice of a track that cannot be played, whatever is tried. */
+export const TRACK_CANNOT_PLAY = 'This track cannot be played.';
+export const RETRY = 'Retry';
+
 /**
  * A new notice in the error status is shown for 4 seconds, replacing whatever snack bar is up.
  * Later states that still carry the same notice (every position tick does) show nothing more.
+ * Once the handler has found why a track failed, its snack bar says so in place: Retry, which
+ * plays on from where playback rests, when the network was at fault (it then waits to be used,
+ * and goes once playback goes on); that the track cannot be played when the track was.
  */
 function NoticeSnackbars({
   controller,
@@ -89,13 +96,35 @@ function NoticeSnackbars({
 }) {
   useEffect(() => {
     let previous: PlayerState = controller.state;
+    /** The snack bar of the last notice shown, and that notice. */
+    let shown: { id: number; notice: PlayerState['notice'] } | undefined;
     return controller.subscribe((s) => {
       const before = previous;
       previous = s;
+      if (shown?.notice.cause === 'network' && s.playing && !before.playing) messenger.dismiss(shown.id);
       if (s.activePlayerStatus !== 'error') return;
       if (before.activePlayerStatus === 'error' && noticesEqual(before.notice, s.notice)) return;
+      const { notice } = s;
+      const options = {
+        tone: 'error' as const,
+        ...(notice.cause === 'network'
+          ? { action: { label: RETRY, run: () => controller.retry() }, durationMs: null }
+          : { durationMs: SNACKBAR_DURATION_MS }),
+        ...(notice.cause === 'track' ? { detail: TRACK_CANNOT_PLAY } : {}),
+      };
+      // The cause of the notice on screen: the same snack bar says more.
+      const learnt =
+        shown !== undefined &&
+        shown.notice.cause === undefined &&
+        notice.cause !== undefined &&
+        shown.notice.title === notice.title &&
+        shown.notice.message === notice.message;
+      if (learnt && messenger.update(shown!.id, notice.message, options)) {
+        shown = { id: shown!.id, notice };
+        return;
+      }
       messenger.hideCurrent();
-      messenger.show(s.notice.message, { tone: 'error', durationMs: SNACKBAR_DURATION_MS });
+      shown = { id: messenger.show(notice.message, options).id, notice };
     });
   }, [controller, messenger]);
   return null;

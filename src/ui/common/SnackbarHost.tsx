@@ -8,7 +8,17 @@ import { SnackbarMessenger, type SnackbarMessage } from './snackbar.ts';
 /** How far down a snack bar must be dragged to go away. */
 const SWIPE_DISTANCE_PX = 32;
 
-export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
+/**
+ * `contained`: drawn at the bottom of the nearest positioned box (a screen's content) rather than
+ * of the window, so that what lies below that box (the banner strip) stays in view.
+ */
+export function SnackbarHost({
+  messenger,
+  contained = false,
+}: {
+  messenger: SnackbarMessenger;
+  contained?: boolean;
+}) {
   const message = useSyncExternalStore(
     (cb) => messenger.subscribe(cb),
     () => messenger.current,
@@ -16,10 +26,25 @@ export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
     () => undefined,
   );
   if (!message) return null;
-  return <ShownSnackbar key={message.id} message={message} onDone={() => messenger.dismiss(message.id)} />;
+  return (
+    <ShownSnackbar
+      key={message.id}
+      message={message}
+      contained={contained}
+      onDone={() => messenger.dismiss(message.id)}
+    />
+  );
 }
 
-function ShownSnackbar({ message, onDone }: { message: SnackbarMessage; onDone: () => void }) {
+function ShownSnackbar({
+  message,
+  contained,
+  onDone,
+}: {
+  message: SnackbarMessage;
+  contained: boolean;
+  onDone: () => void;
+}) {
   const theme = useTheme();
   const start = useRef<number | null>(null);
   const [drag, setDrag] = useState(0);
@@ -51,11 +76,21 @@ function ShownSnackbar({ message, onDone }: { message: SnackbarMessage; onDone: 
         if (reason !== 'clickaway') onDone();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Clear of a home indicator.
-      sx={{ mb: 'env(safe-area-inset-bottom)' }}
+      // Within the box it is drawn in, over the screen's content: never over the banner strip
+      // below it. Clear of a home indicator where it reaches the bottom of the screen.
+      sx={contained ? { position: 'absolute' } : { mb: 'env(safe-area-inset-bottom)' }}
     >
       <SnackbarContent
-        message={message.text}
+        message={
+          message.detail ? (
+            <>
+              <span style={{ display: 'block' }}>{message.text}</span>
+              <span style={{ display: 'block', marginTop: 4 }}>{message.detail}</span>
+            </>
+          ) : (
+            message.text
+          )
+        }
         action={
           message.action && (
             <Button

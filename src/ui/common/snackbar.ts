@@ -12,6 +12,8 @@ export interface SnackbarAction {
 export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
+  /** A second line under the text, saying more. */
+  readonly detail?: string;
   readonly tone: SnackbarTone;
   /** null: it stays until it is used, swiped away, closed with Escape or replaced. */
   readonly durationMs: number | null;
@@ -20,12 +22,27 @@ export interface SnackbarMessage {
 
 export interface SnackbarOptions {
   readonly tone?: SnackbarTone;
+  readonly detail?: string;
   /** By default 4 seconds, or no limit for a snack bar with an action (time to reach it). */
   readonly durationMs?: number | null;
   readonly action?: SnackbarAction;
 }
 
 export const SNACKBAR_DURATION_MS = 4000;
+
+function messageOf(id: number, text: string, options: SnackbarOptions): SnackbarMessage {
+  const { tone = 'normal', action, detail } = options;
+  const durationMs =
+    options.durationMs !== undefined ? options.durationMs : action ? null : SNACKBAR_DURATION_MS;
+  return Object.freeze({
+    id,
+    text,
+    tone,
+    durationMs,
+    ...(detail ? { detail } : {}),
+    ...(action ? { action } : {}),
+  });
+}
 
 export class SnackbarMessenger {
   private shown: SnackbarMessage | null = null;
@@ -49,19 +66,21 @@ export class SnackbarMessenger {
   }
 
   show(text: string, options: SnackbarOptions = {}): SnackbarMessage {
-    const { tone = 'normal', action } = options;
-    const durationMs =
-      options.durationMs !== undefined ? options.durationMs : action ? null : SNACKBAR_DURATION_MS;
-    const message: SnackbarMessage = Object.freeze({
-      id: this.nextId++,
-      text,
-      tone,
-      durationMs,
-      ...(action ? { action } : {}),
-    });
+    const message = messageOf(this.nextId++, text, options);
     if (this.shown) this.waiting.push(message);
     else this.setShown(message);
     return message;
+  }
+
+  /**
+   * Says more in the snack bar `id` while it is on screen (a cause found, an action that now
+   * helps), in place: it does not leave and come back. Its time starts again. False when it has
+   * gone, and nothing changes.
+   */
+  update(id: number, text: string, options: SnackbarOptions = {}): boolean {
+    if (this.shown?.id !== id) return false;
+    this.setShown(messageOf(id, text, options));
+    return true;
   }
 
   /** Takes the current snack bar away; the next queued one, if any, follows. */
