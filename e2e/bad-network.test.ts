@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ROUTES, STREAM_TRACKS_A } from '../src/config/content.ts';
+import { ROUTES as SECOND_ROUTES, STREAM_TRACKS_B as SECOND_STREAMS_B } from '../configs/second/content.ts';
 import { phoneBrowser, watchConsole } from '../shared/chromium.ts';
 import { startFlakyHost } from './support/flaky-host.ts';
 import { expectSounding, playingTime, recordPlayedElements, sounding } from './support/sounding.ts';
@@ -40,6 +41,7 @@ const playState = async (page: Page) => ({
     .getAttribute('aria-busy'),
 });
 const trackError = (page: Page) => page.getByRole('alert').filter({ hasText: TRACK_ERROR });
+const CANNOT_PLAY = 'This track cannot be played.';
 const encoded = (file: string) => file.split('/').map(encodeURIComponent).join('/');
 const addressOf = (file: string) => `${inject('mediaOrigin')}/${encoded(file)}`;
 const keptStreams = (page: Page) =>
@@ -208,4 +210,105 @@ describe('a streaming player on a bad network', () => {
     expect(log.uncaught).toEqual([]);
     await context.close();
   }, 90_000);
+});
+
+/** The streaming players of both sample apps, each with two tracks that follow each other. */
+const STREAMING_APPS = [
+  {
+    app: 'the sample app',
+    url: () => inject('appUrl'),
+    tile: 'City',
+    route: ROUTES.streamPlayerA,
+    tracks: [STREAM_TRACKS_A[0]!, STREAM_TRACKS_A[1]!],
+  },
+  {
+    app: 'the second app',
+    url: () => inject('secondAppUrl'),
+    tile: 'Night Owls',
+    route: SECOND_ROUTES.streamPlayerB,
+    tracks: [SECOND_STREAMS_B[0]!, SECOND_STREAMS_B[1]!],
+  },
+];
+
+async function openStreamingPlayer({ url, tile, route }: (typeof STREAMING_APPS)[number]) {
+  const context = await newPhoneContext();
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), NOTICE_KEY);
+  await recordPlayedElements(context);
+  const page = await context.newPage();
+  const log = watchConsole(page);
+  await page.goto(url());
+  await visible(page).locator('main').getByRole('button', { name: tile, exact: true }).first().click();
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor();
+  await control(page, 'Play').waitFor();
+  return { context, page, log };
+}
+
+/** The snack bar lies over the screen's content: the banner strip below it stays in view. */
+async function expectClearOfBanner(page: Page, snackbar: ReturnType<Page['getByRole']>) {
+  const banner = visible(page).locator('.banner-slot');
+  if ((await banner.count()) === 0) return;
+  const [bar, strip] = [await snackbar.boundingBox(), await banner.boundingBox()];
+  expect(bar!.y + bar!.height).toBeLessThanOrEqual(strip!.y + 0.5);
+}
+
+describe('the failure notice helps', () => {
+  it.each(STREAMING_APPS)(
+    'in $app, after the network failed a track, Retry in the notice plays on from the place',
+    async (player) => {
+      const { context, page, log } = await openStreamingPlayer(player);
+      const track = player.tracks[0]!;
+      const flakyUrl = flaky.dropOnceUrl(track.file, 10_000);
+      await context.route(addressOf(track.file), (route) => route.continue({ url: flakyUrl }));
+      await control(page, 'Play').click();
+      await expectSounding(page, track.file);
+
+      const notice = trackError(page);
+      const retry = notice.getByRole('button', { name: 'Retry', exact: true });
+      await retry.waitFor({ timeout: 30_000 });
+      expect(await notice.textContent()).not.toContain(CANNOT_PLAY);
+      await expectClearOfBanner(page, notice);
+      await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+      const restedAt = await positionSeconds(page);
+      expect(restedAt).toBeGreaterThan(1);
+
+      // The host is back; Retry waits for the listener rather than running out first.
+      await poll(
+        async () => (await fetch(flakyUrl, { headers: { range: 'bytes=0-1' } })).status,
+        30_000,
+      ).toBe(206);
+      await retry.click();
+      await expectSounding(page, track.file);
+      expect(await playingTime(page, track.file)).toBeGreaterThan(restedAt - 1.5);
+      expect(await nowPlayingTitle(page)).toBe(track.title);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(log.uncaught).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
+
+  it.each(STREAMING_APPS)(
+    'in $app, a track the host has lost says in the notice that it cannot be played, with no Retry',
+    async (player) => {
+      const { context, page, log } = await openStreamingPlayer(player);
+      const [first, lost] = player.tracks as [(typeof player.tracks)[0], (typeof player.tracks)[0]];
+      await context.route(addressOf(lost.file), (route) => route.fulfill({ status: 404, body: 'not here' }));
+      await control(page, 'Play').click();
+      await expectSounding(page, first.file);
+      await control(page, 'Next').click();
+      // A pointer resting on a snack bar holds it: this one leaves it alone.
+      await page.mouse.move(0, 0);
+
+      const notice = trackError(page).filter({ hasText: CANNOT_PLAY });
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.getByRole('button').count()).toBe(0);
+      await expectClearOfBanner(page, notice);
+      await poll(() => playState(page)).toEqual({ label: 'Play', busy: 'false' });
+      // It goes by itself, as the notice always has.
+      await notice.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(log.uncaught).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
 });

@@ -29,7 +29,12 @@ export function streamTagReader({ kept, http, clock }: StreamTagDeps): StreamTag
     if (known) return known;
     return withTimeLimit(clock, TAG_TIME_LIMIT_MS, async (signal) => {
       const range = async (first: number, last: number) => {
-        const response = await http.get(url, { headers: { Range: `bytes=${first}-${last}` }, signal });
+        const response = await http.get(url, {
+          headers: { Range: `bytes=${first}-${last}` },
+          signal,
+          // The audio element is fetching the same file: this read must not wait behind it.
+          bypassCache: true,
+        });
         if (response.status === 206) return { bytes: await response.bytes(), whole: false };
         // A host that ignores ranges sends the whole file; one that cannot cut it, nothing usable.
         if (response.status === 200) return { bytes: await response.bytes(), whole: true };

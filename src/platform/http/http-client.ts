@@ -19,6 +19,12 @@ export interface HttpRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** The host's own answer, never a kept copy (the browser's cache, the offline worker's). */
   readonly fresh?: boolean;
+  /**
+   * Past the browser's HTTP cache, neither read nor written (the offline worker still answers):
+   * a small read of a file that an audio element is downloading at the same time then never
+   * waits for that download's entry.
+   */
+  readonly bypassCache?: boolean;
 }
 
 /**
@@ -90,7 +96,7 @@ export function fetchHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, ini
         method: 'GET',
         signal,
         ...(options.headers ? { headers: options.headers } : {}),
-        ...(options.fresh ? { cache: 'no-store' as const } : {}),
+        ...(options.fresh || options.bypassCache ? { cache: 'no-store' as const } : {}),
       });
       const bytes = async () => new Uint8Array(await response.arrayBuffer());
       return {

@@ -46,12 +46,14 @@ export function PlayerScreen({ config, feature }: { config: AudioPlayerConfig; f
       {controller ? (
         <PlayerControllerContext.Provider value={controller}>
           <NoticeSnackbars controller={controller} messenger={messenger} />
-          <PlayerBody config={config} />
+          <PlayerBody config={config} messenger={messenger} />
         </PlayerControllerContext.Provider>
       ) : (
-        <PlayerLoading label="Loading tracks" />
+        <>
+          <PlayerLoading label="Loading tracks" />
+          <SnackbarHost messenger={messenger} contained />
+        </>
       )}
-      <SnackbarHost messenger={messenger} contained />
     </ActivityScaffold>
   );
 }
@@ -130,7 +132,7 @@ function NoticeSnackbars({
   return null;
 }
 
-function PlayerBody({ config }: { config: AudioPlayerConfig }) {
+function PlayerBody({ config, messenger }: { config: AudioPlayerConfig; messenger: SnackbarMessenger }) {
   // The loaded player is a large tree: it is drawn in the background, in pieces, while the
   // progress stays up, instead of in one stretch that a tap would have to wait for.
   const tracksStatus = useDeferredValue(usePlayer((s) => s.tracksStatus));
@@ -140,9 +142,14 @@ function PlayerBody({ config }: { config: AudioPlayerConfig }) {
       return <PlayerLoading label="Loading tracks" />;
     case 'tracksEmpty':
     case 'tracksError':
-      return <ErrorPanel config={config} />;
+      return (
+        <>
+          <ErrorPanel config={config} />
+          <SnackbarHost messenger={messenger} contained />
+        </>
+      );
     case 'tracksLoaded':
-      return <LoadedBody config={config} />;
+      return <LoadedBody config={config} messenger={messenger} />;
   }
 }
 PlayerBody.displayName = 'PlayerBody';
@@ -174,7 +181,14 @@ function ErrorPanel({ config }: { config: AudioPlayerConfig }) {
   );
 }
 
-export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
+/** `messenger`: the screen's snack bars, drawn over the cover; none where the player is only drawn. */
+export function LoadedBody({
+  config,
+  messenger,
+}: {
+  config: AudioPlayerConfig;
+  messenger?: SnackbarMessenger;
+}) {
   const controller = usePlayerController();
   const [listToggle] = useState(() => new ListToggle(controller.clock));
   useEffect(() => () => listToggle.close(), [listToggle]);
@@ -183,6 +197,8 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
   // The track list lies over the cover but comes right after its button in the page's order, so
   // that Tab goes from the button into the list: it sits among the controls and is laid over the
   // cover by the layout's own sizes (100cqh and 100cqw are this body's, 100% the controls').
+  // Snack bars take the same place, at its foot: over the cover, never over a control or the
+  // banner strip below the screen's content.
   return (
     <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
       <Box
@@ -190,11 +206,15 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          '& .track-list-panel': { insetInline: 0, bottom: '100%', height: 'calc(100cqh - 100%)' },
+          '& .track-list-panel, & .player-snackbars': {
+            insetInline: 0,
+            bottom: '100%',
+            height: 'calc(100cqh - 100%)',
+          },
           '@container (min-aspect-ratio: 5/4) and (min-width: 560px)': {
             flexDirection: 'row',
             '& > .player-controls': { flex: '0 0 min(440px, 50%)', alignSelf: 'center' },
-            '& .track-list-panel': {
+            '& .track-list-panel, & .player-snackbars': {
               insetInline: 'auto 100%',
               top: 'calc((100% - 100cqh) / 2)',
               bottom: 'auto',
@@ -205,14 +225,22 @@ export function LoadedBody({ config }: { config: AudioPlayerConfig }) {
         }}
       >
         <CoverArea />
-        <PlayerControls config={config} listToggle={listToggle} />
+        <PlayerControls config={config} listToggle={listToggle} messenger={messenger} />
       </Box>
     </Box>
   );
 }
 LoadedBody.displayName = 'LoadedBody';
 
-function PlayerControls({ config, listToggle }: { config: AudioPlayerConfig; listToggle: ListToggle }) {
+function PlayerControls({
+  config,
+  listToggle,
+  messenger,
+}: {
+  config: AudioPlayerConfig;
+  listToggle: ListToggle;
+  messenger: SnackbarMessenger | undefined;
+}) {
   const listButton = useRef<HTMLButtonElement>(null);
   return (
     <Box className="player-controls" sx={{ flex: '0 0 auto', pt: 1, position: 'relative' }}>
@@ -220,6 +248,14 @@ function PlayerControls({ config, listToggle }: { config: AudioPlayerConfig; lis
       <SeekBar />
       <TransportRow route={config.route} listToggle={listToggle} listButton={listButton} />
       <TrackListPanel listToggle={listToggle} toggleButton={listButton} />
+      {messenger && (
+        // Only the snack bar itself takes taps: the cover under the rest of this box stays live.
+        <Box className="player-snackbars" sx={{ position: 'absolute', pointerEvents: 'none' }}>
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <SnackbarHost messenger={messenger} contained />
+          </Box>
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
         <SpeedMenu />
         <SleepTimerButton />
