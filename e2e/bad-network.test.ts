@@ -220,6 +220,8 @@ const STREAMING_APPS = [
     tile: 'City',
     route: ROUTES.streamPlayerA,
     tracks: [STREAM_TRACKS_A[0]!, STREAM_TRACKS_A[1]!],
+    // Not the first: that one's element is made ready before Play, and the cut would come then.
+    failing: STREAM_TRACKS_A[2]!,
   },
   {
     app: 'the second app',
@@ -227,6 +229,7 @@ const STREAMING_APPS = [
     tile: 'Night Owls',
     route: SECOND_ROUTES.streamPlayerB,
     tracks: [SECOND_STREAMS_B[0]!, SECOND_STREAMS_B[1]!],
+    failing: SECOND_STREAMS_B[1]!,
   },
 ];
 
@@ -256,9 +259,12 @@ describe('the failure notice helps', () => {
     'in $app, after the network failed a track, Retry in the notice plays on from the place',
     async (player) => {
       const { context, page, log } = await openStreamingPlayer(player);
-      const track = player.tracks[0]!;
-      const flakyUrl = flaky.dropOnceUrl(track.file, 10_000);
+      const track = player.failing;
+      // An outage of its own length: the host cuts each of its addresses once, and another test
+      // cuts this track at 10 s.
+      const flakyUrl = flaky.dropOnceUrl(track.file, 9_000);
       await context.route(addressOf(track.file), (route) => route.continue({ url: flakyUrl }));
+      await chooseTrack(page, track.title);
       await control(page, 'Play').click();
       await expectSounding(page, track.file);
 

@@ -21,6 +21,7 @@ import {
 } from './player-context.tsx';
 import { PlayerController, type PlayerControllerDeps } from '../../audio/player/player-controller.ts';
 import type { PlayerState } from '../../audio/player/player-state.ts';
+import { AudioProcessingState } from '../../audio/session/playback-state.ts';
 import { SeekBar } from './SeekBar.tsx';
 import { setAsActionFor } from './SetAsAction.tsx';
 import { SleepTimerButton } from './SleepTimerButton.tsx';
@@ -87,7 +88,7 @@ export const RETRY = 'Retry';
  * Later states that still carry the same notice (every position tick does) show nothing more.
  * Once the handler has found why a track failed, its snack bar says so in place: Retry, which
  * plays on from where playback rests, when the network was at fault (it then waits to be used,
- * and goes once playback goes on); that the track cannot be played when the track was.
+ * and goes once playback sounds again); that the track cannot be played when the track was.
  */
 function NoticeSnackbars({
   controller,
@@ -103,7 +104,9 @@ function NoticeSnackbars({
     return controller.subscribe((s) => {
       const before = previous;
       previous = s;
-      if (shown?.notice.cause === 'network' && s.playing && !before.playing) messenger.dismiss(shown.id);
+      // Sounding again (not only asked to: a skip that was under way may ask again, and fail).
+      const sounding = (p: PlayerState) => p.playing && p.processingState === AudioProcessingState.ready;
+      if (shown?.notice.cause === 'network' && sounding(s) && !sounding(before)) messenger.dismiss(shown.id);
       if (s.activePlayerStatus !== 'error') return;
       if (before.activePlayerStatus === 'error' && noticesEqual(before.notice, s.notice)) return;
       const { notice } = s;
