@@ -260,13 +260,21 @@ describe('the failure notice helps', () => {
     async (player) => {
       const { context, page, log } = await openStreamingPlayer(player);
       const track = player.failing;
-      // An outage of its own length: the host cuts each of its addresses once, and another test
-      // cuts this track at 10 s.
-      const flakyUrl = flaky.dropOnceUrl(track.file, 9_000);
-      await context.route(addressOf(track.file), (route) => route.continue({ url: flakyUrl }));
+      // The track's first download is cut part-way; from then on the network is down until the
+      // test says, and the player's own watch for its return is kept from seeing it come back,
+      // so that it is Retry, not the watch, that goes on.
+      const flakyUrl = flaky.dropOnceUrl(track.file, 0);
+      const network = { down: false, watchBlind: false };
+      await context.route(addressOf(track.file), (route) => {
+        const range = route.request().headers()['range'];
+        if (network.down || (network.watchBlind && range === 'bytes=0-15'))
+          return route.abort('connectionrefused');
+        return route.continue({ url: flakyUrl });
+      });
       await chooseTrack(page, track.title);
       await control(page, 'Play').click();
       await expectSounding(page, track.file);
+      network.down = true;
 
       const notice = trackError(page);
       const retry = notice.getByRole('button', { name: 'Retry', exact: true });
@@ -277,11 +285,9 @@ describe('the failure notice helps', () => {
       const restedAt = await positionSeconds(page);
       expect(restedAt).toBeGreaterThan(1);
 
-      // The host is back; Retry waits for the listener rather than running out first.
-      await poll(
-        async () => (await fetch(flakyUrl, { headers: { range: 'bytes=0-1' } })).status,
-        30_000,
-      ).toBe(206);
+      // The network is back. Retry has waited for the listener rather than running out first.
+      network.watchBlind = true;
+      network.down = false;
       await retry.click();
       await expectSounding(page, track.file);
       expect(await playingTime(page, track.file)).toBeGreaterThan(restedAt - 1.5);
