@@ -13,6 +13,7 @@ import { projectRoot } from './app-config.ts';
 import { nativeProblems } from './native-project.ts';
 import { buildAppConfig } from '../src/config/index.ts';
 import { settingsFromEnv } from '../src/model/config/deployment-settings.ts';
+import { RELEASE_SETTINGS } from '../test/fixtures/release-settings.ts';
 
 const env = loadEnv('production', projectRoot, 'VITE_');
 const PLUGINS = [
@@ -26,23 +27,7 @@ const PLUGINS = [
   '@capgo/capacitor-media-session',
 ];
 
-/** What a builder sets for a release: an https media host, their own AdMob ids, real services. */
-const RELEASE_ENV = {
-  VITE_MEDIA_ORIGIN: 'https://media.harbourlights-music.com',
-  VITE_REPORT_SERVICE_BASE_URL: 'https://reports.appbuilder-platform.com',
-  VITE_REPORT_SERVICE_APP_KEY: '2b7e1c94-5d3a-4f60-9e81-7a2c4b6d8f10',
-  VITE_REPORT_SERVICE_SIGNING_KEY: '9c4e17d2',
-  VITE_CRASH_REPORT_DSN:
-    'https://7d3f9a21c4b84e0f9a6b2c1d5e8f0a37@o4821937.ingest.crashes-harbour.com/4821937',
-  VITE_ANALYTICS_ANDROID_KEY: 'HLPANDROID7K2M9Q4R8T',
-  VITE_ANALYTICS_IOS_KEY: 'HLPIOS5N3W8X2Z6B1C4D',
-  VITE_AD_UNIT_INTERSTITIAL_ANDROID: 'ca-app-pub-4821937461025583/8301746592',
-  VITE_AD_UNIT_BANNER_ANDROID: 'ca-app-pub-4821937461025583/5190463728',
-  VITE_AD_UNIT_INTERSTITIAL_IOS: 'ca-app-pub-4821937461025583/2718364950',
-  VITE_AD_UNIT_BANNER_IOS: 'ca-app-pub-4821937461025583/6035917284',
-  VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-4821937461025583~1937465028',
-  VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-4821937461025583~7402618395',
-};
+const RELEASE_ENV = RELEASE_SETTINGS;
 
 function runNative(name: string, args: string[], env: Record<string, string> = {}) {
   const root = mkdtempSync(join(tmpdir(), `native-${name}-`));

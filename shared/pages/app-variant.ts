@@ -1,18 +1,10 @@
 // Test-only page: the whole app, as the entry point runs it, over a configuration made from the
 // sample's records with three actions on the dashboard, so its app bar has four and an overflow
 // menu (the sample's screens never have more than three).
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/lato/700.css';
-import '@fontsource/material-icons';
-import '@fortawesome/fontawesome-free/css/solid.css';
-import { runApp } from '../../src/app/run-app.tsx';
 import { buildAppConfig } from '../../src/config/index.ts';
 import { settingsFromEnv } from '../../src/model/config/deployment-settings.ts';
 import type { ActionItem, AppConfig, DashboardEntry } from '../../src/model/config/model.ts';
-import { browserTestSetting } from '../../src/platform/test-hook/test-hook.ts';
-import { createWebPlatform } from '../../src/platform/web-platform.ts';
+import { runTestApp } from './run-test-app.ts';
 
 const settings = settingsFromEnv(import.meta.env);
 const sample = buildAppConfig(settings);
@@ -32,16 +24,4 @@ const config: AppConfig = {
   ),
 };
 
-// Tracks join as in the app built for the browser tests, on the path the test chose.
-const joins = {
-  gapless: browserTestSetting('gapless') !== 'off',
-  readableOrigins: [new URL(settings.mediaOrigin).origin],
-};
-(window as unknown as { __app: unknown }).__app = runApp(
-  config,
-  createWebPlatform({ debug: true }),
-  {},
-  {
-    joins,
-  },
-);
+runTestApp(config, settings);

@@ -4,6 +4,7 @@
 // front of the music, the samples after it, and how many samples of music there are. The samples
 // in front are counted in what a decoder puts out, its own delay included (as for AAC, where the
 // record comes from). Pure: works on the file's first bytes.
+import { id3v2Tags, synchsafe } from './id3v2-tags.ts';
 
 export interface ItunesGapless {
   /** Samples of a decoder's output before the first sample of music (its own delay included). */
@@ -18,20 +19,10 @@ const DESCRIPTION = 'iTunSMPB';
 
 /** The iTunSMPB record of the ID3v2 tags at the start of `bytes`, or null when there is none. */
 export function readItunesGapless(bytes: Uint8Array): ItunesGapless | null {
-  let offset = 0;
-  // Several tags may follow each other; a writer that adds its own puts it first or after.
-  while (
-    offset + 10 <= bytes.length &&
-    bytes[offset] === 0x49 &&
-    bytes[offset + 1] === 0x44 &&
-    bytes[offset + 2] === 0x33
-  ) {
-    const major = bytes[offset + 3]!;
-    const size = synchsafe(bytes, offset + 6);
+  for (const { offset, major, size } of id3v2Tags(bytes)) {
     const end = Math.min(bytes.length, offset + 10 + size);
     const text = major >= 2 && major <= 4 ? commentIn(bytes, offset + 10, end, major) : null;
     if (text !== null) return parseItunesGapless(text);
-    offset += 10 + size + ((bytes[offset + 5]! & 0x10) !== 0 ? 10 : 0);
   }
   return null;
 }
@@ -46,15 +37,6 @@ export function parseItunesGapless(text: string): ItunesGapless | null {
   // Zero samples of music is what a writer that did not know puts there.
   if (musicSamples === 0 || !Number.isSafeInteger(musicSamples)) return null;
   return { leadingSamples, trailingSamples, musicSamples };
-}
-
-function synchsafe(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at]! & 0x7f) << 21) |
-    ((bytes[at + 1]! & 0x7f) << 14) |
-    ((bytes[at + 2]! & 0x7f) << 7) |
-    (bytes[at + 3]! & 0x7f)
-  );
 }
 
 function uint(bytes: Uint8Array, at: number, length: number): number {

@@ -2,6 +2,7 @@
 // with the LAME extension that records how many samples the encoder put in front of the music
 // (encoder delay) and after it (padding). Without these a player cannot join two tracks without
 // a gap. Pure: works on bytes, so it runs the same in the page, a worker and the unit tests.
+import { id3v2Tags } from './id3v2-tags.ts';
 import { readItunesGapless, type ItunesGapless } from './itunes-gapless.ts';
 
 /** Samples an MP3 decoder of the LAME/mpg123 lineage outputs before the first encoded sample. */
@@ -107,22 +108,9 @@ export function parseFrameHeader(bytes: Uint8Array, offset: number): FrameHeader
 
 /** Length of the ID3v2 tags at the start of `bytes` (several may follow each other), 0 when none. */
 export function id3v2Length(bytes: Uint8Array): number {
-  let offset = 0;
-  while (
-    offset + 10 <= bytes.length &&
-    bytes[offset] === 0x49 &&
-    bytes[offset + 1] === 0x44 &&
-    bytes[offset + 2] === 0x33
-  ) {
-    const size =
-      ((bytes[offset + 6]! & 0x7f) << 21) |
-      ((bytes[offset + 7]! & 0x7f) << 14) |
-      ((bytes[offset + 8]! & 0x7f) << 7) |
-      (bytes[offset + 9]! & 0x7f);
-    const footer = (bytes[offset + 5]! & 0x10) !== 0 ? 10 : 0;
-    offset += 10 + size + footer;
-  }
-  return offset;
+  let end = 0;
+  for (const tag of id3v2Tags(bytes)) end = tag.next;
+  return end;
 }
 
 /**
