@@ -307,6 +307,28 @@ describe('BackgroundAudioHandler after a failure', () => {
     expect(t.handler.mediaItem.value?.title).toBe('B');
   });
 
+  it('tells a failure once while its routine still asks the host, even when Play fails again meanwhile', async () => {
+    const t = setup({ names: ['a', 'b'], missing: ['a', 'b'], host: {} });
+    // The host holds the question until its time limit.
+    vi.spyOn(t.http, 'get').mockImplementation(
+      (_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    await t.settle(2000);
+    await t.act(t.handler.play(), 200);
+    expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(1);
+    // Play again while the routine waits for the host: it fails the same way, and is not told twice.
+    await t.act(t.handler.play(), 200);
+    expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(1);
+    await t.settle(6000);
+    expect(t.causes).toEqual(['network', 'network']);
+    // Once the routine is over, the next failure is told again.
+    await t.act(t.handler.play(), 200);
+    expect(t.notices.filter((n) => n === PlayerNotices.trackError)).toHaveLength(2);
+  });
+
   it('with the host still down, each Play is told again and gives up only the item it tried', async () => {
     const t = setup({ names: ['a', 'b', 'c'], missing: ['a', 'b', 'c'] });
     await t.settle(2000);
