@@ -251,14 +251,14 @@ function PlayerControls({
       <SeekBar />
       <TransportRow route={config.route} listToggle={listToggle} listButton={listButton} />
       <TrackListPanel listToggle={listToggle} toggleButton={listButton} />
-      {messenger && (
-        // Only the snack bar itself takes taps: the cover under the rest of this box stays live.
-        <Box className="player-snackbars" sx={{ position: 'absolute', pointerEvents: 'none' }}>
-          <Box sx={{ pointerEvents: 'auto' }}>
-            <SnackbarHost messenger={messenger} contained />
-          </Box>
+      {/* Only the snack bar itself takes taps: the cover under the rest of this box stays live.
+          The boxes are there without a messenger too, so that the still player drawn at build
+          time carries their rules and the first draw of the loaded one compiles none. */}
+      <Box className="player-snackbars" sx={{ position: 'absolute', pointerEvents: 'none' }}>
+        <Box sx={{ pointerEvents: 'auto' }}>
+          {messenger && <SnackbarHost messenger={messenger} contained />}
         </Box>
-      )}
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pb: 1 }}>
         <SpeedMenu />
         <SleepTimerButton />
