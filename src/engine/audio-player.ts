@@ -1,16 +1,14 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import {
   MediaErrorCode,
-  ReadyState,
   applyRate,
   bufferedEnd,
   elementDuration,
   type AudioElementEvent,
-  type AudioElementLike,
 } from './element.ts';
 import { ElementPool, type Slot } from './element-pool.ts';
 import type { EnginePlayer, SetSourceOptions } from './engine-player.ts';
-import { outcomeOfEvent, type ElementFacts } from './element-events.ts';
+import { outcomeOfEvent, processingAt, type ElementFacts } from './element-events.ts';
 import { GaplessChain } from './gapless-chain.ts';
 import type { MediaPathTrust } from './mse-chain.ts';
 import { PlayOrder } from './play-order.ts';
@@ -472,7 +470,7 @@ export class AudioPlayer implements EnginePlayer {
     this.applyElementLoop();
     if (indexChanged) this.publishIndex();
     this.durationSubject.next(slot.metadataLoaded ? elementDuration(slot.element) : null);
-    this.processing = slot.metadataLoaded ? readyStateProcessing(slot.element) : ProcessingState.loading;
+    this.processing = slot.metadataLoaded ? processingAt(slot.element.readyState) : ProcessingState.loading;
     if (!slot.metadataLoaded) slot.recovery.armWatchdog();
     this.publishPosition();
     this.emitEvent();
@@ -516,7 +514,7 @@ export class AudioPlayer implements EnginePlayer {
       slot.element.currentTime = at / 1000;
       if (this.processing === ProcessingState.completed) {
         // The element stopped at the end; still wanted playing, it goes on from the new place.
-        this.processing = readyStateProcessing(slot.element);
+        this.processing = processingAt(slot.element.readyState);
         if (this.wantPlaying) void this.playSlot(slot);
       }
     } else {
@@ -770,10 +768,6 @@ export class AudioPlayer implements EnginePlayer {
   private assertAlive(): void {
     if (this.disposed) throw new Error('The audio player has been disposed');
   }
-}
-
-function readyStateProcessing(element: AudioElementLike): ProcessingState {
-  return element.readyState >= ReadyState.futureData ? ProcessingState.ready : ProcessingState.buffering;
 }
 
 function describeMediaError(code: number): string {

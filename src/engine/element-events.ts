@@ -24,13 +24,17 @@ export interface EventOutcome {
 
 const NOTHING: EventOutcome = {};
 
+/** What an element with metadata is doing: ready with enough data ahead, buffering without. */
+export const processingAt = (readyState: number): ProcessingState =>
+  readyState >= ReadyState.futureData ? ProcessingState.ready : ProcessingState.buffering;
+
 export function outcomeOfEvent(type: AudioElementEvent, facts: ElementFacts): EventOutcome {
   const enough = facts.readyState >= ReadyState.futureData;
   switch (type) {
     case 'loadedmetadata':
       // Whatever was watched for before, the wait starts again from what the element has now.
       return {
-        processing: enough ? ProcessingState.ready : ProcessingState.buffering,
+        processing: processingAt(facts.readyState),
         watchdog: facts.wantPlaying && !enough ? 'arm' : 'disarm',
       };
     case 'canplay':

@@ -23,19 +23,17 @@ export interface AudioHandlerHolderOptions<S extends HandlerScope> {
 }
 
 export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implements AudioHandlerHolderLike<S> {
-  private current: PlayerAudioHandler | undefined;
-  private scope: S | undefined;
   /** The handler held, with its player's route and its playback; null while none is. */
   readonly held = new BehaviorSubject<HeldPlayback<S> | null>(null);
 
   constructor(private readonly options: AudioHandlerHolderOptions<S>) {}
 
   get handler(): PlayerAudioHandler | undefined {
-    return this.current;
+    return this.held.value?.handler;
   }
 
   get playback(): S | undefined {
-    return this.scope;
+    return this.held.value?.playback;
   }
 
   async start(
@@ -50,13 +48,11 @@ export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implement
     // for a new start is not.
     const sink = {
       handlerStopped: (handler: PlayerAudioHandler) => {
-        if (handler === this.current) active.setActive(STOPPED);
+        if (handler === this.handler) active.setActive(STOPPED);
       },
     };
     const handler = await this.options.startService(sink, initialIndex, queue);
-    this.current = handler;
-    if (this.options.startPlayback) this.scope = this.options.startPlayback(handler);
-    this.held.next({ route, handler, playback: this.scope });
+    this.held.next({ route, handler, playback: this.options.startPlayback?.(handler) });
     return handler;
   }
 
@@ -65,19 +61,17 @@ export class AudioHandlerHolder<S extends HandlerScope = HandlerScope> implement
    * player for as long as the page lives. A failure is reported, and the start goes on.
    */
   private async letGo(): Promise<void> {
-    const outgoing = this.current;
-    this.current = undefined;
-    this.scope?.end();
-    this.scope = undefined;
+    const outgoing = this.held.value;
     if (!outgoing) return;
+    outgoing.playback?.end();
     this.held.next(null);
     try {
-      await outgoing.stop();
+      await outgoing.handler.stop();
     } catch (error) {
       this.options.print?.(`Stopping the audio handler failed: ${String(error)}`);
     }
     try {
-      await outgoing.command({ action: 'dispose' });
+      await outgoing.handler.command({ action: 'dispose' });
     } catch (error) {
       this.options.print?.(`Disposing of the audio handler failed: ${String(error)}`);
     }
