@@ -260,21 +260,20 @@ describe('the failure notice helps', () => {
     async (player) => {
       const { context, page, log } = await openStreamingPlayer(player);
       const track = player.failing;
-      // The track's first download is cut part-way; from then on the network is down until the
-      // test says, and the player's own watch for its return is kept from seeing it come back,
-      // so that it is Retry, not the watch, that goes on.
-      const flakyUrl = flaky.dropOnceUrl(track.file, 0);
-      const network = { down: false, watchBlind: false };
+      // The track's first download is cut part-way, and from the cut on its host is down (the
+      // fault host's own outage, however soon or late the test sees the music) until the test
+      // says; then the player's own watch for its return is kept from seeing it come back, so
+      // that it is Retry, not the watch, that goes on.
+      const flakyUrl = flaky.dropOnceUrl(track.file, 600_000);
+      const network = { back: false };
       await context.route(addressOf(track.file), (route) => {
-        const range = route.request().headers()['range'];
-        if (network.down || (network.watchBlind && range === 'bytes=0-15'))
-          return route.abort('connectionrefused');
-        return route.continue({ url: flakyUrl });
+        if (!network.back) return route.continue({ url: flakyUrl });
+        if (route.request().headers()['range'] === 'bytes=0-15') return route.abort('connectionrefused');
+        return route.continue();
       });
       await chooseTrack(page, track.title);
       await control(page, 'Play').click();
       await expectSounding(page, track.file);
-      network.down = true;
 
       const notice = trackError(page);
       const retry = notice.getByRole('button', { name: 'Retry', exact: true });
@@ -286,8 +285,7 @@ describe('the failure notice helps', () => {
       expect(restedAt).toBeGreaterThan(1);
 
       // The network is back. Retry has waited for the listener rather than running out first.
-      network.watchBlind = true;
-      network.down = false;
+      network.back = true;
       await retry.click();
       await expectSounding(page, track.file);
       expect(await playingTime(page, track.file)).toBeGreaterThan(restedAt - 1.5);
